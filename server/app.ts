@@ -1,0 +1,72 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DB } from './db/database.ts';
+import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
+
+/** The file folders served below /Files/, each from the data folder. */
+export const FILE_FOLDERS = ['Uploads', 'Assignment', 'Suggetion'] as const;
+
+export interface AppOptions {
+  db: DB;
+  operations: readonly Operation[];
+  /** Holds Files/Uploads, Files/Assignment, Files/Suggetion. */
+  dataDir: string;
+  /** The built client; not served when absent. */
+  clientDir?: string;
+  timeZone?: string;
+  clock?: () => Date;
+  logger?: boolean;
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimit?: number;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    trustProxy: false,
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 500) req.log.error(error);
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+
+  registerProtocol(app, {
+    db: options.db,
+    operations: options.operations,
+    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    clock: options.clock,
+  });
+
+  let decorated = false;
+  for (const folder of FILE_FOLDERS) {
+    const root = resolve(join(options.dataDir, 'Files', folder));
+    mkdirSync(root, { recursive: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: `/Files/${folder}/`,
+      decorateReply: !decorated,
+      dotfiles: 'deny',
+      index: false,
+      list: false,
+    });
+    decorated = true;
+  }
+
+  if (options.clientDir && existsSync(options.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.clientDir),
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
+  }
+
+  return app;
+}

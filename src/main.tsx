@@ -1,0 +1,91 @@
+import { signal } from '@preact/signals';
+import { render } from 'preact';
+import { debug } from './platform/debug.ts';
+import { webDeviceServices } from './platform/device.ts';
+import { DialogQueue } from './platform/dialogs.ts';
+import { LoadingOverlay } from './platform/overlay.ts';
+import { oneSignalPush, pushSettings } from './platform/push.ts';
+import { Router, windowLocation } from './platform/router.ts';
+import { DeviceStore, LaunchStore } from './platform/stores.ts';
+import { createCalls } from './service/calls.ts';
+import { DialogHost, Outlet, Overlay } from './shell/App.tsx';
+import { buildConfig } from './shell/config.ts';
+import type { AppContext } from './shell/context.ts';
+import { signInGuard } from './shell/guard.ts';
+import { login } from './shell/login.ts';
+import { BASE, FALLBACK, routes } from './shell/routes.ts';
+import { startClient } from './shell/startup.ts';
+import { Auth, createAppValues, createShellValues } from './shell/state.ts';
+import { Menu } from './templates/menu.tsx';
+import './styles.css';
+
+const origin = window.location.origin;
+const config = buildConfig(__SERVICE_HOST__ || origin, __HANDLER_HOST__ || origin);
+const device = new DeviceStore(window.localStorage);
+const launch = new LaunchStore(window.sessionStorage);
+const dialogs = new DialogQueue();
+const overlay = new LoadingOverlay();
+const auth = new Auth(device);
+const menuOpen = signal(false);
+
+let router: Router<AppContext>;
+const ctx: AppContext = {
+  config,
+  device,
+  launch,
+  app: createAppValues(),
+  shell: createShellValues(),
+  auth,
+  calls: createCalls(config.SERVICE_URL),
+  dialogs,
+  overlay,
+  nav: {
+    go: (target) => void router.go(target),
+    back: () => window.history.back(),
+    reload: () => window.location.reload(),
+    discardHeld: () => router.discardHeld(),
+  },
+  menu: {
+    isOpen: menuOpen,
+    open: () => {
+      menuOpen.value = true;
+    },
+    close: () => {
+      menuOpen.value = false;
+    },
+  },
+};
+
+router = new Router(routes, () => ctx, windowLocation(), {
+  base: BASE,
+  fallback: FALLBACK,
+  guard: signInGuard(auth),
+  keep: 8,
+});
+
+// The shell's own screen object: it holds the shell-held values and the menu's sign-out.
+const shell = new login(ctx);
+const device$ = webDeviceServices();
+
+render(
+  <>
+    <Menu screen={shell} ctx={ctx}>
+      <Outlet router={router} />
+    </Menu>
+    <DialogHost dialogs={dialogs} />
+    <Overlay overlay={overlay} />
+  </>,
+  document.getElementById('app')!,
+);
+
+void startClient({
+  device: device$,
+  push: oneSignalPush(),
+  pushSettings: pushSettings(__PUSH_APP_ID__, __PUSH_SENDER_ID__),
+  app: ctx.app,
+  dialogs,
+  go: ctx.nav.go,
+  log: debug,
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+});
+void router.start();

@@ -1,0 +1,52 @@
+/**
+ * Device services. The web build implements what a browser has; the rest stays absent so that
+ * start-up skips it. A native build implements the same shape with Capacitor plugins
+ * (@capacitor/device getId, @capacitor/network, @capacitor/app backButton/exitApp, @capacitor/keyboard,
+ * @capacitor/status-bar, @capacitor/camera permissions).
+ */
+export interface DeviceServices {
+  /** Resolves once the device services are ready. */
+  ready(): Promise<void>;
+  /** The device's unique identifier. */
+  deviceId(): Promise<string>;
+  /** Present only where the connection type can be read. */
+  network?: { type(): string; readonly none: string };
+  /** Ends the application; absent where an application cannot end itself. */
+  exitApp?(): void;
+  keyboard?: { hideAccessoryBar(): void };
+  statusBar?: { styleDefault(): void };
+  /** Registers the hardware back button's action; absent where there is no such button. */
+  onBackButton?(priority: number, action: () => void): void;
+  camera?: { isAuthorized(): Promise<boolean>; requestAuthorization(): Promise<unknown> };
+  onOnline(handler: () => void): void;
+  onOffline(handler: () => void): void;
+}
+
+// Outside the device store's keys, so that clearing the store keeps the device's identity.
+const DEVICE_ID_KEY = 'parentsapp-device-id';
+
+/** The browser's device services: a random UUID kept across restarts, the browser's network state. */
+export function webDeviceServices(win: Window = window): DeviceServices {
+  return {
+    ready: () => Promise.resolve(),
+    async deviceId() {
+      let id = win.localStorage.getItem(DEVICE_ID_KEY);
+      if (!id) {
+        id = win.crypto.randomUUID();
+        win.localStorage.setItem(DEVICE_ID_KEY, id);
+      }
+      return id;
+    },
+    network: {
+      none: 'none',
+      type() {
+        if (!win.navigator.onLine) return 'none';
+        const c = (win.navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
+          .connection;
+        return c?.type ?? c?.effectiveType ?? 'unknown';
+      },
+    },
+    onOnline: (h) => win.addEventListener('online', h),
+    onOffline: (h) => win.addEventListener('offline', h),
+  };
+}

@@ -1,0 +1,46 @@
+/** How screens take an answer: the length test, null ending the handling, and silent failures. */
+
+import { debug } from '../platform/debug.ts';
+
+/** The records-found test: an array with records, or a non-empty text. */
+export function hasRecords(result: unknown): boolean {
+  return result != null && (result as { length?: unknown }).length !== 0;
+}
+
+/**
+ * Applies a list answer: `found` for records, `none` for an empty result. A null or missing result ends
+ * the handling (nothing changes). A failed call changes nothing and shows nothing.
+ */
+export function take<T>(
+  pending: Promise<T[] | null | undefined>,
+  found: (records: T[]) => void,
+  none?: () => void,
+): Promise<void> {
+  return pending.then(
+    (result) => {
+      if (result == null) return;
+      if (hasRecords(result)) found(result);
+      else none?.();
+    },
+    (failure) => debug('call failed', failure),
+  );
+}
+
+/** For answers a screen uses whole (a text, a record): runs `then` with any answer, ignores failures. */
+export function settle<T>(pending: Promise<T>, then: (result: T) => void): Promise<void> {
+  return pending.then(then, (failure) => debug('call failed', failure));
+}
+
+/**
+ * Keeps only the answer of the latest request: an older pick or search whose answer arrives last is
+ * dropped instead of overwriting newer data.
+ */
+export class Latest {
+  private n = 0;
+  next(): number {
+    return ++this.n;
+  }
+  isCurrent(ticket: number): boolean {
+    return ticket === this.n;
+  }
+}

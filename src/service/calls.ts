@@ -1,0 +1,126 @@
+/**
+ * The call layer: the only code that talks to the service. Two call styles (a GET answered as a
+ * script call, read here as data, and a POST with a JSON body) and the raw file upload.
+ */
+
+export type FailureKind = 'network' | 'status' | 'parse';
+
+/** A failed call, reported apart from success. `body` is the answer's text, null when there was none. */
+export class CallFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly body: string | null,
+    readonly status?: number,
+  ) {
+    super(`service call failed (${kind}${status ? ` ${status}` : ''})`);
+  }
+}
+
+/** "parent" for the parent screens and the sign-in, "office" for the back office. */
+export type PostKind = 'parent' | 'office';
+
+const CONTENT_TYPE: Record<PostKind, string> = {
+  parent: 'application/json',
+  office: 'application/json; charset=utf-8',
+};
+
+export type Params = Readonly<Record<string, unknown>>;
+
+export interface Calls {
+  /** GET answered as `name(payload)`; resolves to the payload. */
+  query<T = unknown>(op: string, params?: Params): Promise<T>;
+  /** POST of a JSON body; resolves to the answer's `<op>Result` member (or `member` where given). */
+  post<T = unknown>(op: string, body: Params, kind?: PostKind, member?: string): Promise<T>;
+  /** POST of a file's bytes as the raw body; resolves when the service answered with a 2xx status. */
+  upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+}
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+function paramText(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** Query string for a JSONP call: `callback` first, absent and null left out, lists repeated. */
+export function queryString(callback: string, params: Params = {}): string {
+  const pairs = [`callback=${encodeURIComponent(callback)}`];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    const values = Array.isArray(value) ? value : [value];
+    for (const v of values) {
+      if (v === undefined || v === null) continue;
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(paramText(v))}`);
+    }
+  }
+  return pairs.join('&');
+}
+
+const IDENT = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+const SCRIPT_CALL = /^\s*([A-Za-z_$][A-Za-z0-9_$]*)\s*\(([\s\S]*)\)\s*;?\s*$/;
+
+/** Reads `name(payload)` as data; the answer is never run. Throws unless it calls `callback`. */
+export function readScriptAnswer(text: string, callback: string): unknown {
+  const m = SCRIPT_CALL.exec(text);
+  if (!m || m[1] !== callback) throw new CallFailure('parse', text);
+  const inner = m[2].trim();
+  if (inner === '') return undefined;
+  try {
+    return JSON.parse(inner);
+  } catch {
+    throw new CallFailure('parse', text);
+  }
+}
+
+let counter = 0;
+/** A fresh, valid identifier per request. */
+export function freshCallback(): string {
+  counter = (counter + 1) % 1e9;
+  return `jsonp_${Date.now().toString(36)}_${counter}`;
+}
+
+export function createCalls(serviceUrl: string, fetchImpl: Fetch = (i, init) => fetch(i, init)): Calls {
+  async function send(url: string, init: RequestInit): Promise<string> {
+    let res: Response;
+    try {
+      res = await fetchImpl(url, { credentials: 'include', ...init });
+    } catch {
+      throw new CallFailure('network', null);
+    }
+    const text = await res.text().catch(() => '');
+    if (!res.ok) throw new CallFailure('status', text === '' ? null : text, res.status);
+    return text;
+  }
+
+  return {
+    async query<T>(op: string, params?: Params): Promise<T> {
+      const callback = freshCallback();
+      if (!IDENT.test(callback)) throw new Error('bad callback name');
+      const text = await send(`${serviceUrl}/${op}?${queryString(callback, params)}`, { method: 'GET' });
+      return readScriptAnswer(text, callback) as T;
+    },
+
+    async post<T>(op: string, body: Params, kind: PostKind = 'parent', member?: string): Promise<T> {
+      const text = await send(`${serviceUrl}/${op}`, {
+        method: 'POST',
+        headers: { 'Content-Type': CONTENT_TYPE[kind] },
+        body: JSON.stringify(body),
+      });
+      let answer: unknown;
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        throw new CallFailure('parse', text);
+      }
+      if (answer === null || typeof answer !== 'object') return undefined as T;
+      return (answer as Record<string, unknown>)[member ?? `${op}Result`] as T;
+    },
+
+    async upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+      await send(`${serviceUrl}/${op}?fileName=${encodeURIComponent(fileName)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/octet-stream' },
+        body: bytes as BodyInit,
+      });
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { Signal } from '@preact/signals';
+import type { Dialogs } from '../platform/dialogs.ts';
+import type { DeviceStore, LaunchStore } from '../platform/stores.ts';
+import type { Calls } from '../service/calls.ts';
+import type { Config } from './config.ts';
+import type { AppValues, Auth, ShellValues } from './state.ts';
+
+/** Navigation as the screens see it. */
+export interface Nav {
+  /** Opens a route by state name ("app.home") or address ("#/app/home"). */
+  go(target: string): void;
+  /** One step back in the history. */
+  back(): void;
+  /** Reloads the whole client. */
+  reload(): void;
+  /** Drops the held screens, so that each is built anew on its next entry. */
+  discardHeld(): void;
+}
+
+export interface SideMenu {
+  readonly isOpen: Signal<boolean>;
+  open(): void;
+  close(): void;
+}
+
+/** Everything a screen object may use; it gets nothing from anywhere else. */
+export interface AppContext {
+  config: Config;
+  device: DeviceStore;
+  launch: LaunchStore;
+  app: AppValues;
+  shell: ShellValues;
+  auth: Auth;
+  calls: Calls;
+  dialogs: Dialogs;
+  overlay: { show(durationMs?: number): void };
+  nav: Nav;
+  menu: SideMenu;
+}
