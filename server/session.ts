@@ -23,9 +23,11 @@ function readCookie(req: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
+// Strict, because two operations change state on GET (password reset, logout): a link or form on another
+// site must not carry the parent's session.
 function cookie(req: FastifyRequest, value: string, maxAge: number): string {
   const secure = req.protocol === 'https' ? '; Secure' : '';
-  return `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAge}${secure}`;
+  return `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
 }
 
 export async function findSession(db: DB, req: FastifyRequest): Promise<Session | null> {

@@ -63,6 +63,11 @@ router = new Router(routes, () => ctx, windowLocation(), {
   keep: 8,
 });
 
+// Whatever opens a screen (a tile, an address, a connection event) leaves the side menu closed.
+router.current.subscribe(() => {
+  menuOpen.value = false;
+});
+
 // The shell's own screen object: it holds the shell-held values and the menu's sign-out.
 const shell = new login(ctx);
 const device$ = webDeviceServices();

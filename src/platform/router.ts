@@ -129,20 +129,20 @@ export class Router<Ctx> {
 
   private async enter(): Promise<void> {
     const ticket = ++this.navigation;
-    let route = this.match(this.location.get());
+    let route: RouteDef<Ctx> | undefined = this.match(this.location.get());
     if (!route) {
       this.location.replace(this.options.fallback);
       route = this.match(this.options.fallback);
       if (!route) return;
     }
     for (let hops = 0; hops < 5; hops++) {
-      const instead = this.options.guard?.(route);
-      const next = instead ? this.byState(instead) : undefined;
+      const instead: string | undefined = this.options.guard?.(route);
+      const next: RouteDef<Ctx> | undefined = instead ? this.byState(instead) : undefined;
       if (!next || next === route) break;
       route = next;
-      this.location.replace(this.addressOf(route));
+      this.location.replace(this.addressOf(next));
     }
-    const target = route;
+    const target: RouteDef<Ctx> = route;
     const kept = target.cache ? this.held.value.find((h) => h.route === target) : undefined;
     if (kept) {
       this.show(kept);

@@ -95,7 +95,9 @@ export function createCalls(serviceUrl: string, fetchImpl: Fetch = (i, init) => 
     async query<T>(op: string, params?: Params): Promise<T> {
       const callback = freshCallback();
       if (!IDENT.test(callback)) throw new Error('bad callback name');
-      const text = await send(`${serviceUrl}/${op}?${queryString(callback, params)}`, { method: 'GET' });
+      // keepalive lets a query sent just before a reload (the logout screen's) still go out.
+      const url = `${serviceUrl}/${op}?${queryString(callback, params)}`;
+      const text = await send(url, { method: 'GET', keepalive: true });
       return readScriptAnswer(text, callback) as T;
     },
 
