@@ -1,0 +1,310 @@
+/** Fills a new database with the demo institute (demo-data.ts), dated around `today`. */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Transaction } from 'kysely';
+import { dayIn } from '../ops/dates.ts';
+import { hashPassword } from '../passwords.ts';
+import type { DB } from './database.ts';
+import {
+  ATTENDANCE_DAYS,
+  DEMO_BOARDS,
+  DEMO_BRANCH,
+  DEMO_COMPANY,
+  DEMO_HOMEWORK,
+  DEMO_MEDIUMS,
+  DEMO_MESSAGES,
+  DEMO_NOTIFICATIONS,
+  DEMO_PARENTS,
+  DEMO_STANDARDS,
+  DEMO_SUBJECTS,
+  DEMO_TESTS,
+  type DemoReceipt,
+  type Standard,
+} from './demo-data.ts';
+import { drawPhoto } from './demo-photo.ts';
+import type { Database } from './schema.ts';
+
+export const DEMO_SIGN_IN = { mobile: '9000000001', password: 'parent@1' } as const;
+
+export interface SeedOptions {
+  /** Photos go to <dataDir>/Files/Uploads. */
+  dataDir: string;
+  /** The institute's time zone: "today" and birthdays are its calendar days. */
+  timeZone: string;
+  today: Date;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Calendar arithmetic on "yyyy-MM-dd" days, free of time zones. */
+function addDays(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
+}
+
+const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
+
+/** The UTC moment of a wall-clock time (minutes after midnight) on a day in a time zone. */
+function moment(day: string, minutes: number, timeZone: string): string {
+  const wall = Date.parse(`${day}T00:00:00Z`) + minutes * 60_000;
+  const offsetAt = (utc: number) => {
+    const local = dayIn(new Date(utc), timeZone);
+    const time = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    }).format(new Date(utc));
+    return Date.parse(`${local}T${time}Z`) - utc;
+  };
+  const first = wall - offsetAt(wall);
+  return new Date(wall - offsetAt(first)).toISOString();
+}
+
+function birthDate(today: string, age: number, birthday: string): string {
+  const [year, monthDay] = [Number(today.slice(0, 4)), today.slice(5)];
+  let born = year - age;
+  if (birthday !== 'today') {
+    // Only the child meant to have a birthday today has one.
+    const day = birthday === monthDay ? addDays(`2001-${birthday}`, 1).slice(5) : birthday;
+    return `${born}-${day}`;
+  }
+  // A 29 February birthday needs a leap year of birth.
+  if (monthDay === '02-29') born -= born % 4;
+  return `${born}-${monthDay}`;
+}
+
+/** The batch year running on `today`, from June to May. */
+function batchName(today: string): string {
+  const year = Number(today.slice(0, 4));
+  const start = Number(today.slice(5, 7)) >= 6 ? year : year - 1;
+  return `${start}-${start + 1}`;
+}
+
+const paise = (rupees: number) => Math.round(rupees * 100);
+
+async function ids(
+  trx: Transaction<Database>,
+  table: 'mediums' | 'boards' | 'standards',
+  names: readonly string[],
+) {
+  const byName = new Map<string, number>();
+  for (const name of names) {
+    const row = await trx.insertInto(table).values({ name }).returning('id').executeTakeFirstOrThrow();
+    byName.set(name, row.id);
+  }
+  return byName;
+}
+
+export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
+  const today = dayIn(options.today, options.timeZone);
+  const hashes = await Promise.all(DEMO_PARENTS.map((p) => hashPassword(p.password)));
+  const uploads = join(options.dataDir, 'Files', 'Uploads');
+  mkdirSync(uploads, { recursive: true });
+
+  await db.transaction().execute(async (trx) => {
+    const company = await trx
+      .insertInto('companies')
+      .values(DEMO_COMPANY)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const branch = await trx
+      .insertInto('branches')
+      .values({ ...DEMO_BRANCH, company_id: company.id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const year = await trx
+      .insertInto('batch_years')
+      .values({ name: batchName(today) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const mediums = await ids(trx, 'mediums', DEMO_MEDIUMS);
+    const boards = await ids(trx, 'boards', DEMO_BOARDS);
+    const standards = await ids(trx, 'standards', DEMO_STANDARDS);
+    const medium = mediums.get('English')!;
+    const board = boards.get('CBSE')!;
+
+    const subjects = new Map<string, number>();
+    const subjectKey = (standard: Standard, name: string) => `${standard}/${name}`;
+    for (const standard of DEMO_STANDARDS) {
+      for (const subject of DEMO_SUBJECTS[standard]) {
+        const row = await trx
+          .insertInto('subjects')
+          .values({
+            name: subject.name,
+            standard_id: standards.get(standard)!,
+            medium_id: medium,
+            board_id: board,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        subjects.set(subjectKey(standard, subject.name), row.id);
+      }
+    }
+    const classOf = (standard: Standard) => ({
+      branch_id: branch.id,
+      year_id: year.id,
+      standard_id: standards.get(standard)!,
+      medium_id: medium,
+    });
+
+    const students = new Map<string, number>();
+    const receipts: { student: number; r: DemoReceipt }[] = [];
+    let order = 0;
+    for (const [p, parent] of DEMO_PARENTS.entries()) {
+      await trx.insertInto('parents').values({ mobile: parent.mobile, password_hash: hashes[p] }).execute();
+      for (const child of parent.children) {
+        const image = `${child.grNo}.png`;
+        writeFileSync(join(uploads, image), drawPhoto(child.name, child.color));
+        const student = await trx
+          .insertInto('students')
+          .values({
+            mobile: parent.mobile,
+            name: child.name,
+            middle_name: child.fatherName,
+            gr_no: child.grNo,
+            birth_date: birthDate(today, child.age, child.birthday),
+            emergency_contact_no: child.emergency,
+            email: child.email,
+            c_address_line1: child.currentAddress[0],
+            c_address_line2: child.currentAddress[1],
+            p_address_line1: child.permanentAddress[0],
+            p_address_line2: child.permanentAddress[1],
+            previous_school: child.previousSchool,
+            image,
+            company_id: company.id,
+            branch_id: branch.id,
+            year_id: year.id,
+            standard_id: standards.get(child.standard)!,
+            medium_id: medium,
+            board_id: board,
+            registered_at: moment(addDays(today, -200 + order++), 600, options.timeZone),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        students.set(child.grNo, student.id);
+
+        for (const subject of DEMO_SUBJECTS[child.standard]) {
+          await trx
+            .insertInto('student_fees')
+            .values({
+              student_id: student.id,
+              subject_id: subjects.get(subjectKey(child.standard, subject.name))!,
+              fee_paise: paise(subject.fee),
+              discount_paise: child.discount?.subject === subject.name ? paise(child.discount.amount) : 0,
+            })
+            .execute();
+        }
+        for (const r of child.receipts) receipts.push({ student: student.id, r });
+
+        // Weekdays before today; a few absences and half days, in a pattern of the child's own.
+        let n = child.attendanceShift;
+        for (let back = ATTENDANCE_DAYS; back >= 1; back--) {
+          const day = addDays(today, -back);
+          if (weekday(day) === 0 || weekday(day) === 6) continue;
+          const present = n % 11 !== 5;
+          await trx
+            .insertInto('attendance')
+            .values({
+              student_id: student.id,
+              day,
+              present: present ? 1 : 0,
+              half_day: present && n % 9 === 2 ? 1 : 0,
+            })
+            .execute();
+          n++;
+        }
+      }
+    }
+
+    // Voucher numbers run in the order the payments were made.
+    receipts.sort((a, b) => b.r.daysAgo - a.r.daysAgo);
+    for (const [i, { student, r }] of receipts.entries()) {
+      const day = addDays(today, -r.daysAgo);
+      await trx
+        .insertInto('receipts')
+        .values({
+          voucher_no: i + 1,
+          student_id: student,
+          year_id: year.id,
+          receipt_date: day,
+          amount_paise: paise(r.amount),
+          cashbank_id: r.by === 'cash' ? 1 : 2,
+          cheque_no: r.chequeNo ?? null,
+          cheque_date: r.chequeNo ? day : null,
+          remark: r.remark ?? null,
+        })
+        .execute();
+    }
+
+    for (const h of DEMO_HOMEWORK) {
+      const assigned = addDays(today, -h.daysAgo);
+      const row = await trx
+        .insertInto('homework')
+        .values({
+          ...classOf(h.standard),
+          subject_id: subjects.get(subjectKey(h.standard, h.subject))!,
+          name: h.name,
+          description: h.description,
+          assign_date: assigned,
+          submit_date: addDays(assigned, h.days),
+          photo: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const grNo of h.doneBy) {
+        await trx
+          .insertInto('homework_submissions')
+          .values({
+            homework_id: row.id,
+            student_id: students.get(grNo)!,
+            file_name: null,
+            submitted_at: moment(addDays(assigned, 1), 1140, options.timeZone),
+          })
+          .execute();
+      }
+    }
+
+    for (const t of DEMO_TESTS) {
+      const row = await trx
+        .insertInto('tests')
+        .values({
+          ...classOf(t.standard),
+          subject_id: subjects.get(subjectKey(t.standard, t.subject))!,
+          name: t.name,
+          test_date: addDays(today, -t.daysAgo),
+          total_marks: t.total,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [grNo, marks] of Object.entries(t.marks)) {
+        await trx
+          .insertInto('test_results')
+          .values({ test_id: row.id, student_id: students.get(grNo)!, obtain_marks: marks })
+          .execute();
+      }
+    }
+
+    for (const m of DEMO_MESSAGES) {
+      await trx
+        .insertInto('sms_messages')
+        .values({ mobile: m.mobile, message: m.text, sent_on: addDays(today, -m.daysAgo) })
+        .execute();
+    }
+
+    for (const n of DEMO_NOTIFICATIONS) {
+      await trx
+        .insertInto('notifications')
+        .values({
+          student_id: n.grNo === null ? null : students.get(n.grNo)!,
+          message: n.message,
+          type: n.type,
+          sent_at:
+            n.daysAgo === null
+              ? null
+              : moment(addDays(today, -n.daysAgo), 480 + (n.minutes ?? 0), options.timeZone),
+        })
+        .execute();
+    }
+  });
+}

@@ -1,0 +1,13 @@
+import type { Operation } from '../protocol.ts';
+import { accountOperations } from './accounts.ts';
+import { dashboardOperations } from './dashboard.ts';
+import { recordOperations } from './records.ts';
+import { reportOperations } from './reports.ts';
+
+/** Every operation the service answers, by name and style. */
+export const operations: readonly Operation[] = [
+  ...accountOperations,
+  ...dashboardOperations,
+  ...recordOperations,
+  ...reportOperations,
+];

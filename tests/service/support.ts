@@ -1,0 +1,108 @@
+/** Service tests: a fresh app on a new in-memory database, and a parent's browser that keeps its cookie. */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
+import { buildApp } from '../../server/app.ts';
+import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
+import { operations } from '../../server/ops/index.ts';
+import { SESSION_COOKIE } from '../../server/session.ts';
+
+export interface Service {
+  db: DB;
+  app: FastifyInstance;
+  dataDir: string;
+}
+
+export async function newDatabase(): Promise<DB> {
+  const db = openDatabase(':memory:');
+  await migrate(db);
+  return db;
+}
+
+export async function newService(
+  options: { db?: DB; now?: Date; timeZone?: string; dataDir?: string } = {},
+): Promise<Service> {
+  const db = options.db ?? (await newDatabase());
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'skolaro-test-'));
+  const now = options.now;
+  const app = await buildApp({
+    db,
+    operations,
+    dataDir,
+    timeZone: options.timeZone ?? 'Asia/Kolkata',
+    clock: now ? () => now : undefined,
+  });
+  return { db, app, dataDir };
+}
+
+/** The payload of a `name(payload);` answer, read as data. */
+export function readJsonp(text: string, callback: string): unknown {
+  const m = /^([A-Za-z_$][A-Za-z0-9_$]*)\(([\s\S]*)\);?$/.exec(text);
+  if (!m || m[1] !== callback) throw new Error(`not a call of ${callback}: ${text}`);
+  return JSON.parse(m[2]);
+}
+
+/** What one device sends: its session cookie goes with every call once it has signed in. */
+export class Browser {
+  cookie: string | null = null;
+  constructor(readonly app: FastifyInstance) {}
+
+  private headers() {
+    return this.cookie ? { cookie: `${SESSION_COOKIE}=${this.cookie}` } : {};
+  }
+
+  private keepCookie(res: LightMyRequestResponse) {
+    const set = res.cookies.find((c) => c.name === SESSION_COOKIE);
+    if (set) this.cookie = set.value === '' ? null : set.value;
+  }
+
+  async postRaw(op: string, body: unknown): Promise<LightMyRequestResponse> {
+    const res = await this.app.inject({
+      method: 'POST',
+      url: `/SKOLARO.svc/${op}`,
+      headers: { 'content-type': 'application/json', ...this.headers() },
+      payload: JSON.stringify(body),
+    });
+    this.keepCookie(res);
+    return res;
+  }
+
+  /** The `<op>Result` member of a JSON post answer. */
+  async post(op: string, body: Record<string, unknown>): Promise<unknown> {
+    const res = await this.postRaw(op, body);
+    if (res.statusCode !== 200) throw new Error(`${op} answered ${res.statusCode}: ${res.body}`);
+    const answer = res.json();
+    expect(Object.keys(answer)).toEqual([`${op}Result`]);
+    return answer[`${op}Result`];
+  }
+
+  async queryRaw(
+    op: string,
+    params: Record<string, string | string[]> = {},
+  ): Promise<LightMyRequestResponse> {
+    const search = new URLSearchParams({ callback: 'cb_1' });
+    for (const [name, value] of Object.entries(params)) {
+      for (const v of Array.isArray(value) ? value : [value]) search.append(name, v);
+    }
+    const res = await this.app.inject({
+      method: 'GET',
+      url: `/SKOLARO.svc/${op}?${search}`,
+      headers: this.headers(),
+    });
+    this.keepCookie(res);
+    return res;
+  }
+
+  /** The payload of a JSONP query answer. */
+  async query(op: string, params: Record<string, string | string[]> = {}): Promise<unknown> {
+    const res = await this.queryRaw(op, params);
+    if (res.statusCode !== 200) throw new Error(`${op} answered ${res.statusCode}: ${res.body}`);
+    return readJsonp(res.body, 'cb_1');
+  }
+
+  async signIn(mobile: string, password: string, device: { DVID?: string; PlayerID?: string } = {}) {
+    return this.post('parentsLogin', { Username: mobile, Password: password, ...device });
+  }
+}
