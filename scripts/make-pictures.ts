@@ -1,0 +1,560 @@
+/**
+ * Draws the client's pictures (logo, no-network picture, dashboard tiles) and writes them as PNG
+ * files under public/img. Run: npx tsx scripts/make-pictures.ts
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+type RGBA = readonly [number, number, number, number];
+type Point = readonly [number, number];
+/** A shape in picture units: true where the point lies inside. */
+type Shape = (x: number, y: number) => boolean;
+
+const hex = (h: string, a = 255): RGBA => [
+  Number.parseInt(h.slice(1, 3), 16),
+  Number.parseInt(h.slice(3, 5), 16),
+  Number.parseInt(h.slice(5, 7), 16),
+  a,
+];
+
+const GREEN = hex('#1b5e20');
+const LIGHT = hex('#e8f5e9');
+const GOLD = hex('#f9a825');
+const WHITE = hex('#ffffff');
+const INK = hex('#37474f');
+const GREY = hex('#90a4ae');
+const RED = hex('#c62828');
+const BLUE = hex('#1565c0');
+const PALE_BLUE = hex('#e3f2fd');
+const PALE_GOLD = hex('#fff8e1');
+const PALE_RED = hex('#ffebee');
+const PALE_PURPLE = hex('#f3e5f5');
+const PURPLE = hex('#6a1b9a');
+const PALE_TEAL = hex('#e0f2f1');
+const TEAL = hex('#00695c');
+
+class Picture {
+  readonly pixels: Float64Array;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    /** Shapes are given on a 0..100 square grid scaled to the picture's width. */
+    private readonly unit = width / 100,
+  ) {
+    this.pixels = new Float64Array(width * height * 4);
+  }
+
+  /** Paints a shape with 4x4 samples per pixel, blending its coverage over what is there. */
+  fill(shape: Shape, color: RGBA): this {
+    const n = 4;
+    for (let py = 0; py < this.height; py++) {
+      for (let px = 0; px < this.width; px++) {
+        let hits = 0;
+        for (let sy = 0; sy < n; sy++) {
+          for (let sx = 0; sx < n; sx++) {
+            const x = (px + (sx + 0.5) / n) / this.unit;
+            const y = (py + (sy + 0.5) / n) / this.unit;
+            if (shape(x, y)) hits++;
+          }
+        }
+        if (hits === 0) continue;
+        const a = (hits / (n * n)) * (color[3] / 255);
+        const i = (py * this.width + px) * 4;
+        const under = this.pixels[i + 3];
+        const out = a + under * (1 - a);
+        for (let c = 0; c < 3; c++) {
+          const mixed = color[c] * a + this.pixels[i + c] * under * (1 - a);
+          this.pixels[i + c] = out === 0 ? 0 : mixed / out;
+        }
+        this.pixels[i + 3] = out;
+      }
+    }
+    return this;
+  }
+
+  png(): Buffer {
+    const stride = this.width * 4;
+    const raw = new Uint8Array(stride * this.height);
+    for (let i = 0; i < this.width * this.height; i++) {
+      const a = this.pixels[i * 4 + 3];
+      for (let c = 0; c < 3; c++) raw[i * 4 + c] = a === 0 ? 0 : Math.round(this.pixels[i * 4 + c]);
+      raw[i * 4 + 3] = Math.round(a * 255);
+    }
+    return encodePng(this.width, this.height, raw);
+  }
+}
+
+// ---- shapes ----
+
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+
+const ring =
+  (cx: number, cy: number, r1: number, r2: number): Shape =>
+  (x, y) => {
+    const d = (x - cx) ** 2 + (y - cy) ** 2;
+    return d >= r1 * r1 && d <= r2 * r2;
+  };
+
+const rect =
+  (x0: number, y0: number, x1: number, y1: number, r = 0): Shape =>
+  (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+    const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+    const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+  };
+
+function polygon(points: readonly Point[]): Shape {
+  return (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+}
+
+/** A thick line with round ends through the points. */
+function stroke(points: readonly Point[], width: number): Shape {
+  const r2 = (width / 2) ** 2;
+  return (x, y) => {
+    for (let i = 0; i + 1 < points.length; i++) {
+      const [ax, ay] = points[i];
+      const [bx, by] = points[i + 1];
+      const dx = bx - ax;
+      const dy = by - ay;
+      const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1)));
+      if ((x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= r2) return true;
+    }
+    return false;
+  };
+}
+
+/** Part of a ring between two angles (degrees, 0 = right, clockwise since y grows downwards). */
+function arc(cx: number, cy: number, r1: number, r2: number, from: number, to: number): Shape {
+  const inRing = ring(cx, cy, r1, r2);
+  return (x, y) => {
+    if (!inRing(x, y)) return false;
+    let a = (Math.atan2(y - cy, x - cx) * 180) / Math.PI;
+    if (a < 0) a += 360;
+    return a >= from && a <= to;
+  };
+}
+
+const both =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    shapes.every((s) => s(x, y));
+
+const without =
+  (shape: Shape, hole: Shape): Shape =>
+  (x, y) =>
+    shape(x, y) && !hole(x, y);
+
+function star(cx: number, cy: number, outer: number, inner: number): Shape {
+  const pts: Point[] = [];
+  for (let i = 0; i < 10; i++) {
+    const r = i % 2 === 0 ? outer : inner;
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    pts.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+  }
+  return polygon(pts);
+}
+
+/** A shield: flat top with rounded shoulders, sides curving in to a point at the bottom. */
+function shield(cx: number, top: number, halfWidth: number, height: number): Shape {
+  const pts: Point[] = [];
+  const bottom = top + height;
+  const shoulder = top + height * 0.45;
+  const curve = (p0: Point, p1: Point, p2: Point) => {
+    for (let i = 0; i <= 16; i++) {
+      const t = i / 16;
+      const u = 1 - t;
+      pts.push([
+        u * u * p0[0] + 2 * u * t * p1[0] + t * t * p2[0],
+        u * u * p0[1] + 2 * u * t * p1[1] + t * t * p2[1],
+      ]);
+    }
+  };
+  pts.push([cx - halfWidth, top]);
+  pts.push([cx + halfWidth, top]);
+  pts.push([cx + halfWidth, shoulder]);
+  curve([cx + halfWidth, shoulder], [cx + halfWidth, bottom - height * 0.12], [cx, bottom]);
+  curve([cx, bottom], [cx - halfWidth, bottom - height * 0.12], [cx - halfWidth, shoulder]);
+  return polygon(pts);
+}
+
+// ---- pictures ----
+
+function crest(): Picture {
+  return new Picture(192, 192)
+    .fill(shield(50, 6, 40, 88), GOLD)
+    .fill(shield(50, 11, 35, 78), GREEN)
+    .fill(star(50, 28, 9, 4), GOLD)
+    .fill(
+      polygon([
+        [24, 48],
+        [49, 53],
+        [49, 74],
+        [24, 69],
+      ]),
+      WHITE,
+    )
+    .fill(
+      polygon([
+        [51, 53],
+        [76, 48],
+        [76, 69],
+        [51, 74],
+      ]),
+      WHITE,
+    )
+    .fill(
+      stroke(
+        [
+          [29, 56],
+          [44, 59],
+        ],
+        1.6,
+      ),
+      GREY,
+    )
+    .fill(
+      stroke(
+        [
+          [29, 62],
+          [44, 65],
+        ],
+        1.6,
+      ),
+      GREY,
+    )
+    .fill(
+      stroke(
+        [
+          [56, 59],
+          [71, 56],
+        ],
+        1.6,
+      ),
+      GREY,
+    )
+    .fill(
+      stroke(
+        [
+          [56, 65],
+          [71, 62],
+        ],
+        1.6,
+      ),
+      GREY,
+    );
+}
+
+function noNet(): Picture {
+  const cx = 50;
+  const cy = 70;
+  return new Picture(200, 160)
+    .fill(arc(cx, cy, 44, 52, 220, 320), GREY)
+    .fill(arc(cx, cy, 30, 38, 220, 320), GREY)
+    .fill(arc(cx, cy, 16, 24, 220, 320), GREY)
+    .fill(circle(cx, cy, 6), GREY)
+    .fill(
+      stroke(
+        [
+          [22, 12],
+          [78, 76],
+        ],
+        7,
+      ),
+      WHITE,
+    )
+    .fill(
+      stroke(
+        [
+          [22, 12],
+          [78, 76],
+        ],
+        4.5,
+      ),
+      RED,
+    );
+}
+
+/** A tile picture: a soft round background and the drawing over it. */
+function tile(background: RGBA, draw: (p: Picture) => Picture): Picture {
+  return draw(new Picture(128, 128).fill(circle(50, 50, 48), background));
+}
+
+const profile = () =>
+  tile(LIGHT, (p) =>
+    p.fill(circle(50, 38, 15), GREEN).fill(both(circle(50, 86, 30), rect(0, 0, 100, 82)), GREEN),
+  );
+
+const feeReceipt = () =>
+  tile(PALE_GOLD, (p) => {
+    const zigzag: Point[] = [
+      [26, 18],
+      [66, 18],
+      [66, 78],
+    ];
+    for (let i = 0; i < 8; i++) zigzag.push([66 - (i + 0.5) * 5, i % 2 === 0 ? 82 : 78]);
+    zigzag.push([26, 78]);
+    const lines = [30, 40, 50].map((y) =>
+      stroke(
+        [
+          [33, y],
+          [59, y],
+        ],
+        3,
+      ),
+    );
+    let out = p
+      .fill(polygon(zigzag), INK)
+      .fill(polygon(zigzag.map(([x, y]) => [x + (x < 46 ? 2 : -2), y + (y < 50 ? 2 : -2)] as Point)), WHITE);
+    for (const l of lines) out = out.fill(l, GREY);
+    return out
+      .fill(circle(68, 66, 16), GOLD)
+      .fill(ring(68, 66, 11, 13), PALE_GOLD)
+      .fill(
+        stroke(
+          [
+            [63, 60],
+            [73, 60],
+          ],
+          2.5,
+        ),
+        WHITE,
+      )
+      .fill(
+        stroke(
+          [
+            [63, 65],
+            [73, 65],
+          ],
+          2.5,
+        ),
+        WHITE,
+      )
+      .fill(
+        stroke(
+          [
+            [66, 60],
+            [66, 65],
+            [72, 73],
+          ],
+          2.5,
+        ),
+        WHITE,
+      );
+  });
+
+const attendance = () =>
+  tile(PALE_RED, (p) => {
+    let out = p
+      .fill(rect(20, 24, 80, 80, 6), WHITE)
+      .fill(without(rect(20, 24, 80, 80, 6), rect(23, 27, 77, 77, 4)), INK)
+      .fill(rect(20, 24, 80, 38, 6), RED)
+      .fill(rect(20, 32, 80, 38), RED)
+      .fill(rect(32, 16, 37, 30, 2.5), INK)
+      .fill(rect(63, 16, 68, 30, 2.5), INK);
+    for (const y of [46, 56, 66])
+      for (const x of [28, 40, 52, 64]) out = out.fill(rect(x, y, x + 7, y + 6, 1), GREY);
+    return out.fill(
+      stroke(
+        [
+          [40, 60],
+          [50, 70],
+          [74, 44],
+        ],
+        7,
+      ),
+      GREEN,
+    );
+  });
+
+const homework = () =>
+  tile(PALE_BLUE, (p) =>
+    p
+      .fill(rect(24, 20, 66, 80, 4), BLUE)
+      .fill(rect(30, 20, 66, 80, 4), hex('#42a5f5'))
+      .fill(rect(36, 30, 60, 40, 2), WHITE)
+      .fill(
+        polygon([
+          [72, 26],
+          [80, 34],
+          [50, 72],
+          [40, 76],
+          [42, 66],
+        ]),
+        GOLD,
+      )
+      .fill(
+        polygon([
+          [44, 68],
+          [48, 71],
+          [40, 76],
+        ]),
+        INK,
+      )
+      .fill(
+        polygon([
+          [72, 26],
+          [80, 34],
+          [76, 38],
+          [68, 30],
+        ]),
+        RED,
+      ),
+  );
+
+const tests = () =>
+  tile(PALE_PURPLE, (p) => {
+    let out = p
+      .fill(rect(24, 20, 76, 84, 5), PURPLE)
+      .fill(rect(28, 26, 72, 80, 3), WHITE)
+      .fill(rect(38, 15, 62, 26, 4), INK);
+    for (const y of [38, 52, 66]) {
+      out = out
+        .fill(
+          stroke(
+            [
+              [33, y],
+              [37, y + 4],
+              [44, y - 4],
+            ],
+            3,
+          ),
+          GREEN,
+        )
+        .fill(
+          stroke(
+            [
+              [50, y],
+              [66, y],
+            ],
+            3,
+          ),
+          GREY,
+        );
+    }
+    return out;
+  });
+
+const todaysHomework = () =>
+  tile(PALE_TEAL, (p) => {
+    let out = p.fill(rect(22, 18, 70, 82, 4), TEAL).fill(rect(28, 22, 68, 78, 2), WHITE);
+    for (const y of [32, 42, 52]) {
+      out = out.fill(
+        stroke(
+          [
+            [34, y],
+            [60, y],
+          ],
+          3,
+        ),
+        GREY,
+      );
+    }
+    return out
+      .fill(circle(66, 66, 17), TEAL)
+      .fill(circle(66, 66, 13), WHITE)
+      .fill(
+        stroke(
+          [
+            [66, 58],
+            [66, 66],
+            [72, 70],
+          ],
+          3,
+        ),
+        INK,
+      );
+  });
+
+// ---- PNG ----
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** RGBA, 8 bits per channel; each row takes the filter (none, sub, up) that leaves the smallest sum. */
+function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+  const stride = width * 4;
+  const out = new Uint8Array((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = rgba.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride);
+    const candidates = [
+      row.slice(),
+      row.map((v, i) => (v - (i >= 4 ? row[i - 4] : 0)) & 0xff),
+      row.map((v, i) => (v - prev[i]) & 0xff),
+    ];
+    const cost = (r: Uint8Array) => r.reduce((s, v) => s + (v < 128 ? v : 256 - v), 0);
+    let best = 0;
+    for (let f = 1; f < candidates.length; f++) if (cost(candidates[f]) < cost(candidates[best])) best = f;
+    out[y * (stride + 1)] = best;
+    out.set(candidates[best], y * (stride + 1) + 1);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // colour type RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(out, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+// ---- output ----
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
+const pictures: Record<string, () => Picture> = {
+  'crestmark.png': crest,
+  'no-net.png': noNet,
+  'Reports/Profile.png': profile,
+  'Reports/Fee Receipt.png': feeReceipt,
+  'Reports/rm07.png': attendance,
+  'Reports/rm06.png': homework,
+  'Reports/rm05.png': tests,
+  'Reports/Report_10.png': todaysHomework,
+};
+
+for (const [name, draw] of Object.entries(pictures)) {
+  const file = join(root, name);
+  mkdirSync(dirname(file), { recursive: true });
+  const bytes = draw().png();
+  writeFileSync(file, bytes);
+  console.log(`${name}: ${bytes.length} bytes`);
+}

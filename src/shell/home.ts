@@ -1,0 +1,150 @@
+/** The home dashboard: tiles, birthday wishes and the notifications sheet. */
+import { computed, signal } from '@preact/signals';
+import { take } from '../service/answers.ts';
+import { showDate } from '../service/dates.ts';
+import { searchFilter } from '../service/search.ts';
+import type { AppContext } from './context.ts';
+
+export interface PhotoRecord {
+  Photo?: string | null;
+  [field: string]: unknown;
+}
+
+export interface BirthdayRecord {
+  Name?: string;
+  [field: string]: unknown;
+}
+
+export interface NotificationRecord {
+  Id?: string | number;
+  NotificationMessage?: string;
+  Date?: string | null;
+  Type?: string;
+  [field: string]: unknown;
+}
+
+/** A notification as the sheet holds it; every member takes part in the search. */
+export interface NotificationEntry {
+  Id: string | number | undefined;
+  Message: string | undefined;
+  Date: string;
+  Type: string | undefined;
+}
+
+export interface NotificationGroup {
+  Date: string;
+  entries: NotificationEntry[];
+}
+
+/** The six tiles, row by row: picture and the route it opens. */
+export const HOME_TILES = [
+  { picture: 'img/Reports/Profile.png', label: 'Profile', state: 'app.studentprofile' },
+  { picture: 'img/Reports/Fee Receipt.png', label: 'Fees', state: 'app.RemainFees' },
+  { picture: 'img/Reports/rm07.png', label: 'Attendance Report', state: 'app.ReportStudentWise' },
+  { picture: 'img/Reports/rm06.png', label: 'Homework Report', state: 'app.ReportHomework' },
+  { picture: 'img/Reports/rm05.png', label: 'Test Report', state: 'app.ReportTest' },
+  { picture: 'img/Reports/Report_10.png', label: "Today's Homework", state: 'app.HomeworkView' },
+] as const;
+
+export function toEntry(record: NotificationRecord): NotificationEntry {
+  return {
+    Id: record.Id,
+    Message: record.NotificationMessage,
+    Date: record.Date == null ? 'Null' : showDate(record.Date, 'dd/MM/yyyy'),
+    Type: record.Type,
+  };
+}
+
+/** Groups by date text, groups in order of their first entry, entries in list order. */
+export function groupByDate(entries: readonly NotificationEntry[]): NotificationGroup[] {
+  const groups = new Map<string, NotificationEntry[]>();
+  for (const entry of entries) {
+    const group = groups.get(entry.Date);
+    if (group) group.push(entry);
+    else groups.set(entry.Date, [entry]);
+  }
+  return [...groups].map(([date, list]) => ({ Date: date, entries: list }));
+}
+
+export class homeService {
+  constructor(private readonly ctx: AppContext) {}
+
+  GetUserPhotologin(Id: string | undefined): Promise<PhotoRecord[] | null | undefined> {
+    return this.ctx.calls.query('GetUserPhotologin', { Id });
+  }
+
+  Getall_TODAYBIRTHDAY_PAR(phone: string | undefined): Promise<BirthdayRecord[] | null | undefined> {
+    return this.ctx.calls.post('Getall_TODAYBIRTHDAY_PAR', { phone });
+  }
+
+  getAllnotification(studentId: string | undefined): Promise<NotificationRecord[] | null | undefined> {
+    return this.ctx.calls.post('getAllnotification', { studentId });
+  }
+}
+
+export class home {
+  readonly studid: string | undefined;
+  readonly fnumber: string | undefined;
+  readonly birthdays = signal<BirthdayRecord[] | undefined>(undefined);
+  readonly birthdayShown = signal(false);
+  readonly notifications = signal<NotificationEntry[]>([]);
+  readonly search = signal('');
+  readonly sheetOpen = signal(false);
+  /** The sheet's cards: the entries that pass the search, by date. */
+  readonly groups = computed(() => groupByDate(searchFilter(this.notifications.value, this.search.value)));
+  private readonly service: homeService;
+
+  constructor(private readonly ctx: AppContext) {
+    this.service = new homeService(ctx);
+    this.studid = ctx.device.get('studid');
+    this.fnumber = ctx.device.get('fnumber');
+
+    void take(this.service.GetUserPhotologin(this.studid), (records) => {
+      const photo = records[0]?.Photo ?? undefined;
+      ctx.shell.com.StudentImage.value = photo;
+      if (photo === undefined) ctx.device.remove('pic');
+      else ctx.device.set('pic', photo);
+    });
+    void take(
+      this.service.Getall_TODAYBIRTHDAY_PAR(this.fnumber),
+      (records) => {
+        this.birthdays.value = records;
+        this.birthdayShown.value = true;
+      },
+      () => {
+        this.birthdays.value = [];
+        this.birthdayShown.value = false;
+      },
+    );
+  }
+
+  openMenu(): void {
+    this.ctx.menu.open();
+  }
+
+  open(state: string): void {
+    this.ctx.nav.go(state);
+  }
+
+  /** The bell: the sheet shows the last list at once; the answer replaces it. */
+  openNotifications(): Promise<void> {
+    this.sheetOpen.value = true;
+    return take(
+      this.service.getAllnotification(this.studid),
+      (records) => {
+        this.notifications.value = records.map(toEntry);
+      },
+      () => {
+        this.notifications.value = [];
+      },
+    );
+  }
+
+  closeNotifications(): void {
+    this.sheetOpen.value = false;
+  }
+
+  setSearch(text: string): void {
+    this.search.value = text;
+  }
+}

@@ -1,0 +1,77 @@
+import type { RouteDef } from '../platform/router.ts';
+import type { AppContext } from './context.ts';
+
+export type Route = RouteDef<AppContext>;
+
+/** The address prefix of every route, the abstract route `app`. */
+export const BASE = '#/app';
+export const FALLBACK = '#/app/login';
+
+/**
+ * Every screen: state, path below "/app", screen definition, screen object, cache. A row without
+ * `load` is a screen not yet in this build; its address falls back to the sign-in route.
+ */
+// biome-ignore format: one row per route reads as the table it is
+export const routes: readonly Route[] = [
+  { state: 'app.login', path: '/login', template: 'templates/login', screen: 'login', cache: true },
+  { state: 'app.logout', path: '/logout', template: 'templates/login', screen: 'logout', cache: true },
+  { state: 'app.resetpassword', path: '/ResetPassword', template: 'templates/ResetPassword', screen: 'ResetPasswordController', cache: true },
+  { state: 'app.home', path: '/home', template: 'templates/home', screen: 'home', cache: true },
+  { state: 'app.networkerror', path: '/networkerror', template: 'templates/networkerror', screen: null, cache: true },
+  { state: 'app.register', path: '/register', template: 'templates/register', screen: 'register', cache: true },
+  { state: 'app.Reports', path: '/Reports', template: 'templates/Reports', screen: null, cache: true },
+  { state: 'app.masters', path: '/masters', template: 'templates/master', screen: null, cache: true },
+  { state: 'app.studentprofile', path: '/StudentProfile', template: 'templates/StudentProfile', screen: 'StudentProfileController', cache: true },
+  { state: 'app.RemainFees', path: '/RemainFees', template: 'templates/RemainFees', screen: 'RemainFeesController', cache: true },
+  { state: 'app.ReportStudentWise', path: '/ReportStudentWise', template: 'templates/ReportStudentWise', screen: 'ReportStudentWiseCantroller', cache: true },
+  { state: 'app.ReportHomework', path: '/ReportHomework', template: 'templates/ReportHomework', screen: 'ReportHomeworkCantroller', cache: true },
+  { state: 'app.ReportTest', path: '/ReportTest', template: 'templates/ReportTest', screen: 'ReportTestCantroller', cache: true },
+  { state: 'app.MessageHistory', path: '/MessageHistory', template: 'templates/MessageHistory', screen: 'MessageHistoryCantroller', cache: true },
+  { state: 'app.HomeworkView', path: '/HomeworkView', template: 'templates/HomeworkView', screen: 'HomeworkViewController', cache: true },
+  { state: 'app.ViewAssignment', path: '/ViewAssignment', template: 'templates/ViewAssignment', screen: 'AssignmentController', cache: false },
+  { state: 'app.Suggetion', path: '/Suggetion', template: 'templates/Suggetion', screen: 'SuggetionController', cache: true },
+  { state: 'app.Gallery', path: '/Gallery', template: 'templates/Gallery', screen: 'GalleryCtrl', cache: false },
+  { state: 'app.Holiday', path: '/Holiday', template: 'templates/Holiday', screen: 'HolidayCtrl', cache: true },
+  { state: 'app.Test-View', path: '/Test-View', template: 'templates/Test-View', screen: 'TestCtrl', cache: true },
+  { state: 'app.ComingTest', path: '/ComingTest', template: 'templates/ComingTest', screen: 'ComingTestController', cache: true },
+  { state: 'app.AttendenceView', path: '/AttendenceView', template: 'templates/AttendenceView', screen: 'AttendenceViewStudentController', cache: true },
+  { state: 'app.TimeTableView', path: '/TimeTableView', template: 'templates/TimeTableView', screen: 'TimeTableViewController', cache: true },
+  { state: 'app.company', path: '/company', template: 'templates/company', screen: 'CompanyCtrl', cache: true },
+  { state: 'app.branch', path: '/branches', template: 'templates/branch', screen: 'branchCntrl', cache: true },
+  { state: 'app.medium', path: '/mediums', template: 'templates/medium', screen: 'MediumCtrl', cache: true },
+  { state: 'app.role', path: '/role', template: 'templates/role', screen: 'RoleCtrl', cache: false },
+  { state: 'app.board', path: '/board', template: 'templates/board', screen: 'BoardCtrl', cache: false },
+  { state: 'app.standard', path: '/standard', template: 'templates/standard', screen: 'StandardCtrl', cache: true },
+  { state: 'app.subjectMaster', path: '/subjectMaster', template: 'templates/subjectMaster', screen: 'subjectCantroller', cache: true },
+  { state: 'app.batch', path: '/batch', template: 'templates/batch', screen: 'BatchCtrl', cache: true },
+  { state: 'app.student', path: '/student', template: 'templates/student', screen: 'studentCantroller', cache: true },
+  { state: 'app.Attendence', path: '/Attendence', template: 'templates/Attendence', screen: 'AttendenceController', cache: true },
+  { state: 'app.timetable', path: '/timetable', template: 'templates/timetable', screen: 'TimeTableCtrl', cache: true },
+  { state: 'app.FeeSetup', path: '/FeeSetup', template: 'templates/FeeSetup', screen: 'FeeSetupCantroller', cache: true },
+  { state: 'app.FeeReceiptVoucher', path: '/FeeReceiptVoucher', template: 'templates/FeeReceiptVoucher', screen: 'FeeReceiptCantroller', cache: true },
+  { state: 'app.FeeDiscount', path: '/FeeDiscount', template: 'templates/FeeDiscount', screen: 'FeeDiscountController', cache: true },
+  { state: 'app.Inquiry', path: '/Inquiry', template: 'templates/Inquiry', screen: 'InquiryController', cache: true },
+  { state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true },
+];
+
+/** Screens built into this client, by screen definition; each loads when its route is first entered. */
+const screens: Record<string, Route['load']> = {
+  'templates/login': () => import('../templates/login.tsx'),
+  'templates/ResetPassword': () => import('../templates/ResetPassword.tsx'),
+  'templates/home': () => import('../templates/home.tsx'),
+  'templates/networkerror': () => import('../templates/networkerror.tsx'),
+  'templates/register': () => import('../templates/register.tsx'),
+  'templates/Reports': () => import('../templates/Reports.tsx'),
+  'templates/master': () => import('../templates/master.tsx'),
+  'templates/StudentProfile': () => import('../templates/StudentProfile.tsx'),
+  'templates/RemainFees': () => import('../templates/RemainFees.tsx'),
+  'templates/ReportStudentWise': () => import('../templates/ReportStudentWise.tsx'),
+  'templates/ReportHomework': () => import('../templates/ReportHomework.tsx'),
+  'templates/ReportTest': () => import('../templates/ReportTest.tsx'),
+  'templates/MessageHistory': () => import('../templates/MessageHistory.tsx'),
+};
+
+for (const route of routes) {
+  const load = screens[route.template];
+  if (load) (route as { load?: Route['load'] }).load = load;
+}

@@ -1,0 +1,33 @@
+/** The Masters hub of the back office. */
+import { IconButton, Page, Tile } from '../platform/ui.tsx';
+import { useShell } from './menu.tsx';
+
+const TILES = [
+  { text: 'Branch', state: 'app.branch' },
+  { text: 'Medium', state: 'app.medium' },
+  { text: 'Role', state: 'app.role' },
+  { text: 'Board', state: 'app.board' },
+  { text: 'Standard', state: 'app.standard' },
+  { text: 'Subject Master', state: 'app.subjectMaster' },
+  { text: 'Student', state: 'app.student' },
+  { text: 'Tution', state: 'app.company' },
+  { text: 'Batch', state: 'app.batch' },
+  { text: 'SMS Setup', state: 'app.SmsSetup' },
+] as const;
+
+export default function MasterView() {
+  const { nav, menu } = useShell();
+  return (
+    <Page
+      title="Masters"
+      class="hub-page"
+      left={<IconButton icon="menu" label="Menu" onClick={() => menu.open()} />}
+    >
+      <div class="tiles hub-tiles">
+        {TILES.map((t) => (
+          <Tile key={t.state} text={t.text} onClick={() => nav.go(t.state)} />
+        ))}
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,107 @@
+/** The shell: the side menu drawer around the screen on view. */
+import { type ComponentChildren, createContext } from 'preact';
+import { useContext, useEffect, useRef } from 'preact/hooks';
+import type { AppContext } from '../shell/context.ts';
+import type { login } from '../shell/login.ts';
+import '../shell/shell.css';
+
+/** The app context for screens that have no screen object of their own (hubs, network error). */
+export const ShellContext = createContext<AppContext | null>(null);
+
+export function useShell(): AppContext {
+  const ctx = useContext(ShellContext);
+  if (!ctx) throw new Error('useShell outside the shell');
+  return ctx;
+}
+
+type MenuRow = { text: string; state: string | null; sub?: boolean };
+
+/** The entries from top to bottom; a row without a state is the "Reports" heading. */
+export const MENU_ROWS: readonly MenuRow[] = [
+  { text: 'Home', state: 'app.home' },
+  { text: 'Fees', state: 'app.RemainFees' },
+  { text: 'Assignment', state: 'app.ViewAssignment' },
+  { text: "Today's Homework", state: 'app.HomeworkView' },
+  { text: 'Reports', state: null },
+  { text: 'Homework Report', state: 'app.ReportHomework', sub: true },
+  { text: 'Test Report', state: 'app.ReportTest', sub: true },
+  { text: 'Attendance Report', state: 'app.ReportStudentWise', sub: true },
+  { text: 'Gallery', state: 'app.Gallery' },
+  { text: 'Holiday', state: 'app.Holiday' },
+  { text: 'Message History', state: 'app.MessageHistory' },
+  { text: 'Suggetion', state: 'app.Suggetion' },
+];
+
+export function Menu({
+  screen,
+  ctx,
+  children,
+}: {
+  screen: login;
+  ctx: AppContext;
+  children?: ComponentChildren;
+}) {
+  const open = ctx.menu.isOpen.value;
+  const drawer = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement as HTMLElement | null;
+    drawer.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') ctx.menu.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      if (before?.isConnected) before.focus();
+    };
+  }, [open, ctx]);
+
+  const choose = (state: string | null) => {
+    ctx.menu.close();
+    if (state) ctx.nav.go(state);
+  };
+
+  return (
+    <ShellContext.Provider value={ctx}>
+      <div class={open ? 'shell menu-open' : 'shell'}>
+        <div class="shell-main" inert={open}>
+          {children}
+        </div>
+        <div class="menu-backdrop" onClick={() => ctx.menu.close()} />
+        <nav class="side-menu" aria-label="Side menu" ref={drawer} tabIndex={-1} inert={!open}>
+          <div class="menu-profile">
+            <img class="menu-logo" src="img/crestmark.png" alt="" />
+            <p class="menu-user">{ctx.app.UserName.value ?? ''}</p>
+            <button
+              type="button"
+              class="menu-logout"
+              onClick={() => {
+                ctx.menu.close();
+                screen.logout();
+              }}
+            >
+              Logout
+            </button>
+          </div>
+          <ul class="menu-list">
+            {MENU_ROWS.map((row) => (
+              <li key={row.text}>
+                <button
+                  type="button"
+                  class={
+                    row.state === null ? 'menu-row menu-heading' : row.sub ? 'menu-row menu-sub' : 'menu-row'
+                  }
+                  onClick={() => choose(row.state)}
+                >
+                  {row.text}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </nav>
+      </div>
+    </ShellContext.Provider>
+  );
+}
