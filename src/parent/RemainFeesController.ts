@@ -1,0 +1,93 @@
+/** The fees screen: one child's fee totals and payment history, as the service computes them. */
+import { signal } from '@preact/signals';
+import { Latest } from '../service/answers.ts';
+import type { AppContext } from '../shell/context.ts';
+import { type ChildId, ChildPicker } from './children.ts';
+import { takeList } from './lists.ts';
+
+export interface FeeSummary {
+  Totalfees?: unknown;
+  Paidfees?: unknown;
+  Remainingfees?: unknown;
+  [field: string]: unknown;
+}
+
+export interface Payment {
+  VoucherNo?: unknown;
+  Date?: unknown;
+  TotalAmount?: unknown;
+  cashbankID?: unknown;
+  chequeno?: unknown;
+  [field: string]: unknown;
+}
+
+export type FeePanel = 'none' | 'details' | 'history';
+
+type Student = Record<string, ChildId | null>;
+
+export class RemainFeeServices {
+  constructor(private readonly ctx: AppContext) {}
+
+  getDue(student: Student): Promise<FeeSummary[] | null | undefined> {
+    return this.ctx.calls.post('GetDuereportdatapar', student);
+  }
+
+  getPaid(student: Student): Promise<Payment[] | null | undefined> {
+    return this.ctx.calls.post('Getpaiddatapar', student);
+  }
+}
+
+/** Equal to a code as the service's own loose comparison sees it: 1 and "1" are the same. */
+function isCode(value: unknown, code: string): boolean {
+  if (typeof value === 'number') return value === Number(code);
+  return typeof value === 'string' && value === code;
+}
+
+/** The "By" column: how a payment was made. */
+export function paidBy(cashbankID: unknown): string {
+  if (isCode(cashbankID, '1')) return 'Cash';
+  if (isCode(cashbankID, '2')) return 'Bank';
+  return '';
+}
+
+export class RemainFeesController {
+  readonly service: RemainFeeServices;
+  readonly picker: ChildPicker;
+  readonly summary = signal<readonly FeeSummary[]>([]);
+  readonly payments = signal<readonly Payment[]>([]);
+  readonly panel = signal<FeePanel>('none');
+  /** Both lookups of a pick carry its ticket; answers of an earlier pick are dropped. */
+  private readonly latest = new Latest();
+
+  constructor(private readonly ctx: AppContext) {
+    this.service = new RemainFeeServices(ctx);
+    this.picker = new ChildPicker(ctx, { withEmpty: true, pickFirst: false, onPick: () => this.pick() });
+    ctx.overlay.show(2000);
+    void this.picker.load();
+  }
+
+  pick(): Promise<void> {
+    const ticket = this.latest.next();
+    const current = () => this.latest.isCurrent(ticket);
+    const student = this.picker.member('StudentId');
+    const due = takeList(this.service.getDue(student), current, (list) => {
+      this.summary.value = list;
+    });
+    const paid = takeList(this.service.getPaid(student), current, (list) => {
+      this.payments.value = list;
+    });
+    return Promise.all([due, paid]).then(() => undefined);
+  }
+
+  showDetails(): void {
+    this.panel.value = 'details';
+  }
+
+  showHistory(): void {
+    this.panel.value = 'history';
+  }
+
+  home(): void {
+    this.ctx.nav.go('app.home');
+  }
+}

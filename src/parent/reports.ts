@@ -1,0 +1,157 @@
+/** The four date-range reports of the parent screens and the rules of their columns. */
+import type { AppContext } from '../shell/context.ts';
+import { DateRangeReport } from './DateRangeReport.ts';
+import { verbatim } from './lists.ts';
+
+export interface Column<T> {
+  heading: string;
+  cell: (record: T) => string;
+}
+
+/** How a report's table reads: its columns and, where it counts the shown rows, that heading. */
+export interface ReportTable<T> {
+  numberHeading?: string;
+  columns: readonly Column<T>[];
+}
+
+export interface AttendanceDay {
+  Datedisp?: unknown;
+  Present?: unknown;
+  Half?: unknown;
+  [field: string]: unknown;
+}
+
+/** "P/A": only the texts "true" and "false" mark a day. */
+export function presentMark(present: unknown): string {
+  if (present === 'true') return 'P';
+  if (present === 'false') return 'A';
+  return '';
+}
+
+/** "H": marked for the text "false" only; "true" and anything else leave the cell empty. */
+export function halfMark(half: unknown): string {
+  return half === 'false' ? 'H' : '';
+}
+
+export const attendanceTable: ReportTable<AttendanceDay> = {
+  columns: [
+    { heading: 'Date', cell: (r) => verbatim(r.Datedisp) },
+    { heading: 'P/A', cell: (r) => presentMark(r.Present) },
+    { heading: 'H', cell: (r) => halfMark(r.Half) },
+  ],
+};
+
+export class ReportStudentWiseCantroller extends DateRangeReport<AttendanceDay> {
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      op: 'parrpt_attendance',
+      title: 'Attendence Report',
+      heading: 'Attendence Report',
+      picker: 'plain',
+      third: 'studentId',
+      cancelKeepsBand: false,
+      searchPlaceholder: null,
+    });
+  }
+}
+
+export interface HomeworkRecord {
+  Name?: unknown;
+  SubjectName?: unknown;
+  Date?: unknown;
+  SubmitDate?: unknown;
+  TestCode?: unknown;
+  [field: string]: unknown;
+}
+
+/** "Status": complete only for the text "true". */
+export function homeworkStatus(testCode: unknown): string {
+  return testCode === 'true' ? 'Complete' : '';
+}
+
+export const homeworkTable: ReportTable<HomeworkRecord> = {
+  numberHeading: 'SR.NO.',
+  columns: [
+    { heading: 'Homework Name', cell: (r) => verbatim(r.Name) },
+    { heading: 'Subject', cell: (r) => verbatim(r.SubjectName) },
+    { heading: 'Assign Date', cell: (r) => verbatim(r.Date) },
+    { heading: 'Last Date', cell: (r) => verbatim(r.SubmitDate) },
+    { heading: 'Status', cell: (r) => homeworkStatus(r.TestCode) },
+  ],
+};
+
+export class ReportHomeworkCantroller extends DateRangeReport<HomeworkRecord> {
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      op: 'Searchhomeworkpar',
+      title: 'Homework Report',
+      heading: 'Homework Report',
+      picker: 'withEmpty',
+      third: 'studentId',
+      cancelKeepsBand: true,
+      searchPlaceholder: 'Search Homework',
+    });
+  }
+}
+
+export interface TestRecord {
+  Name?: unknown;
+  SubjectName?: unknown;
+  Dispdate?: unknown;
+  Marks?: unknown;
+  ObtainMarks?: unknown;
+  [field: string]: unknown;
+}
+
+export const testTable: ReportTable<TestRecord> = {
+  numberHeading: 'Sr.No.',
+  columns: [
+    { heading: 'Test Name', cell: (r) => verbatim(r.Name) },
+    { heading: 'Subject', cell: (r) => verbatim(r.SubjectName) },
+    { heading: 'Test Date', cell: (r) => verbatim(r.Dispdate) },
+    { heading: 'Total Marks', cell: (r) => verbatim(r.Marks) },
+    { heading: 'Obtain Marks', cell: (r) => verbatim(r.ObtainMarks) },
+  ],
+};
+
+export class ReportTestCantroller extends DateRangeReport<TestRecord> {
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      op: 'Searchtestrptpar',
+      title: 'Test Report',
+      heading: 'Test Report',
+      picker: 'plain',
+      third: 'studentId',
+      cancelKeepsBand: false,
+      searchPlaceholder: 'Search Student',
+    });
+  }
+}
+
+export interface MessageRecord {
+  EnteryDate?: unknown;
+  Name?: unknown;
+  [field: string]: unknown;
+}
+
+export const messageTable: ReportTable<MessageRecord> = {
+  numberHeading: 'Sr.No.',
+  columns: [
+    { heading: 'Date of Message', cell: (r) => verbatim(r.EnteryDate) },
+    { heading: 'Message', cell: (r) => verbatim(r.Name) },
+  ],
+};
+
+export class MessageHistoryCantroller extends DateRangeReport<MessageRecord> {
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      op: 'parrpt_sms',
+      title: 'Message History',
+      heading: 'Message History',
+      picker: 'none',
+      third: 'phone',
+      cancelKeepsBand: false,
+      searchPlaceholder: 'Search Message',
+    });
+  }
+}
