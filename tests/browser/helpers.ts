@@ -1,0 +1,17 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO = { mobile: '9000000001', password: 'parent@1' };
+
+/** Signs in as the demo parent from the sign-in screen and closes the welcome popup. */
+export async function signIn(page: Page, who = DEMO): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Mobile Number').fill(who.mobile);
+  await page.getByPlaceholder('********').fill(who.password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  const welcome = page.getByRole('dialog', { name: 'Login Sucessfully!' });
+  await expect(welcome).toBeVisible();
+  await welcome.getByRole('button', { name: 'OK' }).click();
+}
+
+/** The visible screen (held screens stay in the page, hidden). */
+export const screen = (page: Page) => page.locator('.screen:not([hidden])');

@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { DEMO, screen } from './helpers.ts';
+
+test('the built client starts on the sign-in screen, and both call styles reach the service', async ({
+  page,
+}) => {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/SKOLARO.svc/')) calls.push(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/app\/login$/);
+  await expect(screen(page).getByRole('heading', { name: 'Parents App' })).toBeVisible();
+
+  // A JSON post: the sign-in answer comes back unwrapped, its first record's name in the welcome.
+  await page.getByPlaceholder('Mobile Number').fill(DEMO.mobile);
+  await page.getByPlaceholder('********').fill(DEMO.password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  const welcome = page.getByRole('dialog', { name: 'Login Sucessfully!' });
+  await expect(welcome).toContainText(/ Welcome \S/);
+
+  // A JSONP query: the dashboard's photo lookup answer, read as data, lands in the device store.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('parentsapp.pic')))
+    .toMatch(/\/Files\/Uploads\/.+/);
+  expect(calls).toContain('POST /SKOLARO.svc/parentsLogin');
+  expect(calls.some((c) => c.startsWith('GET /SKOLARO.svc/GetUserPhotologin'))).toBe(true);
+});
+
+test('an unknown address falls back to the sign-in screen', async ({ page }) => {
+  await page.goto('/#/app/no-such-screen');
+  await expect(page).toHaveURL(/#\/app\/login$/);
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+});
