@@ -94,3 +94,6 @@ void startClient({
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
 });
 void router.start();
+
+// Fetched now, while there is a connection, so the network-error screen has its picture when there is none.
+new Image().src = 'img/no-net.png';

@@ -1,4 +1,5 @@
 import type { RouteDef } from '../platform/router.ts';
+import * as networkerror from '../templates/networkerror.tsx';
 import type { AppContext } from './context.ts';
 
 export type Route = RouteDef<AppContext>;
@@ -59,7 +60,8 @@ const screens: Record<string, Route['load']> = {
   'templates/login': () => import('../templates/login.tsx'),
   'templates/ResetPassword': () => import('../templates/ResetPassword.tsx'),
   'templates/home': () => import('../templates/home.tsx'),
-  'templates/networkerror': () => import('../templates/networkerror.tsx'),
+  // Built in, not fetched: it must show when the connection has just gone.
+  'templates/networkerror': () => Promise.resolve(networkerror),
   'templates/register': () => import('../templates/register.tsx'),
   'templates/Reports': () => import('../templates/Reports.tsx'),
   'templates/master': () => import('../templates/master.tsx'),

@@ -32,3 +32,22 @@ test('an unknown address falls back to the sign-in screen', async ({ page }) => 
   await expect(page).toHaveURL(/#\/app\/login$/);
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
 });
+
+test('losing the connection shows the message and the network-error screen; regaining it, the sign-in route', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await context.setOffline(true);
+  const popup = page.getByRole('dialog', { name: 'Message' });
+  await expect(popup).toContainText('There is no internet connection');
+  await expect(page).toHaveURL(/#\/app\/networkerror$/);
+  await popup.getByRole('button', { name: 'OK' }).click();
+  const picture = screen(page).getByRole('img', { name: 'No internet connection' });
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await context.setOffline(false);
+  await expect(page).toHaveURL(/#\/app\/login$/);
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+});
