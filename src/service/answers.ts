@@ -1,6 +1,8 @@
 /** How screens take an answer: the length test, null ending the handling, and silent failures. */
 
 import { debug } from '../platform/debug.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import { CallFailure } from './calls.ts';
 
 /** The records-found test: an array with records, or a non-empty text. */
 export function hasRecords(result: unknown): boolean {
@@ -43,4 +45,21 @@ export class Latest {
   isCurrent(ticket: number): boolean {
     return ticket === this.n;
   }
+}
+
+/** The text the back office shows for a failed save: the answer's body, "null" when there was none. */
+export function failureText(failure: unknown): string {
+  return failure instanceof CallFailure && failure.body !== null ? failure.body : 'null';
+}
+
+/**
+ * A back-office save: `then` runs with the answer; a failure shows its body in a plain alert and the
+ * follow-up steps (clearing the form, reloading the list) do not run.
+ */
+export function saveOrAlert<T>(
+  pending: Promise<T>,
+  dialogs: Pick<Dialogs, 'alert'>,
+  then: (result: T) => void,
+): Promise<void> {
+  return pending.then(then, (failure) => dialogs.alert(failureText(failure)));
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasRecords, Latest, take } from '../../../src/service/answers.ts';
+import { hasRecords, Latest, saveOrAlert, take } from '../../../src/service/answers.ts';
+import { CallFailure } from '../../../src/service/calls.ts';
 import { decodeDate, formatDate, showDate, showDay, todayText } from '../../../src/service/dates.ts';
 import { amount } from '../../../src/service/numbers.ts';
 import { searchFilter } from '../../../src/service/search.ts';
@@ -129,5 +130,30 @@ describe('answer tests', () => {
     const a = latest.next();
     const b = latest.next();
     expect([latest.isCurrent(a), latest.isCurrent(b)]).toEqual([false, true]);
+  });
+});
+
+describe('back-office saves', () => {
+  const run = async (pending: Promise<unknown>) => {
+    const alerts: string[] = [];
+    const done: unknown[] = [];
+    await saveOrAlert(pending, { alert: async (t) => void alerts.push(t) }, (r) => void done.push(r));
+    return { alerts, done };
+  };
+
+  it('a saved record runs the follow-up with the answer and shows nothing', async () => {
+    expect(await run(Promise.resolve('Saved'))).toEqual({ alerts: [], done: ['Saved'] });
+  });
+
+  it.each([
+    [
+      'an error body is shown as text',
+      new CallFailure('status', 'Duplicate branch name', 500),
+      'Duplicate branch name',
+    ],
+    ['no body shows "null"', new CallFailure('status', null, 500), 'null'],
+    ['no connection shows "null"', new CallFailure('network', null), 'null'],
+  ])('%s, and the follow-up does not run', async (_name, failure, text) => {
+    expect(await run(Promise.reject(failure))).toEqual({ alerts: [text], done: [] });
   });
 });
