@@ -42,6 +42,8 @@ export class DateRangeReport<T extends ReportRecord = ReportRecord> {
   readonly range = signal<SearchedRange | null>(null);
   readonly results = signal<readonly T[]>([]);
   readonly searchText = signal('');
+  /** Counts the "Cancel" presses; the view rebuilds the date inputs on each, clearing half-typed dates. */
+  readonly cleared = signal(0);
   /** The rows on view: the results that the search box keeps, in answer order. */
   readonly shown = computed<readonly T[]>(() =>
     this.settings.searchPlaceholder === null
@@ -83,6 +85,7 @@ export class DateRangeReport<T extends ReportRecord = ReportRecord> {
     this.results.value = [];
     this.fromDate.value = '';
     this.toDate.value = '';
+    this.cleared.value++;
     if (!this.settings.cancelKeepsBand) this.range.value = null;
   }
 

@@ -37,10 +37,10 @@ export class RemainFeeServices {
   }
 }
 
-/** Equal to a code as the service's own loose comparison sees it: 1 and "1" are the same. */
+/** Equal to a code with type conversion, as the service's peers compare it: 1 and "1" are the same. */
 function isCode(value: unknown, code: string): boolean {
-  if (typeof value === 'number') return value === Number(code);
-  return typeof value === 'string' && value === code;
+  // biome-ignore lint/suspicious/noDoubleEquals: the comparison converts types on purpose
+  return value == code;
 }
 
 /** The "By" column: how a payment was made. */

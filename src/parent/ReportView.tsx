@@ -24,7 +24,7 @@ export function ReportView<T extends ReportRecord>(props: {
       left={<IconButton icon="back" label="Back" onClick={() => screen.home()} />}
     >
       {screen.picker ? <ChildSelect picker={screen.picker} /> : null}
-      <div class="date-fields">
+      <div class="date-fields" key={screen.cleared.value}>
         <div>
           <label for={`${id}-from`}>From Date:</label>
           <input

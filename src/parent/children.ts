@@ -51,7 +51,7 @@ export class ChildPicker {
     return take(loadChildren(this.ctx), (records) => {
       if (!Array.isArray(records)) return;
       this.children.value = records;
-      if (this.options.pickFirst) this.picked.value = records[0].Id;
+      if (this.options.pickFirst) this.picked.value = records[0]?.Id;
     });
   }
 

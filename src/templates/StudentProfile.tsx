@@ -25,7 +25,8 @@ export default function StudentProfile({ screen }: { screen: StudentProfileContr
     >
       <ChildSelect picker={screen.picker} />
       <div class="profile-head">
-        {typeof image === 'string' && image !== '' ? (
+        {/* A student without a photo file has only the folder's address. */}
+        {typeof image === 'string' && image !== '' && !image.endsWith('/') ? (
           <img
             class="profile-photo"
             src={image}

@@ -114,6 +114,8 @@ describe('"By" column', () => {
     ['1', 'Cash'],
     [2, 'Bank'],
     ['2', 'Bank'],
+    // Type conversion, as the service's peers compare: true converts to 1.
+    [true, 'Cash'],
     [3, ''],
     ['3', ''],
     [undefined, ''],
