@@ -25,6 +25,16 @@ export interface DeviceServices {
 // Outside the device store's keys, so that clearing the store keeps the device's identity.
 const DEVICE_ID_KEY = 'parentsapp-device-id';
 
+/** A version-4 UUID; randomUUID exists only on secure pages (https, localhost), getRandomValues everywhere. */
+export function randomUuid(crypto: Crypto): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
 /** The browser's device services: a random UUID kept across restarts, the browser's network state. */
 export function webDeviceServices(win: Window = window): DeviceServices {
   return {
@@ -32,7 +42,7 @@ export function webDeviceServices(win: Window = window): DeviceServices {
     async deviceId() {
       let id = win.localStorage.getItem(DEVICE_ID_KEY);
       if (!id) {
-        id = win.crypto.randomUUID();
+        id = randomUuid(win.crypto);
         win.localStorage.setItem(DEVICE_ID_KEY, id);
       }
       return id;

@@ -111,8 +111,8 @@ export class Router<Ctx> {
 
   /** Drops every held screen, so that each is built anew on its next entry. */
   discardHeld(): void {
-    const cur = this.current.value;
-    this.held.value = cur?.route.cache ? this.held.value.filter((h) => h === cur) : [];
+    // The screen on view stays on view until the next navigation, but is not held past it.
+    this.held.value = [];
   }
 
   private match(hash: string): RouteDef<Ctx> | undefined {

@@ -51,7 +51,11 @@ export function Page(props: {
   );
 }
 
-/** A modal sheet over the whole screen, on a native <dialog>. */
+/**
+ * A modal sheet over the whole screen, on a native <dialog>. It is opened with show(), not
+ * showModal(): a modal dialog would keep the rest of the client inert even once its screen is hidden
+ * (say, by the network-error screen), and nothing could be tapped again.
+ */
 export function Sheet(props: {
   open: boolean;
   title: string;
@@ -62,7 +66,10 @@ export function Sheet(props: {
   useEffect(() => {
     const d = ref.current;
     if (!d) return;
-    if (props.open && !d.open) d.showModal?.() ?? d.setAttribute('open', '');
+    if (props.open && !d.open) {
+      d.show();
+      d.focus();
+    }
     if (!props.open && d.open) d.close();
   }, [props.open]);
   return (
@@ -70,9 +77,10 @@ export function Sheet(props: {
       ref={ref}
       class="sheet"
       aria-label={props.title}
-      onCancel={(e) => {
-        e.preventDefault();
-        props.onClose();
+      aria-modal="true"
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') props.onClose();
       }}
     >
       <header class="bar">

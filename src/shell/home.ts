@@ -108,7 +108,8 @@ export class home {
     void take(
       this.service.Getall_TODAYBIRTHDAY_PAR(this.fnumber),
       (records) => {
-        this.birthdays.value = records;
+        // A text answer passes the records test but holds no records to show.
+        this.birthdays.value = Array.isArray(records) ? records : [];
         this.birthdayShown.value = true;
       },
       () => {
@@ -132,7 +133,7 @@ export class home {
     return take(
       this.service.getAllnotification(this.studid),
       (records) => {
-        this.notifications.value = records.map(toEntry);
+        this.notifications.value = Array.isArray(records) ? records.map(toEntry) : [];
       },
       () => {
         this.notifications.value = [];

@@ -42,7 +42,12 @@ export function installHandlers(deps: StartupDeps): void {
 /** The steps run once, when the device services are ready. */
 export async function onDeviceReady(deps: StartupDeps): Promise<void> {
   const { device, push, pushSettings, app, log } = deps;
-  app.DVID.value = await device.deviceId();
+  // Without an identifier the other steps still run; sign-in then sends no DVID.
+  try {
+    app.DVID.value = await device.deviceId();
+  } catch (e) {
+    log('device identifier unavailable', e);
+  }
 
   if (device.network && device.network.type() === device.network.none) {
     void deps.dialogs

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, screen } from './helpers.ts';
+import { DEMO, screen, signIn } from './helpers.ts';
 
 test('the built client starts on the sign-in screen, and both call styles reach the service', async ({
   page,
@@ -50,4 +50,22 @@ test('losing the connection shows the message and the network-error screen; rega
   await context.setOffline(false);
   await expect(page).toHaveURL(/#\/app\/login$/);
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+});
+
+test('the connection lost while the notifications are open: the message can be closed and the app used again', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await screen(page).getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByRole('dialog', { name: 'NOTIFICATION' })).toBeVisible();
+  await context.setOffline(true);
+  const popup = page.getByRole('dialog', { name: 'Message' });
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(popup).toBeHidden();
+  await expect(page).toHaveURL(/#\/app\/networkerror$/);
+  await context.setOffline(false);
+  await expect(page).toHaveURL(/#\/app\/login$/);
+  await page.getByPlaceholder('Mobile Number').fill('9000000001');
+  await expect(page.getByPlaceholder('Mobile Number')).toHaveValue('9000000001');
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceServices } from '../../../src/platform/device.ts';
+import { type DeviceServices, randomUuid } from '../../../src/platform/device.ts';
 import type { PushService } from '../../../src/platform/push.ts';
 import { pushSettings } from '../../../src/platform/push.ts';
 import { installHandlers, onDeviceReady, type StartupDeps, startClient } from '../../../src/shell/startup.ts';
@@ -222,5 +222,26 @@ describe('application-wide handlers', () => {
     void startClient(t.d);
     expect(t.handlers.back).toBeTypeOf('function');
     expect(t.handlers.offline).toBeTypeOf('function');
+  });
+});
+
+describe('device identifier', () => {
+  it('is a version-4 UUID also where randomUUID is missing (plain-http pages)', () => {
+    const crypto = { getRandomValues: (a: Uint8Array) => globalThis.crypto.getRandomValues(a) } as Crypto;
+    const id = randomUuid(crypto);
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(randomUuid(crypto)).not.toBe(id);
+  });
+
+  it('when it cannot be read, the other start-up steps still run', async () => {
+    const steps: string[] = [];
+    const t = deps(steps);
+    t.d.device.deviceId = async () => {
+      throw new Error('no crypto');
+    };
+    await onDeviceReady(t.d);
+    expect(t.d.app.DVID.value).toBeUndefined();
+    expect(steps).toContain('keyboard');
+    expect(steps).toContain('push ids');
   });
 });

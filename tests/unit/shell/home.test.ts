@@ -63,6 +63,15 @@ describe('birthday card', () => {
     expect(screen.birthdays.value?.map((b) => b.Name)).toEqual(['Asha', 'Ravi']);
   });
 
+  it('a text answer passes the records test but gives no blocks to draw, and breaks nothing', async () => {
+    const { ctx, screen } = dashboard();
+    await ctx.calls.only('Getall_TODAYBIRTHDAY_PAR').answer('No birthdays');
+    expect(screen.birthdays.value).toEqual([]);
+    void screen.openNotifications();
+    await ctx.calls.only('getAllnotification').answer('none');
+    expect(screen.groups.value).toEqual([]);
+  });
+
   it('no birthday today hides the card and empties the list', async () => {
     const { ctx, screen } = dashboard();
     await ctx.calls.only('Getall_TODAYBIRTHDAY_PAR').answer([]);

@@ -269,4 +269,19 @@ describe('screen keeping', () => {
     expect(router.current.value?.screen).not.toBe(firstHome);
     expect(ctx.calls.to('GetUserPhotologin').map((c) => c.params)).toEqual([{ Id: '101' }, { Id: '7' }]);
   });
+
+  it('after a sign-out, the screen that was on view is not held: going back to it builds it anew', async () => {
+    const { ctx, router } = app(rememberedParent);
+    await router.start();
+    const firstHome = router.current.value?.screen;
+    new login(ctx).logout();
+    await settled(router);
+    expect(router.current.value?.route.state).toBe('app.login');
+
+    // The browser's back button: the address of the last parent's dashboard.
+    void router.go('#/app/home');
+    await settled(router);
+    expect(router.current.value?.route.state).toBe('app.home');
+    expect(router.current.value?.screen).not.toBe(firstHome);
+  });
 });
