@@ -48,6 +48,9 @@ export async function startSession(
   mobile: string,
   device: { dvid?: string | null; playerId?: string | null },
 ): Promise<void> {
+  // A sign-in on a device replaces the session that device had, rather than leaving it alive beside it.
+  const previous = readCookie(req, SESSION_COOKIE);
+  if (previous) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(previous)).execute();
   const token = randomBytes(32).toString('base64url');
   const now = new Date().toISOString();
   await db

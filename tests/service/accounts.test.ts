@@ -35,6 +35,17 @@ describe('parentsLogin', () => {
     expect(JSON.stringify(sessions)).not.toContain(parent.cookie);
   });
 
+  it("a new sign-in on a device replaces that device's session", async () => {
+    const device = new Browser(service.app);
+    await device.signIn(A.mobile, A.password);
+    const first = device.cookie;
+    await device.signIn(B.mobile, B.password);
+    const sessions = await service.db.selectFrom('sessions').select('parent_mobile').execute();
+    expect(sessions).toEqual([{ parent_mobile: B.mobile }]);
+    device.cookie = first;
+    expect(await device.post('Getall_ParentStudent', { phone: A.mobile })).toEqual([]);
+  });
+
   it('sets the session cookie HttpOnly and SameSite', async () => {
     const res = await new Browser(service.app).postRaw('parentsLogin', {
       Username: A.mobile,
