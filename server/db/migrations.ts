@@ -1,4 +1,14 @@
-import { type Kysely, type Migration, sql } from 'kysely';
+import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
+
+/** The class a piece of school work is set for (branch, batch year, standard, medium) and its subject. */
+function classColumns<TB extends string, C extends string>(table: CreateTableBuilder<TB, C>) {
+  return table
+    .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+    .addColumn('year_id', 'integer', (c) => c.notNull().references('batch_years.id'))
+    .addColumn('standard_id', 'integer', (c) => c.notNull().references('standards.id'))
+    .addColumn('medium_id', 'integer', (c) => c.notNull().references('mediums.id'))
+    .addColumn('subject_id', 'integer', (c) => c.references('subjects.id'));
+}
 
 /** Every schema change, in order; a migration, once released, is never edited. */
 export const migrations: Record<string, Migration> = {
@@ -130,11 +140,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('homework')
         .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
-        .addColumn('branch_id', id, (c) => c.notNull().references('branches.id'))
-        .addColumn('year_id', id, (c) => c.notNull().references('batch_years.id'))
-        .addColumn('standard_id', id, (c) => c.notNull().references('standards.id'))
-        .addColumn('medium_id', id, (c) => c.notNull().references('mediums.id'))
-        .addColumn('subject_id', id, (c) => c.references('subjects.id'))
+        .$call(classColumns)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('description', 'text')
         .addColumn('assign_date', 'text', (c) => c.notNull())
@@ -163,11 +169,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('tests')
         .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
-        .addColumn('branch_id', id, (c) => c.notNull().references('branches.id'))
-        .addColumn('year_id', id, (c) => c.notNull().references('batch_years.id'))
-        .addColumn('standard_id', id, (c) => c.notNull().references('standards.id'))
-        .addColumn('medium_id', id, (c) => c.notNull().references('mediums.id'))
-        .addColumn('subject_id', id, (c) => c.references('subjects.id'))
+        .$call(classColumns)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('test_date', 'text', (c) => c.notNull())
         .addColumn('total_marks', 'real', (c) => c.notNull())

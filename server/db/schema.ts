@@ -118,14 +118,18 @@ export interface AttendanceTable {
   half_day: number;
 }
 
-/** Homework is set for a class: a branch, batch year, standard and medium. */
-export interface HomeworkTable {
-  id: Generated<number>;
+/** The class a piece of school work is set for, and its subject. */
+export interface ClassColumns {
   branch_id: number;
   year_id: number;
   standard_id: number;
   medium_id: number;
   subject_id: number | null;
+}
+
+/** Homework is set for a class: a branch, batch year, standard and medium. */
+export interface HomeworkTable extends ClassColumns {
+  id: Generated<number>;
   name: string;
   description: string | null;
   assign_date: string;
@@ -144,13 +148,8 @@ export interface HomeworkSubmissionTable {
 }
 
 /** A test set for a class, like homework. */
-export interface TestTable {
+export interface TestTable extends ClassColumns {
   id: Generated<number>;
-  branch_id: number;
-  year_id: number;
-  standard_id: number;
-  medium_id: number;
-  subject_id: number | null;
   name: string;
   test_date: string;
   total_marks: number;
