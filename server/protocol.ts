@@ -1,37 +1,84 @@
 /**
  * The wire: GET /SKOLARO.svc/<op> answered as `callback(payload)`, POST /SKOLARO.svc/<op> with a JSON
- * body answered as { "<op>Result": payload }. Operations come from one table, by name and style.
+ * body answered as { "<op>Result": payload }. Operations come from one table, by name and style; here,
+ * and only here, each one's access is enforced and its declared parameters decoded.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db/database.ts';
-import { endSession, findSession, type Session, startSession } from './session.ts';
+import {
+  BadRequest,
+  type Decoded,
+  decodeParam,
+  type ParamTable,
+  REFUSED,
+  type ResolveContext,
+  resolveParam,
+} from './params.ts';
+import {
+  type Device,
+  endSession,
+  endStaffSession,
+  findCaller,
+  type ParentSession,
+  type StaffSession,
+  startSession,
+  startStaffSession,
+} from './session.ts';
+
+export { BadRequest };
 
 export type OpStyle = 'query' | 'post';
 
-export type OpParams = Record<string, unknown>;
+/**
+ * - `public`: anyone.
+ * - `parent`: a signed-in parent; without one, and for a student or phone not the parent's own, the
+ *   operation answers its `refused` value ("no records") whatever was sent.
+ * - `staff`: a signed-in staff member; without one, 401 whatever was sent, and nothing changes.
+ */
+export type Access = 'public' | 'parent' | 'staff';
+export const ACCESS: readonly Access[] = ['public', 'parent', 'staff'];
 
-export interface OpContext {
+export interface OpContext<A extends Access = Access> {
   db: DB;
-  /** The signed-in parent, or null. */
-  session: Session | null;
-  signIn(mobile: string, device: { dvid?: string | null; playerId?: string | null }): Promise<void>;
+  /** The signed-in parent; always there for a parent operation. */
+  parent: A extends 'parent' ? ParentSession : ParentSession | null;
+  /** The signed-in staff member; always there for a staff operation. */
+  staff: A extends 'staff' ? StaffSession : StaffSession | null;
+  signIn(mobile: string, device: Device): Promise<void>;
   signOut(): Promise<void>;
+  staffSignIn(staffId: number): Promise<void>;
+  staffSignOut(): Promise<void>;
   /** The moment of the request (tests may fix it). */
   now: Date;
   /** The institute's time zone, an IANA name. */
   timeZone: string;
 }
 
-export interface Operation {
+export interface Operation<P extends ParamTable = ParamTable, A extends Access = Access> {
   name: string;
   style: OpStyle;
   /** The answer's member name where it is not "<name>Result". */
   member?: string;
-  handle(params: OpParams, ctx: OpContext): unknown;
+  access: A;
+  /** Every parameter the handler reads, by the name the client sends; undeclared ones are ignored. */
+  params: P;
+  /** A parent operation's "no records": the answer to a caller who may not have them. [] unless given. */
+  refused?: unknown;
+  handle(params: Decoded<P>, ctx: OpContext<A>): unknown;
 }
 
-/** A request the operation cannot take: answered 400 with the message. */
-export class BadRequest extends Error {}
+/** Declares an operation; the handler's parameters and caller are typed from `params` and `access`. */
+export function operation<P extends ParamTable, A extends Access>(op: Operation<P, A>): Operation {
+  return op as unknown as Operation;
+}
+
+/** A staff operation asked without a staff session: answered 401. */
+class Unauthorized extends Error {
+  readonly statusCode = 401;
+  constructor() {
+    super('a staff sign-in is required');
+  }
+}
 
 export const SERVICE_PATH = '/SKOLARO.svc';
 const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
@@ -43,6 +90,19 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** Refuses, at start-up, an operation whose declaration does not hold together. */
+export function checkOperation(op: Operation): void {
+  const fault = (why: string) => new Error(`operation ${op.name}: ${why}`);
+  if (!ACCESS.includes(op.access)) throw fault('access must be public, parent or staff');
+  if (op.params === null || typeof op.params !== 'object') throw fault('parameters must be declared');
+  for (const [name, param] of Object.entries(op.params)) {
+    if (typeof param?.decode !== 'function') throw fault(`parameter ${name} has no kind`);
+    if (param.ofParent && op.access !== 'parent') throw fault(`parameter ${name} needs parent access`);
+  }
+  if (op.style === 'query' && 'callback' in op.params) throw fault('callback is the JSONP callback');
+  if (op.refused !== undefined && op.access !== 'parent') throw fault('only parent operations refuse');
+}
+
 export interface ProtocolOptions {
   db: DB;
   operations: readonly Operation[];
@@ -51,20 +111,42 @@ export interface ProtocolOptions {
 }
 
 export function registerProtocol(app: FastifyInstance, options: ProtocolOptions): void {
+  const { db } = options;
   const table = new Map<string, Operation>();
   for (const op of options.operations) {
+    checkOperation(op);
     const key = `${op.style}:${op.name}`;
     if (table.has(key)) throw new Error(`operation ${op.name} registered twice`);
     table.set(key, op);
   }
   const clock = options.clock ?? (() => new Date());
 
-  async function run(op: Operation, params: OpParams, req: FastifyRequest, reply: FastifyReply) {
+  async function run(op: Operation, sent: Record<string, unknown>, req: FastifyRequest, reply: FastifyReply) {
+    // Access first: a caller without the right session learns nothing from what it sent.
+    const caller = await findCaller(db, req);
+    const refused = op.refused ?? [];
+    if (op.access === 'staff' && !caller.staff) throw new Unauthorized();
+    if (op.access === 'parent' && !caller.parent) return refused;
+
+    const params: Record<string, unknown> = {};
+    for (const [name, param] of Object.entries(op.params)) {
+      params[name] = decodeParam(param, Object.hasOwn(sent, name) ? sent[name] : undefined, name);
+    }
+    const resolving: ResolveContext = { db, parentMobile: caller.parent?.mobile ?? null };
+    for (const [name, param] of Object.entries(op.params)) {
+      const value = await resolveParam(param, params[name], resolving);
+      if (value === REFUSED) return refused;
+      params[name] = value;
+    }
+
     const ctx: OpContext = {
-      db: options.db,
-      session: await findSession(options.db, req),
-      signIn: (mobile, device) => startSession(options.db, req, reply, mobile, device),
-      signOut: () => endSession(options.db, req, reply),
+      db,
+      parent: caller.parent,
+      staff: caller.staff,
+      signIn: (mobile, device) => startSession(db, req, reply, mobile, device),
+      signOut: () => endSession(db, req, reply),
+      staffSignIn: (staffId) => startStaffSession(db, req, reply, staffId),
+      staffSignOut: () => endStaffSession(db, req, reply),
       now: clock(),
       timeZone: options.timeZone,
     };
@@ -96,7 +178,7 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       return reply.code(400).send({ error: 'the body must be a JSON object' });
     }
-    const result = await run(op, body as OpParams, req, reply);
+    const result = await run(op, body as Record<string, unknown>, req, reply);
     return reply
       .header('cache-control', 'no-store')
       .send({ [op.member ?? `${op.name}Result`]: result ?? null });

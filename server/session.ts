@@ -1,38 +1,74 @@
+/**
+ * Sessions of the service's two callers, each behind its own cookie: a parent by mobile number and a
+ * staff member by user name. Only a hash of each token is kept, in the database, so that any service
+ * process can answer any request.
+ */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db/database.ts';
 
 export const SESSION_COOKIE = 'skolaro_sid';
+export const STAFF_SESSION_COOKIE = 'skolaro_staff_sid';
 /** As long as a parent stays remembered on the device: until sign-out, at most a year. */
-const MAX_AGE_S = 365 * 24 * 3600;
+const PARENT_MAX_AGE_S = 365 * 24 * 3600;
+/** A back-office sign-in lasts a working day. */
+export const STAFF_MAX_AGE_S = 12 * 3600;
 
-export interface Session {
+export interface ParentSession {
   /** The registered mobile number of the signed-in parent. */
   mobile: string;
 }
 
+export interface StaffSession {
+  staffId: number;
+  userName: string;
+}
+
+/** Who is calling: either, both or neither may be signed in on the same device. */
+export interface Caller {
+  parent: ParentSession | null;
+  staff: StaffSession | null;
+}
+
+export interface Device {
+  dvid?: string | null;
+  playerId?: string | null;
+}
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const newToken = () => randomBytes(32).toString('base64url');
+const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
 function readCookie(req: FastifyRequest, name: string): string | undefined {
   const header = req.headers.cookie;
   if (!header) return undefined;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) {
+      const value = part.slice(eq + 1).trim();
+      return TOKEN.test(value) ? value : undefined;
+    }
   }
   return undefined;
 }
 
 // Strict, because two operations change state on GET (password reset, logout): a link or form on another
-// site must not carry the parent's session.
-function cookie(req: FastifyRequest, value: string, maxAge: number): string {
+// site must not carry the session.
+function setCookie(req: FastifyRequest, reply: FastifyReply, name: string, value: string, maxAge: number) {
   const secure = req.protocol === 'https' ? '; Secure' : '';
-  return `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
+  const cookie = `${name}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
+  const previous = reply.getHeader('set-cookie');
+  const list = previous === undefined ? [] : Array.isArray(previous) ? previous : [String(previous)];
+  reply.header('set-cookie', [...list.filter((c) => !c.startsWith(`${name}=`)), cookie]);
 }
 
-export async function findSession(db: DB, req: FastifyRequest): Promise<Session | null> {
+export async function findCaller(db: DB, req: FastifyRequest): Promise<Caller> {
+  return { parent: await findParent(db, req), staff: await findStaff(db, req) };
+}
+
+async function findParent(db: DB, req: FastifyRequest): Promise<ParentSession | null> {
   const token = readCookie(req, SESSION_COOKIE);
-  if (!token || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+  if (!token) return null;
   const row = await db
     .selectFrom('sessions')
     .select(['parent_mobile'])
@@ -41,17 +77,30 @@ export async function findSession(db: DB, req: FastifyRequest): Promise<Session 
   return row ? { mobile: row.parent_mobile } : null;
 }
 
+async function findStaff(db: DB, req: FastifyRequest): Promise<StaffSession | null> {
+  const token = readCookie(req, STAFF_SESSION_COOKIE);
+  if (!token) return null;
+  const row = await db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select(['staff.id', 'staff.user_name', 'staff_sessions.created_at'])
+    .where('staff_sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || Date.now() - Date.parse(row.created_at) > STAFF_MAX_AGE_S * 1000) return null;
+  return { staffId: row.id, userName: row.user_name };
+}
+
 export async function startSession(
   db: DB,
   req: FastifyRequest,
   reply: FastifyReply,
   mobile: string,
-  device: { dvid?: string | null; playerId?: string | null },
+  device: Device,
 ): Promise<void> {
   // A sign-in on a device replaces the session that device had, rather than leaving it alive beside it.
   const previous = readCookie(req, SESSION_COOKIE);
   if (previous) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(previous)).execute();
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   const now = new Date().toISOString();
   await db
     .insertInto('sessions')
@@ -64,11 +113,42 @@ export async function startSession(
       last_seen_at: now,
     })
     .execute();
-  reply.header('set-cookie', cookie(req, token, MAX_AGE_S));
+  setCookie(req, reply, SESSION_COOKIE, token, PARENT_MAX_AGE_S);
 }
 
 export async function endSession(db: DB, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = readCookie(req, SESSION_COOKIE);
   if (token) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
-  reply.header('set-cookie', cookie(req, '', 0));
+  setCookie(req, reply, SESSION_COOKIE, '', 0);
+}
+
+/** Opens a session for a staff account and gives its token, the value of the staff cookie. */
+export async function createStaffSession(db: DB, staffId: number): Promise<string> {
+  const token = newToken();
+  const now = new Date().toISOString();
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_seen_at: now })
+    .execute();
+  return token;
+}
+
+/** Signs a staff member in on this device, replacing the device's earlier staff session. */
+export async function startStaffSession(
+  db: DB,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  staffId: number,
+): Promise<void> {
+  await endStaffToken(db, readCookie(req, STAFF_SESSION_COOKIE));
+  setCookie(req, reply, STAFF_SESSION_COOKIE, await createStaffSession(db, staffId), STAFF_MAX_AGE_S);
+}
+
+export async function endStaffSession(db: DB, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await endStaffToken(db, readCookie(req, STAFF_SESSION_COOKIE));
+  setCookie(req, reply, STAFF_SESSION_COOKIE, '', 0);
+}
+
+async function endStaffToken(db: DB, token: string | undefined) {
+  if (token) await db.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute();
 }

@@ -24,6 +24,22 @@ export interface SessionTable {
   last_seen_at: string;
 }
 
+/** A back-office account, signed in by user name. */
+export interface StaffTable {
+  id: Generated<number>;
+  user_name: string;
+  /** As for parents: "scrypt$<salt hex>$<hash hex>". */
+  password_hash: string;
+}
+
+/** A staff member's session; as for parents, only the token's SHA-256 is kept. */
+export interface StaffSessionTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: string;
+  last_seen_at: string;
+}
+
 /** The tuition class (institute) itself. */
 export interface CompanyTable {
   id: Generated<number>;
@@ -182,6 +198,8 @@ export interface NotificationTable {
 export interface Database {
   parents: ParentTable;
   sessions: SessionTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
   companies: CompanyTable;
   branches: BranchTable;
   mediums: NamedTable;

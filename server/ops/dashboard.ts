@@ -1,57 +1,41 @@
 /** The home dashboard: the current student's photo, today's birthdays, notifications. */
-import { sql } from 'kysely';
-import type { Operation } from '../protocol.ts';
-import { ownPhone, ownStudent } from './access.ts';
+import type { BirthdayRecord, NotificationRecord, PhotoRecord } from '../../src/service/wire/shell.ts';
+import { ownPhone, ownStudent } from '../access.ts';
+import { operation } from '../protocol.ts';
+import { notificationsFor } from '../school/messages.ts';
+import { birthdaysOn, photoOf } from '../school/students.ts';
 import { dayIn, encodeMoment } from './dates.ts';
 
-const GetUserPhotologin: Operation = {
+const GetUserPhotologin = operation({
   name: 'GetUserPhotologin',
   style: 'query',
-  async handle(params, ctx) {
-    const student = await ownStudent(ctx, params.Id);
-    if (!student) return [];
-    const row = await ctx.db
-      .selectFrom('students')
-      .select('image')
-      .where('id', '=', student.id)
-      .executeTakeFirst();
-    if (!row?.image) return [];
-    return [{ Photo: `/Files/Uploads/${encodeURIComponent(row.image)}` }];
+  access: 'parent',
+  params: { Id: ownStudent },
+  async handle({ Id }, ctx): Promise<PhotoRecord[]> {
+    const image = await photoOf(ctx.db, Id.id);
+    return image ? [{ Photo: `/Files/Uploads/${encodeURIComponent(image)}` }] : [];
   },
-};
+});
 
-const Getall_TODAYBIRTHDAY_PAR: Operation = {
+const Getall_TODAYBIRTHDAY_PAR = operation({
   name: 'Getall_TODAYBIRTHDAY_PAR',
   style: 'post',
-  async handle(params, ctx) {
-    const mobile = ownPhone(ctx, params.phone);
-    if (!mobile) return [];
+  access: 'parent',
+  params: { phone: ownPhone },
+  async handle({ phone }, ctx): Promise<BirthdayRecord[]> {
     const monthDay = dayIn(ctx.now, ctx.timeZone).slice(5);
-    return ctx.db
-      .selectFrom('students')
-      .select(['id as StudentId', 'name as Name'])
-      .where('mobile', '=', mobile)
-      .where(sql<string>`substr(birth_date, 6, 5)`, '=', monthDay)
-      .orderBy('id')
-      .execute();
+    const rows = await birthdaysOn(ctx.db, phone, monthDay);
+    return rows.map((r) => ({ StudentId: r.id, Name: r.name }));
   },
-};
+});
 
-const getAllnotification: Operation = {
+const getAllnotification = operation({
   name: 'getAllnotification',
   style: 'post',
-  async handle(params, ctx) {
-    const student = await ownStudent(ctx, params.studentId);
-    if (!student) return [];
-    const rows = await ctx.db
-      .selectFrom('notifications')
-      .select(['id', 'message', 'type', 'sent_at'])
-      .where((eb) => eb.or([eb('student_id', '=', student.id), eb('student_id', 'is', null)]))
-      // Newest first; undated ones last.
-      .orderBy(sql`sent_at is null`)
-      .orderBy('sent_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+  access: 'parent',
+  params: { studentId: ownStudent },
+  async handle({ studentId }, ctx): Promise<NotificationRecord[]> {
+    const rows = await notificationsFor(ctx.db, studentId.id);
     return rows.map((n) => ({
       Id: n.id,
       NotificationMessage: n.message,
@@ -59,10 +43,6 @@ const getAllnotification: Operation = {
       Type: n.type,
     }));
   },
-};
+});
 
-export const dashboardOperations: readonly Operation[] = [
-  GetUserPhotologin,
-  Getall_TODAYBIRTHDAY_PAR,
-  getAllnotification,
-];
+export const dashboardOperations = [GetUserPhotologin, Getall_TODAYBIRTHDAY_PAR, getAllnotification];

@@ -64,7 +64,6 @@ describe('parentsLogin', () => {
     ['an empty password', { Username: A.mobile, Password: '' }],
     ['no password', { Username: A.mobile }],
     ['no number', { Password: A.password }],
-    ['a password that is not text', { Username: A.mobile, Password: 12345 }],
     ['the hash itself as the password', { Username: A.mobile, Password: 'HASH' }],
   ])('answers an empty array and no session for %s', async (_case, body) => {
     const parent = new Browser(service.app);
@@ -72,6 +71,16 @@ describe('parentsLogin', () => {
     const res = await parent.postRaw('parentsLogin', sent);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ parentsLoginResult: [] });
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(await service.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+  });
+
+  it('answers 400 and opens no session for a password that is not text', async () => {
+    const res = await new Browser(service.app).postRaw('parentsLogin', {
+      Username: A.mobile,
+      Password: 12345,
+    });
+    expect(res.statusCode).toBe(400);
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(await service.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
   });
@@ -123,11 +132,9 @@ describe('Reset_Password', () => {
 
   it.each([
     ['another parent’s child', { StudentId: BINA, Password: 'new-secret' }],
-    ['a student id that is no number', { StudentId: 'abc', Password: 'new-secret' }],
     ['a student that does not exist', { StudentId: 999, Password: 'new-secret' }],
     ['an empty password', { StudentId: ASHA, Password: '' }],
     ['no password', { StudentId: ASHA }],
-    ['a password that is not text', { StudentId: ASHA, Password: 1234 }],
   ])('changes nothing for %s', async (_case, record) => {
     const parent = await signedIn();
     const before = await storedHash(A.mobile);
@@ -145,6 +152,11 @@ describe('Reset_Password', () => {
     ['no data', {}],
     ['data that is not JSON', { data: '{StudentId:' }],
     ['data that is a list', { data: '[1,2]' }],
+    [
+      'a student id that is no number',
+      { data: JSON.stringify({ StudentId: 'abc', Password: 'new-secret' }) },
+    ],
+    ['a password that is not text', { data: JSON.stringify({ StudentId: ASHA, Password: 1234 }) }],
   ])('answers 400 to a signed-in parent for %s', async (_case, params) => {
     const parent = await signedIn();
     const before = await storedHash(A.mobile);

@@ -33,10 +33,15 @@ describe('GetUserPhotologin', () => {
   it.each([
     ['a child without a photo', String(ARJUN)],
     ['another parent’s child', String(BINA)],
-    ['an id that is no number', 'x1'],
-    ['a repeated id', [String(ASHA), String(ASHA)]],
   ])('answers an empty array for %s', async (_case, id) => {
     expect(await parentA.query('GetUserPhotologin', { Id: id })).toEqual([]);
+  });
+
+  it.each([
+    ['an id that is no number', 'x1'],
+    ['a repeated id', [String(ASHA), String(ASHA)]],
+  ])('answers 400 for %s', async (_case, id) => {
+    expect((await parentA.queryRaw('GetUserPhotologin', { Id: id })).statusCode).toBe(400);
   });
 
   it('answers an empty array without a session', async () => {
@@ -98,9 +103,14 @@ describe('getAllnotification', () => {
   it.each([
     ['another parent’s child', BINA],
     ['a null id', null],
-    ['an id that is no number', 'eleven'],
-    ['a fractional id', 11.5],
   ])('answers an empty array for %s', async (_case, studentId) => {
     expect(await parentA.post('getAllnotification', { studentId })).toEqual([]);
+  });
+
+  it.each([
+    ['an id that is no number', 'eleven'],
+    ['a fractional id', 11.5],
+  ])('answers 400 for %s', async (_case, studentId) => {
+    expect((await parentA.postRaw('getAllnotification', { studentId })).statusCode).toBe(400);
   });
 });

@@ -3,39 +3,90 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ownStudent } from '../../server/access.ts';
 import { buildApp } from '../../server/app.ts';
 import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
-import { BadRequest, type Operation } from '../../server/protocol.ts';
+import { id, json, list, optional, record, text, whole } from '../../server/params.ts';
+import { BadRequest, type Operation, operation } from '../../server/protocol.ts';
+import { SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
+import { Browser, signedInStaff } from './support.ts';
 
 /** A few operations of each style, to prove the table and the wire without any real handler. */
 const seen: unknown[] = [];
 const testOps: Operation[] = [
-  {
+  operation({
     name: 'echoQuery',
     style: 'query',
+    access: 'public',
+    params: { Id: optional(text), x: optional(list(text)) },
     handle: (params) => {
       seen.push(params);
       return [{ got: params }];
     },
-  },
-  { name: 'echoPost', style: 'post', handle: (params) => [params] },
-  { name: 'textPost', style: 'post', member: 'CustomResult', handle: () => 'Done' },
-  { name: 'nullPost', style: 'post', handle: () => null },
-  {
+  }),
+  operation({
+    name: 'echoPost',
+    style: 'post',
+    access: 'public',
+    params: { phone: optional(text), n: optional(text) },
+    handle: (params) => [params],
+  }),
+  operation({
+    name: 'textPost',
+    style: 'post',
+    access: 'public',
+    params: {},
+    member: 'CustomResult',
+    handle: () => 'Done',
+  }),
+  operation({ name: 'nullPost', style: 'post', access: 'public', params: {}, handle: () => null }),
+  operation({
     name: 'strict',
     style: 'post',
+    access: 'public',
+    params: {},
     handle: () => {
       throw new BadRequest('StudentId must be a number');
     },
-  },
-  {
+  }),
+  operation({
     name: 'broken',
     style: 'query',
+    access: 'public',
+    params: {},
     handle: () => {
       throw new Error('database exploded: secret detail');
     },
-  },
-  { name: 'lineSep', style: 'query', handle: () => 'a\u2028b' },
+  }),
+  operation({
+    name: 'staffEcho',
+    style: 'post',
+    access: 'staff',
+    params: { n: whole },
+    handle: ({ n }, ctx) => ({ n, by: ctx.staff.userName }),
+  }),
+  operation({ name: 'staffQuery', style: 'query', access: 'staff', params: {}, handle: () => 'ok' }),
+  operation({
+    name: 'staffIn',
+    style: 'post',
+    access: 'public',
+    params: { staffId: id },
+    handle: async ({ staffId }, ctx) => {
+      await ctx.staffSignIn(staffId);
+      return 'in';
+    },
+  }),
+  operation({
+    name: 'staffOut',
+    style: 'query',
+    access: 'public',
+    params: {},
+    handle: async (_params, ctx) => {
+      await ctx.staffSignOut();
+      return 'out';
+    },
+  }),
+  operation({ name: 'lineSep', style: 'query', access: 'public', params: {}, handle: () => 'a\u2028b' }),
 ];
 
 let app: FastifyInstance;
@@ -148,6 +199,92 @@ describe('operations table', () => {
 
   it('the same name and style cannot be registered twice', async () => {
     await expect(buildApp({ db, dataDir, operations: [testOps[0], testOps[0]] })).rejects.toThrow(/twice/);
+  });
+});
+
+describe('staff access', () => {
+  const service = () => ({ db, app, dataDir });
+
+  it('answers 401 without a staff session, whatever is sent, in both styles', async () => {
+    const nobody = new Browser(app);
+    for (const n of [5, 'x', undefined]) {
+      const res = await nobody.postRaw('staffEcho', { n });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: 'a staff sign-in is required' });
+    }
+    expect((await nobody.queryRaw('staffQuery')).statusCode).toBe(401);
+  });
+
+  it('hands the handler the decoded parameters and the staff member; a malformed one answers 400', async () => {
+    const { browser } = await signedInStaff(service());
+    expect(await browser.post('staffEcho', { n: '5' })).toEqual({ n: 5, by: 'office' });
+    expect(await browser.query('staffQuery')).toBe('ok');
+    const bad = await browser.postRaw('staffEcho', { n: 'five' });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toEqual({ error: 'n must be a whole number' });
+    expect((await browser.postRaw('staffEcho', {})).json()).toEqual({ error: 'n must be a whole number' });
+  });
+
+  it('takes the staff token only from the staff cookie', async () => {
+    const { browser } = await signedInStaff(service());
+    const res = await app.inject({
+      method: 'POST',
+      url: '/SKOLARO.svc/staffEcho',
+      headers: { cookie: `${SESSION_COOKIE}=${browser.staffCookie}` },
+      payload: { n: 1 },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('a staff sign-in sets its own strict cookie; sign-out ends the session for good', async () => {
+    const { staffId } = await signedInStaff(service(), { userName: 'desk' });
+    const browser = new Browser(app);
+    const res = await browser.postRaw('staffIn', { staffId });
+    const header = String(res.headers['set-cookie']);
+    expect(header).toMatch(new RegExp(`^${STAFF_SESSION_COOKIE}=[A-Za-z0-9_-]{40,}; `));
+    expect(header).toMatch(/; Path=\/; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+    expect(browser.cookie).toBeNull();
+    expect(await browser.post('staffEcho', { n: 2 })).toEqual({ n: 2, by: 'desk' });
+
+    const kept = browser.staffCookie;
+    const out = await browser.queryRaw('staffOut');
+    expect(String(out.headers['set-cookie'])).toMatch(new RegExp(`^${STAFF_SESSION_COOKIE}=; .*Max-Age=0`));
+    browser.staffCookie = kept;
+    expect((await browser.postRaw('staffEcho', { n: 2 })).statusCode).toBe(401);
+  });
+
+  it('a staff session lapses after a working day', async () => {
+    const { browser, staffId } = await signedInStaff(service(), { userName: 'late' });
+    const thirteenHoursAgo = new Date(Date.now() - 13 * 3600_000).toISOString();
+    await db
+      .updateTable('staff_sessions')
+      .set({ created_at: thirteenHoursAgo })
+      .where('staff_id', '=', staffId)
+      .execute();
+    expect((await browser.postRaw('staffEcho', { n: 1 })).statusCode).toBe(401);
+  });
+});
+
+describe('declarations', () => {
+  const base = { name: 'x', style: 'post', params: {}, handle: () => null } as const;
+  it.each<[string, Operation]>([
+    [
+      'a student of the parent on a public operation',
+      operation({ ...base, access: 'public', params: { s: ownStudent } }),
+    ],
+    [
+      'a student of the parent inside a staff record',
+      operation({ ...base, access: 'staff', params: { r: json(record({ s: ownStudent })) } }),
+    ],
+    ['a refusal answer on a staff operation', operation({ ...base, access: 'staff', refused: [] })],
+    ['no access', { ...base, params: {} } as unknown as Operation],
+    ['no parameters', { ...base, access: 'public', params: undefined } as unknown as Operation],
+    [
+      'a query parameter named callback',
+      operation({ ...base, style: 'query', access: 'public', params: { callback: text } }),
+    ],
+  ])('refuse %s at start-up', async (_case, op) => {
+    await expect(buildApp({ db, dataDir, operations: [op] })).rejects.toThrow(/operation x: /);
   });
 });
 

@@ -60,14 +60,27 @@ describe.each([...byStudent, ...byPhone])('%s', (_op, call) => {
 describe('ids and phones of the wrong kind', () => {
   it.each([
     ['null', null],
+    ['empty text', ''],
+  ])('a student id as %s answers an empty array', async (_case, StudentId) => {
+    expect(await owner.post('Getall_ParentStudent_Id', { StudentId })).toEqual([]);
+  });
+
+  it.each([
     ['a boolean', true],
     ['a list', [BINA]],
     ['an object', { Id: BINA }],
     ['a negative number', -BINA],
     ['text with letters', `${BINA}a`],
     ['text of a fraction', `${BINA}.0`],
-  ])('a student id as %s answers an empty array', async (_case, StudentId) => {
-    expect(await owner.post('Getall_ParentStudent_Id', { StudentId })).toEqual([]);
+  ])('a student id as %s answers 400', async (_case, StudentId) => {
+    const res = await owner.postRaw('Getall_ParentStudent_Id', { StudentId });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'StudentId must be a record id' });
+  });
+
+  it('a caller without a session gets no records, not 400, whatever it sends', async () => {
+    expect(await stranger.post('Getall_ParentStudent_Id', { StudentId: true })).toEqual([]);
+    expect(await stranger.post('parrpt_sms', { fromdate: 'yesterday', phone: {} })).toEqual([]);
   });
 
   it('a missing student id answers an empty array', async () => {

@@ -1,4 +1,7 @@
-/** Service tests: a fresh app on a new in-memory database, and a parent's browser that keeps its cookie. */
+/**
+ * Service tests: a fresh app on a new in-memory database, and a browser that keeps its cookies (a
+ * parent's and a staff member's, as one device may hold both).
+ */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +10,8 @@ import { expect } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
 import { operations } from '../../server/ops/index.ts';
-import { SESSION_COOKIE } from '../../server/session.ts';
+import { hashPassword } from '../../server/passwords.ts';
+import { createStaffSession, SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
 
 export interface Service {
   db: DB;
@@ -46,16 +50,26 @@ export function readJsonp(text: string, callback: string): unknown {
 
 /** What one device sends: its session cookie goes with every call once it has signed in. */
 export class Browser {
+  /** The parent's session cookie. */
   cookie: string | null = null;
+  /** The staff member's session cookie. */
+  staffCookie: string | null = null;
   constructor(readonly app: FastifyInstance) {}
 
   private headers() {
-    return this.cookie ? { cookie: `${SESSION_COOKIE}=${this.cookie}` } : {};
+    const cookies = [
+      this.cookie && `${SESSION_COOKIE}=${this.cookie}`,
+      this.staffCookie && `${STAFF_SESSION_COOKIE}=${this.staffCookie}`,
+    ].filter(Boolean);
+    return cookies.length > 0 ? { cookie: cookies.join('; ') } : {};
   }
 
   private keepCookie(res: LightMyRequestResponse) {
-    const set = res.cookies.find((c) => c.name === SESSION_COOKIE);
-    if (set) this.cookie = set.value === '' ? null : set.value;
+    for (const set of res.cookies) {
+      const value = set.value === '' ? null : set.value;
+      if (set.name === SESSION_COOKIE) this.cookie = value;
+      if (set.name === STAFF_SESSION_COOKIE) this.staffCookie = value;
+    }
   }
 
   async postRaw(op: string, body: unknown): Promise<LightMyRequestResponse> {
@@ -105,4 +119,37 @@ export class Browser {
   async signIn(mobile: string, password: string, device: { DVID?: string; PlayerID?: string } = {}) {
     return this.post('parentsLogin', { Username: mobile, Password: password, ...device });
   }
+}
+
+export const STAFF = { userName: 'office', password: 'office-pass' };
+
+/**
+ * A staff account and a browser signed in with it, for calling staff operations. The browser is the
+ * given one (say, a parent's) or a new one.
+ */
+export async function signedInStaff(
+  service: Service,
+  options: { userName?: string; password?: string; browser?: Browser } = {},
+): Promise<{ browser: Browser; staffId: number }> {
+  const userName = options.userName ?? STAFF.userName;
+  const existing = await service.db
+    .selectFrom('staff')
+    .select('id')
+    .where('user_name', '=', userName)
+    .executeTakeFirst();
+  const staffId =
+    existing?.id ??
+    (
+      await service.db
+        .insertInto('staff')
+        .values({
+          user_name: userName,
+          password_hash: await hashPassword(options.password ?? STAFF.password),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const browser = options.browser ?? new Browser(service.app);
+  browser.staffCookie = await createStaffSession(service.db, staffId);
+  return { browser, staffId };
 }

@@ -1,0 +1,85 @@
+/** The school's students: who is under a parent's mobile number, and what the institute holds on each. */
+import { sql } from 'kysely';
+import type { DB } from '../db/database.ts';
+
+/** The students under a mobile number, in sign-in order: the earliest registered first. */
+function under(db: DB, mobile: string) {
+  return db
+    .selectFrom('students')
+    .where('students.mobile', '=', mobile)
+    .orderBy('students.registered_at')
+    .orderBy('students.id');
+}
+
+/** A parent's children, in sign-in order; the first becomes the current student at sign-in. */
+export function childrenOf(db: DB, mobile: string) {
+  return under(db, mobile).select(['id', 'name', 'mobile', 'company_id', 'branch_id', 'year_id']).execute();
+}
+
+export type Child = Awaited<ReturnType<typeof childrenOf>>[number];
+
+/** Where a student is taught; standard and medium are null until the institute sets them. */
+export interface ClassPlace {
+  id: number;
+  branch_id: number;
+  year_id: number;
+  standard_id: number | null;
+  medium_id: number | null;
+}
+
+/** The student behind `studentId` when it is a child under `mobile`, else null. */
+export async function placeOfChild(db: DB, mobile: string, studentId: number): Promise<ClassPlace | null> {
+  const row = await db
+    .selectFrom('students')
+    .select(['id', 'branch_id', 'year_id', 'standard_id', 'medium_id'])
+    .where('id', '=', studentId)
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+function details(db: DB, mobile: string) {
+  return under(db, mobile)
+    .innerJoin('batch_years', 'batch_years.id', 'students.year_id')
+    .innerJoin('branches', 'branches.id', 'students.branch_id')
+    .leftJoin('standards', 'standards.id', 'students.standard_id')
+    .leftJoin('mediums', 'mediums.id', 'students.medium_id')
+    .leftJoin('boards', 'boards.id', 'students.board_id')
+    .selectAll('students')
+    .select([
+      'batch_years.name as year_name',
+      'branches.name as branch_name',
+      'standards.name as standard_name',
+      'mediums.name as medium_name',
+      'boards.name as board_name',
+    ]);
+}
+
+export type StudentDetailRow = Awaited<ReturnType<ReturnType<typeof details>['execute']>>[number];
+
+/** Every child's full registration, with the names of their year, branch, standard, medium and board. */
+export function detailsOfChildren(db: DB, mobile: string): Promise<StudentDetailRow[]> {
+  return details(db, mobile).execute();
+}
+
+/** One child's full registration, as `detailsOfChildren` gives it. */
+export function detailsOfChild(db: DB, mobile: string, studentId: number): Promise<StudentDetailRow[]> {
+  return details(db, mobile).where('students.id', '=', studentId).execute();
+}
+
+/** The photo's file name in Files/Uploads, or null. */
+export async function photoOf(db: DB, studentId: number): Promise<string | null> {
+  const row = await db.selectFrom('students').select('image').where('id', '=', studentId).executeTakeFirst();
+  return row?.image || null;
+}
+
+/** The children under `mobile` born on `monthDay` ("MM-dd"), by id. */
+export function birthdaysOn(db: DB, mobile: string, monthDay: string) {
+  return db
+    .selectFrom('students')
+    .select(['id', 'name'])
+    .where('mobile', '=', mobile)
+    .where(sql<string>`substr(birth_date, 6, 5)`, '=', monthDay)
+    .orderBy('id')
+    .execute();
+}
