@@ -13,10 +13,10 @@ import { buildConfig } from './shell/config.ts';
 import type { AppContext } from './shell/context.ts';
 import { signInGuard } from './shell/guard.ts';
 import { login } from './shell/login.ts';
+import { Menu } from './shell/Menu.tsx';
 import { BASE, FALLBACK, routes } from './shell/routes.ts';
 import { startClient } from './shell/startup.ts';
 import { Auth, createAppValues, createShellValues } from './shell/state.ts';
-import { Menu } from './templates/menu.tsx';
 import './styles.css';
 
 const origin = window.location.origin;

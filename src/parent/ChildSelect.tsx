@@ -1,5 +1,6 @@
 import { useId } from 'preact/hooks';
 import { inputValue } from '../platform/ui.tsx';
+import { verbatim } from '../service/text.ts';
 import { type ChildPicker, EMPTY_OPTION, optionValue } from './children.ts';
 import './parent.css';
 
@@ -16,7 +17,7 @@ export function ChildSelect({ picker }: { picker: ChildPicker }) {
         {picker.withEmpty ? <option value="">{EMPTY_OPTION}</option> : null}
         {children.map((c) => (
           <option key={optionValue(c.Id)} value={optionValue(c.Id)}>
-            {c.Name == null ? '' : String(c.Name)}
+            {verbatim(c.Name)}
           </option>
         ))}
       </select>

@@ -9,7 +9,8 @@ import type { AppContext } from '../shell/context.ts';
 import { ChildPicker } from './children.ts';
 import { takeList } from './lists.ts';
 
-export type ReportRecord = Record<string, unknown>;
+/** Any wire record; the report reads it only through its table's columns and the search box. */
+export type ReportRecord = object;
 
 export interface ReportSettings {
   /** The operation sent by "Search". */

@@ -1,25 +1,12 @@
 /** The fees screen: one child's fee totals and payment history, as the service computes them. */
 import { signal } from '@preact/signals';
 import { Latest } from '../service/answers.ts';
+import { verbatim } from '../service/text.ts';
+import type { FeeSummary, Payment } from '../service/wire/records.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
+import type { ReportTable } from './Grid.tsx';
 import { takeList } from './lists.ts';
-
-export interface FeeSummary {
-  Totalfees?: unknown;
-  Paidfees?: unknown;
-  Remainingfees?: unknown;
-  [field: string]: unknown;
-}
-
-export interface Payment {
-  VoucherNo?: unknown;
-  Date?: unknown;
-  TotalAmount?: unknown;
-  cashbankID?: unknown;
-  chequeno?: unknown;
-  [field: string]: unknown;
-}
 
 export type FeePanel = 'none' | 'details' | 'history';
 
@@ -49,6 +36,28 @@ export function paidBy(cashbankID: unknown): string {
   if (isCode(cashbankID, '2')) return 'Bank';
   return '';
 }
+
+/** "Fees Details": the totals. */
+export const summaryTable: ReportTable<FeeSummary> = {
+  numberHeading: 'SR.NO',
+  columns: [
+    { heading: 'Total Fee', cell: (s) => verbatim(s.Totalfees) },
+    { heading: 'Paid', cell: (s) => verbatim(s.Paidfees) },
+    { heading: 'Remain', cell: (s) => verbatim(s.Remainingfees) },
+  ],
+};
+
+/** "History": the payments. */
+export const paymentTable: ReportTable<Payment> = {
+  numberHeading: 'SR.No',
+  columns: [
+    { heading: 'VoucherNo', cell: (p) => verbatim(p.VoucherNo) },
+    { heading: 'PaymentDate', cell: (p) => verbatim(p.Date) },
+    { heading: 'Amount', cell: (p) => verbatim(p.TotalAmount) },
+    { heading: 'By', cell: (p) => paidBy(p.cashbankID) },
+    { heading: 'Cheque No', cell: (p) => verbatim(p.chequeno) },
+  ],
+};
 
 export class RemainFeesController {
   readonly service: RemainFeeServices;

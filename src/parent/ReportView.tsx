@@ -1,9 +1,9 @@
 import { useId } from 'preact/hooks';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
-import { showDay } from '../service/dates.ts';
+import { showFieldDay } from '../service/dates.ts';
 import { ChildSelect } from './ChildSelect.tsx';
 import type { DateRangeReport, ReportRecord } from './DateRangeReport.ts';
-import type { ReportTable } from './reports.ts';
+import { Grid, type ReportTable } from './Grid.tsx';
 import './parent.css';
 
 /** A date-range report screen, with the table its report describes. */
@@ -12,11 +12,9 @@ export function ReportView<T extends ReportRecord>(props: {
   table: ReportTable<T>;
 }) {
   const { screen } = props;
-  const { columns, numberHeading } = props.table;
   const { settings } = screen;
   const id = useId();
   const range = screen.range.value;
-  const rows = screen.shown.value;
   return (
     <Page
       title={settings.title}
@@ -72,37 +70,14 @@ export function ReportView<T extends ReportRecord>(props: {
       <p class="band range-band">
         <span>
           <span>From Date</span>
-          <span>:</span> <span class="range-day">{showDay(range?.from)}</span>
+          <span>:</span> <span class="range-day">{showFieldDay(range?.from)}</span>
         </span>
         <span>
           <span>To Date</span>
-          <span>:</span> <span class="range-day">{showDay(range?.to)}</span>
+          <span>:</span> <span class="range-day">{showFieldDay(range?.to)}</span>
         </span>
       </p>
-      <div class="table-wrap">
-        <table class="grid">
-          <thead>
-            <tr>
-              {numberHeading !== undefined ? <th scope="col">{numberHeading}</th> : null}
-              {columns.map((c) => (
-                <th key={c.heading} scope="col">
-                  {c.heading}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((record, i) => (
-              <tr key={i}>
-                {numberHeading !== undefined ? <td>{i + 1}</td> : null}
-                {columns.map((c) => (
-                  <td key={c.heading}>{c.cell(record)}</td>
-                ))}
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <Grid table={props.table} rows={screen.shown.value} />
     </Page>
   );
 }

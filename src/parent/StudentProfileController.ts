@@ -1,31 +1,10 @@
 /** The profile screen: one child's personal and school details with photo, read-only. */
 import { signal } from '@preact/signals';
 import { Latest, take } from '../service/answers.ts';
+import { verbatim } from '../service/text.ts';
+import type { StudentDetail } from '../service/wire/records.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
-
-export interface StudentDetail {
-  StudentId?: ChildId;
-  Name?: string;
-  Mobile?: string;
-  YearName?: string;
-  Grno?: string;
-  BirthDate?: string;
-  MiddleName?: string;
-  EmergencyContactNo?: string;
-  CAddressLine1?: string;
-  CAddressLine2?: string;
-  EmailId?: string;
-  PAddressLine1?: string;
-  PAddressLine2?: string;
-  StandardName?: string;
-  MidiumName?: string;
-  BranchName?: string;
-  BoardName?: string;
-  Previousschool?: string;
-  Image?: string | null;
-  [field: string]: unknown;
-}
 
 export class StudentProfileServices {
   constructor(private readonly ctx: AppContext) {}
@@ -62,10 +41,6 @@ const KEPT = [
 ] as const;
 
 export type ProfileRows = { [K in (typeof KEPT)[number]]: string | ChildId | undefined };
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 export class StudentProfileController {
   readonly service: StudentProfileServices;
@@ -110,12 +85,12 @@ export class StudentProfileController {
     const rows: Partial<ProfileRows> = {};
     for (const key of KEPT) {
       const value = detail[key];
-      rows[key] = key === 'StudentId' ? (value as ChildId | undefined) : text(value);
+      rows[key] = key === 'StudentId' ? (value as ChildId | undefined) : verbatim(value);
     }
     // "Gr No:" is shown only from the by-id lookup of a picked child.
     if (!withGrNo) rows.Grno = '';
     this.rows.value = rows;
-    const address = this.ctx.config.IMG_URL + text(detail.Image);
+    const address = this.ctx.config.IMG_URL + verbatim(detail.Image);
     this.photo.value = address;
     this.ctx.device.set('pic', address);
     this.ctx.shell.com.StudentImage.value = address;

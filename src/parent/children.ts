@@ -1,16 +1,11 @@
 /** The parent's children and the child picker every parent screen built on them shows. */
 import { signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
+import type { ChildRecord } from '../service/wire/records.ts';
 import type { AppContext } from '../shell/context.ts';
 
 /** A child's id, passed back to the service exactly as it came. */
 export type ChildId = number | string;
-
-export interface ChildRecord {
-  Id: ChildId;
-  Name: string;
-  [field: string]: unknown;
-}
 
 /**
  * What the picker holds: a child's id, null for the "Select Student" option picked by the parent, or

@@ -20,8 +20,3 @@ export function takeList<T>(
     },
   );
 }
-
-/** A value as the service sent it; nothing shows for null or a missing field. */
-export function verbatim(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}

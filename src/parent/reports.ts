@@ -1,25 +1,9 @@
 /** The four date-range reports of the parent screens and the rules of their columns. */
+import { verbatim } from '../service/text.ts';
+import type { AttendanceDay, HomeworkRecord, MessageRecord, TestRecord } from '../service/wire/records.ts';
 import type { AppContext } from '../shell/context.ts';
 import { DateRangeReport } from './DateRangeReport.ts';
-import { verbatim } from './lists.ts';
-
-export interface Column<T> {
-  heading: string;
-  cell: (record: T) => string;
-}
-
-/** How a report's table reads: its columns and, where it counts the shown rows, that heading. */
-export interface ReportTable<T> {
-  numberHeading?: string;
-  columns: readonly Column<T>[];
-}
-
-export interface AttendanceDay {
-  Datedisp?: unknown;
-  Present?: unknown;
-  Half?: unknown;
-  [field: string]: unknown;
-}
+import type { ReportTable } from './Grid.tsx';
 
 /** "P/A": only the texts "true" and "false" mark a day. */
 export function presentMark(present: unknown): string {
@@ -55,15 +39,6 @@ export class ReportStudentWiseCantroller extends DateRangeReport<AttendanceDay> 
   }
 }
 
-export interface HomeworkRecord {
-  Name?: unknown;
-  SubjectName?: unknown;
-  Date?: unknown;
-  SubmitDate?: unknown;
-  TestCode?: unknown;
-  [field: string]: unknown;
-}
-
 /** "Status": complete only for the text "true". */
 export function homeworkStatus(testCode: unknown): string {
   return testCode === 'true' ? 'Complete' : '';
@@ -94,15 +69,6 @@ export class ReportHomeworkCantroller extends DateRangeReport<HomeworkRecord> {
   }
 }
 
-export interface TestRecord {
-  Name?: unknown;
-  SubjectName?: unknown;
-  Dispdate?: unknown;
-  Marks?: unknown;
-  ObtainMarks?: unknown;
-  [field: string]: unknown;
-}
-
 export const testTable: ReportTable<TestRecord> = {
   numberHeading: 'Sr.No.',
   columns: [
@@ -126,12 +92,6 @@ export class ReportTestCantroller extends DateRangeReport<TestRecord> {
       searchPlaceholder: 'Search Student',
     });
   }
-}
-
-export interface MessageRecord {
-  EnteryDate?: unknown;
-  Name?: unknown;
-  [field: string]: unknown;
 }
 
 export const messageTable: ReportTable<MessageRecord> = {

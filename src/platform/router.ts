@@ -3,12 +3,16 @@ import type { ComponentType } from 'preact';
 
 /**
  * What a screen definition's lazily loaded module gives: the template, and the factories of the screen
- * objects it is shown with, by the names the route table uses.
+ * objects it is shown with, by the names the route table uses. A screen object with an `enter` action
+ * has it run once it is built and on view: its entry steps beyond setting up state.
  */
 export interface ScreenModule<Ctx> {
   default: ComponentType<{ screen: never }>;
   screens?: Record<string, (ctx: Ctx) => object>;
 }
+
+/** The names of a module's screen objects; null for a module that has none. */
+export type ScreenName<M> = M extends { screens: infer S } ? Extract<keyof S, string> : null;
 
 export interface RouteDef<Ctx> {
   state: string;
@@ -16,6 +20,7 @@ export interface RouteDef<Ctx> {
   template: string;
   screen: string | null;
   cache: boolean;
+  /** Absent for a screen not in this build: its address falls back. */
   load?: () => Promise<ScreenModule<Ctx>>;
 }
 
@@ -150,13 +155,9 @@ export class Router<Ctx> {
     }
     const mod = await target.load!();
     if (ticket !== this.navigation) return;
-    const shown: Shown<Ctx> = {
-      route: target,
-      screen: target.screen ? mod.screens?.[target.screen]?.(this.ctx()) : undefined,
-      View: mod.default,
-      key: ++this.builds,
-    };
-    this.show(shown);
+    const screen = target.screen ? mod.screens?.[target.screen]?.(this.ctx()) : undefined;
+    this.show({ route: target, screen, View: mod.default, key: ++this.builds });
+    if (hasEntry(screen)) screen.enter();
   }
 
   private show(shown: Shown<Ctx>): void {
@@ -165,4 +166,8 @@ export class Router<Ctx> {
     const others = this.held.value.filter((h) => h !== shown && h.route !== shown.route);
     this.held.value = [...others, shown].slice(-this.options.keep);
   }
+}
+
+function hasEntry(screen: object | undefined): screen is { enter(): void } {
+  return typeof (screen as { enter?: unknown } | undefined)?.enter === 'function';
 }

@@ -34,7 +34,7 @@ export function showDate(encoded: string, pattern = 'dd/MM/yyyy'): string {
 }
 
 /** A "yyyy-MM-dd" field text read as a local calendar day and shown "dd/MM/yyyy"; empty shows nothing. */
-export function showDay(day: string | null | undefined): string {
+export function showFieldDay(day: string | null | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
   if (!m) return '';
   return formatDate(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])), 'dd/MM/yyyy');

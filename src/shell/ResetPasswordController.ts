@@ -1,14 +1,9 @@
 /** The password reset screen. */
 import { signal } from '@preact/signals';
 import { settle } from '../service/answers.ts';
+import type { ResetRecord } from '../service/wire/shell.ts';
 import type { AppContext } from './context.ts';
-import { loginService } from './login.ts';
-
-/** A member left undefined has no value and is not sent; a null student id is sent as null. */
-export interface ResetRecord {
-  StudentId?: string | null;
-  Password?: string;
-}
+import { loginService } from './loginService.ts';
 
 export class ResetPasswordController {
   readonly resetData = signal<ResetRecord>({});

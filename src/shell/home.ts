@@ -3,32 +3,15 @@ import { computed, signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
 import { showDate } from '../service/dates.ts';
 import { searchFilter } from '../service/search.ts';
+import type { BirthdayRecord, NotificationRecord, PhotoRecord } from '../service/wire/shell.ts';
 import type { AppContext } from './context.ts';
-
-export interface PhotoRecord {
-  Photo?: string | null;
-  [field: string]: unknown;
-}
-
-export interface BirthdayRecord {
-  Name?: string;
-  [field: string]: unknown;
-}
-
-export interface NotificationRecord {
-  Id?: string | number;
-  NotificationMessage?: string;
-  Date?: string | null;
-  Type?: string;
-  [field: string]: unknown;
-}
 
 /** A notification as the sheet holds it; every member takes part in the search. */
 export interface NotificationEntry {
   Id: string | number | undefined;
   Message: string | undefined;
   Date: string;
-  Type: string | undefined;
+  Type: string | null;
 }
 
 export interface NotificationGroup {

@@ -1,48 +1,11 @@
-/** Sign-in, the menu's sign-out and the logout screen. */
+/** The sign-in screen. */
 import { signal } from '@preact/signals';
-import { settle, take } from '../service/answers.ts';
-import type { Calls } from '../service/calls.ts';
+import { take } from '../service/answers.ts';
+import type { SignInRecord } from '../service/wire/shell.ts';
 import type { AppContext } from './context.ts';
+import { loginService } from './loginService.ts';
+import { signOut } from './signOut.ts';
 import { numbersOnly } from './state.ts';
-
-type Id = string | number;
-
-/** A student record of the sign-in answer; only the first one is used. */
-export interface SignInRecord {
-  StudentId?: Id;
-  Name?: string;
-  Mobile?: string;
-  BranchId?: Id;
-  CompanyId?: Id;
-  YearId?: Id;
-  [field: string]: unknown;
-}
-
-export type SignInBody = {
-  Username: string | undefined;
-  Password: string;
-  DVID: string | undefined;
-  PlayerID: string | undefined;
-};
-
-export class loginService {
-  constructor(private readonly calls: Calls) {}
-
-  parentsLogin(body: SignInBody): Promise<SignInRecord[] | null | undefined> {
-    return this.calls.post('parentsLogin', body, 'parent');
-  }
-
-  studentlogout(): Promise<unknown> {
-    return this.calls.query('studentlogout');
-  }
-
-  resetPassword(data: string): Promise<unknown> {
-    return this.calls.query('Reset_Password', { data });
-  }
-}
-
-/** Device store keys of the signed-in parent that the menu's sign-out removes, in this order. */
-export const SIGN_OUT_KEYS = ['logindata', 'username', 'password', 'studid', 'pic', 'fnumber'] as const;
 
 /**
  * The sign-in screen, and the shell's own screen object: the shell's instance holds the shared
@@ -121,11 +84,7 @@ export class login {
 
   /** The side menu's Logout. */
   logout(): void {
-    for (const key of SIGN_OUT_KEYS) this.ctx.device.remove(key);
-    this.ctx.auth.logout();
-    this.ctx.nav.go('app.login');
-    this.ctx.shell.com.StudentImage.value = [];
-    this.ctx.nav.discardHeld();
+    signOut(this.ctx);
   }
 }
 
@@ -137,15 +96,4 @@ function write(
 ) {
   if (value === undefined || value === null) store.remove(key);
   else store.set(key, value);
-}
-
-/** The logout screen: tells the service, forgets everything on the device and starts afresh. */
-export class logout {
-  constructor(ctx: AppContext) {
-    const service = new loginService(ctx.calls);
-    void settle(service.studentlogout(), () => undefined);
-    ctx.device.clear();
-    ctx.nav.go('#/app/login');
-    ctx.nav.reload();
-  }
 }

@@ -1,33 +1,45 @@
-import type { RouteDef } from '../platform/router.ts';
+import type { RouteDef, ScreenModule, ScreenName } from '../platform/router.ts';
+// Built in, not fetched: it must show when the connection has just gone.
 import * as networkerror from '../templates/networkerror.tsx';
 import type { AppContext } from './context.ts';
 
 export type Route = RouteDef<AppContext>;
+
+/**
+ * A row whose screen is in this build: `screen` must name one of the screen objects its module
+ * exports, or be null for a module without any, so a wrong name does not compile.
+ */
+export function built<M extends ScreenModule<AppContext>>(
+  row: Omit<Route, 'screen' | 'load'> & { screen: NoInfer<ScreenName<M>>; load: () => Promise<M> },
+): Route {
+  return row;
+}
 
 /** The address prefix of every route, the abstract route `app`. */
 export const BASE = '#/app';
 export const FALLBACK = '#/app/login';
 
 /**
- * Every screen: state, path below "/app", screen definition, screen object, cache. A row without
- * `load` is a screen not yet in this build; its address falls back to the sign-in route.
+ * Every screen: state, path below "/app", screen definition, screen object, cache, and for a screen in
+ * this build its module, loaded when the route is first entered. A row without `load` is a screen not
+ * yet built; its address falls back to the sign-in route.
  */
 // biome-ignore format: one row per route reads as the table it is
 export const routes: readonly Route[] = [
-  { state: 'app.login', path: '/login', template: 'templates/login', screen: 'login', cache: true },
-  { state: 'app.logout', path: '/logout', template: 'templates/login', screen: 'logout', cache: true },
-  { state: 'app.resetpassword', path: '/ResetPassword', template: 'templates/ResetPassword', screen: 'ResetPasswordController', cache: true },
-  { state: 'app.home', path: '/home', template: 'templates/home', screen: 'home', cache: true },
-  { state: 'app.networkerror', path: '/networkerror', template: 'templates/networkerror', screen: null, cache: true },
-  { state: 'app.register', path: '/register', template: 'templates/register', screen: 'register', cache: true },
-  { state: 'app.Reports', path: '/Reports', template: 'templates/Reports', screen: null, cache: true },
-  { state: 'app.masters', path: '/masters', template: 'templates/master', screen: null, cache: true },
-  { state: 'app.studentprofile', path: '/StudentProfile', template: 'templates/StudentProfile', screen: 'StudentProfileController', cache: true },
-  { state: 'app.RemainFees', path: '/RemainFees', template: 'templates/RemainFees', screen: 'RemainFeesController', cache: true },
-  { state: 'app.ReportStudentWise', path: '/ReportStudentWise', template: 'templates/ReportStudentWise', screen: 'ReportStudentWiseCantroller', cache: true },
-  { state: 'app.ReportHomework', path: '/ReportHomework', template: 'templates/ReportHomework', screen: 'ReportHomeworkCantroller', cache: true },
-  { state: 'app.ReportTest', path: '/ReportTest', template: 'templates/ReportTest', screen: 'ReportTestCantroller', cache: true },
-  { state: 'app.MessageHistory', path: '/MessageHistory', template: 'templates/MessageHistory', screen: 'MessageHistoryCantroller', cache: true },
+  built({ state: 'app.login', path: '/login', template: 'templates/login', screen: 'login', cache: true, load: () => import('../templates/login.tsx') }),
+  built({ state: 'app.logout', path: '/logout', template: 'templates/login', screen: 'logout', cache: true, load: () => import('../templates/login.tsx') }),
+  built({ state: 'app.resetpassword', path: '/ResetPassword', template: 'templates/ResetPassword', screen: 'ResetPasswordController', cache: true, load: () => import('../templates/ResetPassword.tsx') }),
+  built({ state: 'app.home', path: '/home', template: 'templates/home', screen: 'home', cache: true, load: () => import('../templates/home.tsx') }),
+  built({ state: 'app.networkerror', path: '/networkerror', template: 'templates/networkerror', screen: null, cache: true, load: () => Promise.resolve(networkerror) }),
+  built({ state: 'app.register', path: '/register', template: 'templates/register', screen: 'register', cache: true, load: () => import('../templates/register.tsx') }),
+  built({ state: 'app.Reports', path: '/Reports', template: 'templates/Reports', screen: null, cache: true, load: () => import('../templates/Reports.tsx') }),
+  built({ state: 'app.masters', path: '/masters', template: 'templates/master', screen: null, cache: true, load: () => import('../templates/master.tsx') }),
+  built({ state: 'app.studentprofile', path: '/StudentProfile', template: 'templates/StudentProfile', screen: 'StudentProfileController', cache: true, load: () => import('../templates/StudentProfile.tsx') }),
+  built({ state: 'app.RemainFees', path: '/RemainFees', template: 'templates/RemainFees', screen: 'RemainFeesController', cache: true, load: () => import('../templates/RemainFees.tsx') }),
+  built({ state: 'app.ReportStudentWise', path: '/ReportStudentWise', template: 'templates/ReportStudentWise', screen: 'ReportStudentWiseCantroller', cache: true, load: () => import('../templates/ReportStudentWise.tsx') }),
+  built({ state: 'app.ReportHomework', path: '/ReportHomework', template: 'templates/ReportHomework', screen: 'ReportHomeworkCantroller', cache: true, load: () => import('../templates/ReportHomework.tsx') }),
+  built({ state: 'app.ReportTest', path: '/ReportTest', template: 'templates/ReportTest', screen: 'ReportTestCantroller', cache: true, load: () => import('../templates/ReportTest.tsx') }),
+  built({ state: 'app.MessageHistory', path: '/MessageHistory', template: 'templates/MessageHistory', screen: 'MessageHistoryCantroller', cache: true, load: () => import('../templates/MessageHistory.tsx') }),
   { state: 'app.HomeworkView', path: '/HomeworkView', template: 'templates/HomeworkView', screen: 'HomeworkViewController', cache: true },
   { state: 'app.ViewAssignment', path: '/ViewAssignment', template: 'templates/ViewAssignment', screen: 'AssignmentController', cache: false },
   { state: 'app.Suggetion', path: '/Suggetion', template: 'templates/Suggetion', screen: 'SuggetionController', cache: true },
@@ -54,26 +66,3 @@ export const routes: readonly Route[] = [
   { state: 'app.Inquiry', path: '/Inquiry', template: 'templates/Inquiry', screen: 'InquiryController', cache: true },
   { state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true },
 ];
-
-/** Screens built into this client, by screen definition; each loads when its route is first entered. */
-const screens: Record<string, Route['load']> = {
-  'templates/login': () => import('../templates/login.tsx'),
-  'templates/ResetPassword': () => import('../templates/ResetPassword.tsx'),
-  'templates/home': () => import('../templates/home.tsx'),
-  // Built in, not fetched: it must show when the connection has just gone.
-  'templates/networkerror': () => Promise.resolve(networkerror),
-  'templates/register': () => import('../templates/register.tsx'),
-  'templates/Reports': () => import('../templates/Reports.tsx'),
-  'templates/master': () => import('../templates/master.tsx'),
-  'templates/StudentProfile': () => import('../templates/StudentProfile.tsx'),
-  'templates/RemainFees': () => import('../templates/RemainFees.tsx'),
-  'templates/ReportStudentWise': () => import('../templates/ReportStudentWise.tsx'),
-  'templates/ReportHomework': () => import('../templates/ReportHomework.tsx'),
-  'templates/ReportTest': () => import('../templates/ReportTest.tsx'),
-  'templates/MessageHistory': () => import('../templates/MessageHistory.tsx'),
-};
-
-for (const route of routes) {
-  const load = screens[route.template];
-  if (load) (route as { load?: Route['load'] }).load = load;
-}

@@ -1,6 +1,6 @@
 import { ChildSelect } from '../parent/ChildSelect.tsx';
-import { verbatim } from '../parent/lists.ts';
-import { paidBy, RemainFeesController } from '../parent/RemainFeesController.ts';
+import { Grid } from '../parent/Grid.tsx';
+import { paymentTable, RemainFeesController, summaryTable } from '../parent/RemainFeesController.ts';
 import { IconButton, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
 import '../parent/parent.css';
@@ -32,58 +32,8 @@ export default function RemainFees({ screen }: { screen: RemainFeesController })
           History
         </button>
       </div>
-      {panel === 'details' ? (
-        <div class="table-wrap">
-          <table class="grid">
-            <thead>
-              <tr>
-                <th scope="col">SR.NO</th>
-                <th scope="col">Total Fee</th>
-                <th scope="col">Paid</th>
-                <th scope="col">Remain</th>
-              </tr>
-            </thead>
-            <tbody>
-              {screen.summary.value.map((s, i) => (
-                <tr key={i}>
-                  <td>{i + 1}</td>
-                  <td>{verbatim(s.Totalfees)}</td>
-                  <td>{verbatim(s.Paidfees)}</td>
-                  <td>{verbatim(s.Remainingfees)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      ) : null}
-      {panel === 'history' ? (
-        <div class="table-wrap">
-          <table class="grid">
-            <thead>
-              <tr>
-                <th scope="col">SR.No</th>
-                <th scope="col">VoucherNo</th>
-                <th scope="col">PaymentDate</th>
-                <th scope="col">Amount</th>
-                <th scope="col">By</th>
-                <th scope="col">Cheque No</th>
-              </tr>
-            </thead>
-            <tbody>
-              {screen.payments.value.map((p, i) => (
-                <tr key={i}>
-                  <td>{i + 1}</td>
-                  <td>{verbatim(p.VoucherNo)}</td>
-                  <td>{verbatim(p.Date)}</td>
-                  <td>{verbatim(p.TotalAmount)}</td>
-                  <td>{paidBy(p.cashbankID)}</td>
-                  <td>{verbatim(p.chequeno)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      ) : null}
+      {panel === 'details' ? <Grid table={summaryTable} rows={screen.summary.value} /> : null}
+      {panel === 'history' ? <Grid table={paymentTable} rows={screen.payments.value} /> : null}
     </Page>
   );
 }

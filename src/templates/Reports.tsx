@@ -1,6 +1,6 @@
 /** The Reports hub. */
 import { IconButton, Page, Tile } from '../platform/ui.tsx';
-import { useShell } from './menu.tsx';
+import { useShell } from '../shell/ShellContext.ts';
 
 const TILES = [
   { text: 'Report of Homework', state: 'app.ReportHomework' },

@@ -1,7 +1,8 @@
 /** The sign-in screen; the logout screen shows the same layout for the moment it exists. */
 import { Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
-import { login, logout } from '../shell/login.ts';
+import { login } from '../shell/login.ts';
+import { logout } from '../shell/signOut.ts';
 
 export default function LoginView({ screen }: { screen: login | logout }) {
   const form = screen instanceof login ? screen : undefined;

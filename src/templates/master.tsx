@@ -1,6 +1,6 @@
 /** The Masters hub of the back office. */
 import { IconButton, Page, Tile } from '../platform/ui.tsx';
-import { useShell } from './menu.tsx';
+import { useShell } from '../shell/ShellContext.ts';
 
 const TILES = [
   { text: 'Branch', state: 'app.branch' },

@@ -61,3 +61,20 @@ test('wrong password: "Invalid Credential", and the form keeps what was typed', 
   await expect(page).toHaveURL(/#\/app\/login$/);
   await expect(page.getByPlaceholder('Mobile Number')).toHaveValue(DEMO.mobile);
 });
+
+test('the logout address forgets everything on the device and starts afresh on the sign-in screen', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page).toHaveURL(/#\/app\/home$/);
+  await page.goto('/#/app/logout');
+  await expect(page).toHaveURL(/#\/app\/login$/);
+  await expect(screen(page).getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  const kept = () =>
+    page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('parentsapp.')));
+  await expect.poll(kept).toEqual([]);
+  // Nobody is remembered any more: a reload stays on the sign-in screen.
+  await page.reload();
+  await expect(page).toHaveURL(/#\/app\/login$/);
+  await expect(screen(page).getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+});

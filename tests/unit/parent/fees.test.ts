@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { paidBy, RemainFeesController } from '../../../src/parent/RemainFeesController.ts';
+import type { ReportTable } from '../../../src/parent/Grid.tsx';
+import {
+  paidBy,
+  paymentTable,
+  RemainFeesController,
+  summaryTable,
+} from '../../../src/parent/RemainFeesController.ts';
 import { fakeContext } from '../../support/fakes.ts';
 
 const children = [
@@ -123,6 +129,29 @@ describe('"By" column', () => {
     ['', ''],
   ])('cashbankID %j shows %j', (id, by) => {
     expect(paidBy(id)).toBe(by);
+  });
+});
+
+describe('tables', () => {
+  // A peer may send any member in any form.
+  const read = <T>(table: ReportTable<T>, record: unknown) => ({
+    headings: [table.numberHeading, ...table.columns.map((c) => c.heading)],
+    cells: table.columns.map((c) => c.cell(record as T)),
+  });
+
+  it('"Fees Details" shows the three totals as sent', () => {
+    expect(read(summaryTable, summary(5000)[0])).toEqual({
+      headings: ['SR.NO', 'Total Fee', 'Paid', 'Remain'],
+      cells: ['5000', '1000', '4000'],
+    });
+  });
+
+  it('"History" shows each payment as sent, "By" from cashbankID, nothing for a missing cheque', () => {
+    const payment = { VoucherNo: 12, Date: '05/06/2024', TotalAmount: 1000.5, cashbankID: 2, chequeno: null };
+    expect(read(paymentTable, payment)).toEqual({
+      headings: ['SR.No', 'VoucherNo', 'PaymentDate', 'Amount', 'By', 'Cheque No'],
+      cells: ['12', '05/06/2024', '1000.5', 'Bank', ''],
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DateRangeReport } from '../../../src/parent/DateRangeReport.ts';
+import type { ReportTable } from '../../../src/parent/Grid.tsx';
 import {
   attendanceTable,
   halfMark,
@@ -10,15 +11,14 @@ import {
   presentMark,
   ReportHomeworkCantroller,
   ReportStudentWiseCantroller,
-  type ReportTable,
   ReportTestCantroller,
   testTable,
 } from '../../../src/parent/reports.ts';
-import { showDay } from '../../../src/service/dates.ts';
+import { showFieldDay } from '../../../src/service/dates.ts';
 import type { AppContext } from '../../../src/shell/context.ts';
 import { type FakeContext, fakeContext } from '../../support/fakes.ts';
 
-type Report = DateRangeReport<Record<string, unknown>>;
+type Report = DateRangeReport;
 type Make = (ctx: AppContext) => Report;
 
 const children = [
@@ -71,8 +71,8 @@ const reports = [
 
 const pickerReports = reports.filter((r) => r.withPicker);
 
-async function open(
-  make: Make,
+async function open<R extends Report>(
+  make: (ctx: AppContext) => R,
   kids: unknown[] = children,
   device: Record<string, string> = { fnumber: '98765' },
 ) {
@@ -106,7 +106,7 @@ describe.each(reports)('$name report', (r) => {
     const { ctx, screen } = await open(r.make);
     searchWith(screen, '2024-03-05', '2024-03-31');
     expect(screen.range.value).toEqual({ from: '2024-03-05', to: '2024-03-31' });
-    expect(showDay(screen.range.value?.from)).toBe('05/03/2024');
+    expect(showFieldDay(screen.range.value?.from)).toBe('05/03/2024');
     const call = ctx.calls.only(r.op);
     expect(call.kind).toBe('parent');
     const third = r.withPicker ? '"studentId":7' : '"phone":"98765"';
@@ -255,8 +255,9 @@ describe('search box', () => {
   });
 });
 
-function cells<T>(table: ReportTable<T>, record: T): string[] {
-  return table.columns.map((c) => c.cell(record));
+/** A peer may send any member in any form, or leave it out. */
+function cells<T>(table: ReportTable<T>, record: { [K in keyof T]?: unknown }): string[] {
+  return table.columns.map((c) => c.cell(record as T));
 }
 
 describe('tables', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { home, type NotificationRecord } from '../../../src/shell/home.ts';
+import type { NotificationRecord } from '../../../src/service/wire/shell.ts';
+import { home } from '../../../src/shell/home.ts';
 import { type FakeContext, fakeContext } from '../../support/fakes.ts';
 
 const remembered = { device: { username: '9876543210', studid: '101', fnumber: '9876543210' } };

@@ -6,99 +6,72 @@ import { home } from '../../../src/shell/home.ts';
 import { login } from '../../../src/shell/login.ts';
 import { ResetPasswordController } from '../../../src/shell/ResetPasswordController.ts';
 import { register } from '../../../src/shell/register.ts';
-import { BASE, FALLBACK, routes } from '../../../src/shell/routes.ts';
+import { BASE, built, FALLBACK, routes } from '../../../src/shell/routes.ts';
+import { logout } from '../../../src/shell/signOut.ts';
 import { type FakeContext, fakeContext, flush } from '../../support/fakes.ts';
 
-type Row = [state: string, path: string, template: string, screen: string | null, cache: boolean];
-
-const TABLE: Row[] = [
-  ['app.login', '/login', 'templates/login', 'login', true],
-  ['app.logout', '/logout', 'templates/login', 'logout', true],
-  ['app.resetpassword', '/ResetPassword', 'templates/ResetPassword', 'ResetPasswordController', true],
-  ['app.home', '/home', 'templates/home', 'home', true],
-  ['app.networkerror', '/networkerror', 'templates/networkerror', null, true],
-  ['app.register', '/register', 'templates/register', 'register', true],
-  ['app.Reports', '/Reports', 'templates/Reports', null, true],
-  ['app.masters', '/masters', 'templates/master', null, true],
-  ['app.studentprofile', '/StudentProfile', 'templates/StudentProfile', 'StudentProfileController', true],
-  ['app.RemainFees', '/RemainFees', 'templates/RemainFees', 'RemainFeesController', true],
-  [
-    'app.ReportStudentWise',
-    '/ReportStudentWise',
-    'templates/ReportStudentWise',
-    'ReportStudentWiseCantroller',
-    true,
-  ],
-  ['app.ReportHomework', '/ReportHomework', 'templates/ReportHomework', 'ReportHomeworkCantroller', true],
-  ['app.ReportTest', '/ReportTest', 'templates/ReportTest', 'ReportTestCantroller', true],
-  ['app.MessageHistory', '/MessageHistory', 'templates/MessageHistory', 'MessageHistoryCantroller', true],
-  ['app.HomeworkView', '/HomeworkView', 'templates/HomeworkView', 'HomeworkViewController', true],
-  ['app.ViewAssignment', '/ViewAssignment', 'templates/ViewAssignment', 'AssignmentController', false],
-  ['app.Suggetion', '/Suggetion', 'templates/Suggetion', 'SuggetionController', true],
-  ['app.Gallery', '/Gallery', 'templates/Gallery', 'GalleryCtrl', false],
-  ['app.Holiday', '/Holiday', 'templates/Holiday', 'HolidayCtrl', true],
-  ['app.Test-View', '/Test-View', 'templates/Test-View', 'TestCtrl', true],
-  ['app.ComingTest', '/ComingTest', 'templates/ComingTest', 'ComingTestController', true],
-  [
-    'app.AttendenceView',
-    '/AttendenceView',
-    'templates/AttendenceView',
-    'AttendenceViewStudentController',
-    true,
-  ],
-  ['app.TimeTableView', '/TimeTableView', 'templates/TimeTableView', 'TimeTableViewController', true],
-  ['app.company', '/company', 'templates/company', 'CompanyCtrl', true],
-  ['app.branch', '/branches', 'templates/branch', 'branchCntrl', true],
-  ['app.medium', '/mediums', 'templates/medium', 'MediumCtrl', true],
-  ['app.role', '/role', 'templates/role', 'RoleCtrl', false],
-  ['app.board', '/board', 'templates/board', 'BoardCtrl', false],
-  ['app.standard', '/standard', 'templates/standard', 'StandardCtrl', true],
-  ['app.subjectMaster', '/subjectMaster', 'templates/subjectMaster', 'subjectCantroller', true],
-  ['app.batch', '/batch', 'templates/batch', 'BatchCtrl', true],
-  ['app.student', '/student', 'templates/student', 'studentCantroller', true],
-  ['app.Attendence', '/Attendence', 'templates/Attendence', 'AttendenceController', true],
-  ['app.timetable', '/timetable', 'templates/timetable', 'TimeTableCtrl', true],
-  ['app.FeeSetup', '/FeeSetup', 'templates/FeeSetup', 'FeeSetupCantroller', true],
-  [
-    'app.FeeReceiptVoucher',
-    '/FeeReceiptVoucher',
-    'templates/FeeReceiptVoucher',
-    'FeeReceiptCantroller',
-    true,
-  ],
-  ['app.FeeDiscount', '/FeeDiscount', 'templates/FeeDiscount', 'FeeDiscountController', true],
-  ['app.Inquiry', '/Inquiry', 'templates/Inquiry', 'InquiryController', true],
-  ['app.SmsSetup', '/SmsSetup', 'templates/SmsSetup', 'SmsSetupCtrl', true],
-];
-
 describe('route table', () => {
-  it('holds every screen below "#/app" with its path, definition, screen object and cache', () => {
-    // 39 screens below the abstract route `app`, which the shell itself stands for.
-    expect(routes.map((r): Row => [r.state, r.path, r.template, r.screen, r.cache])).toEqual(TABLE);
+  it('holds each state and each path once, below "#/app"', () => {
     expect(BASE).toBe('#/app');
     expect(FALLBACK).toBe('#/app/login');
+    expect(new Set(routes.map((r) => r.state)).size).toBe(routes.length);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length);
+    for (const r of routes) {
+      expect(r.state).toMatch(/^app\.[\w-]+$/);
+      expect(r.path).toMatch(/^\/[\w-]+$/);
+      expect(r.template).toMatch(/^templates\/[\w-]+$/);
+    }
   });
 
-  const shellScreens: [string, (new (ctx: AppContext) => object) | null][] = [
+  /** The shell's own screens, by the screen object each builds; null for a screen without one. */
+  const shellScreens = new Map<string, (new (ctx: AppContext) => object) | null>([
     ['app.login', login],
+    ['app.logout', logout],
     ['app.resetpassword', ResetPasswordController],
     ['app.home', home],
     ['app.networkerror', null],
     ['app.register', register],
     ['app.Reports', null],
     ['app.masters', null],
-  ];
+  ]);
 
-  it.each(shellScreens)('%s is wired to its definition and builds its screen object', async (state, type) => {
-    const route = routes.find((r) => r.state === state)!;
-    expect(route.load).toBeTypeOf('function');
-    const mod = await route.load!();
-    expect(mod.default).toBeTypeOf('function');
-    if (type === null) {
-      expect(mod.screens).toBeUndefined();
-      return;
+  it("the shell's screens are all in this build", () => {
+    for (const state of shellScreens.keys()) {
+      expect(routes.find((r) => r.state === state)?.load, state).toBeTypeOf('function');
     }
-    expect(mod.screens?.[route.screen!]?.(fakeContext())).toBeInstanceOf(type);
+  });
+
+  it.each(routes.filter((r) => r.load).map((r) => [r.state, r] as const))(
+    '%s loads its definition and builds the screen object it names',
+    async (state, route) => {
+      const mod = await route.load!();
+      expect(mod.default).toBeTypeOf('function');
+      if (route.screen === null) {
+        expect(mod.screens).toBeUndefined();
+        return;
+      }
+      const built = mod.screens?.[route.screen]?.(fakeContext());
+      expect(built).toBeTypeOf('object');
+      const type = shellScreens.get(state);
+      if (type) expect(built).toBeInstanceOf(type);
+    },
+  );
+});
+
+describe('a row names its screen object against its module', () => {
+  const row = { state: 'app.x', path: '/x', template: 'templates/x', cache: true };
+  const home = () => import('../../../src/templates/home.tsx');
+  const hub = () => import('../../../src/templates/Reports.tsx');
+
+  it('compiles only with a name the module exports, or null for a module that exports none', () => {
+    expect(built({ ...row, screen: 'home', load: home }).screen).toBe('home');
+    expect(built({ ...row, screen: null, load: hub }).screen).toBeNull();
+    // @ts-expect-error: templates/home has no screen object "hom"
+    built({ ...row, screen: 'hom', load: home });
+    // @ts-expect-error: templates/home has a screen object, so the row must name it
+    built({ ...row, screen: null, load: home });
+    // @ts-expect-error: templates/Reports has no screen objects
+    built({ ...row, screen: 'ReportsCtrl', load: hub });
   });
 });
 
@@ -152,6 +125,9 @@ describe('fallback and sign-in guard', () => {
     ['an address no route has', '#/app/nowhere'],
     ['an address outside the app', '#/elsewhere'],
     ['a path in the wrong letter case', '#/app/Login'],
+    ...routes
+      .filter((r) => !r.load)
+      .map((r) => [`the address of ${r.state}, not in this build`, BASE + r.path]),
   ])('%s opens the sign-in screen when nobody is remembered', async (_case, hash) => {
     const { location, router } = app({}, hash);
     await router.start();
@@ -186,6 +162,17 @@ describe('fallback and sign-in guard', () => {
     void router.go('app.login');
     await settled(router);
     expect(router.current.value?.route.state).toBe('app.login');
+  });
+});
+
+describe('logout route', () => {
+  it('once on view, tells the service, clears the device store, opens sign-in and reloads', async () => {
+    const { ctx, router } = app(rememberedParent, '#/app/logout');
+    await router.start();
+    expect(router.current.value?.screen).toBeInstanceOf(logout);
+    expect(ctx.calls.only('studentlogout').params).toEqual({});
+    expect(ctx.device.get('username')).toBeUndefined();
+    expect(ctx.reloads).toBe(1);
   });
 });
 

@@ -1,18 +1,10 @@
-/** The shell: the side menu drawer around the screen on view. */
-import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useRef } from 'preact/hooks';
-import type { AppContext } from '../shell/context.ts';
-import type { login } from '../shell/login.ts';
-import '../shell/shell.css';
-
-/** The app context for screens that have no screen object of their own (hubs, network error). */
-export const ShellContext = createContext<AppContext | null>(null);
-
-export function useShell(): AppContext {
-  const ctx = useContext(ShellContext);
-  if (!ctx) throw new Error('useShell outside the shell');
-  return ctx;
-}
+/** The shell's frame: the side menu drawer around the screen on view. */
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { AppContext } from './context.ts';
+import type { login } from './login.ts';
+import { ShellContext } from './ShellContext.ts';
+import './shell.css';
 
 type MenuRow = { text: string; state: string | null; sub?: boolean };
 
