@@ -232,4 +232,53 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0007_student_subjects': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('student_subjects')
+        .addColumn('student_id', 'integer', (c) =>
+          c.notNull().references('students.id').onDelete('cascade'),
+        )
+        .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id'))
+        .addPrimaryKeyConstraint('student_subjects_pk', ['student_id', 'subject_id'])
+        .execute();
+      await db.schema
+        .alterTable('attendance')
+        .addColumn('subject_id', 'integer', (c) => c.references('subjects.id'))
+        .execute();
+    },
+  },
+  '0008b_students': {
+    async up(db: Kysely<unknown>) {
+      // A student may have two parents who sign in: the father under `mobile`, the mother here.
+      await db.schema.alterTable('students').addColumn('mother_mobile', 'text').execute();
+      await db.schema.alterTable('students').addColumn('student_mobile', 'text').execute();
+      await db.schema
+        .createIndex('students_by_mother_mobile')
+        .on('students')
+        .columns(['mother_mobile', 'id'])
+        .execute();
+
+      // One mark per student, day and subject: the one-per-day constraint goes, which only a rebuild can do.
+      await db.schema
+        .createTable('attendance_marks')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('student_id', 'integer', (c) =>
+          c.notNull().references('students.id').onDelete('cascade'),
+        )
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('present', 'integer', (c) => c.notNull().check(sql`present in (0, 1)`))
+        .addColumn('half_day', 'integer', (c) =>
+          c.notNull().defaultTo(0).check(sql`half_day in (0, 1)`),
+        )
+        .addColumn('subject_id', 'integer', (c) => c.references('subjects.id'))
+        .addUniqueConstraint('attendance_one_per_subject', ['student_id', 'day', 'subject_id'])
+        .execute();
+      await sql`insert into attendance_marks (id, student_id, day, present, half_day, subject_id)
+        select id, student_id, day, present, half_day, subject_id from attendance`.execute(db);
+      await db.schema.dropTable('attendance').execute();
+      await db.schema.alterTable('attendance_marks').renameTo('attendance').execute();
+      await db.schema.createIndex('attendance_by_day').on('attendance').columns(['day', 'student_id']).execute();
+    },
+  },
 };

@@ -77,7 +77,10 @@ export interface SubjectTable {
 
 export interface StudentTable {
   id: Generated<number>;
-  /** The parent's registered mobile number: the children of a sign-in are the students under it. */
+  /**
+   * The father's (or the one parent's) registered mobile number, empty when there is none: the children
+   * of a sign-in are the students under it or under `mother_mobile`.
+   */
   mobile: string;
   name: string;
   /** The father's name, as the institute registers it. */
@@ -100,6 +103,15 @@ export interface StudentTable {
   medium_id: number | null;
   board_id: number | null;
   registered_at: string;
+  /** The mother's mobile number: she signs in to the same children as the number under `mobile`. */
+  mother_mobile: Generated<string | null>;
+  student_mobile: Generated<string | null>;
+}
+
+/** The subjects a student takes; fees, tests and attendance read them from here. */
+export interface StudentSubjectTable {
+  student_id: number;
+  subject_id: number;
 }
 
 /** A student's fee for one subject; the sum of these, less discounts, is what the student owes. */
@@ -132,6 +144,8 @@ export interface AttendanceTable {
   day: string;
   present: number;
   half_day: number;
+  /** The subject the mark is for; null for a mark of the whole day. */
+  subject_id: Generated<number | null>;
 }
 
 /** The class a piece of school work is set for, and its subject. */
@@ -208,6 +222,7 @@ export interface Database {
   batch_years: NamedTable;
   subjects: SubjectTable;
   students: StudentTable;
+  student_subjects: StudentSubjectTable;
   student_fees: StudentFeeTable;
   receipts: ReceiptTable;
   attendance: AttendanceTable;

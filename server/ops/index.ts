@@ -1,6 +1,7 @@
 import type { Operation } from '../protocol.ts';
 import { accountOperations } from './accounts.ts';
 import { dashboardOperations } from './dashboard.ts';
+import { officeStudentOperations } from './office-students.ts';
 import { recordOperations } from './records.ts';
 import { reportOperations } from './reports.ts';
 
@@ -8,6 +9,7 @@ import { reportOperations } from './reports.ts';
 export const operations: readonly Operation[] = [
   ...accountOperations,
   ...dashboardOperations,
+  ...officeStudentOperations,
   ...recordOperations,
   ...reportOperations,
 ];

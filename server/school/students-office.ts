@@ -1,0 +1,286 @@
+/**
+ * The back office's student register and attendance sheet. A student's parents are found by
+ * `students.mobile` (father) and `students.mother_mobile`, so a registration is that family's child at
+ * its next sign-in; marks saved here are the ones the parent's attendance screens read.
+ */
+import type { DB } from '../db/database.ts';
+
+/** A student as the register stores it; texts are trimmed, empty ones null. */
+export interface StudentInput {
+  name: string;
+  studentMobile: string | null;
+  fatherName: string | null;
+  fatherMobile: string | null;
+  motherMobile: string | null;
+  email: string | null;
+  /** "yyyy-MM-dd" or null. */
+  birthDate: string | null;
+  instituteName: string | null;
+  currentAddress: string | null;
+  permanentAddress: string | null;
+  image: string | null;
+  yearId: number;
+  branchId: number;
+  standardId: number | null;
+  mediumId: number | null;
+  boardId: number | null;
+}
+
+/** Why a save was refused; the service answers it as the failed save's text. */
+export class Refused extends Error {}
+
+const joinLines = (a: string | null, b: string | null) => (b ? (a ? `${a}\n${b}` : b) : a);
+
+export function listStudents(db: DB) {
+  return db
+    .selectFrom('students')
+    .select([
+      'id',
+      'name',
+      'student_mobile',
+      'middle_name',
+      'mobile',
+      'mother_mobile',
+      'email',
+      'birth_date',
+      'previous_school',
+      'c_address_line1',
+      'c_address_line2',
+      'p_address_line1',
+      'p_address_line2',
+      'image',
+      'year_id',
+      'branch_id',
+      'standard_id',
+      'medium_id',
+      'board_id',
+    ])
+    .orderBy('name')
+    .orderBy('id')
+    .execute()
+    .then((rows) =>
+      rows.map((r) => ({
+        ...r,
+        // An empty father's number is how a student registered under the mother's alone is stored.
+        mobile: r.mobile === '' ? null : r.mobile,
+        current_address: joinLines(r.c_address_line1, r.c_address_line2),
+        permanent_address: joinLines(r.p_address_line1, r.p_address_line2),
+      })),
+    );
+}
+
+export type StudentRow = Awaited<ReturnType<typeof listStudents>>[number];
+
+async function companyOf(db: DB, branchId: number): Promise<number> {
+  const branch = await db
+    .selectFrom('branches')
+    .select('company_id')
+    .where('id', '=', branchId)
+    .executeTakeFirst();
+  if (!branch) throw new Refused('The branch does not exist');
+  return branch.company_id;
+}
+
+function columns(s: StudentInput) {
+  return {
+    name: s.name,
+    student_mobile: s.studentMobile,
+    middle_name: s.fatherName,
+    mobile: s.fatherMobile ?? '',
+    mother_mobile: s.motherMobile,
+    email: s.email,
+    birth_date: s.birthDate,
+    previous_school: s.instituteName,
+    c_address_line1: s.currentAddress,
+    c_address_line2: null,
+    p_address_line1: s.permanentAddress,
+    p_address_line2: null,
+    image: s.image,
+    year_id: s.yearId,
+    branch_id: s.branchId,
+    standard_id: s.standardId,
+    medium_id: s.mediumId,
+    board_id: s.boardId,
+  };
+}
+
+/** Registers a student with the subjects taken, in one transaction; gives the new id. */
+export async function addStudent(
+  db: DB,
+  student: StudentInput,
+  subjectIds: readonly number[],
+  now: Date,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const company = await companyOf(trx, student.branchId);
+    const row = await trx
+      .insertInto('students')
+      .values({ ...columns(student), company_id: company, registered_at: now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const unique = [...new Set(subjectIds)];
+    if (unique.length > 0) {
+      await trx
+        .insertInto('student_subjects')
+        .values(unique.map((subject_id) => ({ student_id: row.id, subject_id })))
+        .execute();
+    }
+    return row.id;
+  });
+}
+
+/** Rewrites a student's details; the subjects taken stay as they are. False when there is no such student. */
+export async function updateStudent(db: DB, id: number, student: StudentInput): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const company = await companyOf(trx, student.branchId);
+    const result = await trx
+      .updateTable('students')
+      .set({ ...columns(student), company_id: company })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  });
+}
+
+export type DeleteOutcome = 'deleted' | 'missing' | 'has-receipts';
+
+/**
+ * Removes a student with the marks, subjects and hand-ins that are only theirs. A student with fee
+ * receipts stays: those are the institute's accounts.
+ */
+export async function deleteStudent(db: DB, id: number): Promise<DeleteOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const paid = await trx
+      .selectFrom('receipts')
+      .select('id')
+      .where('student_id', '=', id)
+      .limit(1)
+      .executeTakeFirst();
+    if (paid) return 'has-receipts';
+    const result = await trx.deleteFrom('students').where('id', '=', id).executeTakeFirst();
+    return result.numDeletedRows > 0n ? 'deleted' : 'missing';
+  });
+}
+
+/** The subjects of a class; a part left out (no medium chosen yet, say) narrows nothing. */
+export function classSubjects(
+  db: DB,
+  filter: { mediumId: number | null; boardId: number | null; standardId: number | null },
+) {
+  let query = db.selectFrom('subjects').select(['id', 'name']);
+  if (filter.mediumId !== null) query = query.where('medium_id', '=', filter.mediumId);
+  if (filter.boardId !== null) query = query.where('board_id', '=', filter.boardId);
+  if (filter.standardId !== null) query = query.where('standard_id', '=', filter.standardId);
+  return query.orderBy('name').orderBy('id').execute();
+}
+
+export function batchYear(db: DB, id: number) {
+  return db.selectFrom('batch_years').select(['id', 'name']).where('id', '=', id).execute();
+}
+
+/** The complete lists the attendance sheet chooses from. */
+export const lookups = {
+  branches: (db: DB) =>
+    db.selectFrom('branches').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+  years: (db: DB) =>
+    db.selectFrom('batch_years').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+  standards: (db: DB) =>
+    db.selectFrom('standards').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+  mediums: (db: DB) =>
+    db.selectFrom('mediums').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+  subjects: (db: DB) =>
+    db.selectFrom('subjects').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+};
+
+export interface ClassFilter {
+  standardId: number | null;
+  mediumId: number | null;
+  subjectId: number | null;
+  branchId: number | null;
+  yearId: number | null;
+}
+
+/** The students of a class, by name; a subject narrows to the students who take it. */
+export function classStudents(db: DB, f: ClassFilter) {
+  let query = db.selectFrom('students').select(['students.id', 'students.name']);
+  if (f.standardId !== null) query = query.where('students.standard_id', '=', f.standardId);
+  if (f.mediumId !== null) query = query.where('students.medium_id', '=', f.mediumId);
+  if (f.branchId !== null) query = query.where('students.branch_id', '=', f.branchId);
+  if (f.yearId !== null) query = query.where('students.year_id', '=', f.yearId);
+  const subjectId = f.subjectId;
+  if (subjectId !== null) {
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('student_subjects')
+          .select('student_subjects.student_id')
+          .whereRef('student_subjects.student_id', '=', 'students.id')
+          .where('student_subjects.subject_id', '=', subjectId),
+      ),
+    );
+  }
+  return query.orderBy('students.name').orderBy('students.id').execute();
+}
+
+export interface Mark {
+  studentId: number;
+  /** "yyyy-MM-dd". */
+  day: string;
+  subjectId: number | null;
+  present: boolean;
+}
+
+/**
+ * Saves a sheet of marks in one transaction: a mark replaces the one the student had for that day and
+ * subject, so saving a sheet again corrects it instead of doubling it.
+ */
+export async function saveMarks(db: DB, marks: readonly Mark[]): Promise<void> {
+  if (marks.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    for (const m of marks) {
+      const subjectId = m.subjectId;
+      await trx
+        .deleteFrom('attendance')
+        .where('student_id', '=', m.studentId)
+        .where('day', '=', m.day)
+        .where((eb) => (subjectId === null ? eb('subject_id', 'is', null) : eb('subject_id', '=', subjectId)))
+        .execute();
+      await trx
+        .insertInto('attendance')
+        .values({
+          student_id: m.studentId,
+          day: m.day,
+          subject_id: subjectId,
+          present: m.present ? 1 : 0,
+          half_day: 0,
+        })
+        .execute();
+    }
+  });
+}
+
+/** Whether these ids are all students; a sheet naming an unknown one is refused whole. */
+export async function allStudentsExist(db: DB, ids: readonly number[]): Promise<boolean> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return true;
+  const found = await db.selectFrom('students').select('id').where('id', 'in', unique).execute();
+  return found.length === unique.length;
+}
+
+/**
+ * The parents (mobile numbers) whose child has this photo in Files/Uploads; empty when it is nobody's.
+ * For the rule that serves a photo only to its family and the staff.
+ */
+export async function photoOwners(db: DB, fileName: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('students')
+    .select(['mobile', 'mother_mobile'])
+    .where('image', '=', fileName)
+    .execute();
+  const owners = new Set<string>();
+  for (const r of rows) {
+    if (r.mobile !== '') owners.add(r.mobile);
+    if (r.mother_mobile) owners.add(r.mother_mobile);
+  }
+  return [...owners];
+}

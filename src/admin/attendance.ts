@@ -1,0 +1,198 @@
+/** Attendance marking: a class sheet for a day and subject, everyone present until tapped. */
+import { computed, signal } from '@preact/signals';
+import { hasRecords, saveOrAlert, settle, take } from '../service/answers.ts';
+import { searchFilter } from '../service/search.ts';
+import type { AppContext } from '../shell/context.ts';
+import { type Option, optionsOf, type Rec } from './options.ts';
+
+/** A student of the sheet; `attednece` is "P" or "A". */
+export interface SheetRow {
+  StudentId?: unknown;
+  FullName?: unknown;
+  attednece?: unknown;
+  [field: string]: unknown;
+}
+
+/** One student's mark as the sheet sends it, fields in this order. */
+export interface AttendanceRecord {
+  Date: string;
+  YearId?: string;
+  BranchId?: string;
+  StandardId?: string;
+  MediumId?: string;
+  SubjectId?: string;
+  StudentId: unknown;
+  Present: unknown;
+}
+
+export interface ClassQuery {
+  idd1?: string;
+  idd2?: string;
+  idd3?: string;
+  idd4?: string;
+  idd5?: string;
+}
+
+type List<T> = Promise<T[] | null | undefined>;
+
+export class AttendenceServices {
+  constructor(private readonly ctx: AppContext) {}
+
+  getAllBranchForAttendence = (): List<Rec> => this.ctx.calls.query('getAllBranchForAttendence');
+  getAllYearForAttendence = (): List<Rec> => this.ctx.calls.query('getAllYearForAttendence');
+  getAllStandardForAttendence = (): List<Rec> => this.ctx.calls.query('getAllStandardForAttendence');
+  getAllMediumForAttendence = (): List<Rec> => this.ctx.calls.query('getAllMediumForAttendence');
+  getAllSubjectForAttendence = (): List<Rec> => this.ctx.calls.query('getAllSubjectForAttendence');
+
+  students(query: ClassQuery): List<SheetRow> {
+    return this.ctx.calls.query('branchtostudent', { ...query });
+  }
+
+  save(e2: readonly AttendanceRecord[], Dat: string): Promise<unknown> {
+    return this.ctx.calls.post('saveattendence', { e2, Dat }, 'office');
+  }
+}
+
+export type Choice = 'year' | 'standard' | 'medium' | 'subject' | 'branch';
+
+/** A row as loaded, with its place in the loaded list and its tick box. */
+export interface LoadedRow {
+  index: number;
+  row: SheetRow;
+  ticked: boolean;
+}
+
+const given = (text: string): string | undefined => (text === '' ? undefined : text);
+
+export class AttendenceController {
+  readonly service: AttendenceServices;
+  readonly years = signal<readonly Option[]>([]);
+  readonly standards = signal<readonly Option[]>([]);
+  readonly mediums = signal<readonly Option[]>([]);
+  readonly subjects = signal<readonly Option[]>([]);
+  readonly branches = signal<readonly Option[]>([]);
+  /** The five choices, as the select boxes hold them; empty for the empty option. */
+  readonly chosen = signal<Record<Choice, string>>({
+    year: '',
+    standard: '',
+    medium: '',
+    subject: '',
+    branch: '',
+  });
+  /** The date box: "yyyy-MM-dd" or empty. */
+  readonly date = signal('');
+  readonly search = signal('');
+  readonly rows = signal<readonly LoadedRow[]>([]);
+  readonly noStudent = signal(false);
+  /** A save is under way: SAVE sends nothing more until its answer comes. */
+  readonly saving = signal(false);
+  /** Whether a student list has come since the screen was built; before that SAVE does nothing. */
+  private loaded = false;
+
+  /** The rows the search box lets through, in loaded order. */
+  readonly shown = computed(() => {
+    const keep = new Set(
+      searchFilter(
+        this.rows.value.map((r) => r.row),
+        this.search.value,
+      ),
+    );
+    return this.rows.value.filter((r) => keep.has(r.row));
+  });
+
+  readonly mediumEnabled = computed(() => this.chosen.value.standard !== '');
+  readonly subjectEnabled = computed(() => this.chosen.value.medium !== '');
+
+  constructor(private readonly ctx: AppContext) {
+    this.service = new AttendenceServices(ctx);
+    ctx.overlay.show(2000);
+    const s = this.service;
+    this.fill(this.branches, s.getAllBranchForAttendence(), 'BranchId', 'BranchName');
+    this.fill(this.years, s.getAllYearForAttendence(), 'Id', 'Name');
+    this.fill(this.standards, s.getAllStandardForAttendence(), 'StandardId', 'StandardName');
+    this.fill(this.mediums, s.getAllMediumForAttendence(), 'MediumId', 'MediumName');
+    this.fill(this.subjects, s.getAllSubjectForAttendence(), 'SubjectId', 'SubjectName');
+  }
+
+  private fill(target: { value: readonly Option[] }, pending: List<Rec>, value: string, label: string) {
+    void take(
+      pending,
+      (list) => {
+        target.value = optionsOf(list, value, label);
+      },
+      () => {
+        target.value = [];
+      },
+    );
+  }
+
+  choose(which: Choice, text: string): Promise<void> {
+    this.chosen.value = { ...this.chosen.value, [which]: text };
+    return which === 'branch' ? this.loadStudents() : Promise.resolve();
+  }
+
+  loadStudents(): Promise<void> {
+    const c = this.chosen.value;
+    const query: ClassQuery = {};
+    const parts: [keyof ClassQuery, string][] = [
+      ['idd1', c.standard],
+      ['idd2', c.medium],
+      ['idd3', c.subject],
+      ['idd4', c.branch],
+      ['idd5', c.year],
+    ];
+    for (const [name, value] of parts) if (value !== '') query[name] = value;
+    return settle(this.service.students(query), (list) => {
+      if (list == null) return;
+      this.loaded = true;
+      this.noStudent.value = false;
+      if (hasRecords(list)) {
+        this.rows.value = list.map((row, index) => ({ index, row, ticked: true }));
+      } else {
+        this.rows.value = [];
+        void this.ctx.dialogs.alert('No Records Found');
+      }
+    });
+  }
+
+  /** A tap on a student's tick box: the box flips, and so does that student's mark. */
+  toggle(index: number): void {
+    this.rows.value = this.rows.value.map((r) =>
+      r.index === index
+        ? { ...r, ticked: !r.ticked, row: { ...r.row, attednece: r.row.attednece === 'P' ? 'A' : 'P' } }
+        : r,
+    );
+  }
+
+  /** One record per loaded student, also those the search box hides. */
+  records(): AttendanceRecord[] {
+    const c = this.chosen.value;
+    const date = this.date.value;
+    return this.rows.value.map(({ row }) => ({
+      Date: date,
+      YearId: given(c.year),
+      BranchId: given(c.branch),
+      StandardId: given(c.standard),
+      MediumId: given(c.medium),
+      SubjectId: given(c.subject),
+      StudentId: row.StudentId,
+      Present: row.attednece,
+    }));
+  }
+
+  save(): Promise<void> {
+    if (!this.loaded || this.saving.value) return Promise.resolve();
+    this.saving.value = true;
+    return saveOrAlert(this.service.save(this.records(), this.date.value), this.ctx.dialogs, () => {
+      this.chosen.value = { year: '', standard: '', medium: '', subject: '', branch: '' };
+      this.rows.value = [];
+      this.noStudent.value = true;
+    }).finally(() => {
+      this.saving.value = false;
+    });
+  }
+
+  openMenu(): void {
+    this.ctx.menu.open();
+  }
+}

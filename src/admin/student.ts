@@ -1,0 +1,296 @@
+/** Student registration: the register of students with their subjects, optionally started from an inquiry. */
+import { signal } from '@preact/signals';
+import { hasRecords, saveOrAlert, settle, take } from '../service/answers.ts';
+import { decodeDate, formatDate } from '../service/dates.ts';
+import type { AppContext } from '../shell/context.ts';
+import { type Option, optionsOf, type Rec, rawOf } from './options.ts';
+
+/** A student record of the register; the form edits one of the same shape. */
+export interface StudentRecord {
+  StudentId?: unknown;
+  Id?: unknown;
+  YearId?: unknown;
+  FullName?: unknown;
+  StudentMobile?: unknown;
+  FatherName?: unknown;
+  FatherMobile?: unknown;
+  MotherMobile?: unknown;
+  Email?: unknown;
+  BirthDate?: unknown;
+  InstituteName?: unknown;
+  CurrentAddress?: unknown;
+  PrimaryAddress?: unknown;
+  BranchId?: unknown;
+  StandardId?: unknown;
+  MediumId?: unknown;
+  BoardId?: unknown;
+  StudentImage?: unknown;
+  [field: string]: unknown;
+}
+
+/** A row of the subject table; `checkbox` is the screen's own: the row's tick box. */
+export interface SubjectRow {
+  SubjectName?: unknown;
+  SubjectId?: unknown;
+  StudentId?: unknown;
+  FeeAmount?: unknown;
+  checkbox: boolean;
+  [field: string]: unknown;
+}
+
+export interface SubjectQuery {
+  id1?: string;
+  id2?: string;
+  id3?: string;
+}
+
+type List<T> = Promise<T[] | null | undefined>;
+
+export class StudentServices {
+  constructor(private readonly ctx: AppContext) {}
+
+  getAllStudent = (): List<StudentRecord> => this.ctx.calls.query('getAllStudent');
+  getAllBatch = (): List<Rec> => this.ctx.calls.query('getAllBatch');
+  getAllStandard = (): List<Rec> => this.ctx.calls.query('getAllStandard');
+  getAllMedium = (): List<Rec> => this.ctx.calls.query('getAllMedium');
+  getAllBranch = (): List<Rec> => this.ctx.calls.query('getAllBranch');
+  getAllBoard = (): List<Rec> => this.ctx.calls.query('getAllBoard');
+
+  subjects(e: SubjectQuery): List<Omit<SubjectRow, 'checkbox'>> {
+    return this.ctx.calls.post('standartosubjectforStudent', { e }, 'office');
+  }
+
+  add(e2: StudentRecord, BDate: string, subj: readonly SubjectRow[]): Promise<unknown> {
+    return this.ctx.calls.post('Add_Student', { e2, BDate, subj }, 'office');
+  }
+
+  update(data: StudentRecord, data1: string): Promise<unknown> {
+    return this.ctx.calls.query('Update_Student', { data, data1 });
+  }
+
+  remove(StudentId: unknown): Promise<unknown> {
+    return this.ctx.calls.query('Delete_Student', { StudentId });
+  }
+
+  inquiry(RoleId: string): List<Rec> {
+    return this.ctx.calls.query('ViewInquiryById', { RoleId });
+  }
+
+  selectedYear(RoleId: unknown): List<Rec> {
+    return this.ctx.calls.query('getSelectedYear', { RoleId });
+  }
+}
+
+/** The inquiry fields a registration starts from, under the same names. */
+const FROM_INQUIRY = [
+  'FullName',
+  'StudentMobile',
+  'Email',
+  'InstituteName',
+  'CurrentAddress',
+  'BranchId',
+  'StandardId',
+  'BoardId',
+  'MediumId',
+] as const;
+
+/** What Edit copies from a listed student; the board keeps its current choice. */
+const FROM_LIST = [
+  'StudentId',
+  'YearId',
+  'FullName',
+  'FatherName',
+  'StudentMobile',
+  'FatherMobile',
+  'Email',
+  'PrimaryAddress',
+  'CurrentAddress',
+  'BranchId',
+  'StandardId',
+  'MediumId',
+  'StudentImage',
+  'InstituteName',
+  'Id',
+  'MotherMobile',
+] as const;
+
+export type Mode = 'Add' | 'Update';
+
+/** A service date as the birth-date box holds it, "yyyy-MM-dd"; empty when there is none. */
+export function birthDateText(encoded: unknown): string {
+  if (typeof encoded !== 'string') return '';
+  const ms = decodeDate(encoded);
+  return Number.isNaN(ms) ? '' : formatDate(new Date(ms), 'yyyy-MM-dd');
+}
+
+const asText = (value: unknown): string | undefined =>
+  value === undefined || value === null || value === '' ? undefined : String(value);
+
+export class studentCantroller {
+  readonly service: StudentServices;
+  readonly students = signal<readonly StudentRecord[]>([]);
+  readonly years = signal<readonly Option[]>([]);
+  readonly standards = signal<readonly Option[]>([]);
+  readonly mediums = signal<readonly Option[]>([]);
+  readonly branches = signal<readonly Option[]>([]);
+  readonly boards = signal<readonly Option[]>([]);
+  readonly form = signal<StudentRecord>({});
+  /** The birth-date box: "yyyy-MM-dd" or empty. */
+  readonly birthDate = signal('');
+  readonly subjects = signal<readonly SubjectRow[]>([]);
+  readonly noSubject = signal(false);
+  /** Unset at entry, which counts as "Add". */
+  readonly mode = signal<Mode | undefined>(undefined);
+  /** A save is under way: SAVE sends nothing more until its answer comes. */
+  readonly saving = signal(false);
+
+  constructor(private readonly ctx: AppContext) {
+    this.service = new StudentServices(ctx);
+    ctx.overlay.show(2000);
+    void this.loadStudents();
+    const s = this.service;
+    this.fill(this.years, s.getAllBatch(), 'Id', 'Name');
+    this.fill(this.standards, s.getAllStandard(), 'StandardId', 'StandardName');
+    this.fill(this.mediums, s.getAllMedium(), 'MediumId', 'MediumName');
+    this.fill(this.branches, s.getAllBranch(), 'BranchId', 'BranchName');
+    this.fill(this.boards, s.getAllBoard(), 'Id', 'Name');
+    const pending = ctx.launch.get('myDataUserIdFile');
+    if (pending !== null) void this.fillFromInquiry(pending);
+  }
+
+  private fill(target: { value: readonly Option[] }, pending: List<Rec>, value: string, label: string) {
+    void take(
+      pending,
+      (list) => {
+        target.value = optionsOf(list, value, label);
+      },
+      () => {
+        target.value = [];
+      },
+    );
+  }
+
+  loadStudents(): Promise<void> {
+    return take(
+      this.service.getAllStudent(),
+      (list) => {
+        this.students.value = list;
+      },
+      () => {
+        this.students.value = [];
+      },
+    );
+  }
+
+  private fillFromInquiry(number: string): Promise<void> {
+    return take(this.service.inquiry(number), (list) => {
+      const inquiry = list[0];
+      const form: StudentRecord = {};
+      for (const field of FROM_INQUIRY) form[field] = inquiry[field];
+      this.form.value = form;
+      void take(this.service.selectedYear(inquiry.year), (years) => {
+        this.form.value = { ...this.form.value, YearId: years[0].Id };
+      });
+      void this.fetchSubjects({
+        id1: asText(inquiry.MediumId),
+        id2: asText(inquiry.BoardId),
+        id3: asText(inquiry.StandardId),
+      });
+    });
+  }
+
+  /** Sets one field of the form record: a typed text, or a choice (none for the empty option). */
+  setField(field: string, value: unknown): void {
+    const next = { ...this.form.value };
+    if (value === undefined) delete next[field];
+    else next[field] = value;
+    this.form.value = next;
+  }
+
+  /** A choice in one of the five select boxes; medium and board also fetch the subjects. */
+  choose(field: 'YearId' | 'BranchId' | 'StandardId' | 'MediumId' | 'BoardId', text: string): void {
+    const options = {
+      YearId: this.years,
+      BranchId: this.branches,
+      StandardId: this.standards,
+      MediumId: this.mediums,
+      BoardId: this.boards,
+    }[field].value;
+    this.setField(field, rawOf(options, text));
+    if (field === 'MediumId' || field === 'BoardId') {
+      const f = this.form.value;
+      void this.fetchSubjects({ id1: asText(f.MediumId), id2: asText(f.BoardId), id3: asText(f.StandardId) });
+    }
+  }
+
+  fetchSubjects(e: SubjectQuery): Promise<void> {
+    const query: SubjectQuery = {};
+    if (e.id1 !== undefined) query.id1 = e.id1;
+    if (e.id2 !== undefined) query.id2 = e.id2;
+    if (e.id3 !== undefined) query.id3 = e.id3;
+    return settle(this.service.subjects(query), (rows) => {
+      if (rows == null) return;
+      this.subjects.value = rows.map((r) => ({ ...r, checkbox: true }));
+      this.noSubject.value = !hasRecords(rows);
+    });
+  }
+
+  /** A tap on a subject's tick box. */
+  toggleSubject(index: number): void {
+    this.subjects.value = this.subjects.value.map((row, i) =>
+      i === index ? { ...row, checkbox: !row.checkbox } : row,
+    );
+  }
+
+  save(): Promise<void> {
+    if (this.saving.value) return Promise.resolve();
+    this.saving.value = true;
+    const birth = this.birthDate.value;
+    const done = () => {
+      this.saving.value = false;
+    };
+    if (this.mode.value === 'Update') {
+      return settle(this.service.update(this.form.value, birth), () => {
+        this.clear();
+        void this.loadStudents();
+      }).finally(done);
+    }
+    return saveOrAlert(
+      this.service.add(this.form.value, birth, this.subjects.value),
+      this.ctx.dialogs,
+      () => {
+        this.clear();
+        void this.loadStudents();
+      },
+    ).finally(done);
+  }
+
+  /** "Cancel", and after every successful save; the no-subject row keeps its state. */
+  clear(): void {
+    this.form.value = {};
+    this.birthDate.value = '';
+    this.subjects.value = [];
+    this.mode.value = 'Add';
+  }
+
+  edit(student: StudentRecord): void {
+    const found = this.students.value.find((s) => s.StudentId === student.StudentId);
+    if (!found) return;
+    const form: StudentRecord = { ...this.form.value };
+    for (const field of FROM_LIST) form[field] = found[field];
+    this.form.value = form;
+    this.birthDate.value = birthDateText(found.BirthDate);
+    this.mode.value = 'Update';
+  }
+
+  async remove(student: StudentRecord): Promise<void> {
+    if (!(await this.ctx.dialogs.yesNo('', 'Are You Sure You Want To Delete'))) return;
+    await settle(this.service.remove(student.StudentId), () => {
+      void this.loadStudents();
+    });
+  }
+
+  back(): void {
+    this.ctx.nav.go('app.masters');
+  }
+}

@@ -1,0 +1,109 @@
+import { AttendenceController } from '../admin/attendance.ts';
+import { LongList, SaveButton, SelectBox } from '../admin/fields.tsx';
+import { IconButton, inputValue, Page } from '../platform/ui.tsx';
+import type { AppContext } from '../shell/context.ts';
+
+export default function AttendenceView({ screen }: { screen: AttendenceController }) {
+  const c = screen.chosen.value;
+  const shown = screen.shown.value;
+  return (
+    <Page title="Attendence" left={<IconButton icon="menu" label="Menu" onClick={() => screen.openMenu()} />}>
+      <form class="office-form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <SelectBox
+          placeholder="Select Year"
+          options={screen.years.value}
+          value={c.year}
+          onChange={(t) => void screen.choose('year', t)}
+        />
+        <SelectBox
+          placeholder="Select Standard"
+          options={screen.standards.value}
+          value={c.standard}
+          onChange={(t) => void screen.choose('standard', t)}
+        />
+        <SelectBox
+          placeholder="Select Medium"
+          options={screen.mediums.value}
+          value={c.medium}
+          disabled={!screen.mediumEnabled.value}
+          onChange={(t) => void screen.choose('medium', t)}
+        />
+        <SelectBox
+          placeholder="Select Subject"
+          options={screen.subjects.value}
+          value={c.subject}
+          disabled={!screen.subjectEnabled.value}
+          onChange={(t) => void screen.choose('subject', t)}
+        />
+        <SelectBox
+          placeholder="Select Branch"
+          options={screen.branches.value}
+          value={c.branch}
+          onChange={(t) => void screen.choose('branch', t)}
+        />
+        <input
+          class="field"
+          type="date"
+          aria-label="Date"
+          value={screen.date.value}
+          onInput={(e) => {
+            screen.date.value = inputValue(e);
+          }}
+        />
+        <input
+          class="field"
+          type="search"
+          placeholder="Search Student"
+          aria-label="Search Student"
+          value={screen.search.value}
+          onInput={(e) => {
+            screen.search.value = inputValue(e);
+          }}
+        />
+        <table class="tick-table" aria-label="Attendence">
+          <thead>
+            <tr>
+              <th scope="col">SR.NO.</th>
+              <th scope="col">Attendence</th>
+            </tr>
+          </thead>
+          <LongList
+            rows
+            items={shown}
+            itemKey={(r) => r.index}
+            render={(r, position) => (
+              <>
+                <td>{position + 1}</td>
+                <td>
+                  <label>
+                    <input type="checkbox" checked={r.ticked} onChange={() => screen.toggle(r.index)} />
+                    {r.row.FullName == null ? '' : String(r.row.FullName)}
+                  </label>
+                </td>
+              </>
+            )}
+            after={
+              screen.noStudent.value ? (
+                <tr>
+                  <td colSpan={2} class="none">
+                    NO STUDENT FOUND
+                  </td>
+                </tr>
+              ) : null
+            }
+          />
+        </table>
+        <div class="office-actions">
+          <SaveButton busy={screen.saving.value} onClick={() => void screen.save()}>
+            SAVE
+          </SaveButton>
+          <button type="button">Cancel</button>
+        </div>
+      </form>
+    </Page>
+  );
+}
+
+export const screens = {
+  AttendenceController: (ctx: AppContext) => new AttendenceController(ctx),
+};

@@ -1,0 +1,147 @@
+import { LongList, SaveButton, SelectBox, SwipeCard, TextBox } from '../admin/fields.tsx';
+import { chosenText } from '../admin/options.ts';
+import { type StudentRecord, studentCantroller } from '../admin/student.ts';
+import { IconButton, inputValue, Page } from '../platform/ui.tsx';
+import type { AppContext } from '../shell/context.ts';
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export default function StudentView({ screen }: { screen: studentCantroller }) {
+  const form = screen.form.value;
+  const set = (field: keyof StudentRecord & string) => (value: string) => screen.setField(field, value);
+  const subjects = screen.subjects.value;
+  return (
+    <Page title="Add Student" left={<IconButton icon="back" label="Back" onClick={() => screen.back()} />}>
+      <form class="office-form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <SelectBox
+          placeholder="Select Year"
+          options={screen.years.value}
+          value={chosenText(form.YearId)}
+          onChange={(t) => screen.choose('YearId', t)}
+        />
+        <TextBox placeholder="Student Name(Full)" value={form.FullName} onInput={set('FullName')} />
+        <TextBox
+          placeholder="Student Mobile"
+          type="tel"
+          value={form.StudentMobile}
+          onInput={set('StudentMobile')}
+        />
+        <TextBox placeholder="Father Name(Full)" value={form.FatherName} onInput={set('FatherName')} />
+        <TextBox
+          placeholder="Father Mobile"
+          type="tel"
+          value={form.FatherMobile}
+          onInput={set('FatherMobile')}
+        />
+        <TextBox
+          placeholder="Mother Mobile"
+          type="tel"
+          value={form.MotherMobile}
+          onInput={set('MotherMobile')}
+        />
+        <TextBox placeholder="Email ID" type="email" value={form.Email} onInput={set('Email')} />
+        <input
+          class="field"
+          type="date"
+          aria-label="Birth Date"
+          value={screen.birthDate.value}
+          onInput={(e) => {
+            screen.birthDate.value = inputValue(e);
+          }}
+        />
+        <TextBox
+          placeholder="Institute or School Name"
+          value={form.InstituteName}
+          onInput={set('InstituteName')}
+        />
+        <TextBox
+          placeholder="Current Address"
+          multiline
+          value={form.CurrentAddress}
+          onInput={set('CurrentAddress')}
+        />
+        <TextBox
+          placeholder="Permanent Address"
+          multiline
+          value={form.PrimaryAddress}
+          onInput={set('PrimaryAddress')}
+        />
+        <SelectBox
+          placeholder="Select Branch"
+          options={screen.branches.value}
+          value={chosenText(form.BranchId)}
+          onChange={(t) => screen.choose('BranchId', t)}
+        />
+        <SelectBox
+          placeholder="Select Standard"
+          options={screen.standards.value}
+          value={chosenText(form.StandardId)}
+          onChange={(t) => screen.choose('StandardId', t)}
+        />
+        <SelectBox
+          placeholder="Select Medium"
+          options={screen.mediums.value}
+          value={chosenText(form.MediumId)}
+          onChange={(t) => screen.choose('MediumId', t)}
+        />
+        <SelectBox
+          placeholder="Select Board"
+          options={screen.boards.value}
+          value={chosenText(form.BoardId)}
+          onChange={(t) => screen.choose('BoardId', t)}
+        />
+        <table class="tick-table" aria-label="Subjects">
+          <thead>
+            <tr>
+              <th scope="col">SR.NO.</th>
+              <th scope="col">Subject</th>
+            </tr>
+          </thead>
+          <tbody>
+            {subjects.map((row, i) => (
+              <tr key={`${text(row.SubjectId)}-${i}`}>
+                <td>{i + 1}</td>
+                <td>
+                  <label>
+                    <input type="checkbox" checked={row.checkbox} onChange={() => screen.toggleSubject(i)} />
+                    {text(row.SubjectName)}
+                  </label>
+                </td>
+              </tr>
+            ))}
+            {screen.noSubject.value ? (
+              <tr>
+                <td colSpan={2} class="none">
+                  NO SUBJECT FOUND
+                </td>
+              </tr>
+            ) : null}
+          </tbody>
+        </table>
+        <div class="office-actions">
+          <SaveButton busy={screen.saving.value} onClick={() => void screen.save()}>
+            SAVE
+          </SaveButton>
+          <button type="button" onClick={() => screen.clear()}>
+            Cancel
+          </button>
+        </div>
+      </form>
+      <LongList
+        items={screen.students.value}
+        itemKey={(s, i) => `${text(s.StudentId)}-${i}`}
+        render={(s) => (
+          <SwipeCard
+            label={text(s.FullName)}
+            onEdit={() => screen.edit(s)}
+            onDelete={() => void screen.remove(s)}
+          />
+        )}
+      />
+    </Page>
+  );
+}
+
+export const screens = {
+  studentCantroller: (ctx: AppContext) => new studentCantroller(ctx),
+};
