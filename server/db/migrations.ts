@@ -236,9 +236,7 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('student_subjects')
-        .addColumn('student_id', 'integer', (c) =>
-          c.notNull().references('students.id').onDelete('cascade'),
-        )
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id'))
         .addPrimaryKeyConstraint('student_subjects_pk', ['student_id', 'subject_id'])
         .execute();
@@ -263,14 +261,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('attendance_marks')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('student_id', 'integer', (c) =>
-          c.notNull().references('students.id').onDelete('cascade'),
-        )
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('present', 'integer', (c) => c.notNull().check(sql`present in (0, 1)`))
-        .addColumn('half_day', 'integer', (c) =>
-          c.notNull().defaultTo(0).check(sql`half_day in (0, 1)`),
-        )
+        .addColumn('half_day', 'integer', (c) => c.notNull().defaultTo(0).check(sql`half_day in (0, 1)`))
         .addColumn('subject_id', 'integer', (c) => c.references('subjects.id'))
         .addUniqueConstraint('attendance_one_per_subject', ['student_id', 'day', 'subject_id'])
         .execute();
@@ -278,7 +272,11 @@ export const migrations: Record<string, Migration> = {
         select id, student_id, day, present, half_day, subject_id from attendance`.execute(db);
       await db.schema.dropTable('attendance').execute();
       await db.schema.alterTable('attendance_marks').renameTo('attendance').execute();
-      await db.schema.createIndex('attendance_by_day').on('attendance').columns(['day', 'student_id']).execute();
+      await db.schema
+        .createIndex('attendance_by_day')
+        .on('attendance')
+        .columns(['day', 'student_id'])
+        .execute();
     },
   },
 };

@@ -1,10 +1,29 @@
 /** The back office's student register, its subject and year lookups, and the attendance sheet. */
-import { BadRequest, type Operation, type OpParams } from '../protocol.ts';
+import type {
+  OfficeAnswer,
+  SheetStudent,
+  StudentRecord,
+  SubjectRow,
+  YearRecord,
+} from '../../src/service/wire/students.ts';
+import {
+  BadRequest,
+  type Decoded,
+  day,
+  id,
+  json,
+  list,
+  Malformed,
+  optional,
+  type Param,
+  record,
+  text,
+} from '../params.ts';
+import { operation } from '../protocol.ts';
 import {
   addStudent,
   allStudentsExist,
   batchYear,
-  type ClassFilter,
   classStudents,
   classSubjects,
   deleteStudent,
@@ -17,7 +36,6 @@ import {
   saveMarks,
   updateStudent,
 } from '../school/students-office.ts';
-import { dayParam, idParam, textParam } from './params.ts';
 
 /** The UTC moment at which a "yyyy-MM-dd" day begins in a time zone, as "/Date(<ms>)/". */
 export function dayStartMoment(day: string | null, timeZone: string): string | null {
@@ -41,61 +59,67 @@ export function dayStartMoment(day: string | null, timeZone: string): string | n
   return `/Date(${wall - offset(first)})/`;
 }
 
-/** A record as a JSON post carries it, or as the JSON text a query carries. */
-function recordParam(value: unknown, name: string): Record<string, unknown> {
-  let record = value;
-  if (typeof value === 'string') {
-    try {
-      record = JSON.parse(value);
-    } catch {
-      throw new BadRequest(`${name} must be a JSON record`);
-    }
-  }
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-    throw new BadRequest(`${name} must be a record`);
-  }
-  return record as Record<string, unknown>;
-}
+/** A tick box's state, as JSON sends it. */
+const flag: Param<boolean> = {
+  expects: 'true or false',
+  absent: 'optional',
+  ofParent: false,
+  decode(value, path) {
+    if (typeof value !== 'boolean') throw new Malformed(path, 'true or false');
+    return value;
+  },
+  resolve: (value) => value as boolean,
+};
 
-/** A trimmed text, null when empty or absent. */
-function optionalText(value: unknown): string | null {
-  const text = textParam(value)?.trim();
-  return text ? text : null;
-}
+/** The form record as the register sends it; every box may be left empty. */
+const studentFields = {
+  FullName: optional(text),
+  StudentMobile: optional(text),
+  FatherName: optional(text),
+  FatherMobile: optional(text),
+  MotherMobile: optional(text),
+  Email: optional(text),
+  InstituteName: optional(text),
+  CurrentAddress: optional(text),
+  PrimaryAddress: optional(text),
+  StudentImage: optional(text),
+  YearId: optional(id),
+  BranchId: optional(id),
+  StandardId: optional(id),
+  MediumId: optional(id),
+  BoardId: optional(id),
+};
 
-/** An identifier the form may leave unchosen (empty option): null then, 400 when it is not one. */
-function optionalId(value: unknown, name: string): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const id = idParam(value);
-  if (id === null) throw new BadRequest(`${name} is not an identifier`);
-  return id;
-}
+type StudentForm = Decoded<typeof studentFields>;
 
-/** The form record and the birth-date box, as the register stores them. */
-function studentInput(record: Record<string, unknown>, birthDay: unknown): StudentInput {
-  const name = optionalText(record.FullName);
+const trimmed = (value: string | null): string | null => {
+  const t = value?.trim();
+  return t ? t : null;
+};
+
+/** The form record and the birth-date box, as the register stores them; what it cannot store is refused. */
+function studentInput(form: StudentForm, birthDate: string | null): StudentInput {
+  const name = trimmed(form.FullName);
   if (name === null) throw new BadRequest('Enter the student name');
-  const yearId = optionalId(record.YearId, 'YearId');
-  if (yearId === null) throw new BadRequest('Select Year');
-  const branchId = optionalId(record.BranchId, 'BranchId');
-  if (branchId === null) throw new BadRequest('Select Branch');
+  if (form.YearId === null) throw new BadRequest('Select Year');
+  if (form.BranchId === null) throw new BadRequest('Select Branch');
   return {
     name,
-    studentMobile: optionalText(record.StudentMobile),
-    fatherName: optionalText(record.FatherName),
-    fatherMobile: optionalText(record.FatherMobile),
-    motherMobile: optionalText(record.MotherMobile),
-    email: optionalText(record.Email),
-    birthDate: dayParam(birthDay, 'the birth date'),
-    instituteName: optionalText(record.InstituteName),
-    currentAddress: optionalText(record.CurrentAddress),
-    permanentAddress: optionalText(record.PrimaryAddress),
-    image: optionalText(record.StudentImage),
-    yearId,
-    branchId,
-    standardId: optionalId(record.StandardId, 'StandardId'),
-    mediumId: optionalId(record.MediumId, 'MediumId'),
-    boardId: optionalId(record.BoardId, 'BoardId'),
+    studentMobile: trimmed(form.StudentMobile),
+    fatherName: trimmed(form.FatherName),
+    fatherMobile: trimmed(form.FatherMobile),
+    motherMobile: trimmed(form.MotherMobile),
+    email: trimmed(form.Email),
+    birthDate,
+    instituteName: trimmed(form.InstituteName),
+    currentAddress: trimmed(form.CurrentAddress),
+    permanentAddress: trimmed(form.PrimaryAddress),
+    image: trimmed(form.StudentImage),
+    yearId: form.YearId,
+    branchId: form.BranchId,
+    standardId: form.StandardId,
+    mediumId: form.MediumId,
+    boardId: form.BoardId,
   };
 }
 
@@ -112,7 +136,7 @@ async function saving<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function studentRecord(r: StudentRow, timeZone: string) {
+export function studentRecord(r: StudentRow, timeZone: string): StudentRecord {
   return {
     StudentId: r.id,
     Id: r.id,
@@ -135,145 +159,155 @@ export function studentRecord(r: StudentRow, timeZone: string) {
   };
 }
 
-/** The ticked rows of the subject table: the subjects the student takes. */
-function tickedSubjects(rows: unknown): number[] {
-  if (rows === undefined || rows === null) return [];
-  if (!Array.isArray(rows)) throw new BadRequest('subj must be a list');
-  const ids: number[] = [];
-  for (const row of rows) {
-    if (row === null || typeof row !== 'object') throw new BadRequest('subj must hold subject rows');
-    const { checkbox, SubjectId } = row as Record<string, unknown>;
-    if (checkbox !== true) continue;
-    const id = idParam(SubjectId);
-    if (id === null) throw new BadRequest('a ticked subject has no SubjectId');
-    ids.push(id);
-  }
-  return ids;
-}
-
-const getAllStudent: Operation = {
+const getAllStudent = operation({
   name: 'getAllStudent',
   style: 'query',
-  async handle(_params, ctx) {
+  access: 'staff',
+  params: {},
+  async handle(_params, ctx): Promise<StudentRecord[]> {
     const rows = await listStudents(ctx.db);
     return rows.map((r) => studentRecord(r, ctx.timeZone));
   },
-};
+});
 
-const Add_Student: Operation = {
+const Add_Student = operation({
   name: 'Add_Student',
   style: 'post',
-  async handle(params, ctx) {
-    const student = studentInput(recordParam(params.e2, 'e2'), params.BDate);
-    const subjects = tickedSubjects(params.subj);
+  access: 'staff',
+  params: {
+    e2: record(studentFields),
+    BDate: optional(day),
+    subj: optional(list(record({ SubjectId: optional(id), checkbox: flag }))),
+  },
+  async handle({ e2, BDate, subj }, ctx): Promise<OfficeAnswer> {
+    const student = studentInput(e2, BDate);
+    // The ticked rows are the subjects the student takes; an unticked one is not taken.
+    const subjects: number[] = [];
+    for (const row of subj ?? []) {
+      if (row.checkbox !== true) continue;
+      if (row.SubjectId === null) throw new BadRequest('A ticked subject has no SubjectId');
+      subjects.push(row.SubjectId);
+    }
     await saving(() => addStudent(ctx.db, student, subjects, ctx.now));
     return 'Student Added Successfully';
   },
-};
+});
 
-const Update_Student: Operation = {
+const Update_Student = operation({
   name: 'Update_Student',
   style: 'query',
-  async handle(params, ctx) {
-    const record = recordParam(params.data, 'data');
-    const id = idParam(record.StudentId);
-    if (id === null) throw new BadRequest('data has no StudentId');
-    const student = studentInput(record, params.data1);
-    const found = await saving(() => updateStudent(ctx.db, id, student));
+  access: 'staff',
+  params: { data: json(record({ ...studentFields, StudentId: id })), data1: optional(day) },
+  async handle({ data, data1 }, ctx): Promise<OfficeAnswer> {
+    const student = studentInput(data, data1);
+    const found = await saving(() => updateStudent(ctx.db, data.StudentId, student));
     return found ? 'Student Updated Successfully' : 'No such student';
   },
-};
+});
 
-const Delete_Student: Operation = {
+const Delete_Student = operation({
   name: 'Delete_Student',
   style: 'query',
-  async handle(params, ctx) {
-    const id = idParam(params.StudentId);
-    if (id === null) throw new BadRequest('StudentId is not an identifier');
-    const outcome = await deleteStudent(ctx.db, id);
-    if (outcome === 'has-receipts') {
+  access: 'staff',
+  params: { StudentId: id },
+  async handle({ StudentId }, ctx): Promise<OfficeAnswer> {
+    const outcome = await deleteStudent(ctx.db, StudentId);
+    if (outcome === 'has-receipts')
       throw new BadRequest('The student has fee receipts and cannot be deleted');
-    }
     return outcome === 'deleted' ? 'Student Deleted Successfully' : 'No such student';
   },
-};
+});
 
-const standartosubjectforStudent: Operation = {
+const standartosubjectforStudent = operation({
   name: 'standartosubjectforStudent',
   style: 'post',
-  async handle(params, ctx) {
-    const e = params.e === undefined || params.e === null ? {} : recordParam(params.e, 'e');
+  access: 'staff',
+  // A select box on its empty option leaves its member out.
+  params: { e: optional(record({ id1: optional(id), id2: optional(id), id3: optional(id) })) },
+  async handle({ e }, ctx): Promise<SubjectRow[]> {
     const rows = await classSubjects(ctx.db, {
-      mediumId: optionalId(e.id1, 'id1'),
-      boardId: optionalId(e.id2, 'id2'),
-      standardId: optionalId(e.id3, 'id3'),
+      mediumId: e?.id1 ?? null,
+      boardId: e?.id2 ?? null,
+      standardId: e?.id3 ?? null,
     });
-    // No student yet, and the fee of a subject is the fee set-up's: neither is known here.
     return rows.map((r) => ({ SubjectName: r.name, SubjectId: r.id, StudentId: null, FeeAmount: null }));
   },
-};
+});
 
-const getSelectedYear: Operation = {
+const getSelectedYear = operation({
   name: 'getSelectedYear',
   style: 'query',
-  async handle(params, ctx) {
-    const id = idParam(params.RoleId);
-    if (id === null) return [];
-    const rows = await batchYear(ctx.db, id);
+  access: 'staff',
+  params: { RoleId: optional(id) },
+  async handle({ RoleId }, ctx): Promise<YearRecord[]> {
+    if (RoleId === null) return [];
+    const rows = await batchYear(ctx.db, RoleId);
     return rows.map((r) => ({ Id: r.id, Name: r.name }));
   },
-};
+});
 
-/** The five complete lists of the attendance sheet, each under its own field names. */
-function lookup(name: string, list: keyof typeof lookups, id: string, label: string): Operation {
-  return {
+/** One of the five complete lists of the attendance sheet, under its own field names. */
+function lookup<K extends string, L extends string>(
+  name: string,
+  list: keyof typeof lookups,
+  key: K,
+  label: L,
+) {
+  return operation({
     name,
     style: 'query',
-    async handle(_params, ctx) {
+    access: 'staff',
+    params: {},
+    async handle(_params, ctx): Promise<(Record<K, number> & Record<L, string>)[]> {
       const rows = await lookups[list](ctx.db);
-      return rows.map((r) => ({ [id]: r.id, [label]: r.name }));
+      return rows.map((r) => ({ [key]: r.id, [label]: r.name }) as Record<K, number> & Record<L, string>);
     },
-  };
+  });
 }
 
-function classFilter(params: OpParams): ClassFilter {
-  return {
-    standardId: optionalId(params.idd1, 'idd1'),
-    mediumId: optionalId(params.idd2, 'idd2'),
-    subjectId: optionalId(params.idd3, 'idd3'),
-    branchId: optionalId(params.idd4, 'idd4'),
-    yearId: optionalId(params.idd5, 'idd5'),
-  };
-}
-
-const branchtostudent: Operation = {
+const branchtostudent = operation({
   name: 'branchtostudent',
   style: 'query',
-  async handle(params, ctx) {
-    const rows = await classStudents(ctx.db, classFilter(params));
+  access: 'staff',
+  params: {
+    idd1: optional(id),
+    idd2: optional(id),
+    idd3: optional(id),
+    idd4: optional(id),
+    idd5: optional(id),
+  },
+  async handle({ idd1, idd2, idd3, idd4, idd5 }, ctx): Promise<SheetStudent[]> {
+    const rows = await classStudents(ctx.db, {
+      standardId: idd1,
+      mediumId: idd2,
+      subjectId: idd3,
+      branchId: idd4,
+      yearId: idd5,
+    });
     // The sheet starts with everyone present; the staff member marks the absent ones.
     return rows.map((r) => ({ StudentId: r.id, FullName: r.name, attednece: 'P' }));
   },
-};
+});
 
-const saveattendence: Operation = {
+const saveattendence = operation({
   name: 'saveattendence',
   style: 'post',
-  async handle(params, ctx) {
-    const sheet = params.e2 ?? [];
-    if (!Array.isArray(sheet)) throw new BadRequest('e2 must be a list');
-    if (sheet.length === 0) return 'Attendence Saved Successfully';
-    const day = dayParam(params.Dat, 'Dat');
-    if (day === null) throw new BadRequest('Select the date of the attendance');
-    const marks: Mark[] = sheet.map((entry) => {
-      if (entry === null || typeof entry !== 'object') throw new BadRequest('e2 must hold records');
-      const r = entry as Record<string, unknown>;
-      const studentId = idParam(r.StudentId);
-      if (studentId === null) throw new BadRequest('a record has no StudentId');
+  access: 'staff',
+  params: {
+    e2: optional(
+      list(record({ Date: optional(text), SubjectId: optional(id), StudentId: id, Present: text })),
+    ),
+    Dat: optional(day),
+  },
+  async handle({ e2, Dat }, ctx): Promise<OfficeAnswer> {
+    const sheet = e2 ?? [];
+    if (sheet.length === 0) return SAVED;
+    if (Dat === null) throw new BadRequest('Select the date of the attendance');
+    const marks: Mark[] = sheet.map((r) => {
       if (r.Present !== 'P' && r.Present !== 'A') throw new BadRequest('Present must be "P" or "A"');
-      // Every record of a sheet is for the sheet's day; a record that says otherwise is not taken.
-      if (r.Date !== undefined && r.Date !== day) throw new BadRequest('a record is for another day');
-      return { studentId, day, subjectId: optionalId(r.SubjectId, 'SubjectId'), present: r.Present === 'P' };
+      // A sheet is for one day; a record that names another one is not taken.
+      if (r.Date !== null && r.Date !== Dat) throw new BadRequest('A record is for another day');
+      return { studentId: r.StudentId, day: Dat, subjectId: r.SubjectId, present: r.Present === 'P' };
     });
     if (
       !(await allStudentsExist(
@@ -284,11 +318,13 @@ const saveattendence: Operation = {
       throw new BadRequest('The sheet names a student who is not registered');
     }
     await saving(() => saveMarks(ctx.db, marks));
-    return 'Attendence Saved Successfully';
+    return SAVED;
   },
-};
+});
 
-export const officeStudentOperations: readonly Operation[] = [
+const SAVED: OfficeAnswer = 'Attendence Saved Successfully';
+
+export const officeStudentOperations = [
   getAllStudent,
   Add_Student,
   Update_Student,

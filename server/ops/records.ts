@@ -10,7 +10,8 @@ function detailRecord(r: StudentDetailRow): StudentDetail {
   return {
     StudentId: r.id,
     Name: r.name,
-    Mobile: r.mobile,
+    // A student registered under the mother's number alone has no father's number.
+    Mobile: r.mobile === '' ? (r.mother_mobile ?? '') : r.mobile,
     YearName: r.year_name,
     Grno: r.gr_no,
     BirthDate: showDay(r.birth_date),

@@ -1,19 +1,28 @@
 /** The school's students: who is under a parent's mobile number, and what the institute holds on each. */
-import { sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 import type { DB } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+
+/** A student's parents sign in with the father's number (`mobile`) or the mother's. */
+const parentIs = (mobile: string) => (eb: ExpressionBuilder<Database, 'students'>) =>
+  eb.or([eb('students.mobile', '=', mobile), eb('students.mother_mobile', '=', mobile)]);
 
 /** The students under a mobile number, in sign-in order: the earliest registered first. */
 function under(db: DB, mobile: string) {
   return db
     .selectFrom('students')
-    .where('students.mobile', '=', mobile)
+    .where(parentIs(mobile))
     .orderBy('students.registered_at')
     .orderBy('students.id');
 }
 
-/** A parent's children, in sign-in order; the first becomes the current student at sign-in. */
-export function childrenOf(db: DB, mobile: string) {
-  return under(db, mobile).select(['id', 'name', 'mobile', 'company_id', 'branch_id', 'year_id']).execute();
+/**
+ * A parent's children, in sign-in order; the first becomes the current student at sign-in. `mobile` is
+ * the number asked for, so a mother signed in is answered with her own number.
+ */
+export async function childrenOf(db: DB, mobile: string) {
+  const rows = await under(db, mobile).select(['id', 'name', 'company_id', 'branch_id', 'year_id']).execute();
+  return rows.map((r) => ({ ...r, mobile }));
 }
 
 export type Child = Awaited<ReturnType<typeof childrenOf>>[number];
@@ -33,7 +42,7 @@ export async function placeOfChild(db: DB, mobile: string, studentId: number): P
     .selectFrom('students')
     .select(['id', 'branch_id', 'year_id', 'standard_id', 'medium_id'])
     .where('id', '=', studentId)
-    .where('mobile', '=', mobile)
+    .where(parentIs(mobile))
     .executeTakeFirst();
   return row ?? null;
 }
@@ -78,7 +87,7 @@ export function birthdaysOn(db: DB, mobile: string, monthDay: string) {
   return db
     .selectFrom('students')
     .select(['id', 'name'])
-    .where('mobile', '=', mobile)
+    .where(parentIs(mobile))
     .where(sql<string>`substr(birth_date, 6, 5)`, '=', monthDay)
     .orderBy('id')
     .execute();
