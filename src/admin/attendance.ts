@@ -2,28 +2,12 @@
 import { computed, signal } from '@preact/signals';
 import { hasRecords, saveOrAlert, settle, take } from '../service/answers.ts';
 import { searchFilter } from '../service/search.ts';
+import type { AttendanceMark, SheetStudent } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type Option, optionsOf, type Rec } from './options.ts';
 
-/** A student of the sheet; `attednece` is "P" or "A". */
-export interface SheetRow {
-  StudentId?: unknown;
-  FullName?: unknown;
-  attednece?: unknown;
-  [field: string]: unknown;
-}
-
-/** One student's mark as the sheet sends it, fields in this order. */
-export interface AttendanceRecord {
-  Date: string;
-  YearId?: string;
-  BranchId?: string;
-  StandardId?: string;
-  MediumId?: string;
-  SubjectId?: string;
-  StudentId: unknown;
-  Present: unknown;
-}
+/** A student of the sheet, as loaded; its `attednece` flips with each tap. */
+export type SheetRow = Partial<SheetStudent> & Record<string, unknown>;
 
 export interface ClassQuery {
   idd1?: string;
@@ -48,7 +32,7 @@ export class AttendenceServices {
     return this.ctx.calls.query('branchtostudent', { ...query });
   }
 
-  save(e2: readonly AttendanceRecord[], Dat: string): Promise<unknown> {
+  save(e2: readonly AttendanceMark[], Dat: string): Promise<unknown> {
     return this.ctx.calls.post('saveattendence', { e2, Dat }, 'office');
   }
 }
@@ -165,7 +149,7 @@ export class AttendenceController {
   }
 
   /** One record per loaded student, also those the search box hides. */
-  records(): AttendanceRecord[] {
+  records(): AttendanceMark[] {
     const c = this.chosen.value;
     const date = this.date.value;
     return this.rows.value.map(({ row }) => ({

@@ -2,41 +2,15 @@
 import { signal } from '@preact/signals';
 import { hasRecords, saveOrAlert, settle, take } from '../service/answers.ts';
 import { decodeDate, formatDate } from '../service/dates.ts';
+import type { StudentRecord, SubjectRow, YearRecord } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type Option, optionsOf, type Rec, rawOf } from './options.ts';
 
-/** A student record of the register; the form edits one of the same shape. */
-export interface StudentRecord {
-  StudentId?: unknown;
-  Id?: unknown;
-  YearId?: unknown;
-  FullName?: unknown;
-  StudentMobile?: unknown;
-  FatherName?: unknown;
-  FatherMobile?: unknown;
-  MotherMobile?: unknown;
-  Email?: unknown;
-  BirthDate?: unknown;
-  InstituteName?: unknown;
-  CurrentAddress?: unknown;
-  PrimaryAddress?: unknown;
-  BranchId?: unknown;
-  StandardId?: unknown;
-  MediumId?: unknown;
-  BoardId?: unknown;
-  StudentImage?: unknown;
-  [field: string]: unknown;
-}
+/** The form record: a student record's fields, each there once typed, chosen or copied in. */
+export type StudentForm = { [K in keyof StudentRecord]?: unknown } & Record<string, unknown>;
 
 /** A row of the subject table; `checkbox` is the screen's own: the row's tick box. */
-export interface SubjectRow {
-  SubjectName?: unknown;
-  SubjectId?: unknown;
-  StudentId?: unknown;
-  FeeAmount?: unknown;
-  checkbox: boolean;
-  [field: string]: unknown;
-}
+export type SubjectTableRow = Partial<SubjectRow> & Record<string, unknown> & { checkbox: boolean };
 
 export interface SubjectQuery {
   id1?: string;
@@ -56,15 +30,15 @@ export class StudentServices {
   getAllBranch = (): List<Rec> => this.ctx.calls.query('getAllBranch');
   getAllBoard = (): List<Rec> => this.ctx.calls.query('getAllBoard');
 
-  subjects(e: SubjectQuery): List<Omit<SubjectRow, 'checkbox'>> {
+  subjects(e: SubjectQuery): List<SubjectRow> {
     return this.ctx.calls.post('standartosubjectforStudent', { e }, 'office');
   }
 
-  add(e2: StudentRecord, BDate: string, subj: readonly SubjectRow[]): Promise<unknown> {
+  add(e2: StudentForm, BDate: string, subj: readonly SubjectTableRow[]): Promise<unknown> {
     return this.ctx.calls.post('Add_Student', { e2, BDate, subj }, 'office');
   }
 
-  update(data: StudentRecord, data1: string): Promise<unknown> {
+  update(data: StudentForm, data1: string): Promise<unknown> {
     return this.ctx.calls.query('Update_Student', { data, data1 });
   }
 
@@ -76,7 +50,7 @@ export class StudentServices {
     return this.ctx.calls.query('ViewInquiryById', { RoleId });
   }
 
-  selectedYear(RoleId: unknown): List<Rec> {
+  selectedYear(RoleId: unknown): List<YearRecord> {
     return this.ctx.calls.query('getSelectedYear', { RoleId });
   }
 }
@@ -134,10 +108,10 @@ export class studentCantroller {
   readonly mediums = signal<readonly Option[]>([]);
   readonly branches = signal<readonly Option[]>([]);
   readonly boards = signal<readonly Option[]>([]);
-  readonly form = signal<StudentRecord>({});
+  readonly form = signal<StudentForm>({});
   /** The birth-date box: "yyyy-MM-dd" or empty. */
   readonly birthDate = signal('');
-  readonly subjects = signal<readonly SubjectRow[]>([]);
+  readonly subjects = signal<readonly SubjectTableRow[]>([]);
   readonly noSubject = signal(false);
   /** Unset at entry, which counts as "Add". */
   readonly mode = signal<Mode | undefined>(undefined);
@@ -185,7 +159,7 @@ export class studentCantroller {
   private fillFromInquiry(number: string): Promise<void> {
     return take(this.service.inquiry(number), (list) => {
       const inquiry = list[0];
-      const form: StudentRecord = {};
+      const form: StudentForm = {};
       for (const field of FROM_INQUIRY) form[field] = inquiry[field];
       this.form.value = form;
       void take(this.service.selectedYear(inquiry.year), (years) => {
@@ -273,17 +247,17 @@ export class studentCantroller {
     this.mode.value = 'Add';
   }
 
-  edit(student: StudentRecord): void {
+  edit(student: { StudentId?: unknown }): void {
     const found = this.students.value.find((s) => s.StudentId === student.StudentId);
     if (!found) return;
-    const form: StudentRecord = { ...this.form.value };
+    const form: StudentForm = { ...this.form.value };
     for (const field of FROM_LIST) form[field] = found[field];
     this.form.value = form;
     this.birthDate.value = birthDateText(found.BirthDate);
     this.mode.value = 'Update';
   }
 
-  async remove(student: StudentRecord): Promise<void> {
+  async remove(student: { StudentId?: unknown }): Promise<void> {
     if (!(await this.ctx.dialogs.yesNo('', 'Are You Sure You Want To Delete'))) return;
     await settle(this.service.remove(student.StudentId), () => {
       void this.loadStudents();

@@ -1,6 +1,6 @@
 import { LongList, SaveButton, SelectBox, SwipeCard, TextBox } from '../admin/fields.tsx';
 import { chosenText } from '../admin/options.ts';
-import { type StudentRecord, studentCantroller } from '../admin/student.ts';
+import { type StudentForm, studentCantroller } from '../admin/student.ts';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
 
@@ -8,7 +8,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 export default function StudentView({ screen }: { screen: studentCantroller }) {
   const form = screen.form.value;
-  const set = (field: keyof StudentRecord & string) => (value: string) => screen.setField(field, value);
+  const set = (field: keyof StudentForm & string) => (value: string) => screen.setField(field, value);
   const subjects = screen.subjects.value;
   return (
     <Page title="Add Student" left={<IconButton icon="back" label="Back" onClick={() => screen.back()} />}>
