@@ -1,0 +1,108 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { DEMO, screen, signIn } from './helpers.ts';
+
+const STUDENT = 'Kiran Pillai';
+/** The demo data's staff account. */
+const STAFF = { userName: 'admin', password: 'admin@1' };
+
+/** Whether this build has the staff sign-in: the register and the sheet are behind it. */
+async function hasStaffSignIn(request: APIRequestContext): Promise<boolean> {
+  const res = await request.post('/SKOLARO.svc/staffLogin', { data: {} });
+  return res.status() !== 404;
+}
+
+/** Opens a back-office route, which first asks for the staff sign-in, and signs in. */
+async function openAsStaff(page: Page, address: string, title: string): Promise<void> {
+  await page.goto(address);
+  const form = screen(page);
+  await expect(form.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
+  await form.getByLabel('User Name').fill(STAFF.userName);
+  await form.getByLabel('Password').fill(STAFF.password);
+  await form.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(screen(page).getByRole('heading', { name: title })).toBeVisible();
+}
+
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** Picks an option by its label (or the first real one) once the select box has it. */
+async function choose(page: Page, box: string, label?: string) {
+  const select = screen(page).getByRole('combobox', { name: box });
+  if (label === undefined) {
+    await expect(select.locator('option')).not.toHaveCount(1);
+    await select.selectOption({ index: 1 });
+    return;
+  }
+  await expect(select.locator('option', { hasText: label })).toHaveCount(1);
+  await select.selectOption({ label });
+}
+
+test("staff register a student with the demo parent's number; the parent sees the child and the attendance marked", async ({
+  browser,
+  request,
+}) => {
+  test.skip(!(await hasStaffSignIn(request)), 'this build has no staff sign-in (staffLogin) yet');
+  const office = await browser.newContext();
+  const staff = await office.newPage();
+
+  // Register the student with the father's number of the demo family.
+  await openAsStaff(staff, '/#/app/student', 'Add Student');
+  const form = screen(staff);
+  await choose(staff, 'Select Year');
+  await form.getByPlaceholder('Student Name(Full)').fill(STUDENT);
+  await form.getByPlaceholder('Father Mobile').fill(DEMO.mobile);
+  await form.getByLabel('Birth Date').fill('2012-08-14');
+  await choose(staff, 'Select Branch', 'Kollam Main');
+  await choose(staff, 'Select Standard', '10th Standard');
+  await choose(staff, 'Select Medium', 'English');
+  await choose(staff, 'Select Board', 'CBSE');
+  const subjects = form.getByRole('table', { name: 'Subjects' });
+  await expect(subjects.getByRole('checkbox')).toHaveCount(4);
+  for (const box of await subjects.getByRole('checkbox').all()) await expect(box).toBeChecked();
+  await subjects.getByRole('checkbox', { name: 'Social Studies' }).uncheck();
+  await form.getByRole('button', { name: 'SAVE' }).click();
+  await expect(form.locator('.swipe-card', { hasText: STUDENT })).toHaveCount(1);
+  await expect(form.getByPlaceholder('Student Name(Full)')).toHaveValue('');
+  await expect(subjects.getByRole('checkbox')).toHaveCount(0);
+
+  // Mark the class's Mathematics attendance for today, the new student absent.
+  await staff.goto('/#/app/Attendence');
+  const sheet = screen(staff);
+  await expect(sheet.getByRole('heading', { name: 'Attendence' })).toBeVisible();
+  await choose(staff, 'Select Year');
+  await choose(staff, 'Select Standard', '10th Standard');
+  await choose(staff, 'Select Medium', 'English');
+  await choose(staff, 'Select Subject', 'Mathematics');
+  await sheet.getByLabel('Date').fill(today());
+  await choose(staff, 'Select Branch', 'Kollam Main');
+  const marks = sheet.getByRole('table', { name: 'Attendence' });
+  const kiran = marks.getByRole('checkbox', { name: STUDENT });
+  await expect(kiran).toBeChecked();
+  // Search hides the rest; the save still takes every loaded student.
+  await sheet.getByPlaceholder('Search Student').fill('kiran');
+  await expect(marks.getByRole('checkbox')).toHaveCount(1);
+  await kiran.uncheck();
+  await sheet.getByRole('button', { name: 'SAVE' }).click();
+  await expect(marks.getByText('NO STUDENT FOUND')).toBeVisible();
+  await office.close();
+
+  // The demo parent signs in: the new child is in the picker, absent today.
+  const family = await browser.newContext();
+  const parent = await family.newPage();
+  await signIn(parent);
+  await parent.goto('/#/app/ReportStudentWise');
+  const report = screen(parent);
+  const picker = report.getByRole('combobox', { name: 'Student' });
+  await expect(picker.locator('option', { hasText: STUDENT })).toHaveCount(1);
+  await picker.selectOption({ label: STUDENT });
+  await report.getByLabel('From Date:').fill(today());
+  await report.getByLabel('To Date:').fill(today());
+  await report.getByRole('button', { name: 'Search' }).click();
+  const rows = report.locator('table tbody tr');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(today().split('-').reverse().join('/'));
+  await expect(rows.first().locator('td').nth(1)).toHaveText('A');
+  await family.close();
+});
