@@ -21,7 +21,8 @@ export default function TimetableView({ screen }: { screen: TimeTableCtrl }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!host.current) return;
-    const calendar = createCalendar(host.current, [TimeGrid, DayGrid, List, Interaction], {
+    // The last view plugin gives the default view: the week by the hour, in 30-minute steps.
+    const calendar = createCalendar(host.current, [List, DayGrid, TimeGrid, Interaction], {
       events: screen.events.map(calendarEvent),
       slotDuration: step,
       // The title goes on its own centred line above; the calendar keeps its moving buttons.

@@ -74,7 +74,11 @@ test("staff register a student with the demo parent's number; the parent sees th
   await choose(staff, 'Select Year');
   await choose(staff, 'Select Standard', '10th Standard');
   await choose(staff, 'Select Medium', 'English');
-  await choose(staff, 'Select Subject', 'Mathematics');
+  // The subject list is the whole list: the demo's 10th Standard Mathematics is the later of two.
+  const subject = sheet.getByRole('combobox', { name: 'Select Subject' });
+  await expect(subject.locator('option', { hasText: 'Mathematics' })).toHaveCount(2);
+  const maths = await subject.locator('option', { hasText: 'Mathematics' }).last().getAttribute('value');
+  await subject.selectOption(maths ?? '');
   await sheet.getByLabel('Date').fill(today());
   await choose(staff, 'Select Branch', 'Kollam Main');
   const marks = sheet.getByRole('table', { name: 'Attendence' });
@@ -105,4 +109,23 @@ test("staff register a student with the demo parent's number; the parent sees th
   await expect(rows.first()).toContainText(today().split('-').reverse().join('/'));
   await expect(rows.first().locator('td').nth(1)).toHaveText('A');
   await family.close();
+});
+
+test('the timetable calendar shows the title of its range above it, and follows it', async ({
+  browser,
+  request,
+}) => {
+  test.skip(!(await hasStaffSignIn(request)), 'this build has no staff sign-in (staffLogin) yet');
+  const office = await browser.newContext();
+  const page = await office.newPage();
+  await openAsStaff(page, '/#/app/timetable', 'Time Table');
+  const view = screen(page);
+  await expect(view.locator('.ec-time-grid')).toBeVisible();
+  const title = view.locator('.view-title');
+  await expect(title).not.toHaveText('');
+  await expect(title).toHaveCSS('text-align', 'center');
+  const first = await title.textContent();
+  await view.getByRole('button', { name: /prev/i }).click();
+  await expect(title).not.toHaveText(first ?? '');
+  await office.close();
 });
