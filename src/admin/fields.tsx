@@ -67,7 +67,7 @@ export function SaveButton(props: { busy: boolean; onClick: () => void; children
   return (
     <button
       type="button"
-      class={`primary${props.busy ? ' busy' : ''}`}
+      class={`primary${props.busy ? ' saving' : ''}`}
       aria-busy={props.busy}
       aria-disabled={props.busy}
       onClick={() => {
@@ -101,7 +101,7 @@ export function LongList<T>(props: {
     );
   }
   return (
-    <ul class="long-list">
+    <ul class="office-list">
       {props.items.map((item, i) => (
         <li key={props.itemKey(item, i)}>{props.render(item, i)}</li>
       ))}
@@ -114,11 +114,11 @@ export function LongList<T>(props: {
  * A record's card: sliding it sideways uncovers "Edit" and "Delete". The two buttons are ordinary
  * buttons in the tab order, so focusing one scrolls it into view for keyboard and switch users.
  */
-export function SwipeCard(props: { label: string; onEdit: () => void; onDelete: () => void }) {
+export function RecordCard(props: { label: string; onEdit: () => void; onDelete: () => void }) {
   return (
-    <div class="swipe-card">
-      <div class="swipe-card-label">{props.label}</div>
-      <div class="swipe-card-actions">
+    <div class="record-card">
+      <div class="record-card-label">{props.label}</div>
+      <div class="record-card-actions">
         <button type="button" aria-label={`Edit ${props.label}`} onClick={props.onEdit}>
           Edit
         </button>

@@ -1,4 +1,4 @@
-import { LongList, SaveButton, SelectBox, SwipeCard, TextBox } from '../admin/fields.tsx';
+import { LongList, RecordCard, SaveButton, SelectBox, TextBox } from '../admin/fields.tsx';
 import { chosenText } from '../admin/options.ts';
 import { type StudentForm, studentCantroller } from '../admin/student.ts';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
@@ -131,7 +131,7 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
         items={screen.students.value}
         itemKey={(s, i) => `${text(s.StudentId)}-${i}`}
         render={(s) => (
-          <SwipeCard
+          <RecordCard
             label={text(s.FullName)}
             onEdit={() => screen.edit(s)}
             onDelete={() => void screen.remove(s)}

@@ -63,7 +63,7 @@ test("staff register a student with the demo parent's number; the parent sees th
   for (const box of await subjects.getByRole('checkbox').all()) await expect(box).toBeChecked();
   await subjects.getByRole('checkbox', { name: 'Social Studies' }).uncheck();
   await form.getByRole('button', { name: 'SAVE' }).click();
-  await expect(form.locator('.swipe-card', { hasText: STUDENT })).toHaveCount(1);
+  await expect(form.getByRole('button', { name: `Edit ${STUDENT}` })).toHaveCount(1);
   await expect(form.getByPlaceholder('Student Name(Full)')).toHaveValue('');
   await expect(subjects.getByRole('checkbox')).toHaveCount(0);
 
@@ -90,7 +90,6 @@ test("staff register a student with the demo parent's number; the parent sees th
   await kiran.uncheck();
   await sheet.getByRole('button', { name: 'SAVE' }).click();
   await expect(marks.getByText('NO STUDENT FOUND')).toBeVisible();
-  await office.close();
 
   // The demo parent signs in: the new child is in the picker, absent today.
   const family = await browser.newContext();
@@ -109,6 +108,17 @@ test("staff register a student with the demo parent's number; the parent sees th
   await expect(rows.first()).toContainText(today().split('-').reverse().join('/'));
   await expect(rows.first().locator('td').nth(1)).toHaveText('A');
   await family.close();
+
+  // The register deletes the student again, so the demo family is as it was for the other tests.
+  await staff.goto('/#/app/student');
+  await screen(staff)
+    .getByRole('button', { name: `Delete ${STUDENT}` })
+    .click();
+  const confirm = staff.getByRole('dialog');
+  await expect(confirm).toContainText('Are You Sure You Want To Delete');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(screen(staff).getByRole('button', { name: `Edit ${STUDENT}` })).toHaveCount(0);
+  await office.close();
 });
 
 test('the timetable calendar shows the title of its range above it, and follows it', async ({
