@@ -243,8 +243,8 @@ describe('attendance sheet', () => {
     StudentId,
     Present,
   });
-  const reportOn = async (parent: Browser, studentId: number) =>
-    parent.post('parrpt_attendance', { fromdate: '2025-02-03', todate: '2025-02-03', studentId });
+  const reportOn = async (parent: Browser, studentId: number, todate = '2025-02-03') =>
+    parent.post('parrpt_attendance', { fromdate: '2025-02-03', todate, studentId });
 
   it('is what the parent report shows: a day is absent when any subject mark is', async () => {
     const parentA = new Browser(service.app);
@@ -290,6 +290,17 @@ describe('attendance sheet', () => {
       { student_id: ASHA, subject_id: 7, present: 1 },
       { student_id: ASHA, subject_id: 8, present: 1 },
       { student_id: BINA, subject_id: 7, present: 1 },
+    ]);
+
+    // Each day is a row of its own.
+    const nextDay = (m: ReturnType<typeof mark>) => ({ ...m, Date: '2025-02-04' });
+    await staff.post('saveattendence', {
+      e2: [nextDay(mark(ASHA, '7', 'A')), nextDay(mark(ASHA, '8', 'P'))],
+      Dat: '2025-02-04',
+    });
+    expect(await reportOn(parentA, ASHA, '2025-02-04')).toEqual([
+      { Datedisp: '03/02/2025', Present: 'true', Half: 'true' },
+      { Datedisp: '04/02/2025', Present: 'false', Half: 'true' },
     ]);
   });
 
