@@ -108,12 +108,6 @@ export interface StudentTable {
   student_mobile: Generated<string | null>;
 }
 
-/** The subjects a student takes; fees, tests and attendance read them from here. */
-export interface StudentSubjectTable {
-  student_id: number;
-  subject_id: number;
-}
-
 /** A student's fee for one subject; the sum of these, less discounts, is what the student owes. */
 export interface StudentFeeTable {
   id: Generated<number>;
@@ -145,7 +139,13 @@ export interface AttendanceTable {
   present: number;
   half_day: number;
   /** The subject the mark is for; null for a mark of the whole day. */
-  subject_id: Generated<number | null>;
+  subject_id: number | null;
+}
+
+/** The subjects a student was registered for. */
+export interface StudentSubjectTable {
+  student_id: number;
+  subject_id: number;
 }
 
 /** The class a piece of school work is set for, and its subject. */
@@ -222,10 +222,10 @@ export interface Database {
   batch_years: NamedTable;
   subjects: SubjectTable;
   students: StudentTable;
-  student_subjects: StudentSubjectTable;
   student_fees: StudentFeeTable;
   receipts: ReceiptTable;
   attendance: AttendanceTable;
+  student_subjects: StudentSubjectTable;
   homework: HomeworkTable;
   homework_submissions: HomeworkSubmissionTable;
   tests: TestTable;

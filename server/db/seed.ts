@@ -22,7 +22,6 @@ import {
   type Standard,
 } from './demo-data.ts';
 import { drawPhoto } from './demo-photo.ts';
-import { seedStudentSubjects } from './demo-students.ts';
 import type { Database } from './schema.ts';
 
 export const DEMO_SIGN_IN = { mobile: '9000000001', password: 'parent@1' } as const;
@@ -307,7 +306,5 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
         })
         .execute();
     }
-
-    await seedStudentSubjects(trx);
   });
 }
