@@ -41,7 +41,7 @@ export interface StaffSessionTable {
 }
 
 /** The tuition class (institute) itself. */
-export interface CompanyTable {
+export interface CompanyTable extends Stamped {
   id: Generated<number>;
   name: string;
   owner_name: string | null;
@@ -54,7 +54,7 @@ export interface CompanyTable {
   website: string | null;
 }
 
-export interface BranchTable {
+export interface BranchTable extends Stamped {
   id: Generated<number>;
   company_id: number;
   name: string;
@@ -62,12 +62,12 @@ export interface BranchTable {
 }
 
 /** Mediums, boards, standards and batch years are plain named lists. */
-export interface NamedTable {
+export interface NamedTable extends Stamped {
   id: Generated<number>;
   name: string;
 }
 
-export interface SubjectTable {
+export interface SubjectTable extends Stamped {
   id: Generated<number>;
   name: string;
   standard_id: number | null;
@@ -195,6 +195,37 @@ export interface NotificationTable {
   sent_at: string | null;
 }
 
+/** The dates a back-office register stamps on its records ("yyyy-MM-dd"), null when none was sent. */
+export interface Stamped {
+  entered_on: string | null;
+  updated_on: string | null;
+}
+
+export interface RoleTable extends Stamped {
+  id: Generated<number>;
+  name: string;
+}
+
+/** A stored text message the institute sends as SMS. */
+export interface SmsTextTable extends Stamped {
+  id: Generated<number>;
+  message: string;
+}
+
+/** A tuition logo as uploaded, a file name in Files/Logo; the latest is the tuition's logo. */
+export interface LogoUploadTable {
+  id: Generated<number>;
+  file_name: string;
+  uploaded_at: string;
+}
+
+/** Failed sign-ins by caller ("staff:<user name>|<address>"), to slow down guessing. */
+export interface SignInFailureTable {
+  key: string;
+  failures: number;
+  last_at: string;
+}
+
 export interface Database {
   parents: ParentTable;
   sessions: SessionTable;
@@ -217,4 +248,8 @@ export interface Database {
   test_results: TestResultTable;
   sms_messages: SmsMessageTable;
   notifications: NotificationTable;
+  roles: RoleTable;
+  sms_texts: SmsTextTable;
+  logo_uploads: LogoUploadTable;
+  sign_in_failures: SignInFailureTable;
 }

@@ -49,14 +49,14 @@ export const routes: readonly Route[] = [
   { state: 'app.ComingTest', path: '/ComingTest', template: 'templates/ComingTest', screen: 'ComingTestController', cache: true },
   { state: 'app.AttendenceView', path: '/AttendenceView', template: 'templates/AttendenceView', screen: 'AttendenceViewStudentController', cache: true },
   { state: 'app.TimeTableView', path: '/TimeTableView', template: 'templates/TimeTableView', screen: 'TimeTableViewController', cache: true },
-  { state: 'app.company', path: '/company', template: 'templates/company', screen: 'CompanyCtrl', cache: true },
-  { state: 'app.branch', path: '/branches', template: 'templates/branch', screen: 'branchCntrl', cache: true },
-  { state: 'app.medium', path: '/mediums', template: 'templates/medium', screen: 'MediumCtrl', cache: true },
-  { state: 'app.role', path: '/role', template: 'templates/role', screen: 'RoleCtrl', cache: false },
-  { state: 'app.board', path: '/board', template: 'templates/board', screen: 'BoardCtrl', cache: false },
-  { state: 'app.standard', path: '/standard', template: 'templates/standard', screen: 'StandardCtrl', cache: true },
-  { state: 'app.subjectMaster', path: '/subjectMaster', template: 'templates/subjectMaster', screen: 'subjectCantroller', cache: true },
-  { state: 'app.batch', path: '/batch', template: 'templates/batch', screen: 'BatchCtrl', cache: true },
+  built({ state: 'app.company', path: '/company', template: 'templates/company', screen: 'CompanyCtrl', cache: true, load: () => import('../templates/company.tsx') }),
+  built({ state: 'app.branch', path: '/branches', template: 'templates/branch', screen: 'branchCntrl', cache: true, load: () => import('../templates/branch.tsx') }),
+  built({ state: 'app.medium', path: '/mediums', template: 'templates/medium', screen: 'MediumCtrl', cache: true, load: () => import('../templates/medium.tsx') }),
+  built({ state: 'app.role', path: '/role', template: 'templates/role', screen: 'RoleCtrl', cache: false, load: () => import('../templates/role.tsx') }),
+  built({ state: 'app.board', path: '/board', template: 'templates/board', screen: 'BoardCtrl', cache: false, load: () => import('../templates/board.tsx') }),
+  built({ state: 'app.standard', path: '/standard', template: 'templates/standard', screen: 'StandardCtrl', cache: true, load: () => import('../templates/standard.tsx') }),
+  built({ state: 'app.subjectMaster', path: '/subjectMaster', template: 'templates/subjectMaster', screen: 'subjectCantroller', cache: true, load: () => import('../templates/subjectMaster.tsx') }),
+  built({ state: 'app.batch', path: '/batch', template: 'templates/batch', screen: 'BatchCtrl', cache: true, load: () => import('../templates/batch.tsx') }),
   { state: 'app.student', path: '/student', template: 'templates/student', screen: 'studentCantroller', cache: true },
   { state: 'app.Attendence', path: '/Attendence', template: 'templates/Attendence', screen: 'AttendenceController', cache: true },
   { state: 'app.timetable', path: '/timetable', template: 'templates/timetable', screen: 'TimeTableCtrl', cache: true },
@@ -64,5 +64,14 @@ export const routes: readonly Route[] = [
   { state: 'app.FeeReceiptVoucher', path: '/FeeReceiptVoucher', template: 'templates/FeeReceiptVoucher', screen: 'FeeReceiptCantroller', cache: true },
   { state: 'app.FeeDiscount', path: '/FeeDiscount', template: 'templates/FeeDiscount', screen: 'FeeDiscountController', cache: true },
   { state: 'app.Inquiry', path: '/Inquiry', template: 'templates/Inquiry', screen: 'InquiryController', cache: true },
-  { state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true },
+  built({ state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true, load: () => import('../templates/SmsSetup.tsx') }),
+  built({ state: 'app.StaffLogin', path: '/StaffLogin', template: 'templates/StaffLogin', screen: 'StaffLoginController', cache: false, load: () => import('../templates/StaffLogin.tsx') }),
 ];
+
+/** The back office: the Masters hub and every screen it leads to; each needs a staff sign-in. */
+// biome-ignore format: a list of names
+export const OFFICE_STATES: ReadonlySet<string> = new Set([
+  'app.masters', 'app.company', 'app.branch', 'app.medium', 'app.role', 'app.board', 'app.standard',
+  'app.subjectMaster', 'app.batch', 'app.student', 'app.Attendence', 'app.timetable', 'app.FeeSetup',
+  'app.FeeReceiptVoucher', 'app.FeeDiscount', 'app.Inquiry', 'app.SmsSetup',
+]);

@@ -1,0 +1,18 @@
+/** Every long list of the back office renders through here, so that its rendering has one home. */
+import type { ComponentChildren } from 'preact';
+
+export function LongList<T>(props: {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string | number;
+  render: (item: T, index: number) => ComponentChildren;
+  label?: string;
+  class?: string;
+}) {
+  return (
+    <ul class={`long-list ${props.class ?? ''}`} aria-label={props.label}>
+      {props.items.map((item, i) => (
+        <li key={props.keyOf(item, i)}>{props.render(item, i)}</li>
+      ))}
+    </ul>
+  );
+}
