@@ -3,15 +3,16 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DB } from './db/database.ts';
+import { LOGO_FOLDER, registerLogoUpload } from './logo-upload.ts';
 import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
 
 /** The file folders served below /Files/, each from the data folder. */
-export const FILE_FOLDERS = ['Uploads', 'Assignment', 'Suggetion'] as const;
+export const FILE_FOLDERS = ['Uploads', 'Assignment', 'Suggetion', LOGO_FOLDER] as const;
 
 export interface AppOptions {
   db: DB;
   operations: readonly Operation[];
-  /** Holds Files/Uploads, Files/Assignment, Files/Suggetion. */
+  /** Holds Files/Uploads, Files/Assignment, Files/Suggetion, Files/Logo. */
   dataDir: string;
   /** The built client; not served when absent. */
   clientDir?: string;
@@ -52,6 +53,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     operations: options.operations,
     timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     clock: options.clock,
+  });
+
+  await registerLogoUpload(app, {
+    db: options.db,
+    dataDir: options.dataDir,
+    clock: options.clock ?? (() => new Date()),
   });
 
   let decorated = false;

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/database.ts';
+import { DEMO_STAFF } from './db/demo-office.ts';
 import { DEMO_SIGN_IN, seedDemo } from './db/seed.ts';
 import { operations } from './ops/index.ts';
 
@@ -50,5 +51,8 @@ console.log(
   `\nParents App is running at ${address}${answer?.ok ? '' : ' (the client is not built: npm run build)'}`,
 );
 if (demo) {
-  console.log(`Demo sign-in: mobile number ${DEMO_SIGN_IN.mobile}, password ${DEMO_SIGN_IN.password}\n`);
+  console.log(`Demo sign-in: mobile number ${DEMO_SIGN_IN.mobile}, password ${DEMO_SIGN_IN.password}`);
+  console.log(
+    `Demo back office (#/app/masters): user name ${DEMO_STAFF.userName}, password ${DEMO_STAFF.password}\n`,
+  );
 }

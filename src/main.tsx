@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
-import { StaffAccess, officeGuard } from './admin/staff.ts';
+import { officeGuard, StaffAccess } from './admin/staff.ts';
 import { debug } from './platform/debug.ts';
 import { webDeviceServices } from './platform/device.ts';
 import { DialogQueue } from './platform/dialogs.ts';
@@ -62,10 +62,10 @@ const ctx: AppContext = {
 router = new Router(routes, () => ctx, windowLocation(), {
   base: BASE,
   fallback: FALLBACK,
-  guard: ((office, parent) => (route) => office(route) ?? parent(route))(
-    officeGuard(staff, OFFICE_STATES),
-    signInGuard(auth),
-  ),
+  guard: (
+    (office, parent) => (route) =>
+      office(route) ?? parent(route)
+  )(officeGuard(staff, OFFICE_STATES), signInGuard(auth)),
   keep: 8,
 });
 

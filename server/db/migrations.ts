@@ -236,7 +236,15 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       const id = 'integer';
       // Every register keeps the dates of its entry and last update, as the back office stamps them.
-      for (const table of ['companies', 'branches', 'mediums', 'boards', 'standards', 'subjects', 'batch_years']) {
+      for (const table of [
+        'companies',
+        'branches',
+        'mediums',
+        'boards',
+        'standards',
+        'subjects',
+        'batch_years',
+      ]) {
         await db.schema.alterTable(table).addColumn('entered_on', 'text').execute();
         await db.schema.alterTable(table).addColumn('updated_on', 'text').execute();
       }

@@ -21,6 +21,7 @@ import {
   type DemoReceipt,
   type Standard,
 } from './demo-data.ts';
+import { seedDemoOffice } from './demo-office.ts';
 import { drawPhoto } from './demo-photo.ts';
 import type { Database } from './schema.ts';
 
@@ -307,4 +308,5 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
         .execute();
     }
   });
+  await seedDemoOffice(db);
 }

@@ -1,6 +1,8 @@
 import type { Operation } from '../protocol.ts';
 import { accountOperations } from './accounts.ts';
 import { dashboardOperations } from './dashboard.ts';
+import { officeAccountOperations } from './office-accounts.ts';
+import { officeRegisterOperations } from './office-registers.ts';
 import { recordOperations } from './records.ts';
 import { reportOperations } from './reports.ts';
 
@@ -10,4 +12,6 @@ export const operations: readonly Operation[] = [
   ...dashboardOperations,
   ...recordOperations,
   ...reportOperations,
+  ...officeAccountOperations,
+  ...officeRegisterOperations,
 ];
