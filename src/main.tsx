@@ -59,13 +59,13 @@ const ctx: AppContext = {
   },
 };
 
+// The back office asks for its own sign-in before the parent's guard is asked.
+const staffFirst = officeGuard(staff, OFFICE_STATES);
+const parentGuard = signInGuard(auth);
 router = new Router(routes, () => ctx, windowLocation(), {
   base: BASE,
   fallback: FALLBACK,
-  guard: (
-    (office, parent) => (route) =>
-      office(route) ?? parent(route)
-  )(officeGuard(staff, OFFICE_STATES), signInGuard(auth)),
+  guard: (route) => staffFirst(route) ?? parentGuard(route),
   keep: 8,
 });
 

@@ -235,7 +235,7 @@ describe('without a staff session', () => {
   );
 
   it('a staff session opens no parent operation', async () => {
-    const records = await staff.post('getStudentDetail', { StudentId: ASHA });
+    const records = await staff.post('Getall_ParentStudent_Id', { StudentId: ASHA });
     expect(records).toEqual([]);
   });
 });

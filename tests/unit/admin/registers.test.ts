@@ -257,7 +257,13 @@ describe('the SMS texts', () => {
     ['a fresh screen', () => {}],
     ['a cleared form', (s: RegisterScreen) => s.clear()],
     ['an Edit that copied a null text', (s: RegisterScreen) => s.edit(1)],
-    ['Edit then Cancel', (s: RegisterScreen) => (s.edit(2), s.clear())],
+    [
+      'Edit then Cancel',
+      (s: RegisterScreen) => {
+        s.edit(2);
+        s.clear();
+      },
+    ],
   ])('SAVE sends nothing without a Message: %s', async (_case, before) => {
     const { ctx, screen } = await open('SmsSetup', [
       { SmsId: 1, Message: null },
