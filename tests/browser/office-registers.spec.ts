@@ -80,3 +80,40 @@ test('a failed add shows the answer, and Sign Out on the Masters hub ends the st
   await page.goto('/#/app/role');
   await expect(page.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
 });
+
+/** The payload of a JSONP answer fetched with the page's own cookies. */
+async function query(page: import('@playwright/test').Page, op: string): Promise<unknown> {
+  const res = await page.request.get(`/SKOLARO.svc/${op}?callback=cb_1`);
+  return JSON.parse(/^cb_1\(([\s\S]*)\);$/.exec(await res.text())![1]);
+}
+
+test('a subject is added for the standard, medium and board picked; a logo upload names the tuition Logo', async ({
+  page,
+}) => {
+  await staffSignIn(page, '/#/app/subjectMaster');
+  const view = screen(page);
+  await expect(view.getByRole('heading', { name: 'Add Subject' })).toBeVisible();
+  const standards = (await query(page, 'getAllStandard')) as { StandardId: number; StandardName: string }[];
+  const last = standards.at(-1)!;
+  await view.getByLabel('Select Standard').selectOption({ label: last.StandardName });
+  await view.getByLabel('Select Medium').selectOption({ index: 1 });
+  await view.getByLabel('Select Board').selectOption({ index: 1 });
+  await view.getByPlaceholder('Subject Name *').fill('Astronomy');
+  await view.getByRole('button', { name: 'SAVE' }).click();
+  await expect(view.getByRole('heading', { name: 'Astronomy' })).toBeVisible();
+  const subjects = (await query(page, 'getAllSubject')) as { SubjectName: string; StandardId: number }[];
+  expect(subjects.find((s) => s.SubjectName === 'Astronomy')?.StandardId).toBe(last.StandardId);
+
+  await view.getByRole('button', { name: 'Back' }).click();
+  await screen(page).getByRole('button', { name: 'Tution' }).click();
+  const tuition = screen(page);
+  await expect(tuition.getByRole('heading', { name: 'Add Tution' })).toBeVisible();
+  await tuition.getByLabel('Company Logo').setInputFiles('public/img/crestmark.png');
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/Handler1.ashx'));
+  await tuition.getByRole('button', { name: 'Upload' }).click();
+  expect((await uploaded).status()).toBe(200);
+  const [company] = (await query(page, 'getAllCompany')) as { Logo: string }[];
+  expect(company.Logo).toMatch(/^logo-[0-9a-f]{24}\.png$/);
+  const picture = await page.request.get(`/Files/Logo/${company.Logo}`);
+  expect(picture.headers()['content-type']).toBe('image/png');
+});
