@@ -56,8 +56,8 @@ export interface Register<R = Record<string, unknown>> {
   name: { wire: keyof R & string; rule: 'filled' | 'any' };
   fields: readonly Field<R>[];
   stamps: { add: string; update: string };
-  /** Members the service fills itself: sent back by the client, never taken from it. */
-  serviceFields?: { [K in keyof R]?: (db: DB) => Promise<R[K]> };
+  /** Members the service keeps itself: listed, sent back by the client, never taken from it. */
+  kept?: readonly Field<R>[];
   /** Columns set on add beyond the record's own. */
   addDefaults?: (db: DB) => Promise<Record<string, ColumnValue>>;
 }
@@ -111,7 +111,8 @@ export const REGISTERS: readonly Register[] = [
     ],
     stamps: { add: 'EnteryDate', update: 'UpdateDate' },
     // The logo is the one uploaded last; a file name sent in a form is never taken for it.
-    serviceFields: { Logo: latestLogo },
+    kept: [text('Logo', 'logo')],
+    addDefaults: async (db) => ({ logo: await latestLogo(db) }),
   }),
   row<BranchRecord>({
     table: 'branches',
@@ -243,19 +244,16 @@ function refused(error: unknown): never {
 }
 
 export async function listRecords(db: DB, register: Register): Promise<Record<string, unknown>[]> {
+  const fields = [...register.fields, ...(register.kept ?? [])];
   const rows = await listRows(
     db,
     register.table,
-    register.fields.map((f) => f.column),
+    fields.map((f) => f.column),
   );
-  const service: Record<string, unknown> = {};
-  for (const [wire, read] of Object.entries(register.serviceFields ?? {})) {
-    service[wire] = await (read as (db: DB) => Promise<unknown>)(db);
-  }
   return rows.map((r) => {
     const out: Record<string, unknown> = { [register.key]: r.id };
-    for (const field of register.fields) out[field.wire] = r[field.column];
-    return { ...out, ...service };
+    for (const field of fields) out[field.wire] = r[field.column];
+    return out;
   });
 }
 

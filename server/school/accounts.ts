@@ -52,8 +52,12 @@ export async function recentFailures(db: DB, key: string, now: Date): Promise<nu
 
 export async function recordFailure(db: DB, key: string, now: Date): Promise<void> {
   const failures = (await recentFailures(db, key, now)) + 1;
-  await db.deleteFrom('sign_in_failures').where('key', '=', key).execute();
-  await db.insertInto('sign_in_failures').values({ key, failures, last_at: now.toISOString() }).execute();
+  const last_at = now.toISOString();
+  await db
+    .insertInto('sign_in_failures')
+    .values({ key, failures, last_at })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ failures, last_at }))
+    .execute();
 }
 
 export async function clearFailures(db: DB, key: string): Promise<void> {

@@ -148,8 +148,10 @@ describe('the logo upload', () => {
     ]);
     expect(logos().sort()).toEqual([...stored].sort());
     expect(readFileSync(join(service.dataDir, 'Files', 'Logo', stored[1]))).toEqual(JPEG);
-    const [company] = (await browser.query('getAllCompany')) as { Logo: string }[];
-    expect(company.Logo).toBe(stored[1]);
+    // A tuition entered after the upload has it too.
+    await browser.post('Add_Company', { obj1: { Name: 'Second Campus', Logo: 'other.png' } });
+    const list = (await browser.query('getAllCompany')) as { Logo: string }[];
+    expect(list.map((c) => c.Logo)).toEqual([stored[1], stored[1]]);
     const served = await service.app.inject({ method: 'GET', url: `/Files/Logo/${stored[1]}` });
     expect(served.statusCode).toBe(200);
   });

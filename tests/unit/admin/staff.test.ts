@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INVALID, StaffLoginController, staffSignOut } from '../../../src/admin/StaffLoginController.ts';
 import { officeGuard, STAFF_LOGIN, StaffAccess } from '../../../src/admin/staff.ts';
-import { type HashLocation, type RouteDef, Router } from '../../../src/platform/router.ts';
+import { type HashLocation, Router } from '../../../src/platform/router.ts';
 import type { AppContext } from '../../../src/shell/context.ts';
 import { signInGuard } from '../../../src/shell/guard.ts';
 import { BASE, FALLBACK, OFFICE_STATES, routes } from '../../../src/shell/routes.ts';
@@ -33,7 +33,7 @@ function app(hash: string, seed: Parameters<typeof fakeContext>[0] = {}) {
   const location = new FakeLocation(hash);
   const staffFirst = officeGuard(ctx.staff, OFFICE_STATES);
   const parentGuard = signInGuard(ctx.auth);
-  const router = new Router(routes as RouteDef<AppContext>[], () => ctx, location, {
+  const router = new Router<AppContext>(routes, () => ctx, location, {
     base: BASE,
     fallback: FALLBACK,
     guard: (route) => staffFirst(route) ?? parentGuard(route),
