@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DB } from './db/database.ts';
 import { LOGO_FOLDER, registerLogoUpload } from './logo-upload.ts';
+import { registerUploads } from './ops/uploads.ts';
 import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
 
 /** The file folders served below /Files/, each from the data folder. */
@@ -21,6 +22,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit?: number;
+  /** Largest uploaded file accepted, in bytes (25 MB when not given). */
+  uploadLimit?: number;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -60,6 +63,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir: options.dataDir,
     clock: options.clock ?? (() => new Date()),
   });
+  await registerUploads(app, {
+    db: options.db,
+    dataDir: options.dataDir,
+    limitBytes: options.uploadLimit ?? 25 * 1024 * 1024,
+    clock: options.clock,
+  });
 
   let decorated = false;
   for (const folder of FILE_FOLDERS) {
@@ -72,6 +81,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dotfiles: 'deny',
       index: false,
       list: false,
+      // Sent files are the parents' own: never sniffed into a script, and never run as a page.
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+      },
     });
     decorated = true;
   }

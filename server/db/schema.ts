@@ -226,6 +226,59 @@ export interface SignInFailureTable {
   last_at: string;
 }
 
+/** An assignment set for a class, with the school's attached file in Files/Assignment. */
+export interface AssignmentTable extends ClassColumns {
+  id: Generated<number>;
+  name: string;
+  start_date: string;
+  end_date: string | null;
+  photo: string | null;
+}
+
+/** A group of the branch's staff that a suggestion is addressed to. */
+export interface DesignationTable {
+  id: Generated<number>;
+  branch_id: number;
+  name: string;
+}
+
+export type SuggestionStatus = 'Pending' | 'Done' | 'Action';
+
+/** A parent's suggestion for a student; its id is also the id of its message thread. */
+export interface SuggestionTable {
+  id: Generated<number>;
+  student_id: number;
+  company_id: number;
+  branch_id: number;
+  year_id: number;
+  designation_id: number;
+  remark: string | null;
+  /** A stored name in Files/Suggetion. */
+  photo: string | null;
+  status: Generated<SuggestionStatus>;
+  created_at: string;
+}
+
+export interface SuggestionMessageTable {
+  id: Generated<number>;
+  suggestion_id: number;
+  writer_name: string;
+  remark: string;
+  written_at: string;
+}
+
+/** A file a parent uploaded, stored under `stored_name` in Files/<folder>. */
+export interface UploadTable {
+  id: Generated<number>;
+  folder: 'Assignment' | 'Suggetion';
+  parent_mobile: string;
+  /** The safe base name of the name the client sent. */
+  sent_name: string;
+  stored_name: string;
+  size: number;
+  uploaded_at: string;
+}
+
 export interface Database {
   parents: ParentTable;
   sessions: SessionTable;
@@ -252,4 +305,9 @@ export interface Database {
   sms_texts: SmsTextTable;
   logo_uploads: LogoUploadTable;
   sign_in_failures: SignInFailureTable;
+  assignments: AssignmentTable;
+  designations: DesignationTable;
+  suggestions: SuggestionTable;
+  suggestion_messages: SuggestionMessageTable;
+  uploads: UploadTable;
 }

@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 import { dayIn } from '../ops/dates.ts';
 import { hashPassword } from '../passwords.ts';
 import type { DB } from './database.ts';
+import { seedDailyWork } from './demo-daily.ts';
 import {
   ATTENDANCE_DAYS,
   DEMO_BOARDS,
@@ -309,4 +310,5 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
     }
   });
   await seedDemoOffice(db);
+  await seedDailyWork(db, options);
 }

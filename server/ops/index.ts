@@ -1,5 +1,6 @@
 import type { Operation } from '../protocol.ts';
 import { accountOperations } from './accounts.ts';
+import { dailyWorkOperations } from './daily-work.ts';
 import { dashboardOperations } from './dashboard.ts';
 import { officeAccountOperations } from './office-accounts.ts';
 import { officeRegisterOperations } from './office-registers.ts';
@@ -14,4 +15,5 @@ export const operations: readonly Operation[] = [
   ...reportOperations,
   ...officeAccountOperations,
   ...officeRegisterOperations,
+  ...dailyWorkOperations,
 ];
