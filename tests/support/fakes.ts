@@ -22,6 +22,9 @@ export interface RecordedCall {
   /** For file uploads: the address and the files sent. */
   url?: string;
   files?: readonly File[];
+  /** The answer member a post reads, where it is not "<op>Result". */
+  member?: string;
+  bytes?: Blob | ArrayBuffer | Uint8Array;
   answer(result: unknown): Promise<void>;
   fail(failure?: CallFailure): Promise<void>;
 }
@@ -51,11 +54,11 @@ export class FakeCalls implements Calls {
   query<T>(op: string, params: Params = {}): Promise<T> {
     return this.record<T>({ style: 'query', op, params });
   }
-  post<T>(op: string, body: Params, kind: PostKind = 'parent'): Promise<T> {
-    return this.record<T>({ style: 'post', op, params: body, kind, body: JSON.stringify(body) });
+  post<T>(op: string, body: Params, kind: PostKind = 'parent', member?: string): Promise<T> {
+    return this.record<T>({ style: 'post', op, params: body, kind, body: JSON.stringify(body), member });
   }
-  upload(op: string, fileName: string): Promise<void> {
-    return this.record<void>({ style: 'upload', op, params: {}, fileName });
+  upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+    return this.record<void>({ style: 'upload', op, params: {}, fileName, bytes });
   }
   uploadFiles(url: string, files: readonly File[]): Promise<void> {
     return this.record<void>({ style: 'files', op: url, params: {}, url, files });
