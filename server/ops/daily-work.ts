@@ -1,31 +1,38 @@
 /** Today's homework and hand-ins, assignments, and suggestions with their threads. */
-
+import type {
+  AssignmentRecord,
+  DesignationRecord,
+  HomeworkRecord,
+  SuggestionRecord,
+  ThreadMessage,
+} from '../../src/service/wire/daily-work.ts';
 import {
   HAND_IN_DONE,
   REPLY_SENT,
   SUGGESTION_ADDED,
   SUGGESTION_DELETED,
 } from '../../src/service/wire/daily-work.ts';
-import type { OpContext, Operation } from '../protocol.ts';
+import { ownStudent } from '../access.ts';
+import { id, ofParent, optional, text } from '../params.ts';
+import { operation } from '../protocol.ts';
+import { classOf } from '../school/classes.ts';
 import {
   addHandIn,
   addMessage,
   addSuggestion,
   assignmentsOf,
-  childOf,
-  classOf,
+  branchOfParent,
   deleteSuggestion,
   designationInBranch,
   designationsOf,
   homeworkOfClass,
   lastFiveHomework,
   ownSuggestion,
-  type StudentRow,
+  studentName,
   suggestionsOf,
   threadOf,
 } from '../school/daily-work.ts';
 import { storedNameFor } from '../school/uploads.ts';
-import { idParam, textParam } from './params.ts';
 
 export const HAND_IN_REFUSED = 'HomeWork Not Added';
 export const SUGGESTION_REFUSED = 'Suggetion Not Added';
@@ -33,154 +40,161 @@ export const NO_DESIGNATION = 'Please Select Designation';
 export const NO_TEXT = 'Please Enter Suggetion';
 export const NO_SUCH_SUGGESTION = 'Suggetion Not Found';
 export const EMPTY_REPLY = 'Please Input Proper Message';
-/** The longest suggestion text the form takes. */
+/** The longest suggestion or reply the forms take. */
 export const REMARK_LIMIT = 500;
 
-/** The signed-in parent's child behind `id`, or null. */
-async function child(ctx: OpContext, id: unknown): Promise<StudentRow | null> {
-  const mobile = ctx.session?.mobile;
-  const studentId = idParam(id);
-  if (mobile === undefined || studentId === null) return null;
-  return childOf(ctx.db, mobile, studentId);
-}
+/** A suggestion (and so a thread) of one of the signed-in parent's children, by id. */
+const ownThread = ofParent(id, (suggestionId, mobile, db) => ownSuggestion(db, mobile, suggestionId));
 
-async function ownThread(ctx: OpContext, id: unknown) {
-  const mobile = ctx.session?.mobile;
-  const suggestionId = idParam(id);
-  if (mobile === undefined || suggestionId === null) return null;
-  return ownSuggestion(ctx.db, mobile, suggestionId);
-}
+/** A branch one of the signed-in parent's children is taught in, by id. */
+const ownBranch = ofParent(id, (branchId, mobile, db) => branchOfParent(db, mobile, branchId));
 
-const parlastfivehomew: Operation = {
+const parlastfivehomew = operation({
   name: 'parlastfivehomew',
   style: 'post',
-  async handle(params, ctx) {
-    const student = await child(ctx, params.studentId);
-    const klass = student && classOf(student);
+  access: 'parent',
+  params: { studentId: ownStudent },
+  async handle({ studentId }, ctx): Promise<HomeworkRecord[]> {
+    const klass = classOf(studentId);
     return klass ? lastFiveHomework(ctx.db, klass) : [];
   },
-};
+});
 
-const AddhomeworkstudentApp: Operation = {
+// YearId is a fixed number in the clients; the homework itself says which year it belongs to.
+const AddhomeworkstudentApp = operation({
   name: 'AddhomeworkstudentApp',
   style: 'post',
-  async handle(params, ctx) {
-    // YearId is a fixed number in the clients; the homework itself says which year it belongs to.
-    const student = await child(ctx, params.studentId);
-    const klass = student && classOf(student);
-    const homeworkId = idParam(params.homeworkid);
-    const sent = textParam(params.photo);
-    if (!student || !klass || homeworkId === null || sent === null) return HAND_IN_REFUSED;
-    if (!(await homeworkOfClass(ctx.db, homeworkId, klass))) return HAND_IN_REFUSED;
-    const stored = await storedNameFor(ctx.db, student.mobile, 'Assignment', sent);
+  access: 'parent',
+  refused: HAND_IN_REFUSED,
+  params: { homeworkid: optional(id), studentId: ownStudent, photo: optional(text) },
+  async handle({ homeworkid, studentId, photo }, ctx): Promise<string> {
+    const klass = classOf(studentId);
+    if (homeworkid === null || photo === null) return HAND_IN_REFUSED;
+    if (!klass || !(await homeworkOfClass(ctx.db, homeworkid, klass))) return HAND_IN_REFUSED;
+    const stored = await storedNameFor(ctx.db, ctx.parent.mobile, 'Assignment', photo);
     if (stored === null) return HAND_IN_REFUSED;
-    await addHandIn(ctx.db, { homeworkId, studentId: student.id, fileName: stored, at: ctx.now });
+    await addHandIn(ctx.db, {
+      homeworkId: homeworkid,
+      studentId: studentId.id,
+      fileName: stored,
+      at: ctx.now,
+    });
     return HAND_IN_DONE;
   },
-};
+});
 
-const GetAllAssginment_par: Operation = {
+const GetAllAssginment_par = operation({
   name: 'GetAllAssginment_par',
   style: 'post',
-  async handle(params, ctx) {
-    const student = await child(ctx, params.studentId);
-    const klass = student && classOf(student);
+  access: 'parent',
+  params: { studentId: ownStudent },
+  async handle({ studentId }, ctx): Promise<AssignmentRecord[]> {
+    const klass = classOf(studentId);
     return klass ? assignmentsOf(ctx.db, klass) : [];
   },
-};
+});
 
-const getallcat: Operation = {
+const getallcat = operation({
   name: 'getallcat',
   style: 'post',
-  async handle(params, ctx) {
-    const mobile = ctx.session?.mobile;
-    const branchId = idParam(params.BranchId);
-    if (mobile === undefined || branchId === null) return [];
-    // Only the branches the parent's children are in.
-    const inBranch = await ctx.db
-      .selectFrom('students')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .where('branch_id', '=', branchId)
-      .executeTakeFirst();
-    return inBranch ? designationsOf(ctx.db, branchId) : [];
+  access: 'parent',
+  params: { BranchId: ownBranch },
+  handle({ BranchId }, ctx): Promise<DesignationRecord[]> {
+    return designationsOf(ctx.db, BranchId);
   },
-};
+});
 
-const Getstusuggetion: Operation = {
+const Getstusuggetion = operation({
   name: 'Getstusuggetion',
   style: 'post',
-  async handle(params, ctx) {
-    const student = await child(ctx, params.studentId);
-    return student ? suggestionsOf(ctx.db, student.id) : [];
+  access: 'parent',
+  params: { studentId: ownStudent },
+  handle({ studentId }, ctx): Promise<SuggestionRecord[]> {
+    return suggestionsOf(ctx.db, studentId.id);
   },
-};
+});
 
-const AddSuggetion: Operation = {
+// The suggestion goes to the student's own company, branch and year, whatever the client sent for them.
+const AddSuggetion = operation({
   name: 'AddSuggetion',
   style: 'post',
-  async handle(params, ctx) {
-    const student = await child(ctx, params.studentId);
-    if (!student) return SUGGESTION_REFUSED;
-    const designationId = idParam(params.DesignationId);
-    if (designationId === null || !(await designationInBranch(ctx.db, designationId, student.branch_id))) {
+  access: 'parent',
+  refused: SUGGESTION_REFUSED,
+  params: {
+    photo: optional(text),
+    DesignationId: optional(id),
+    Remark: optional(text),
+    studentId: ownStudent,
+  },
+  async handle({ photo, DesignationId, Remark, studentId }, ctx): Promise<string> {
+    if (DesignationId === null || !(await designationInBranch(ctx.db, DesignationId, studentId.branch_id))) {
       return NO_DESIGNATION;
     }
-    const typed = textParam(params.Remark);
-    const remark = typed === null || typed.trim() === '' ? null : typed;
+    const remark = Remark === null || Remark.trim() === '' ? null : Remark;
     if (remark !== null && remark.length > REMARK_LIMIT) return SUGGESTION_REFUSED;
-    let photo: string | null = null;
-    if (params.photo !== undefined && params.photo !== null) {
-      const sent = textParam(params.photo);
-      photo = sent === null ? null : await storedNameFor(ctx.db, student.mobile, 'Suggetion', sent);
-      if (photo === null) return SUGGESTION_REFUSED;
-    }
-    if (remark === null && photo === null) return NO_TEXT;
+    const stored = photo === null ? null : await storedNameFor(ctx.db, ctx.parent.mobile, 'Suggetion', photo);
+    if (photo !== null && stored === null) return SUGGESTION_REFUSED;
+    if (remark === null && stored === null) return NO_TEXT;
     await ctx.db.transaction().execute(async (trx) => {
-      const id = await addSuggestion(trx, { student, designationId, remark, photo, at: ctx.now });
+      const suggestionId = await addSuggestion(trx, {
+        studentId: studentId.id,
+        designationId: DesignationId,
+        remark,
+        photo: stored,
+        at: ctx.now,
+      });
       // The thread opens with the suggestion itself.
-      if (remark !== null)
-        await addMessage(trx, { suggestionId: id, writer: student.name, remark, at: ctx.now });
+      if (remark !== null) {
+        const writer = await studentName(trx, studentId.id);
+        await addMessage(trx, { suggestionId, writer, remark, at: ctx.now });
+      }
     });
     return SUGGESTION_ADDED;
   },
-};
+});
 
-const DeleteSuggetion: Operation = {
+const DeleteSuggetion = operation({
   name: 'DeleteSuggetion',
   style: 'post',
   member: 'DeleteSuggetionaResult',
-  async handle(params, ctx) {
-    const own = await ownThread(ctx, params.Id);
-    if (!own || !(await deleteSuggestion(ctx.db, own.id))) return NO_SUCH_SUGGESTION;
-    return SUGGESTION_DELETED;
+  access: 'parent',
+  refused: NO_SUCH_SUGGESTION,
+  params: { Id: ownThread },
+  async handle({ Id }, ctx): Promise<string> {
+    return (await deleteSuggestion(ctx.db, Id.id)) ? SUGGESTION_DELETED : NO_SUCH_SUGGESTION;
   },
-};
+});
 
-const Viewsuggetionchat: Operation = {
+const Viewsuggetionchat = operation({
   name: 'Viewsuggetionchat',
   style: 'post',
-  async handle(params, ctx) {
-    const own = await ownThread(ctx, params.autono);
-    return own ? threadOf(ctx.db, own.id, ctx.timeZone) : [];
+  access: 'parent',
+  params: { autono: ownThread },
+  handle({ autono }, ctx): Promise<ThreadMessage[]> {
+    return threadOf(ctx.db, autono.id, ctx.timeZone);
   },
-};
+});
 
-const AddSuggetionMessagestudent: Operation = {
+// The family writes under the name of the student the suggestion is for.
+const AddSuggetionMessagestudent = operation({
   name: 'AddSuggetionMessagestudent',
   style: 'post',
-  async handle(params, ctx) {
-    const own = await ownThread(ctx, params.AutoNo);
-    if (!own) return NO_SUCH_SUGGESTION;
-    const remark = textParam(params.Remark);
-    if (remark === null || remark === '') return EMPTY_REPLY;
-    if (remark.length > REMARK_LIMIT) return EMPTY_REPLY;
-    await addMessage(ctx.db, { suggestionId: own.id, writer: own.student, remark, at: ctx.now });
+  access: 'parent',
+  refused: NO_SUCH_SUGGESTION,
+  params: { AutoNo: ownThread, Remark: optional(text) },
+  async handle({ AutoNo, Remark }, ctx): Promise<string> {
+    if (Remark === null || Remark.length > REMARK_LIMIT) return EMPTY_REPLY;
+    await addMessage(ctx.db, {
+      suggestionId: AutoNo.id,
+      writer: AutoNo.student,
+      remark: Remark,
+      at: ctx.now,
+    });
     return REPLY_SENT;
   },
-};
+});
 
-export const dailyWorkOperations: readonly Operation[] = [
+export const dailyWorkOperations = [
   parlastfivehomew,
   AddhomeworkstudentApp,
   GetAllAssginment_par,

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/database.ts';
 import { SERVICE_PATH } from '../protocol.ts';
 import { safeBaseName, storeUpload, type UploadFolder } from '../school/uploads.ts';
-import { findSession } from '../session.ts';
+import { findCaller } from '../session.ts';
 
 export const UPLOAD_TARGETS: readonly { op: string; folder: UploadFolder }[] = [
   { op: 'UploadStudentHw', folder: 'Assignment' },
@@ -36,9 +36,9 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
           bodyLimit: options.limitBytes,
           // Refused before a byte of the body is read.
           onRequest: async (req, reply) => {
-            const session = await findSession(options.db, req);
-            if (!session) return reply.code(401).send({ error: 'sign in first' });
-            req.parentMobile = session.mobile;
+            const { parent } = await findCaller(options.db, req);
+            if (!parent) return reply.code(401).send({ error: 'sign in first' });
+            req.parentMobile = parent.mobile;
           },
         },
         async (req, reply) => {

@@ -13,44 +13,10 @@ import type {
 import type { DB } from '../db/database.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
 import { showDay } from '../ops/dates.ts';
-
-/** The class a student is in; a student without a standard or medium is in none. */
-export interface StudentClass {
-  branch_id: number;
-  year_id: number;
-  standard_id: number;
-  medium_id: number;
-}
-
-export interface StudentRow {
-  id: number;
-  name: string;
-  mobile: string;
-  company_id: number;
-  branch_id: number;
-  year_id: number;
-  standard_id: number | null;
-  medium_id: number | null;
-}
-
-export function classOf(s: StudentRow): StudentClass | null {
-  if (s.standard_id === null || s.medium_id === null) return null;
-  return { branch_id: s.branch_id, year_id: s.year_id, standard_id: s.standard_id, medium_id: s.medium_id };
-}
-
-/** A child of the parent with this mobile number, or null. */
-export async function childOf(db: DB, mobile: string, studentId: number): Promise<StudentRow | null> {
-  const row = await db
-    .selectFrom('students')
-    .select(['id', 'name', 'mobile', 'company_id', 'branch_id', 'year_id', 'standard_id', 'medium_id'])
-    .where('id', '=', studentId)
-    .where('mobile', '=', mobile)
-    .executeTakeFirst();
-  return row ?? null;
-}
+import { type SchoolClass, setFor } from './classes.ts';
 
 /** The last five homeworks set for the student's class, newest first. */
-export async function lastFiveHomework(db: DB, klass: StudentClass): Promise<HomeworkRecord[]> {
+export async function lastFiveHomework(db: DB, klass: SchoolClass): Promise<HomeworkRecord[]> {
   const rows = await db
     .selectFrom('homework')
     .leftJoin('subjects', 'subjects.id', 'homework.subject_id')
@@ -63,10 +29,7 @@ export async function lastFiveHomework(db: DB, klass: StudentClass): Promise<Hom
       'homework.description',
       'homework.photo',
     ])
-    .where('homework.branch_id', '=', klass.branch_id)
-    .where('homework.year_id', '=', klass.year_id)
-    .where('homework.standard_id', '=', klass.standard_id)
-    .where('homework.medium_id', '=', klass.medium_id)
+    .where((eb) => eb.and(setFor('homework', klass)))
     .orderBy('homework.assign_date', 'desc')
     .orderBy('homework.id', 'desc')
     .limit(5)
@@ -83,15 +46,12 @@ export async function lastFiveHomework(db: DB, klass: StudentClass): Promise<Hom
 }
 
 /** Whether the homework is set for the class. */
-export async function homeworkOfClass(db: DB, homeworkId: number, klass: StudentClass): Promise<boolean> {
+export async function homeworkOfClass(db: DB, homeworkId: number, klass: SchoolClass): Promise<boolean> {
   const row = await db
     .selectFrom('homework')
     .select('id')
-    .where('id', '=', homeworkId)
-    .where('branch_id', '=', klass.branch_id)
-    .where('year_id', '=', klass.year_id)
-    .where('standard_id', '=', klass.standard_id)
-    .where('medium_id', '=', klass.medium_id)
+    .where('homework.id', '=', homeworkId)
+    .where((eb) => eb.and(setFor('homework', klass)))
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -113,7 +73,7 @@ export async function addHandIn(
 }
 
 /** The assignments set for the class, newest first. */
-export async function assignmentsOf(db: DB, klass: StudentClass): Promise<AssignmentRecord[]> {
+export async function assignmentsOf(db: DB, klass: SchoolClass): Promise<AssignmentRecord[]> {
   const rows = await db
     .selectFrom('assignments')
     .leftJoin('subjects', 'subjects.id', 'assignments.subject_id')
@@ -191,23 +151,21 @@ export async function suggestionsOf(db: DB, studentId: number): Promise<Suggesti
   }));
 }
 
+/** Records a suggestion for a student, in the student's own company, branch and year; gives its id. */
 export async function addSuggestion(
   db: DB,
-  s: {
-    student: StudentRow;
-    designationId: number;
-    remark: string | null;
-    photo: string | null;
-    at: Date;
-  },
+  s: { studentId: number; designationId: number; remark: string | null; photo: string | null; at: Date },
 ): Promise<number> {
+  const student = await db
+    .selectFrom('students')
+    .select(['company_id', 'branch_id', 'year_id'])
+    .where('id', '=', s.studentId)
+    .executeTakeFirstOrThrow();
   const row = await db
     .insertInto('suggestions')
     .values({
-      student_id: s.student.id,
-      company_id: s.student.company_id,
-      branch_id: s.student.branch_id,
-      year_id: s.student.year_id,
+      student_id: s.studentId,
+      ...student,
       designation_id: s.designationId,
       remark: s.remark,
       photo: s.photo,
@@ -216,6 +174,16 @@ export async function addSuggestion(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The name a student's family writes under in a thread. */
+export async function studentName(db: DB, studentId: number): Promise<string> {
+  const row = await db
+    .selectFrom('students')
+    .select('name')
+    .where('id', '=', studentId)
+    .executeTakeFirstOrThrow();
+  return row.name;
 }
 
 /** The suggestion when it belongs to one of the parent's children, else null. */
@@ -251,7 +219,7 @@ export function showMoment(iso: string, timeZone: string): string {
   return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
 }
 
-/** A suggestion's thread: the suggestion itself first, then the messages in the order written. */
+/** A suggestion's thread: its messages in the order written. */
 export async function threadOf(db: DB, suggestionId: number, timeZone: string): Promise<ThreadMessage[]> {
   const rows = await db
     .selectFrom('suggestion_messages')
@@ -280,4 +248,15 @@ export async function addMessage(
       written_at: m.at.toISOString(),
     })
     .execute();
+}
+
+/** The branch when one of the parent's children is taught there, else null. */
+export async function branchOfParent(db: DB, mobile: string, branchId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('students')
+    .select('branch_id')
+    .where('mobile', '=', mobile)
+    .where('branch_id', '=', branchId)
+    .executeTakeFirst();
+  return row?.branch_id ?? null;
 }

@@ -1,12 +1,12 @@
 import { Card, Field } from '../parent/Card.tsx';
 import { ChildSelect } from '../parent/ChildSelect.tsx';
 import { HomeworkViewController } from '../parent/HomeworkViewController.ts';
-import { verbatim } from '../parent/lists.ts';
 import { RecordList, recordKey } from '../parent/RecordList.tsx';
 import { SearchBox } from '../parent/SearchBox.tsx';
 import { FileChooser } from '../platform/FileChooser.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { fileAddress } from '../service/attachment.ts';
+import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
 import '../parent/parent.css';
 import '../parent/daily-work.css';

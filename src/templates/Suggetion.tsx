@@ -1,11 +1,11 @@
 import { useId } from 'preact/hooks';
-import { verbatim } from '../parent/lists.ts';
 import { RecordList, recordKey } from '../parent/RecordList.tsx';
 import { SearchBox } from '../parent/SearchBox.tsx';
 import { type Suggestion, SuggetionController } from '../parent/SuggetionController.ts';
 import { FileChooser } from '../platform/FileChooser.tsx';
 import { IconButton, inputValue, Page, Sheet } from '../platform/ui.tsx';
 import { fileAddress } from '../service/attachment.ts';
+import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
 import '../parent/parent.css';
 import '../parent/daily-work.css';

@@ -1,11 +1,11 @@
 import { AssignmentController } from '../parent/AssignmentController.ts';
 import { Card, Field } from '../parent/Card.tsx';
 import { ChildSelect } from '../parent/ChildSelect.tsx';
-import { verbatim } from '../parent/lists.ts';
 import { RecordList, recordKey } from '../parent/RecordList.tsx';
 import { SearchBox } from '../parent/SearchBox.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { fileAddress } from '../service/attachment.ts';
+import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
 import '../parent/parent.css';
 import '../parent/daily-work.css';
