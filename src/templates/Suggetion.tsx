@@ -101,7 +101,7 @@ export default function SuggetionView({ screen }: { screen: SuggetionController 
       </div>
       <SearchBox text={screen.searchText} placeholder="Search Suggetion" />
       <h2 class="list-heading">Suggetion</h2>
-      <RecordList items={screen.shown.value} keyOf={recordKey} label="Suggetion" class="ruled">
+      <RecordList items={screen.shown.value} keyOf={recordKey} label="Suggetion list" class="ruled">
         {(s) => <Entry screen={screen} s={s} />}
       </RecordList>
       <Sheet open={screen.threadOpen.value} title="Student Details" onClose={() => screen.closeThread()}>
