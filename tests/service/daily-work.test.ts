@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { FILE_FOLDERS } from '../../server/app.ts';
 import { attachmentOwner, handInOwner } from '../../server/school/uploads.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service } from './support.ts';
@@ -246,7 +247,7 @@ describe('uploads', () => {
     const res = await upload(parentA, 'Uploadparentssuggetion', sent, Buffer.from(sent));
     expect(res.statusCode).toBe(200);
     expect(readFileSync(join(folder('Suggetion'), stored), 'utf8')).toBe(sent);
-    expect(readdirSync(join(service.dataDir, 'Files'))).toEqual(['Assignment', 'Suggetion', 'Uploads']);
+    expect(readdirSync(join(service.dataDir, 'Files')).sort()).toEqual([...FILE_FOLDERS].sort());
     expect(existsSync(join(service.dataDir, stored))).toBe(false);
   });
 
