@@ -66,4 +66,22 @@ const lazy = Object.values(manifest).filter(
   (c) => c.src?.includes('src/templates/') && !keys.has(c.src),
 ).length;
 console.log(`  screens loaded only when entered: ${lazy}\n`);
+
+// What entering each screen then fetches: its own chunk, the code and styles it alone pulls in.
+console.log('Each screen when first entered, beyond the first load (gzip):');
+const screenRows = Object.entries(manifest)
+  .filter(([key, c]) => c.src?.includes('src/templates/') && !keys.has(key))
+  .map(([key, c]) => {
+    const own = new Set<string>();
+    for (const k of closure(key)) {
+      if (keys.has(k)) continue;
+      own.add(manifest[k].file);
+      for (const css of manifest[k].css ?? []) own.add(css);
+    }
+    const name = (c.src ?? key).replace(/^.*src\/templates\//, '').replace(/\.tsx$/, '');
+    return { name, gzip: [...own].reduce((sum, f) => sum + gz(f), 0) };
+  })
+  .sort((a, b) => a.name.localeCompare(b.name));
+for (const r of screenRows) console.log(`  ${r.name.padEnd(44)} ${kb(r.gzip)}`);
+console.log('');
 if (total > BUDGET) process.exitCode = 1;

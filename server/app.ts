@@ -3,15 +3,17 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DB } from './db/database.ts';
+import { LOGO_FOLDER, registerLogoUpload } from './logo-upload.ts';
+import { registerUploads } from './ops/uploads.ts';
 import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
 
 /** The file folders served below /Files/, each from the data folder. */
-export const FILE_FOLDERS = ['Uploads', 'Assignment', 'Suggetion'] as const;
+export const FILE_FOLDERS = ['Uploads', 'Assignment', 'Suggetion', LOGO_FOLDER] as const;
 
 export interface AppOptions {
   db: DB;
   operations: readonly Operation[];
-  /** Holds Files/Uploads, Files/Assignment, Files/Suggetion. */
+  /** Holds Files/Uploads, Files/Assignment, Files/Suggetion, Files/Logo. */
   dataDir: string;
   /** The built client; not served when absent. */
   clientDir?: string;
@@ -20,6 +22,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Largest JSON body accepted, in bytes. */
   bodyLimit?: number;
+  /** Largest uploaded file accepted, in bytes (25 MB when not given). */
+  uploadLimit?: number;
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -54,6 +58,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock,
   });
 
+  await registerLogoUpload(app, {
+    db: options.db,
+    dataDir: options.dataDir,
+    clock: options.clock ?? (() => new Date()),
+  });
+  await registerUploads(app, {
+    db: options.db,
+    dataDir: options.dataDir,
+    limitBytes: options.uploadLimit ?? 25 * 1024 * 1024,
+    clock: options.clock,
+  });
+
   let decorated = false;
   for (const folder of FILE_FOLDERS) {
     const root = resolve(join(options.dataDir, 'Files', folder));
@@ -65,6 +81,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dotfiles: 'deny',
       index: false,
       list: false,
+      // Sent files are the parents' own: never sniffed into a script, and never run as a page.
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
+      },
     });
     decorated = true;
   }

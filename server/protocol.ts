@@ -52,6 +52,8 @@ export interface OpContext<A extends Access = Access> {
   now: Date;
   /** The institute's time zone, an IANA name. */
   timeZone: string;
+  /** The caller's network address, as the connection gives it. */
+  address: string;
 }
 
 export interface Operation<P extends ParamTable = ParamTable, A extends Access = Access> {
@@ -149,6 +151,7 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
       staffSignOut: () => endStaffSession(db, req, reply),
       now: clock(),
       timeZone: options.timeZone,
+      address: req.ip,
     };
     return op.handle(params, ctx);
   }

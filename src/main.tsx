@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
+import { officeGuard, StaffAccess } from './admin/staff.ts';
 import { debug } from './platform/debug.ts';
 import { webDeviceServices } from './platform/device.ts';
 import { DialogQueue } from './platform/dialogs.ts';
@@ -14,7 +15,7 @@ import type { AppContext } from './shell/context.ts';
 import { signInGuard } from './shell/guard.ts';
 import { login } from './shell/login.ts';
 import { Menu } from './shell/Menu.tsx';
-import { BASE, FALLBACK, routes } from './shell/routes.ts';
+import { BASE, FALLBACK, OFFICE_STATES, routes } from './shell/routes.ts';
 import { startClient } from './shell/startup.ts';
 import { Auth, createAppValues, createShellValues } from './shell/state.ts';
 import './styles.css';
@@ -26,6 +27,7 @@ const launch = new LaunchStore(window.sessionStorage);
 const dialogs = new DialogQueue();
 const overlay = new LoadingOverlay();
 const auth = new Auth(device);
+const staff = new StaffAccess();
 const menuOpen = signal(false);
 
 let router: Router<AppContext>;
@@ -36,6 +38,7 @@ const ctx: AppContext = {
   app: createAppValues(),
   shell: createShellValues(),
   auth,
+  staff,
   calls: createCalls(config.SERVICE_URL),
   dialogs,
   overlay,
@@ -56,10 +59,13 @@ const ctx: AppContext = {
   },
 };
 
+// The back office asks for its own sign-in before the parent's guard is asked.
+const staffFirst = officeGuard(staff, OFFICE_STATES);
+const parentGuard = signInGuard(auth);
 router = new Router(routes, () => ctx, windowLocation(), {
   base: BASE,
   fallback: FALLBACK,
-  guard: signInGuard(auth),
+  guard: (route) => staffFirst(route) ?? parentGuard(route),
   keep: 8,
 });
 

@@ -41,7 +41,7 @@ export interface StaffSessionTable {
 }
 
 /** The tuition class (institute) itself. */
-export interface CompanyTable {
+export interface CompanyTable extends Stamped {
   id: Generated<number>;
   name: string;
   owner_name: string | null;
@@ -54,7 +54,7 @@ export interface CompanyTable {
   website: string | null;
 }
 
-export interface BranchTable {
+export interface BranchTable extends Stamped {
   id: Generated<number>;
   company_id: number;
   name: string;
@@ -62,12 +62,12 @@ export interface BranchTable {
 }
 
 /** Mediums, boards, standards and batch years are plain named lists. */
-export interface NamedTable {
+export interface NamedTable extends Stamped {
   id: Generated<number>;
   name: string;
 }
 
-export interface SubjectTable {
+export interface SubjectTable extends Stamped {
   id: Generated<number>;
   name: string;
   standard_id: number | null;
@@ -209,6 +209,90 @@ export interface NotificationTable {
   sent_at: string | null;
 }
 
+/** The dates a back-office register stamps on its records ("yyyy-MM-dd"), null when none was sent. */
+export interface Stamped {
+  entered_on: string | null;
+  updated_on: string | null;
+}
+
+export interface RoleTable extends Stamped {
+  id: Generated<number>;
+  name: string;
+}
+
+/** A stored text message the institute sends as SMS. */
+export interface SmsTextTable extends Stamped {
+  id: Generated<number>;
+  message: string;
+}
+
+/** A tuition logo as uploaded, a file name in Files/Logo; the latest is the tuition's logo. */
+export interface LogoUploadTable {
+  id: Generated<number>;
+  file_name: string;
+  uploaded_at: string;
+}
+
+/** Failed sign-ins by caller ("staff:<user name>|<address>"), to slow down guessing. */
+export interface SignInFailureTable {
+  key: string;
+  failures: number;
+  last_at: string;
+}
+
+/** An assignment set for a class, with the school's attached file in Files/Assignment. */
+export interface AssignmentTable extends ClassColumns {
+  id: Generated<number>;
+  name: string;
+  start_date: string;
+  end_date: string | null;
+  photo: string | null;
+}
+
+/** A group of the branch's staff that a suggestion is addressed to. */
+export interface DesignationTable {
+  id: Generated<number>;
+  branch_id: number;
+  name: string;
+}
+
+export type SuggestionStatus = 'Pending' | 'Done' | 'Action';
+
+/** A parent's suggestion for a student; its id is also the id of its message thread. */
+export interface SuggestionTable {
+  id: Generated<number>;
+  student_id: number;
+  company_id: number;
+  branch_id: number;
+  year_id: number;
+  designation_id: number;
+  remark: string | null;
+  /** A stored name in Files/Suggetion. */
+  photo: string | null;
+  status: Generated<SuggestionStatus>;
+  created_at: string;
+}
+
+export interface SuggestionMessageTable {
+  id: Generated<number>;
+  suggestion_id: number;
+  writer_name: string;
+  remark: string;
+  written_at: string;
+}
+
+/** A file a parent uploaded, stored under `stored_name` in Files/<folder>. */
+export interface UploadTable {
+  id: Generated<number>;
+  folder: 'Assignment' | 'Suggetion';
+  parent_mobile: string;
+  /** The safe base name of the name the client sent. */
+  sent_name: string;
+  stored_name: string;
+  size: number;
+  uploaded_at: string;
+}
+
 export interface Database {
   parents: ParentTable;
   sessions: SessionTable;
@@ -232,4 +316,13 @@ export interface Database {
   test_results: TestResultTable;
   sms_messages: SmsMessageTable;
   notifications: NotificationTable;
+  roles: RoleTable;
+  sms_texts: SmsTextTable;
+  logo_uploads: LogoUploadTable;
+  sign_in_failures: SignInFailureTable;
+  assignments: AssignmentTable;
+  designations: DesignationTable;
+  suggestions: SuggestionTable;
+  suggestion_messages: SuggestionMessageTable;
+  uploads: UploadTable;
 }

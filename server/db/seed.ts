@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 import { dayIn } from '../ops/dates.ts';
 import { hashPassword } from '../passwords.ts';
 import type { DB } from './database.ts';
+import { seedDailyWork } from './demo-daily.ts';
 import {
   ATTENDANCE_DAYS,
   DEMO_BOARDS,
@@ -21,6 +22,7 @@ import {
   type DemoReceipt,
   type Standard,
 } from './demo-data.ts';
+import { seedDemoOffice } from './demo-office.ts';
 import { drawPhoto } from './demo-photo.ts';
 import type { Database } from './schema.ts';
 
@@ -307,4 +309,6 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
         .execute();
     }
   });
+  await seedDemoOffice(db);
+  await seedDailyWork(db, options);
 }

@@ -1,6 +1,9 @@
 import type { Operation } from '../protocol.ts';
 import { accountOperations } from './accounts.ts';
+import { dailyWorkOperations } from './daily-work.ts';
 import { dashboardOperations } from './dashboard.ts';
+import { officeAccountOperations } from './office-accounts.ts';
+import { officeRegisterOperations } from './office-registers.ts';
 import { officeStudentOperations } from './office-students.ts';
 import { recordOperations } from './records.ts';
 import { reportOperations } from './reports.ts';
@@ -12,4 +15,7 @@ export const operations: readonly Operation[] = [
   ...officeStudentOperations,
   ...recordOperations,
   ...reportOperations,
+  ...officeAccountOperations,
+  ...officeRegisterOperations,
+  ...dailyWorkOperations,
 ];

@@ -1,10 +1,12 @@
 /** Attendance marking: a class sheet for a day and subject, everyone present until tapped. */
 import { computed, signal } from '@preact/signals';
 import { hasRecords, saveOrAlert, settle, take } from '../service/answers.ts';
+import type { Calls } from '../service/calls.ts';
 import { searchFilter } from '../service/search.ts';
 import type { AttendanceMark, SheetStudent } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type Option, optionsOf, type Rec } from './options.ts';
+import { officeCalls } from './staff.ts';
 
 /** A student of the sheet, as loaded; its `attednece` flips with each tap. */
 export type SheetRow = Partial<SheetStudent> & Record<string, unknown>;
@@ -20,20 +22,25 @@ export interface ClassQuery {
 type List<T> = Promise<T[] | null | undefined>;
 
 export class AttendenceServices {
-  constructor(private readonly ctx: AppContext) {}
+  /** A call answered 401 (the staff session has ended) leads to the staff sign-in, back to this screen. */
+  private readonly calls: Calls;
 
-  getAllBranchForAttendence = (): List<Rec> => this.ctx.calls.query('getAllBranchForAttendence');
-  getAllYearForAttendence = (): List<Rec> => this.ctx.calls.query('getAllYearForAttendence');
-  getAllStandardForAttendence = (): List<Rec> => this.ctx.calls.query('getAllStandardForAttendence');
-  getAllMediumForAttendence = (): List<Rec> => this.ctx.calls.query('getAllMediumForAttendence');
-  getAllSubjectForAttendence = (): List<Rec> => this.ctx.calls.query('getAllSubjectForAttendence');
+  constructor(ctx: AppContext) {
+    this.calls = officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.Attendence');
+  }
+
+  getAllBranchForAttendence = (): List<Rec> => this.calls.query('getAllBranchForAttendence');
+  getAllYearForAttendence = (): List<Rec> => this.calls.query('getAllYearForAttendence');
+  getAllStandardForAttendence = (): List<Rec> => this.calls.query('getAllStandardForAttendence');
+  getAllMediumForAttendence = (): List<Rec> => this.calls.query('getAllMediumForAttendence');
+  getAllSubjectForAttendence = (): List<Rec> => this.calls.query('getAllSubjectForAttendence');
 
   students(query: ClassQuery): List<SheetRow> {
-    return this.ctx.calls.query('branchtostudent', { ...query });
+    return this.calls.query('branchtostudent', { ...query });
   }
 
   save(e2: readonly AttendanceMark[], Dat: string): Promise<unknown> {
-    return this.ctx.calls.post('saveattendence', { e2, Dat }, 'office');
+    return this.calls.post('saveattendence', { e2, Dat }, 'office');
   }
 }
 

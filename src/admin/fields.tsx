@@ -1,4 +1,4 @@
-/** Form parts of the student and attendance screens: select boxes, text boxes, the long list, cards. */
+/** Form parts of the student and attendance screens: select boxes, text boxes, the save button. */
 import type { ComponentChildren } from 'preact';
 import { inputValue } from '../platform/ui.tsx';
 import type { Option } from './options.ts';
@@ -76,56 +76,5 @@ export function SaveButton(props: { busy: boolean; onClick: () => void; children
     >
       {props.children}
     </button>
-  );
-}
-
-/**
- * The one place long lists are drawn, item by item: as list items, or as the rows of a table body
- * (`render` then gives each row's cells).
- */
-export function LongList<T>(props: {
-  items: readonly T[];
-  itemKey: (item: T, position: number) => string | number;
-  render: (item: T, position: number) => ComponentChildren;
-  rows?: boolean;
-  after?: ComponentChildren;
-}) {
-  if (props.rows) {
-    return (
-      <tbody>
-        {props.items.map((item, i) => (
-          <tr key={props.itemKey(item, i)}>{props.render(item, i)}</tr>
-        ))}
-        {props.after}
-      </tbody>
-    );
-  }
-  return (
-    <ul class="office-list">
-      {props.items.map((item, i) => (
-        <li key={props.itemKey(item, i)}>{props.render(item, i)}</li>
-      ))}
-      {props.after}
-    </ul>
-  );
-}
-
-/**
- * A record's card: sliding it sideways uncovers "Edit" and "Delete". The two buttons are ordinary
- * buttons in the tab order, so focusing one scrolls it into view for keyboard and switch users.
- */
-export function RecordCard(props: { label: string; onEdit: () => void; onDelete: () => void }) {
-  return (
-    <div class="record-card">
-      <div class="record-card-label">{props.label}</div>
-      <div class="record-card-actions">
-        <button type="button" aria-label={`Edit ${props.label}`} onClick={props.onEdit}>
-          Edit
-        </button>
-        <button type="button" class="danger" aria-label={`Delete ${props.label}`} onClick={props.onDelete}>
-          Delete
-        </button>
-      </div>
-    </div>
   );
 }

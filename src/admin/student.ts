@@ -1,10 +1,12 @@
 /** Student registration: the register of students with their subjects, optionally started from an inquiry. */
 import { signal } from '@preact/signals';
 import { hasRecords, saveOrAlert, settle, take } from '../service/answers.ts';
+import type { Calls } from '../service/calls.ts';
 import { decodeDate, formatDate } from '../service/dates.ts';
 import type { StudentRecord, SubjectRow, YearRecord } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type Option, optionsOf, type Rec, rawOf } from './options.ts';
+import { officeCalls } from './staff.ts';
 
 /** The form record: a student record's fields, each there once typed, chosen or copied in. */
 export type StudentForm = { [K in keyof StudentRecord]?: unknown } & Record<string, unknown>;
@@ -21,37 +23,42 @@ export interface SubjectQuery {
 type List<T> = Promise<T[] | null | undefined>;
 
 export class StudentServices {
-  constructor(private readonly ctx: AppContext) {}
+  /** A call answered 401 (the staff session has ended) leads to the staff sign-in, back to this screen. */
+  private readonly calls: Calls;
 
-  getAllStudent = (): List<StudentRecord> => this.ctx.calls.query('getAllStudent');
-  getAllBatch = (): List<Rec> => this.ctx.calls.query('getAllBatch');
-  getAllStandard = (): List<Rec> => this.ctx.calls.query('getAllStandard');
-  getAllMedium = (): List<Rec> => this.ctx.calls.query('getAllMedium');
-  getAllBranch = (): List<Rec> => this.ctx.calls.query('getAllBranch');
-  getAllBoard = (): List<Rec> => this.ctx.calls.query('getAllBoard');
+  constructor(ctx: AppContext) {
+    this.calls = officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.student');
+  }
+
+  getAllStudent = (): List<StudentRecord> => this.calls.query('getAllStudent');
+  getAllBatch = (): List<Rec> => this.calls.query('getAllBatch');
+  getAllStandard = (): List<Rec> => this.calls.query('getAllStandard');
+  getAllMedium = (): List<Rec> => this.calls.query('getAllMedium');
+  getAllBranch = (): List<Rec> => this.calls.query('getAllBranch');
+  getAllBoard = (): List<Rec> => this.calls.query('getAllBoard');
 
   subjects(e: SubjectQuery): List<SubjectRow> {
-    return this.ctx.calls.post('standartosubjectforStudent', { e }, 'office');
+    return this.calls.post('standartosubjectforStudent', { e }, 'office');
   }
 
   add(e2: StudentForm, BDate: string, subj: readonly SubjectTableRow[]): Promise<unknown> {
-    return this.ctx.calls.post('Add_Student', { e2, BDate, subj }, 'office');
+    return this.calls.post('Add_Student', { e2, BDate, subj }, 'office');
   }
 
   update(data: StudentForm, data1: string): Promise<unknown> {
-    return this.ctx.calls.query('Update_Student', { data, data1 });
+    return this.calls.query('Update_Student', { data, data1 });
   }
 
   remove(StudentId: unknown): Promise<unknown> {
-    return this.ctx.calls.query('Delete_Student', { StudentId });
+    return this.calls.query('Delete_Student', { StudentId });
   }
 
   inquiry(RoleId: string): List<Rec> {
-    return this.ctx.calls.query('ViewInquiryById', { RoleId });
+    return this.calls.query('ViewInquiryById', { RoleId });
   }
 
   selectedYear(RoleId: unknown): List<YearRecord> {
-    return this.ctx.calls.query('getSelectedYear', { RoleId });
+    return this.calls.query('getSelectedYear', { RoleId });
   }
 }
 

@@ -33,6 +33,8 @@ export interface Calls {
   post<T = unknown>(op: string, body: Params, kind?: PostKind, member?: string): Promise<T>;
   /** POST of a file's bytes as the raw body; resolves when the service answered with a 2xx status. */
   upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+  /** Multipart form POST to an address of its own, one part per file named after it; answer unread. */
+  uploadFiles(url: string, files: readonly File[]): Promise<void>;
 }
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -123,6 +125,13 @@ export function createCalls(serviceUrl: string, fetchImpl: Fetch = (i, init) => 
         headers: { 'Content-Type': 'application/octet-stream' },
         body: bytes as BodyInit,
       });
+    },
+
+    async uploadFiles(url: string, files: readonly File[]): Promise<void> {
+      const form = new FormData();
+      for (const file of files) form.append(file.name, file, file.name);
+      // The browser writes the multipart boundary into the content type itself.
+      await send(url, { method: 'POST', body: form });
     },
   };
 }

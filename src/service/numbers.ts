@@ -12,3 +12,9 @@ export function amount(value: unknown): string {
   const sign = n < 0 && Number(`${whole}.${decimals}`) !== 0 ? '-' : '';
   return `${sign}${grouped}.${decimals}`;
 }
+
+/** A stored text or an id as a whole number, as the service wants it; null when it holds none. */
+export function wholeNumber(value: unknown): number | null {
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? null : n;
+}

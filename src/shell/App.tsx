@@ -29,8 +29,8 @@ export function DialogHost({ dialogs }: { dialogs: DialogQueue }) {
     <>
       {open.map((d, i) => (
         <div class="dialog-backdrop" key={d.id} style={{ zIndex: 100 + i }}>
-          <div class="dialog" role="dialog" aria-modal="true" aria-label={d.title ?? d.text}>
-            {d.title !== undefined ? <h2 class="dialog-title">{d.title}</h2> : null}
+          <div class="dialog" role="dialog" aria-modal="true" aria-label={d.title || d.text}>
+            {d.title ? <h2 class="dialog-title">{d.title}</h2> : null}
             <p class="dialog-text">{d.text}</p>
             <div class="dialog-buttons">
               {d.kind === 'confirm' ? (

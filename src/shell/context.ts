@@ -1,4 +1,5 @@
 import type { Signal } from '@preact/signals';
+import type { StaffAccess } from '../admin/staff.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { DeviceStore, LaunchStore } from '../platform/stores.ts';
 import type { Calls } from '../service/calls.ts';
@@ -31,6 +32,8 @@ export interface AppContext {
   app: AppValues;
   shell: ShellValues;
   auth: Auth;
+  /** The back office's staff sign-in, for this process. */
+  staff: StaffAccess;
   calls: Calls;
   dialogs: Dialogs;
   overlay: { show(durationMs?: number): void };

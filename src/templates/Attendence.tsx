@@ -1,5 +1,6 @@
 import { AttendenceController } from '../admin/attendance.ts';
-import { LongList, SaveButton, SelectBox } from '../admin/fields.tsx';
+import { SaveButton, SelectBox } from '../admin/fields.tsx';
+import { LongList } from '../admin/LongList.tsx';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
 
@@ -70,7 +71,7 @@ export default function AttendenceView({ screen }: { screen: AttendenceControlle
           <LongList
             rows
             items={shown}
-            itemKey={(r) => r.index}
+            keyOf={(r) => r.index}
             render={(r, position) => (
               <>
                 <td>{position + 1}</td>

@@ -1,4 +1,5 @@
 /** The Masters hub of the back office. */
+import { staffSignOut } from '../admin/StaffLoginController.ts';
 import { IconButton, Page, Tile } from '../platform/ui.tsx';
 import { useShell } from '../shell/ShellContext.ts';
 
@@ -16,7 +17,8 @@ const TILES = [
 ] as const;
 
 export default function MasterView() {
-  const { nav, menu } = useShell();
+  const ctx = useShell();
+  const { nav, menu } = ctx;
   return (
     <Page
       title="Masters"
@@ -28,6 +30,9 @@ export default function MasterView() {
           <Tile key={t.state} text={t.text} onClick={() => nav.go(t.state)} />
         ))}
       </div>
+      <button type="button" class="block masters-signout" onClick={() => void staffSignOut(ctx)}>
+        Sign Out
+      </button>
     </Page>
   );
 }

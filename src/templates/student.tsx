@@ -1,8 +1,11 @@
-import { LongList, RecordCard, SaveButton, SelectBox, TextBox } from '../admin/fields.tsx';
+import { SaveButton, SelectBox, TextBox } from '../admin/fields.tsx';
+import { LongList } from '../admin/LongList.tsx';
 import { chosenText } from '../admin/options.ts';
+import { SwipeCard } from '../admin/SwipeCard.tsx';
 import { type StudentForm, studentCantroller } from '../admin/student.ts';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
+import '../admin/admin.css';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -128,13 +131,16 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
         </div>
       </form>
       <LongList
+        label="Students"
         items={screen.students.value}
-        itemKey={(s, i) => `${text(s.StudentId)}-${i}`}
+        keyOf={(s, i) => `${text(s.StudentId)}-${i}`}
         render={(s) => (
-          <RecordCard
-            label={text(s.FullName)}
-            onEdit={() => screen.edit(s)}
-            onDelete={() => void screen.remove(s)}
+          <SwipeCard
+            heading={text(s.FullName)}
+            actions={[
+              { text: 'Edit', run: () => screen.edit(s) },
+              { text: 'Delete', run: () => void screen.remove(s), danger: true },
+            ]}
           />
         )}
       />

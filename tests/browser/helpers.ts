@@ -15,3 +15,14 @@ export async function signIn(page: Page, who = DEMO): Promise<void> {
 
 /** The visible screen (held screens stay in the page, hidden). */
 export const screen = (page: Page) => page.locator('.screen:not([hidden])');
+
+export const DEMO_STAFF = { userName: 'admin', password: 'admin@1' };
+
+/** Opens a back-office address, which asks for the staff sign-in first, and signs in as the demo staff. */
+export async function staffSignIn(page: Page, address = '/#/app/masters'): Promise<void> {
+  await page.goto(address);
+  await expect(page.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
+  await page.getByLabel('User Name').fill(DEMO_STAFF.userName);
+  await page.getByLabel('Password').fill(DEMO_STAFF.password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+}

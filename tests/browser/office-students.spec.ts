@@ -63,7 +63,9 @@ test("staff register a student with the demo parent's number; the parent sees th
   for (const box of await subjects.getByRole('checkbox').all()) await expect(box).toBeChecked();
   await subjects.getByRole('checkbox', { name: 'Social Studies' }).uncheck();
   await form.getByRole('button', { name: 'SAVE' }).click();
-  await expect(form.getByRole('button', { name: `Edit ${STUDENT}` })).toHaveCount(1);
+  await expect(
+    form.getByRole('list', { name: 'Students' }).getByRole('heading', { name: STUDENT }),
+  ).toHaveCount(1);
   await expect(form.getByPlaceholder('Student Name(Full)')).toHaveValue('');
   await expect(subjects.getByRole('checkbox')).toHaveCount(0);
 
@@ -111,13 +113,17 @@ test("staff register a student with the demo parent's number; the parent sees th
 
   // The register deletes the student again, so the demo family is as it was for the other tests.
   await staff.goto('/#/app/student');
-  await screen(staff)
-    .getByRole('button', { name: `Delete ${STUDENT}` })
+  const students = screen(staff).getByRole('list', { name: 'Students' });
+  await students.getByRole('button', { name: `Actions for ${STUDENT}` }).click();
+  await students
+    .getByRole('listitem')
+    .filter({ hasText: STUDENT })
+    .getByRole('button', { name: 'Delete' })
     .click();
   const confirm = staff.getByRole('dialog');
   await expect(confirm).toContainText('Are You Sure You Want To Delete');
   await confirm.getByRole('button', { name: 'Yes' }).click();
-  await expect(screen(staff).getByRole('button', { name: `Edit ${STUDENT}` })).toHaveCount(0);
+  await expect(students.getByRole('heading', { name: STUDENT })).toHaveCount(0);
   await office.close();
 });
 

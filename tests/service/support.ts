@@ -26,7 +26,7 @@ export async function newDatabase(): Promise<DB> {
 }
 
 export async function newService(
-  options: { db?: DB; now?: Date; timeZone?: string; dataDir?: string } = {},
+  options: { db?: DB; now?: Date; timeZone?: string; dataDir?: string; uploadLimit?: number } = {},
 ): Promise<Service> {
   const db = options.db ?? (await newDatabase());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'skolaro-test-'));
@@ -37,6 +37,7 @@ export async function newService(
     dataDir,
     timeZone: options.timeZone ?? 'Asia/Kolkata',
     clock: now ? () => now : undefined,
+    uploadLimit: options.uploadLimit,
   });
   return { db, app, dataDir };
 }

@@ -3,6 +3,7 @@
  * one, in any order; dialogs that record what they showed; a context built from them.
  */
 import { signal } from '@preact/signals';
+import { StaffAccess } from '../../src/admin/staff.ts';
 import type { Dialogs } from '../../src/platform/dialogs.ts';
 import { DeviceStore, LaunchStore, MemoryStorage } from '../../src/platform/stores.ts';
 import { CallFailure, type Calls, type Params, type PostKind } from '../../src/service/calls.ts';
@@ -11,13 +12,19 @@ import type { AppContext } from '../../src/shell/context.ts';
 import { Auth, createAppValues, createShellValues } from '../../src/shell/state.ts';
 
 export interface RecordedCall {
-  style: 'query' | 'post' | 'upload';
+  style: 'query' | 'post' | 'upload' | 'files';
   op: string;
   params: Params;
   kind?: PostKind;
   /** The JSON text the call layer would send, for posts. */
   body?: string;
   fileName?: string;
+  /** For file uploads: the address and the files sent. */
+  url?: string;
+  files?: readonly File[];
+  /** The answer member a post reads, where it is not "<op>Result". */
+  member?: string;
+  bytes?: Blob | ArrayBuffer | Uint8Array;
   answer(result: unknown): Promise<void>;
   fail(failure?: CallFailure): Promise<void>;
 }
@@ -47,11 +54,14 @@ export class FakeCalls implements Calls {
   query<T>(op: string, params: Params = {}): Promise<T> {
     return this.record<T>({ style: 'query', op, params });
   }
-  post<T>(op: string, body: Params, kind: PostKind = 'parent'): Promise<T> {
-    return this.record<T>({ style: 'post', op, params: body, kind, body: JSON.stringify(body) });
+  post<T>(op: string, body: Params, kind: PostKind = 'parent', member?: string): Promise<T> {
+    return this.record<T>({ style: 'post', op, params: body, kind, body: JSON.stringify(body), member });
   }
-  upload(op: string, fileName: string): Promise<void> {
-    return this.record<void>({ style: 'upload', op, params: {}, fileName });
+  upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+    return this.record<void>({ style: 'upload', op, params: {}, fileName, bytes });
+  }
+  uploadFiles(url: string, files: readonly File[]): Promise<void> {
+    return this.record<void>({ style: 'files', op: url, params: {}, url, files });
   }
 
   /** The calls made to `op`, oldest first. */
@@ -125,6 +135,7 @@ export function fakeContext(seed: { device?: Record<string, string>; launch?: Re
     app: createAppValues(),
     shell: createShellValues(),
     auth: new Auth(device),
+    staff: new StaffAccess(),
     calls: new FakeCalls(),
     dialogs: new FakeDialogs(),
     overlay: { show: (ms = 2000) => void ctx.overlays.push(ms) },

@@ -195,6 +195,15 @@ describe('saving the sheet', () => {
     expect(sent(ctx, 1)).toEqual(sent(ctx, 0));
   });
 
+  it('leads a 401 answer to the staff sign-in, coming back to the sheet', async () => {
+    const { ctx, screen } = await loaded();
+    const saving = screen.save();
+    await ctx.calls.only('saveattendence').fail(new CallFailure('status', null, 401));
+    await saving;
+    expect(ctx.went).toEqual(['app.StaffLogin']);
+    expect(ctx.staff.wanted).toBe('app.Attendence');
+  });
+
   it('sends nothing more while its save is under way', async () => {
     const { ctx, screen } = await loaded();
     const first = screen.save();

@@ -323,6 +323,20 @@ describe('Edit, Cancel and Delete', () => {
   });
 });
 
+describe('an ended staff session', () => {
+  it('leads a 401 answer to the staff sign-in, coming back to the register', async () => {
+    const { ctx, screen } = await open();
+    const saved = screen.save();
+    await ctx.calls
+      .only('Add_Student')
+      .fail(new CallFailure('status', '{"error":"a staff sign-in is required"}', 401));
+    await saved;
+    expect(ctx.went).toEqual(['app.StaffLogin']);
+    expect(ctx.staff.wanted).toBe('app.student');
+    expect(screen.saving.value).toBe(false);
+  });
+});
+
 describe('birthDateText', () => {
   it.each([
     [`/Date(${new Date(2013, 4, 20).getTime()})/`, '2013-05-20'],

@@ -1,0 +1,313 @@
+/**
+ * The demo institute's daily work: the latest homework (with and without a teacher's file), assignments,
+ * the staff groups suggestions go to, and suggestions in each status with their threads. Runs after the
+ * main demo seed and reads the students and classes it made.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { dayIn } from '../ops/dates.ts';
+import type { DB } from './database.ts';
+import { drawPhoto } from './demo-photo.ts';
+import type { SuggestionStatus } from './schema.ts';
+
+export const DEMO_DESIGNATIONS = ['Principal', 'Class Teacher', 'Accounts Office', 'Transport'] as const;
+
+type Designation = (typeof DEMO_DESIGNATIONS)[number];
+
+interface DailyHomework {
+  subject: string;
+  name: string;
+  description: string;
+  daysAgo: number;
+  /** The teacher's file; '' is a homework whose file name was left empty. */
+  file: string | null;
+}
+
+/** The newest homework of each class, so that "the last five" mix files, an empty name and none. */
+const HOMEWORK: Record<string, DailyHomework[]> = {
+  '10th Standard': [
+    {
+      subject: 'Mathematics',
+      name: 'Statistics - Exercise 14.1',
+      description: 'Find the mean of each grouped table; show the class marks.',
+      daysAgo: 1,
+      file: 'statistics-14-1.txt',
+    },
+    {
+      subject: 'Science',
+      name: 'Electricity: Circuit Diagrams',
+      description: 'Draw the four circuits of page 212 and name each part.',
+      daysAgo: 2,
+      file: '',
+    },
+    {
+      subject: 'English',
+      name: 'Summary Writing',
+      description: 'Summarise the chapter "Glimpses of India" in 120 words.',
+      daysAgo: 3,
+      file: null,
+    },
+  ],
+  '8th Standard': [
+    {
+      subject: 'Mathematics',
+      name: 'Linear Equations - Exercise 2.3',
+      description: 'Solve questions 1 to 8 and check each answer.',
+      daysAgo: 1,
+      file: 'linear-equations-2-3.txt',
+    },
+    {
+      subject: 'Science',
+      name: 'Force and Pressure Worksheet',
+      description: 'Answer the twelve questions of the worksheet.',
+      daysAgo: 2,
+      file: 'force-and-pressure.txt',
+    },
+    {
+      subject: 'Social Studies',
+      name: 'Map Work: Resources',
+      description: 'Mark the iron ore and coal regions on the outline map.',
+      daysAgo: 4,
+      file: '',
+    },
+  ],
+};
+
+interface DailyAssignment {
+  subject: string;
+  name: string;
+  startDaysAgo: number;
+  days: number;
+  file: string | null;
+}
+
+const ASSIGNMENTS: Record<string, DailyAssignment[]> = {
+  '10th Standard': [
+    {
+      subject: 'Science',
+      name: 'Project: Water Conservation',
+      startDaysAgo: 5,
+      days: 14,
+      file: 'water-project.txt',
+    },
+    { subject: 'Mathematics', name: 'Model: Solids of Revolution', startDaysAgo: 12, days: 10, file: null },
+    { subject: 'English', name: 'Book Review', startDaysAgo: 20, days: 7, file: 'book-review.txt' },
+  ],
+  '8th Standard': [
+    { subject: 'Science', name: 'Chart: Cell Structure', startDaysAgo: 6, days: 10, file: 'cell-chart.txt' },
+    {
+      subject: 'Social Studies',
+      name: 'Scrapbook: Freedom Fighters',
+      startDaysAgo: 15,
+      days: 12,
+      file: null,
+    },
+  ],
+};
+
+interface DailySuggestion {
+  grNo: string;
+  designation: Designation;
+  remark: string;
+  picture: boolean;
+  status: SuggestionStatus;
+  /** Replies after the suggestion itself: the writer, or null for the student's family. */
+  replies: [string | null, string][];
+  daysAgo: number;
+}
+
+const SUGGESTIONS: DailySuggestion[] = [
+  {
+    grNo: 'GR1001',
+    designation: 'Transport',
+    remark: 'The school bus reaches our stop fifteen minutes early. Could the timing be checked?',
+    picture: false,
+    status: 'Done',
+    replies: [
+      ['Transport Desk', 'Thank you. The driver has been told to keep to the 7:40 timing.'],
+      [null, 'It is on time now. Thank you.'],
+      ['Transport Desk', 'Glad to hear it. Closing this one.'],
+    ],
+    daysAgo: 30,
+  },
+  {
+    grNo: 'GR1001',
+    designation: 'Class Teacher',
+    remark: 'The bench in the last row of 10-A is broken; a photo is attached.',
+    picture: true,
+    status: 'Action',
+    replies: [['Class Teacher', 'We have asked for a new bench; it should come this week.']],
+    daysAgo: 6,
+  },
+  {
+    grNo: 'GR1001',
+    designation: 'Accounts Office',
+    remark: 'May we pay the second instalment by cheque?',
+    picture: false,
+    status: 'Pending',
+    replies: [],
+    daysAgo: 1,
+  },
+  {
+    grNo: 'GR1003',
+    designation: 'Principal',
+    remark: 'Could the library stay open until 5 pm before the exams?',
+    picture: false,
+    status: 'Pending',
+    replies: [],
+    daysAgo: 2,
+  },
+];
+
+const DAY_MS = 24 * 3600 * 1000;
+const addDays = (day: string, n: number) =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
+/** A moment in the school day, a few minutes apart for each message. */
+const at = (day: string, minute: number) =>
+  new Date(Date.parse(`${day}T04:30:00Z`) + minute * 60_000).toISOString();
+
+function worksheet(title: string, description: string): string {
+  return `${title}\n${'='.repeat(title.length)}\n\n${description}\n\nQuillon Integrated Campus\n`;
+}
+
+export async function seedDailyWork(
+  db: DB,
+  options: { dataDir: string; timeZone: string; today: Date },
+): Promise<void> {
+  const today = dayIn(options.today, options.timeZone);
+  const assignmentDir = join(options.dataDir, 'Files', 'Assignment');
+  const suggestionDir = join(options.dataDir, 'Files', 'Suggetion');
+  mkdirSync(assignmentDir, { recursive: true });
+  mkdirSync(suggestionDir, { recursive: true });
+
+  await db.transaction().execute(async (trx) => {
+    const branch = await trx.selectFrom('branches').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const designations = new Map<string, number>();
+    for (const name of DEMO_DESIGNATIONS) {
+      const row = await trx
+        .insertInto('designations')
+        .values({ branch_id: branch.id, name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      designations.set(name, row.id);
+    }
+
+    // Each class the demo students are in, with its subjects by name.
+    const classes = await trx
+      .selectFrom('students')
+      .innerJoin('standards', 'standards.id', 'students.standard_id')
+      .select([
+        'students.branch_id',
+        'students.year_id',
+        'students.standard_id',
+        'students.medium_id',
+        'standards.name',
+      ])
+      .distinct()
+      .execute();
+    for (const c of classes) {
+      if (c.standard_id === null || c.medium_id === null) continue;
+      const klass = {
+        branch_id: c.branch_id,
+        year_id: c.year_id,
+        standard_id: c.standard_id,
+        medium_id: c.medium_id,
+      };
+      const subjects = await trx
+        .selectFrom('subjects')
+        .select(['id', 'name'])
+        .where('standard_id', '=', c.standard_id)
+        .execute();
+      const subject = (name: string) => subjects.find((s) => s.name === name)?.id ?? null;
+
+      for (const h of HOMEWORK[c.name] ?? []) {
+        if (h.file) writeFileSync(join(assignmentDir, h.file), worksheet(h.name, h.description));
+        const assigned = addDays(today, -h.daysAgo);
+        await trx
+          .insertInto('homework')
+          .values({
+            ...klass,
+            subject_id: subject(h.subject),
+            name: h.name,
+            description: h.description,
+            assign_date: assigned,
+            submit_date: addDays(assigned, 3),
+            photo: h.file,
+          })
+          .execute();
+      }
+      for (const a of ASSIGNMENTS[c.name] ?? []) {
+        if (a.file) writeFileSync(join(assignmentDir, a.file), worksheet(a.name, `Due in ${a.days} days.`));
+        const start = addDays(today, -a.startDaysAgo);
+        await trx
+          .insertInto('assignments')
+          .values({
+            ...klass,
+            subject_id: subject(a.subject),
+            name: a.name,
+            start_date: start,
+            end_date: addDays(start, a.days),
+            photo: a.file,
+          })
+          .execute();
+      }
+    }
+
+    const students = await trx
+      .selectFrom('students')
+      .select(['id', 'name', 'mobile', 'gr_no', 'company_id', 'branch_id', 'year_id'])
+      .execute();
+    for (const [i, s] of SUGGESTIONS.entries()) {
+      const student = students.find((x) => x.gr_no === s.grNo);
+      if (!student) continue;
+      const day = addDays(today, -s.daysAgo);
+      let photo: string | null = null;
+      if (s.picture) {
+        photo = `bench-${i + 1}.png`;
+        const picture = drawPhoto('Bench', [120, 85, 60], 240);
+        writeFileSync(join(suggestionDir, photo), picture);
+        await trx
+          .insertInto('uploads')
+          .values({
+            folder: 'Suggetion',
+            parent_mobile: student.mobile,
+            sent_name: photo,
+            stored_name: photo,
+            size: picture.length,
+            uploaded_at: at(day, 0),
+          })
+          .execute();
+      }
+      const row = await trx
+        .insertInto('suggestions')
+        .values({
+          student_id: student.id,
+          company_id: student.company_id,
+          branch_id: student.branch_id,
+          year_id: student.year_id,
+          designation_id: designations.get(s.designation)!,
+          remark: s.remark,
+          photo,
+          status: s.status,
+          created_at: at(day, 0),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const thread: [string, string][] = [
+        [student.name, s.remark],
+        ...s.replies.map(([who, text]): [string, string] => [who ?? student.name, text]),
+      ];
+      for (const [n, [writer, remark]] of thread.entries()) {
+        await trx
+          .insertInto('suggestion_messages')
+          .values({
+            suggestion_id: row.id,
+            writer_name: writer,
+            remark,
+            written_at: at(addDays(day, n), n * 7),
+          })
+          .execute();
+      }
+    }
+  });
+}

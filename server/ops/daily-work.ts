@@ -1,0 +1,207 @@
+/** Today's homework and hand-ins, assignments, and suggestions with their threads. */
+import type {
+  AssignmentRecord,
+  DesignationRecord,
+  HomeworkRecord,
+  SuggestionRecord,
+  ThreadMessage,
+} from '../../src/service/wire/daily-work.ts';
+import {
+  HAND_IN_DONE,
+  REPLY_SENT,
+  SUGGESTION_ADDED,
+  SUGGESTION_DELETED,
+} from '../../src/service/wire/daily-work.ts';
+import { ownStudent } from '../access.ts';
+import { id, ofParent, optional, text } from '../params.ts';
+import { operation } from '../protocol.ts';
+import { classOf } from '../school/classes.ts';
+import {
+  addHandIn,
+  addMessage,
+  addSuggestion,
+  assignmentsOf,
+  branchOfParent,
+  deleteSuggestion,
+  designationInBranch,
+  designationsOf,
+  homeworkOfClass,
+  lastFiveHomework,
+  ownSuggestion,
+  studentName,
+  suggestionsOf,
+  threadOf,
+} from '../school/daily-work.ts';
+import { storedNameFor } from '../school/uploads.ts';
+
+export const HAND_IN_REFUSED = 'HomeWork Not Added';
+export const SUGGESTION_REFUSED = 'Suggetion Not Added';
+export const NO_DESIGNATION = 'Please Select Designation';
+export const NO_TEXT = 'Please Enter Suggetion';
+export const NO_SUCH_SUGGESTION = 'Suggetion Not Found';
+export const EMPTY_REPLY = 'Please Input Proper Message';
+/** The longest suggestion or reply the forms take. */
+export const REMARK_LIMIT = 500;
+
+/** A suggestion (and so a thread) of one of the signed-in parent's children, by id. */
+const ownThread = ofParent(id, (suggestionId, mobile, db) => ownSuggestion(db, mobile, suggestionId));
+
+/** A branch one of the signed-in parent's children is taught in, by id. */
+const ownBranch = ofParent(id, (branchId, mobile, db) => branchOfParent(db, mobile, branchId));
+
+const parlastfivehomew = operation({
+  name: 'parlastfivehomew',
+  style: 'post',
+  access: 'parent',
+  params: { studentId: ownStudent },
+  async handle({ studentId }, ctx): Promise<HomeworkRecord[]> {
+    const klass = classOf(studentId);
+    return klass ? lastFiveHomework(ctx.db, klass) : [];
+  },
+});
+
+// YearId is a fixed number in the clients; the homework itself says which year it belongs to.
+const AddhomeworkstudentApp = operation({
+  name: 'AddhomeworkstudentApp',
+  style: 'post',
+  access: 'parent',
+  refused: HAND_IN_REFUSED,
+  params: { homeworkid: optional(id), studentId: ownStudent, photo: optional(text) },
+  async handle({ homeworkid, studentId, photo }, ctx): Promise<string> {
+    const klass = classOf(studentId);
+    if (homeworkid === null || photo === null) return HAND_IN_REFUSED;
+    if (!klass || !(await homeworkOfClass(ctx.db, homeworkid, klass))) return HAND_IN_REFUSED;
+    const stored = await storedNameFor(ctx.db, ctx.parent.mobile, 'Assignment', photo);
+    if (stored === null) return HAND_IN_REFUSED;
+    await addHandIn(ctx.db, {
+      homeworkId: homeworkid,
+      studentId: studentId.id,
+      fileName: stored,
+      at: ctx.now,
+    });
+    return HAND_IN_DONE;
+  },
+});
+
+const GetAllAssginment_par = operation({
+  name: 'GetAllAssginment_par',
+  style: 'post',
+  access: 'parent',
+  params: { studentId: ownStudent },
+  async handle({ studentId }, ctx): Promise<AssignmentRecord[]> {
+    const klass = classOf(studentId);
+    return klass ? assignmentsOf(ctx.db, klass) : [];
+  },
+});
+
+const getallcat = operation({
+  name: 'getallcat',
+  style: 'post',
+  access: 'parent',
+  params: { BranchId: ownBranch },
+  handle({ BranchId }, ctx): Promise<DesignationRecord[]> {
+    return designationsOf(ctx.db, BranchId);
+  },
+});
+
+const Getstusuggetion = operation({
+  name: 'Getstusuggetion',
+  style: 'post',
+  access: 'parent',
+  params: { studentId: ownStudent },
+  handle({ studentId }, ctx): Promise<SuggestionRecord[]> {
+    return suggestionsOf(ctx.db, studentId.id);
+  },
+});
+
+// The suggestion goes to the student's own company, branch and year, whatever the client sent for them.
+const AddSuggetion = operation({
+  name: 'AddSuggetion',
+  style: 'post',
+  access: 'parent',
+  refused: SUGGESTION_REFUSED,
+  params: {
+    photo: optional(text),
+    DesignationId: optional(id),
+    Remark: optional(text),
+    studentId: ownStudent,
+  },
+  async handle({ photo, DesignationId, Remark, studentId }, ctx): Promise<string> {
+    if (DesignationId === null || !(await designationInBranch(ctx.db, DesignationId, studentId.branch_id))) {
+      return NO_DESIGNATION;
+    }
+    const remark = Remark === null || Remark.trim() === '' ? null : Remark;
+    if (remark !== null && remark.length > REMARK_LIMIT) return SUGGESTION_REFUSED;
+    const stored = photo === null ? null : await storedNameFor(ctx.db, ctx.parent.mobile, 'Suggetion', photo);
+    if (photo !== null && stored === null) return SUGGESTION_REFUSED;
+    if (remark === null && stored === null) return NO_TEXT;
+    await ctx.db.transaction().execute(async (trx) => {
+      const suggestionId = await addSuggestion(trx, {
+        studentId: studentId.id,
+        designationId: DesignationId,
+        remark,
+        photo: stored,
+        at: ctx.now,
+      });
+      // The thread opens with the suggestion itself.
+      if (remark !== null) {
+        const writer = await studentName(trx, studentId.id);
+        await addMessage(trx, { suggestionId, writer, remark, at: ctx.now });
+      }
+    });
+    return SUGGESTION_ADDED;
+  },
+});
+
+const DeleteSuggetion = operation({
+  name: 'DeleteSuggetion',
+  style: 'post',
+  member: 'DeleteSuggetionaResult',
+  access: 'parent',
+  refused: NO_SUCH_SUGGESTION,
+  params: { Id: ownThread },
+  async handle({ Id }, ctx): Promise<string> {
+    return (await deleteSuggestion(ctx.db, Id.id)) ? SUGGESTION_DELETED : NO_SUCH_SUGGESTION;
+  },
+});
+
+const Viewsuggetionchat = operation({
+  name: 'Viewsuggetionchat',
+  style: 'post',
+  access: 'parent',
+  params: { autono: ownThread },
+  handle({ autono }, ctx): Promise<ThreadMessage[]> {
+    return threadOf(ctx.db, autono.id, ctx.timeZone);
+  },
+});
+
+// The family writes under the name of the student the suggestion is for.
+const AddSuggetionMessagestudent = operation({
+  name: 'AddSuggetionMessagestudent',
+  style: 'post',
+  access: 'parent',
+  refused: NO_SUCH_SUGGESTION,
+  params: { AutoNo: ownThread, Remark: optional(text) },
+  async handle({ AutoNo, Remark }, ctx): Promise<string> {
+    if (Remark === null || Remark.length > REMARK_LIMIT) return EMPTY_REPLY;
+    await addMessage(ctx.db, {
+      suggestionId: AutoNo.id,
+      writer: AutoNo.student,
+      remark: Remark,
+      at: ctx.now,
+    });
+    return REPLY_SENT;
+  },
+});
+
+export const dailyWorkOperations = [
+  parlastfivehomew,
+  AddhomeworkstudentApp,
+  GetAllAssginment_par,
+  getallcat,
+  Getstusuggetion,
+  AddSuggetion,
+  DeleteSuggetion,
+  Viewsuggetionchat,
+  AddSuggetionMessagestudent,
+];

@@ -1,0 +1,262 @@
+/**
+ * Today's homework, hand-ins, assignments and suggestions with their threads. Plain functions taking
+ * the database first; callers have already checked that the student is the signed-in parent's child.
+ */
+
+import type {
+  AssignmentRecord,
+  DesignationRecord,
+  HomeworkRecord,
+  SuggestionRecord,
+  ThreadMessage,
+} from '../../src/service/wire/daily-work.ts';
+import type { DB } from '../db/database.ts';
+import type { SuggestionStatus } from '../db/schema.ts';
+import { showDay } from '../ops/dates.ts';
+import { type SchoolClass, setFor } from './classes.ts';
+
+/** The last five homeworks set for the student's class, newest first. */
+export async function lastFiveHomework(db: DB, klass: SchoolClass): Promise<HomeworkRecord[]> {
+  const rows = await db
+    .selectFrom('homework')
+    .leftJoin('subjects', 'subjects.id', 'homework.subject_id')
+    .select([
+      'homework.id',
+      'homework.name',
+      'homework.assign_date',
+      'homework.submit_date',
+      'subjects.name as subject',
+      'homework.description',
+      'homework.photo',
+    ])
+    .where((eb) => eb.and(setFor('homework', klass)))
+    .orderBy('homework.assign_date', 'desc')
+    .orderBy('homework.id', 'desc')
+    .limit(5)
+    .execute();
+  return rows.map((r) => ({
+    Id: r.id,
+    Name: r.name,
+    Date: showDay(r.assign_date) ?? '',
+    SubmitDate: showDay(r.submit_date),
+    SubjectName: r.subject,
+    Description: r.description,
+    photo: r.photo,
+  }));
+}
+
+/** Whether the homework is set for the class. */
+export async function homeworkOfClass(db: DB, homeworkId: number, klass: SchoolClass): Promise<boolean> {
+  const row = await db
+    .selectFrom('homework')
+    .select('id')
+    .where('homework.id', '=', homeworkId)
+    .where((eb) => eb.and(setFor('homework', klass)))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Records a hand-in; from then on the homework counts as complete for the student. */
+export async function addHandIn(
+  db: DB,
+  hand: { homeworkId: number; studentId: number; fileName: string; at: Date },
+): Promise<void> {
+  await db
+    .insertInto('homework_submissions')
+    .values({
+      homework_id: hand.homeworkId,
+      student_id: hand.studentId,
+      file_name: hand.fileName,
+      submitted_at: hand.at.toISOString(),
+    })
+    .execute();
+}
+
+/** The assignments set for the class, newest first. */
+export async function assignmentsOf(db: DB, klass: SchoolClass): Promise<AssignmentRecord[]> {
+  const rows = await db
+    .selectFrom('assignments')
+    .leftJoin('subjects', 'subjects.id', 'assignments.subject_id')
+    .innerJoin('standards', 'standards.id', 'assignments.standard_id')
+    .select([
+      'assignments.id',
+      'assignments.name',
+      'subjects.name as subject',
+      'standards.name as standard',
+      'assignments.start_date',
+      'assignments.end_date',
+      'assignments.photo',
+    ])
+    .where('assignments.branch_id', '=', klass.branch_id)
+    .where('assignments.year_id', '=', klass.year_id)
+    .where('assignments.standard_id', '=', klass.standard_id)
+    .where('assignments.medium_id', '=', klass.medium_id)
+    .orderBy('assignments.start_date', 'desc')
+    .orderBy('assignments.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    Id: r.id,
+    Name: r.name,
+    SubjectName: r.subject,
+    StandardName: r.standard,
+    Date: showDay(r.start_date) ?? '',
+    SubmitDate: showDay(r.end_date),
+    photo: r.photo,
+  }));
+}
+
+/** The designations of a branch, by name. */
+export function designationsOf(db: DB, branchId: number): Promise<DesignationRecord[]> {
+  return db
+    .selectFrom('designations')
+    .select(['id as Id', 'name as Name'])
+    .where('branch_id', '=', branchId)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+export async function designationInBranch(db: DB, designationId: number, branchId: number) {
+  const row = await db
+    .selectFrom('designations')
+    .select('id')
+    .where('id', '=', designationId)
+    .where('branch_id', '=', branchId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The student's suggestions, newest first. */
+export async function suggestionsOf(db: DB, studentId: number): Promise<SuggestionRecord[]> {
+  const rows = await db
+    .selectFrom('suggestions')
+    .innerJoin('designations', 'designations.id', 'suggestions.designation_id')
+    .select([
+      'suggestions.id',
+      'designations.name as designation',
+      'suggestions.remark',
+      'suggestions.photo',
+      'suggestions.status',
+    ])
+    .where('suggestions.student_id', '=', studentId)
+    .orderBy('suggestions.id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    Id: r.id,
+    AutoNo: r.id,
+    DesignationName: r.designation,
+    Remark: r.remark,
+    photo: r.photo,
+    Status: r.status as SuggestionStatus,
+  }));
+}
+
+/** Records a suggestion for a student, in the student's own company, branch and year; gives its id. */
+export async function addSuggestion(
+  db: DB,
+  s: { studentId: number; designationId: number; remark: string | null; photo: string | null; at: Date },
+): Promise<number> {
+  const student = await db
+    .selectFrom('students')
+    .select(['company_id', 'branch_id', 'year_id'])
+    .where('id', '=', s.studentId)
+    .executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('suggestions')
+    .values({
+      student_id: s.studentId,
+      ...student,
+      designation_id: s.designationId,
+      remark: s.remark,
+      photo: s.photo,
+      created_at: s.at.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The name a student's family writes under in a thread. */
+export async function studentName(db: DB, studentId: number): Promise<string> {
+  const row = await db
+    .selectFrom('students')
+    .select('name')
+    .where('id', '=', studentId)
+    .executeTakeFirstOrThrow();
+  return row.name;
+}
+
+/** The suggestion when it belongs to one of the parent's children, else null. */
+export async function ownSuggestion(db: DB, mobile: string, suggestionId: number) {
+  const row = await db
+    .selectFrom('suggestions')
+    .innerJoin('students', 'students.id', 'suggestions.student_id')
+    .select(['suggestions.id', 'suggestions.status', 'students.id as student_id', 'students.name as student'])
+    .where('suggestions.id', '=', suggestionId)
+    .where('students.mobile', '=', mobile)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Removes a suggestion with its thread; true when there was one to remove. */
+export async function deleteSuggestion(db: DB, suggestionId: number): Promise<boolean> {
+  const result = await db.deleteFrom('suggestions').where('id', '=', suggestionId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** "dd/MM/yyyy HH:mm" of a moment in the institute's time zone. */
+export function showMoment(iso: string, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
+}
+
+/** A suggestion's thread: its messages in the order written. */
+export async function threadOf(db: DB, suggestionId: number, timeZone: string): Promise<ThreadMessage[]> {
+  const rows = await db
+    .selectFrom('suggestion_messages')
+    .select(['writer_name', 'remark', 'written_at'])
+    .where('suggestion_id', '=', suggestionId)
+    .orderBy('written_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    Relyusername: r.writer_name,
+    Date: showMoment(r.written_at, timeZone),
+    Remark: r.remark,
+  }));
+}
+
+export async function addMessage(
+  db: DB,
+  m: { suggestionId: number; writer: string; remark: string; at: Date },
+): Promise<void> {
+  await db
+    .insertInto('suggestion_messages')
+    .values({
+      suggestion_id: m.suggestionId,
+      writer_name: m.writer,
+      remark: m.remark,
+      written_at: m.at.toISOString(),
+    })
+    .execute();
+}
+
+/** The branch when one of the parent's children is taught there, else null. */
+export async function branchOfParent(db: DB, mobile: string, branchId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('students')
+    .select('branch_id')
+    .where('mobile', '=', mobile)
+    .where('branch_id', '=', branchId)
+    .executeTakeFirst();
+  return row?.branch_id ?? null;
+}

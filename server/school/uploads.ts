@@ -1,0 +1,124 @@
+/**
+ * Files parents send: hand-ins (Files/Assignment) and suggestion attachments (Files/Suggetion). A file
+ * is stored byte for byte under the safe base name it was sent with; when that name is taken in the
+ * folder it gets a free variant ("work (2).pdf"), so one family's file never replaces another's.
+ */
+import { randomBytes } from 'node:crypto';
+import { open, rename, rm, writeFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { DB } from '../db/database.ts';
+import type { UploadTable } from '../db/schema.ts';
+
+export type UploadFolder = UploadTable['folder'];
+
+const MAX_NAME = 200;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * The base name of a name a client sent: a folder part (either slash) is dropped. Null for a name that
+ * cannot be stored: empty, ".", "..", a dot file, with a NUL or control characters, or too long.
+ */
+export function safeBaseName(sent: string): string | null {
+  if (CONTROL.test(sent)) return null;
+  const base = sent.slice(Math.max(sent.lastIndexOf('/'), sent.lastIndexOf('\\')) + 1).trim();
+  if (base === '' || base.startsWith('.')) return null;
+  if (Buffer.byteLength(base) > MAX_NAME) return null;
+  return base;
+}
+
+function variant(base: string, n: number): string {
+  if (n === 1) return base;
+  const ext = extname(base);
+  return `${base.slice(0, base.length - ext.length)} (${n})${ext}`;
+}
+
+/** Creates the file under the first free variant of `base`; the exclusive create makes the pick race-free. */
+async function writeFresh(dir: string, base: string, bytes: Uint8Array): Promise<string> {
+  // Written aside first, so that a reader never sees half a file.
+  const temp = join(dir, `.part-${randomBytes(8).toString('hex')}`);
+  await writeFile(temp, bytes, { flag: 'wx' });
+  try {
+    for (let n = 1; n < 10_000; n++) {
+      const name = variant(base, n);
+      let handle: Awaited<ReturnType<typeof open>>;
+      try {
+        handle = await open(join(dir, name), 'wx');
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw e;
+      }
+      await handle.close();
+      await rename(temp, join(dir, name));
+      return name;
+    }
+    throw new Error(`no free name for ${base}`);
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+export async function storeUpload(
+  db: DB,
+  u: { dataDir: string; folder: UploadFolder; mobile: string; name: string; bytes: Uint8Array; at: Date },
+): Promise<string> {
+  const stored = await writeFresh(join(u.dataDir, 'Files', u.folder), u.name, u.bytes);
+  await db
+    .insertInto('uploads')
+    .values({
+      folder: u.folder,
+      parent_mobile: u.mobile,
+      sent_name: u.name,
+      stored_name: stored,
+      size: u.bytes.byteLength,
+      uploaded_at: u.at.toISOString(),
+    })
+    .execute();
+  return stored;
+}
+
+/**
+ * The stored name of the parent's latest upload sent as `sent`, or null when the parent sent no such
+ * file: a record can only name a file its own family uploaded.
+ */
+export async function storedNameFor(
+  db: DB,
+  mobile: string,
+  folder: UploadFolder,
+  sent: string,
+): Promise<string | null> {
+  const base = safeBaseName(sent);
+  if (base === null) return null;
+  const row = await db
+    .selectFrom('uploads')
+    .select('stored_name')
+    .where('parent_mobile', '=', mobile)
+    .where('folder', '=', folder)
+    .where('sent_name', '=', base)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row?.stored_name ?? null;
+}
+
+async function uploader(db: DB, folder: UploadFolder, fileName: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('parent_mobile')
+    .where('folder', '=', folder)
+    .where('stored_name', '=', fileName)
+    .executeTakeFirst();
+  return row?.parent_mobile ?? null;
+}
+
+/**
+ * The mobile number of the parent who handed in the file stored as `fileName` in Files/Assignment;
+ * null for the school's own homework and assignment files and for unknown names.
+ */
+export function handInOwner(db: DB, fileName: string): Promise<string | null> {
+  return uploader(db, 'Assignment', fileName);
+}
+
+/** The mobile number of the parent who sent the suggestion attachment stored as `fileName`, or null. */
+export function attachmentOwner(db: DB, fileName: string): Promise<string | null> {
+  return uploader(db, 'Suggetion', fileName);
+}

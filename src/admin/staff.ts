@@ -1,0 +1,68 @@
+/**
+ * The back office's sign-in state: a staff member signs in once per process, apart from the parent.
+ * Every back-office route is behind it, and a back-office call answered 401 leads back to it.
+ */
+import { signal } from '@preact/signals';
+import { CallFailure, type Calls, type Params, type PostKind } from '../service/calls.ts';
+
+export const STAFF_LOGIN = 'app.StaffLogin';
+export const MASTERS = 'app.masters';
+
+export class StaffAccess {
+  readonly signedIn = signal(false);
+  /** The back-office route asked for before the sign-in; the sign-in goes on to it. */
+  wanted: string | null = null;
+
+  signIn(): void {
+    this.signedIn.value = true;
+  }
+
+  signOut(): void {
+    this.signedIn.value = false;
+    this.wanted = null;
+  }
+
+  /** Where a successful sign-in goes: the route that was asked for, else the Masters hub. */
+  takeWanted(): string {
+    const wanted = this.wanted ?? MASTERS;
+    this.wanted = null;
+    return wanted;
+  }
+}
+
+/** Runs before a route is entered: a back-office route without a staff sign-in opens the sign-in. */
+export function officeGuard(staff: StaffAccess, office: ReadonlySet<string>) {
+  return (route: { state: string }): string | undefined => {
+    if (!office.has(route.state) || staff.signedIn.value) return undefined;
+    staff.wanted = route.state;
+    return STAFF_LOGIN;
+  };
+}
+
+/**
+ * The call layer as a back-office screen uses it: an answer of 401 (no staff session, or one that
+ * has ended) signs the staff member out here too and opens the sign-in, coming back to `state`.
+ */
+export function officeCalls(
+  calls: Calls,
+  staff: StaffAccess,
+  go: (target: string) => void,
+  state: string,
+): Calls {
+  const watch = <T>(pending: Promise<T>): Promise<T> =>
+    pending.catch((failure: unknown) => {
+      if (failure instanceof CallFailure && failure.status === 401) {
+        staff.signOut();
+        staff.wanted = state;
+        go(STAFF_LOGIN);
+      }
+      throw failure;
+    });
+  return {
+    query: <T>(op: string, params?: Params) => watch(calls.query<T>(op, params)),
+    post: <T>(op: string, body: Params, kind?: PostKind, member?: string) =>
+      watch(calls.post<T>(op, body, kind, member)),
+    upload: (op, fileName, bytes) => watch(calls.upload(op, fileName, bytes)),
+    uploadFiles: (url, files) => watch(calls.uploadFiles(url, files)),
+  };
+}

@@ -1,0 +1,93 @@
+/** Today's homework: the last five homeworks of a picked child, each with a hand-in of a file. */
+import { computed, signal } from '@preact/signals';
+import { Latest, settle } from '../service/answers.ts';
+import { type ChosenFile, uploadThen } from '../service/attachment.ts';
+import { wholeNumber } from '../service/numbers.ts';
+import { searchFilter } from '../service/search.ts';
+import type { HomeworkRecord } from '../service/wire/daily-work.ts';
+import type { AppContext } from '../shell/context.ts';
+import { type ChildId, ChildPicker } from './children.ts';
+import { takeList } from './lists.ts';
+
+/** A hand-in is recorded against this year, whatever the device store holds. */
+export const HAND_IN_YEAR = 54;
+
+export type HomeworkCard = Partial<HomeworkRecord> & Record<string, unknown>;
+
+export class HomeworkViewServices {
+  constructor(private readonly ctx: AppContext) {}
+
+  lastFive(studentId: ChildId | null): Promise<HomeworkCard[] | null | undefined> {
+    return this.ctx.calls.post('parlastfivehomew', { studentId });
+  }
+
+  handIn(homeworkId: unknown, studentId: ChildId | null | undefined, fileName: string): Promise<unknown> {
+    return this.ctx.calls.post('AddhomeworkstudentApp', {
+      homeworkid: wholeNumber(homeworkId),
+      studentId: wholeNumber(studentId),
+      photo: fileName,
+      YearId: HAND_IN_YEAR,
+    });
+  }
+}
+
+export class HomeworkViewController {
+  readonly service: HomeworkViewServices;
+  readonly picker: ChildPicker;
+  readonly homework = signal<readonly HomeworkCard[]>([]);
+  readonly searchText = signal('');
+  readonly shown = computed(() => searchFilter(this.homework.value, this.searchText.value));
+  /** The file chosen in each card's chooser, by the card's record. */
+  readonly files = signal<ReadonlyMap<HomeworkCard, ChosenFile>>(new Map());
+  /** Only the answer for the child picked last is shown. */
+  private readonly latest = new Latest();
+
+  /** Where the teachers' files are. */
+  readonly folder: string;
+
+  constructor(private readonly ctx: AppContext) {
+    this.service = new HomeworkViewServices(ctx);
+    this.folder = ctx.config.Upload_URL_Mobile;
+    this.picker = new ChildPicker(ctx, {
+      withEmpty: true,
+      pickFirst: false,
+      onPick: (id) => void this.load(id),
+    });
+    void this.picker.load();
+  }
+
+  load(studentId: ChildId | null): Promise<void> {
+    const ticket = this.latest.next();
+    return takeList(
+      this.service.lastFive(studentId),
+      () => this.latest.isCurrent(ticket),
+      (list) => {
+        this.homework.value = list;
+      },
+    );
+  }
+
+  choose(card: HomeworkCard, file: ChosenFile | null): void {
+    const files = new Map(this.files.value);
+    if (file) files.set(card, file);
+    else files.delete(card);
+    this.files.value = files;
+  }
+
+  /**
+   * "Submit Homework": the hand-in names the child whose homework the card shows, the one picked now.
+   * The chooser keeps its file and the list is not reloaded.
+   */
+  submit(card: HomeworkCard): Promise<void> {
+    return uploadThen(this.ctx, 'UploadStudentHw', this.files.value.get(card), {
+      sent: (name) =>
+        settle(this.service.handIn(card.Id, this.picker.picked.value, name), (text) => {
+          if (text !== null && text !== undefined) void this.ctx.dialogs.alert(String(text));
+        }),
+    });
+  }
+
+  home(): void {
+    this.ctx.nav.go('app.home');
+  }
+}

@@ -1,0 +1,255 @@
+/** The back office's sign-in, the logo upload and the account script, through the real service. */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { parseArgs, setAccount, USAGE } from '../../scripts/account.ts';
+import { LOGO_MAX_BYTES, pictureKind } from '../../server/logo-upload.ts';
+import { failureDelayMs } from '../../server/ops/office-accounts.ts';
+import { recentFailures } from '../../server/school/accounts.ts';
+import { STAFF_SESSION_COOKIE } from '../../server/session.ts';
+import { A, ASHA, insertFixture } from './fixture.ts';
+import { Browser, newService, type Service, STAFF, signedInStaff } from './support.ts';
+
+let service: Service;
+
+beforeEach(async () => {
+  service = await newService();
+  await insertFixture(service.db);
+  await signedInStaff(service);
+});
+
+describe('staff sign-in', () => {
+  it('signs in with the right password and sets its own strict, HttpOnly cookie', async () => {
+    const browser = new Browser(service.app);
+    const res = await browser.postRaw('staffLogin', { UserName: STAFF.userName, Password: STAFF.password });
+    expect(res.json()).toEqual({ staffLoginResult: [{ UserName: STAFF.userName }] });
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(
+      new RegExp(`^${STAFF_SESSION_COOKIE}=[A-Za-z0-9_-]{20,}; Path=/; HttpOnly; SameSite=Strict;`),
+    );
+    expect(browser.cookie).toBeNull();
+    expect(await browser.query('getAllBoard')).toEqual([{ Id: 6, Name: 'CBSE' }]);
+  });
+
+  it.each([
+    ['a wrong password', { UserName: STAFF.userName, Password: 'nope' }],
+    ['an unknown user name', { UserName: 'nobody', Password: STAFF.password }],
+    ['a parent’s own sign-in', { UserName: A.mobile, Password: A.password }],
+    ['an empty password', { UserName: STAFF.userName, Password: '' }],
+    ['nothing at all', {}],
+  ])('answers an empty list and no cookie for %s', async (_case, body) => {
+    const browser = new Browser(service.app);
+    const res = await browser.postRaw('staffLogin', body);
+    expect(res.json()).toEqual({ staffLoginResult: [] });
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect((await browser.queryRaw('getAllBoard')).statusCode).toBe(401);
+  });
+
+  it('a parent’s sign-in is not enough for the back office, and the staff one opens no parent record', async () => {
+    const parent = new Browser(service.app);
+    await parent.signIn(A.mobile, A.password);
+    expect((await parent.queryRaw('getAllBranch')).statusCode).toBe(401);
+    const { browser: staff } = await signedInStaff(service);
+    expect(await staff.post('Getall_ParentStudent_Id', { StudentId: ASHA })).toEqual([]);
+  });
+
+  it('sign-out ends the staff session and leaves the parent’s', async () => {
+    const browser = new Browser(service.app);
+    await browser.signIn(A.mobile, A.password);
+    await browser.post('staffLogin', { UserName: STAFF.userName, Password: STAFF.password });
+    const token = browser.staffCookie;
+    expect(await browser.post('staffLogout', {})).toBe('Logout Successfully');
+    expect(browser.staffCookie).toBeNull();
+    expect(browser.cookie).not.toBeNull();
+    browser.staffCookie = token;
+    expect((await browser.queryRaw('getAllBranch')).statusCode).toBe(401);
+    expect(await browser.post('Getall_ParentStudent_Id', { StudentId: ASHA })).not.toEqual([]);
+  });
+
+  it('counts failures per user name and address, and a sign-in clears them', async () => {
+    const browser = new Browser(service.app);
+    const key = `staff:${STAFF.userName}|127.0.0.1`;
+    await browser.post('staffLogin', { UserName: STAFF.userName, Password: 'bad-1' });
+    await browser.post('staffLogin', { UserName: STAFF.userName, Password: 'bad-2' });
+    await browser.post('staffLogin', { UserName: 'other', Password: 'bad' });
+    expect(await recentFailures(service.db, key, new Date())).toBe(2);
+    expect(await recentFailures(service.db, 'staff:other|127.0.0.1', new Date())).toBe(1);
+    // Forgotten after a quarter of an hour.
+    expect(await recentFailures(service.db, key, new Date(Date.now() + 16 * 60_000))).toBe(0);
+    await browser.post('staffLogin', { UserName: STAFF.userName, Password: STAFF.password });
+    expect(await recentFailures(service.db, key, new Date())).toBe(0);
+  });
+
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 1000],
+    [4, 2000],
+    [6, 8000],
+    [7, 16000],
+    [40, 16000],
+  ])('after %i recent failures a sign-in waits %i ms', (failures, ms) => {
+    expect(failureDelayMs(failures)).toBe(ms);
+  });
+});
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+
+/** One multipart form, each part named after its file, as the tuition screen sends it. */
+function multipart(files: { name: string; type: string; bytes: Buffer }[]) {
+  const boundary = '----logo-test-boundary';
+  const parts = files.map((f) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.name}"\r\n` +
+          `Content-Type: ${f.type}\r\n\r\n`,
+      ),
+      f.bytes,
+      Buffer.from('\r\n'),
+    ]),
+  );
+  return {
+    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+async function upload(files: { name: string; type: string; bytes: Buffer }[], staffCookie: string | null) {
+  const { payload, contentType } = multipart(files);
+  return service.app.inject({
+    method: 'POST',
+    url: '/Handler1.ashx',
+    headers: {
+      'content-type': contentType,
+      ...(staffCookie ? { cookie: `${STAFF_SESSION_COOKIE}=${staffCookie}` } : {}),
+    },
+    payload,
+  });
+}
+
+const logos = () => readdirSync(join(service.dataDir, 'Files', 'Logo'));
+
+describe('the logo upload', () => {
+  it('stores each picture under a safe name of its own; the last becomes the tuition’s Logo', async () => {
+    const { browser } = await signedInStaff(service);
+    const res = await upload(
+      [
+        { name: 'first.png', type: 'image/png', bytes: PNG },
+        { name: '../../evil name.jpg', type: 'image/jpeg', bytes: JPEG },
+      ],
+      browser.staffCookie,
+    );
+    expect(res.statusCode).toBe(200);
+    const { stored } = res.json() as { stored: string[] };
+    expect(stored).toEqual([
+      expect.stringMatching(/^logo-[0-9a-f]{24}\.png$/),
+      expect.stringMatching(/^logo-[0-9a-f]{24}\.jpg$/),
+    ]);
+    expect(logos().sort()).toEqual([...stored].sort());
+    expect(readFileSync(join(service.dataDir, 'Files', 'Logo', stored[1]))).toEqual(JPEG);
+    // A tuition entered after the upload has it too.
+    await browser.post('Add_Company', { obj1: { Name: 'Second Campus', Logo: 'other.png' } });
+    const list = (await browser.query('getAllCompany')) as { Logo: string }[];
+    expect(list.map((c) => c.Logo)).toEqual([stored[1], stored[1]]);
+    const served = await service.app.inject({ method: 'GET', url: `/Files/Logo/${stored[1]}` });
+    expect(served.statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      'a text file named as a picture',
+      [{ name: 'logo.png', type: 'image/png', bytes: Buffer.from('<svg onload=alert(1)>') }],
+      415,
+    ],
+    [
+      'a picture beside a file that is none',
+      [
+        { name: 'a.png', type: 'image/png', bytes: PNG },
+        { name: 'b.gif', type: 'image/gif', bytes: Buffer.from('GIF') },
+      ],
+      415,
+    ],
+    [
+      'a picture over the size limit',
+      [{ name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(LOGO_MAX_BYTES)]) }],
+      413,
+    ],
+  ])('refuses %s and keeps nothing', async (_case, files, status) => {
+    const { browser } = await signedInStaff(service);
+    const res = await upload(files, browser.staffCookie);
+    expect(res.statusCode).toBe(status);
+    expect(logos()).toEqual([]);
+    const [company] = (await browser.query('getAllCompany')) as { Logo: string | null }[];
+    expect(company.Logo).toBeNull();
+  });
+
+  it('answers 401 without a staff session, a parent’s included, and keeps nothing', async () => {
+    const parent = new Browser(service.app);
+    await parent.signIn(A.mobile, A.password);
+    expect((await upload([{ name: 'a.png', type: 'image/png', bytes: PNG }], null)).statusCode).toBe(401);
+    const { payload, contentType } = multipart([{ name: 'a.png', type: 'image/png', bytes: PNG }]);
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/Handler1.ashx',
+      headers: { 'content-type': contentType, cookie: `skolaro_sid=${parent.cookie}` },
+      payload,
+    });
+    expect(res.statusCode).toBe(401);
+    expect(logos()).toEqual([]);
+  });
+
+  it.each([
+    [PNG, 'png'],
+    [JPEG, 'jpg'],
+    [Buffer.from('GIF89a'), 'gif'],
+    [Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'webp'],
+    [Buffer.from('<?xml version="1.0"?><svg/>'), null],
+    [Buffer.from([0x89, 0x50]), null],
+  ])('knows a picture by its first bytes (%#)', (bytes, kind) => {
+    expect(pictureKind(bytes)).toBe(kind);
+  });
+});
+
+describe('npm run account', () => {
+  it.each([
+    [['staff', 'clerk'], { kind: 'staff', name: 'clerk' }],
+    [['parent', '9000000009'], { kind: 'parent', name: '9000000009' }],
+    [['parent', '+91 90000'], { error: 'a mobile number is digits only, as parents type it to sign in' }],
+    [['staff', ' clerk'], { error: 'a user name is a non-empty text without leading or trailing spaces' }],
+    [['teacher', 'x'], { error: USAGE }],
+    [['staff'], { error: USAGE }],
+    [['staff', 'a', 'b'], { error: USAGE }],
+  ])('reads %j', (args, parsed) => {
+    expect(parseArgs(args)).toEqual(parsed);
+  });
+
+  it('a staff account it makes signs in; setting it again changes the password', async () => {
+    expect(await setAccount(service.db, 'staff', 'clerk', 'first-pass')).toBe(true);
+    expect(await setAccount(service.db, 'staff', 'clerk', 'second-pass')).toBe(false);
+    const browser = new Browser(service.app);
+    expect(await browser.post('staffLogin', { UserName: 'clerk', Password: 'first-pass' })).toEqual([]);
+    expect(await browser.post('staffLogin', { UserName: 'clerk', Password: 'second-pass' })).toEqual([
+      { UserName: 'clerk' },
+    ]);
+    const stored = await service.db
+      .selectFrom('staff')
+      .select('password_hash')
+      .where('user_name', '=', 'clerk')
+      .executeTakeFirstOrThrow();
+    expect(stored.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+  });
+
+  it('a parent account it makes signs in to the children registered under that number', async () => {
+    await service.db.deleteFrom('parents').where('mobile', '=', A.mobile).execute();
+    expect(await setAccount(service.db, 'parent', A.mobile, 'fresh-pass')).toBe(true);
+    const records = (await new Browser(service.app).signIn(A.mobile, 'fresh-pass')) as unknown[];
+    expect(records).toHaveLength(2);
+  });
+
+  it('refuses an empty password', async () => {
+    await expect(setAccount(service.db, 'staff', 'clerk', '')).rejects.toThrow(
+      'the password must not be empty',
+    );
+  });
+});
