@@ -1,24 +1,11 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { DEMO, screen, signIn } from './helpers.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO, screen, signIn, staffSignIn } from './helpers.ts';
 
 const STUDENT = 'Kiran Pillai';
-/** The demo data's staff account. */
-const STAFF = { userName: 'admin', password: 'admin@1' };
 
-/** Whether this build has the staff sign-in: the register and the sheet are behind it. */
-async function hasStaffSignIn(request: APIRequestContext): Promise<boolean> {
-  const res = await request.post('/SKOLARO.svc/staffLogin', { data: {} });
-  return res.status() !== 404;
-}
-
-/** Opens a back-office route, which first asks for the staff sign-in, and signs in. */
+/** Opens a back-office screen through the staff sign-in and waits for its title. */
 async function openAsStaff(page: Page, address: string, title: string): Promise<void> {
-  await page.goto(address);
-  const form = screen(page);
-  await expect(form.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
-  await form.getByLabel('User Name').fill(STAFF.userName);
-  await form.getByLabel('Password').fill(STAFF.password);
-  await form.getByRole('button', { name: 'SIGN IN' }).click();
+  await staffSignIn(page, address);
   await expect(screen(page).getByRole('heading', { name: title })).toBeVisible();
 }
 
@@ -41,9 +28,7 @@ async function choose(page: Page, box: string, label?: string) {
 
 test("staff register a student with the demo parent's number; the parent sees the child and the attendance marked", async ({
   browser,
-  request,
 }) => {
-  test.skip(!(await hasStaffSignIn(request)), 'this build has no staff sign-in (staffLogin) yet');
   const office = await browser.newContext();
   const staff = await office.newPage();
 
@@ -59,7 +44,8 @@ test("staff register a student with the demo parent's number; the parent sees th
   await choose(staff, 'Select Medium', 'English');
   await choose(staff, 'Select Board', 'CBSE');
   const subjects = form.getByRole('table', { name: 'Subjects' });
-  await expect(subjects.getByRole('checkbox')).toHaveCount(4);
+  // The class's subjects (other tests may have added one), every one ticked as it arrives.
+  await expect(subjects.getByRole('checkbox', { name: 'Mathematics' })).toBeChecked();
   for (const box of await subjects.getByRole('checkbox').all()) await expect(box).toBeChecked();
   await subjects.getByRole('checkbox', { name: 'Social Studies' }).uncheck();
   await form.getByRole('button', { name: 'SAVE' }).click();
@@ -127,11 +113,7 @@ test("staff register a student with the demo parent's number; the parent sees th
   await office.close();
 });
 
-test('the timetable calendar shows the title of its range above it, and follows it', async ({
-  browser,
-  request,
-}) => {
-  test.skip(!(await hasStaffSignIn(request)), 'this build has no staff sign-in (staffLogin) yet');
+test('the timetable calendar shows the title of its range above it, and follows it', async ({ browser }) => {
   const office = await browser.newContext();
   const page = await office.newPage();
   await openAsStaff(page, '/#/app/timetable', 'Time Table');
