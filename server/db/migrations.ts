@@ -1,4 +1,5 @@
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
+import { feeModel } from './fee-model.ts';
 
 /** The class a piece of school work is set for (branch, batch year, standard, medium) and its subject. */
 function classColumns<TB extends string, C extends string>(table: CreateTableBuilder<TB, C>) {
@@ -311,6 +312,20 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0007_student_subjects': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('student_subjects')
+        .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+        .addColumn('subject_id', 'integer', (c) => c.notNull().references('subjects.id'))
+        .addPrimaryKeyConstraint('student_subjects_pk', ['student_id', 'subject_id'])
+        .execute();
+      await db.schema
+        .alterTable('attendance')
+        .addColumn('subject_id', 'integer', (c) => c.references('subjects.id'))
+        .execute();
+    },
+  },
   '0008_back_office': {
     async up(db: Kysely<unknown>) {
       const id = 'integer';
@@ -354,5 +369,8 @@ export const migrations: Record<string, Migration> = {
         .addColumn('last_at', 'text', (c) => c.notNull())
         .execute();
     },
+  },
+  '0009_fee_model': {
+    up: feeModel,
   },
 };
