@@ -209,15 +209,23 @@ describe('Save_Receipt', () => {
       { Totalfees: 19500, Paidfees: 9000.75, Remainingfees: 10499.25 },
     ]);
     const history = (await staff.query('PaymentAndRemain', { id: String(ASHA) })) as { chequedate: string }[];
-    expect(history.at(-1)).toMatchObject({ VoucherNo: 4, chequedate: encoded('2025-02-07'), paidfee: 9000.75 });
+    expect(history.at(-1)).toMatchObject({
+      VoucherNo: 4,
+      chequedate: encoded('2025-02-07'),
+      paidfee: 9000.75,
+    });
   });
 
   it('gives every one of many concurrent saves its own voucher number', async () => {
     const desks = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => staff.post('Save_Receipt', receipt({ PaymentAmount: String(i + 1) }))),
+      Array.from({ length: 12 }, (_, i) =>
+        staff.post('Save_Receipt', receipt({ PaymentAmount: String(i + 1) })),
+      ),
     );
     expect(new Set(desks).size).toBe(12);
-    expect([...desks].sort((a, b) => Number(a) - Number(b))).toEqual(Array.from({ length: 12 }, (_, i) => i + 4));
+    expect([...desks].sort((a, b) => Number(a) - Number(b))).toEqual(
+      Array.from({ length: 12 }, (_, i) => i + 4),
+    );
   });
 
   it('never gives a voucher number again, even once its receipt is gone', async () => {
@@ -344,7 +352,13 @@ describe('the fee model migration', () => {
       .execute();
     await db
       .insertInto('receipts')
-      .values({ voucher_no: 7, student_id: 1, receipt_date: '2025-01-01', amount_paise: 5_000, cashbank_id: 1 })
+      .values({
+        voucher_no: 7,
+        student_id: 1,
+        receipt_date: '2025-01-01',
+        amount_paise: 5_000,
+        cashbank_id: 1,
+      })
       .execute();
 
     await migrate(db);

@@ -131,7 +131,10 @@ describe('Add_Inquiry and the register', () => {
   });
 
   it('refuses a subject row without a subject and stores nothing', async () => {
-    const res = await staff.postRaw('Add_Inquiry', { ...inquiry(), subData: [{ SubjectName: 'x', checkbox: true }] });
+    const res = await staff.postRaw('Add_Inquiry', {
+      ...inquiry(),
+      subData: [{ SubjectName: 'x', checkbox: true }],
+    });
     expect(res.statusCode).toBe(400);
     expect(await service.db.selectFrom('inquiries').select('id').execute()).toEqual([]);
     expect(await staff.query('Auto_PaymentVoucherForInquiry')).toBe(1);
@@ -151,7 +154,13 @@ describe('Add_Inquiry and the register', () => {
 describe('ViewInquiryByIdCompany', () => {
   it('answers the institute for the letterhead and footer', async () => {
     expect(await staff.query('ViewInquiryByIdCompany')).toEqual([
-      { Name: 'Test Campus', Mobile1: '111', Mobile2: '222', Email: 'office@test.example', WebSite: 'test.example' },
+      {
+        Name: 'Test Campus',
+        Mobile1: '111',
+        Mobile2: '222',
+        Email: 'office@test.example',
+        WebSite: 'test.example',
+      },
     ]);
   });
 });
