@@ -60,19 +60,17 @@ describe('entry and the student’s totals', () => {
     const { ctx, screen } = await open();
     void screen.chooseStudent('12');
     expect(ctx.calls.only('PaymentAndRemain').params).toEqual({ id: 12, id2: undefined });
-    await ctx.calls
-      .only('PaymentAndRemain')
-      .answer([
-        row({ VoucherNo: 1, Date: day('2025-01-06'), Amount: 250, bymedium: 'CASH' }),
-        row({
-          VoucherNo: 3,
-          Date: day('2025-01-09'),
-          Amount: 200,
-          bymedium: 'BANK',
-          chequedate: day('2025-01-08'),
-          chequeno: '55',
-        }),
-      ]);
+    await ctx.calls.only('PaymentAndRemain').answer([
+      row({ VoucherNo: 1, Date: day('2025-01-06'), Amount: 250, bymedium: 'CASH' }),
+      row({
+        VoucherNo: 3,
+        Date: day('2025-01-09'),
+        Amount: 200,
+        bymedium: 'BANK',
+        chequedate: day('2025-01-08'),
+        chequeno: '55',
+      }),
+    ]);
     expect(screen.history.value).toEqual([
       { VoucherNo: 1, PaymentDate: '06/01/2025', Amount: 250, By: 'CASH', chequeDate: '', ChequeNo: null },
       {
