@@ -11,16 +11,12 @@ import type {
   FeeYear,
   SaveFeeSetupBody,
 } from '../service/wire/fees.ts';
+import type { BoardRecord as Board } from '../service/wire/office.ts';
 import type { AppContext } from '../shell/context.ts';
 import { Choice, toOptions } from './choices.ts';
 import { asNumber, dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
 
 type List<T> = Promise<T[] | null | undefined>;
-
-interface Board {
-  Id: number;
-  Name: string;
-}
 
 export class FeeSetupService {
   constructor(private readonly ctx: AppContext) {}

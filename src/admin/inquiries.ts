@@ -12,30 +12,17 @@ import type {
   InquiryView,
   InstituteRecord,
 } from '../service/wire/inquiries.ts';
+import type {
+  BoardRecord as Board,
+  BranchRecord as Branch,
+  MediumRecord as Medium,
+  StandardRecord as Standard,
+} from '../service/wire/office.ts';
 import type { AppContext } from '../shell/context.ts';
 import { Choice, toOptions } from './choices.ts';
 import { SaveGuard } from './office.ts';
 
 type List<T> = Promise<T[] | null | undefined>;
-
-/** The master lists the form picks from. */
-interface Branch {
-  BranchId: number;
-  BranchName: string;
-  BranchAddress: string | null;
-}
-interface Standard {
-  StandardId: number;
-  StandardName: string;
-}
-interface Medium {
-  MediumId: number;
-  MediumName: string;
-}
-interface Board {
-  Id: number;
-  Name: string;
-}
 
 /** The launch store key that hands a confirmed inquiry to student registration. */
 export const PENDING_INQUIRY = 'myDataUserIdFile';
