@@ -84,32 +84,19 @@ export function Buttons({ children }: { children: ComponentChildren }) {
 }
 
 /**
- * The one list component of these screens: every long list renders through it (as list items, or as
- * the rows of a table body), so that it can move to a virtual list in one place.
+ * The rows of a long table body: like LongList, one home for rendering many records, so that both
+ * can move to a virtual list together.
  */
-export function OfficeList<T>(props: {
+export function LongRows<T>(props: {
   items: readonly T[];
-  itemKey: (item: T, index: number) => string | number;
+  keyOf: (item: T, index: number) => string | number;
   render: (item: T, index: number) => ComponentChildren;
-  /** "tbody": `render` gives each item's table cells. */
-  as?: 'ul' | 'tbody';
-  class?: string;
-  label?: string;
 }) {
-  if (props.as === 'tbody') {
-    return (
-      <tbody class={props.class}>
-        {props.items.map((item, i) => (
-          <tr key={props.itemKey(item, i)}>{props.render(item, i)}</tr>
-        ))}
-      </tbody>
-    );
-  }
   return (
-    <ul class={`office-list ${props.class ?? ''}`} aria-label={props.label}>
+    <tbody>
       {props.items.map((item, i) => (
-        <li key={props.itemKey(item, i)}>{props.render(item, i)}</li>
+        <tr key={props.keyOf(item, i)}>{props.render(item, i)}</tr>
       ))}
-    </ul>
+    </tbody>
   );
 }

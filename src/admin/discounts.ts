@@ -1,17 +1,19 @@
 /** Fee discount: every student's subject fee, a discount typed per line, one line sent at a time. */
 import { computed, signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
+import type { Calls } from '../service/calls.ts';
 import { searchFilter } from '../service/search.ts';
 import type { StudentFeeLine } from '../service/wire/fees.ts';
 import type { AppContext } from '../shell/context.ts';
 import { asNumber, isAllowedDiscount } from './office.ts';
+import { officeCalls } from './staff.ts';
 
 export class FeeDiscountServices {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly calls: Calls) {}
   subjectstudentwisefee = (): Promise<StudentFeeLine[] | null | undefined> =>
-    this.ctx.calls.query('getStudentFee');
+    this.calls.query('getStudentFee');
   updatefeediscount = (Id: unknown, r: unknown, r1: unknown): Promise<unknown> =>
-    this.ctx.calls.query('Update_FeeDiscount', { Id, r, r1 });
+    this.calls.query('Update_FeeDiscount', { Id, r, r1 });
 }
 
 /** Fee less discount, as typed: an empty discount counts as 0, letters give NaN. */
@@ -34,7 +36,7 @@ export class FeeDiscountController {
   );
 
   constructor(private readonly ctx: AppContext) {
-    this.service = new FeeDiscountServices(ctx);
+    this.service = new FeeDiscountServices(officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.FeeDiscount'));
     ctx.overlay.show(2000);
     void take(
       this.service.subjectstudentwisefee(),

@@ -1,6 +1,7 @@
 /** Fee set-up: the fee of a subject for a year, standard and medium, in instalments with last dates. */
 import { computed, signal } from '@preact/signals';
 import { saveOrAlert, take } from '../service/answers.ts';
+import type { Calls } from '../service/calls.ts';
 import { formatDate } from '../service/dates.ts';
 import { amount } from '../service/numbers.ts';
 import type {
@@ -15,18 +16,18 @@ import type { BoardRecord as Board } from '../service/wire/office.ts';
 import type { AppContext } from '../shell/context.ts';
 import { Choice, toOptions } from './choices.ts';
 import { asNumber, dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
+import { officeCalls } from './staff.ts';
 
 type List<T> = Promise<T[] | null | undefined>;
 
 export class FeeSetupService {
-  constructor(private readonly ctx: AppContext) {}
-  years = (): List<FeeYear> => this.ctx.calls.query('getAllBatchForFee');
-  standards = (): List<FeeStandard> => this.ctx.calls.query('getAllStandardForFee');
-  media = (): List<FeeMedium> => this.ctx.calls.query('getAllMediumForFee');
-  subjects = (): List<FeeSubject> => this.ctx.calls.query('getAllSubjectForFee');
-  boards = (): List<Board> => this.ctx.calls.query('getAllBoard');
-  save = (body: SaveFeeSetupBody): Promise<unknown> =>
-    this.ctx.calls.post('SaveFeeSetup', { ...body }, 'office');
+  constructor(private readonly calls: Calls) {}
+  years = (): List<FeeYear> => this.calls.query('getAllBatchForFee');
+  standards = (): List<FeeStandard> => this.calls.query('getAllStandardForFee');
+  media = (): List<FeeMedium> => this.calls.query('getAllMediumForFee');
+  subjects = (): List<FeeSubject> => this.calls.query('getAllSubjectForFee');
+  boards = (): List<Board> => this.calls.query('getAllBoard');
+  save = (body: SaveFeeSetupBody): Promise<unknown> => this.calls.post('SaveFeeSetup', { ...body }, 'office');
 }
 
 /** One instalment waiting to be saved. */
@@ -120,7 +121,7 @@ export class FeeSetupCantroller {
     private readonly ctx: AppContext,
     private readonly clock: () => Date = () => new Date(),
   ) {
-    this.service = new FeeSetupService(ctx);
+    this.service = new FeeSetupService(officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.FeeSetup'));
     ctx.overlay.show(2000);
     void take(this.service.years(), (l) => {
       this.year.options.value = toOptions(

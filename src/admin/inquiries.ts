@@ -2,6 +2,7 @@
 import { computed, signal } from '@preact/signals';
 import { type Printer, webPrinter } from '../platform/printing.ts';
 import { Latest, saveOrAlert, settle, take } from '../service/answers.ts';
+import type { Calls } from '../service/calls.ts';
 import { showDate } from '../service/dates.ts';
 import { verbatim } from '../service/text.ts';
 import type {
@@ -21,6 +22,7 @@ import type {
 import type { AppContext } from '../shell/context.ts';
 import { Choice, toOptions } from './choices.ts';
 import { SaveGuard } from './office.ts';
+import { officeCalls } from './staff.ts';
 
 type List<T> = Promise<T[] | null | undefined>;
 
@@ -33,19 +35,19 @@ export const DELETED = 'Inquiry Delete Successfully';
 export const NO_PRINTING = 'Printing is not available on device';
 
 export class InquiryServices {
-  constructor(private readonly ctx: AppContext) {}
-  inquiries = (): List<InquiryListRecord> => this.ctx.calls.query('getAllInquiryParvix');
-  nextNumber = (): Promise<number | string | null> => this.ctx.calls.query('Auto_PaymentVoucherForInquiry');
-  branches = (): List<Branch> => this.ctx.calls.query('getAllBranch');
-  mediums = (): List<Medium> => this.ctx.calls.query('getAllMedium');
-  boards = (): List<Board> => this.ctx.calls.query('getAllBoard');
-  standards = (): List<Standard> => this.ctx.calls.query('getAllStandard');
+  constructor(private readonly calls: Calls) {}
+  inquiries = (): List<InquiryListRecord> => this.calls.query('getAllInquiryParvix');
+  nextNumber = (): Promise<number | string | null> => this.calls.query('Auto_PaymentVoucherForInquiry');
+  branches = (): List<Branch> => this.calls.query('getAllBranch');
+  mediums = (): List<Medium> => this.calls.query('getAllMedium');
+  boards = (): List<Board> => this.calls.query('getAllBoard');
+  standards = (): List<Standard> => this.calls.query('getAllStandard');
   subjects = (e: { id1?: string; id2?: string; id3?: string }): List<InquirySubject> =>
-    this.ctx.calls.post('standartosubjectforInquiry', { e }, 'office');
-  add = (body: AddInquiryBody): Promise<unknown> => this.ctx.calls.post('Add_Inquiry', { ...body }, 'office');
-  view = (RoleId: unknown): List<InquiryView> => this.ctx.calls.query('ViewInquiryById', { RoleId });
-  institute = (): List<InstituteRecord> => this.ctx.calls.query('ViewInquiryByIdCompany');
-  remove = (RoleId: unknown): Promise<unknown> => this.ctx.calls.query('Delete_Inquiry', { RoleId });
+    this.calls.post('standartosubjectforInquiry', { e }, 'office');
+  add = (body: AddInquiryBody): Promise<unknown> => this.calls.post('Add_Inquiry', { ...body }, 'office');
+  view = (RoleId: unknown): List<InquiryView> => this.calls.query('ViewInquiryById', { RoleId });
+  institute = (): List<InstituteRecord> => this.calls.query('ViewInquiryByIdCompany');
+  remove = (RoleId: unknown): Promise<unknown> => this.calls.query('Delete_Inquiry', { RoleId });
 }
 
 const asText = (value: unknown): string | undefined => (value === undefined ? undefined : String(value));
@@ -125,7 +127,7 @@ export class InquiryController {
     private readonly ctx: AppContext,
     private readonly printer: Printer = webPrinter(),
   ) {
-    this.service = new InquiryServices(ctx);
+    this.service = new InquiryServices(officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.Inquiry'));
     ctx.overlay.show(2000);
     void this.loadList();
     void take(this.service.branches(), (l) => {

@@ -1,6 +1,7 @@
 /** Fee receipt voucher: a student's totals and earlier payments, and a new payment under the next voucher. */
 import { computed, signal } from '@preact/signals';
 import { settle, take } from '../service/answers.ts';
+import type { Calls } from '../service/calls.ts';
 import { showDate } from '../service/dates.ts';
 import { amount } from '../service/numbers.ts';
 import type {
@@ -13,19 +14,19 @@ import type {
 import type { AppContext } from '../shell/context.ts';
 import { Choice, toOptions } from './choices.ts';
 import { dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
+import { officeCalls } from './staff.ts';
 
 type List<T> = Promise<T[] | null | undefined>;
 
 export class FeeReceiptService {
-  constructor(private readonly ctx: AppContext) {}
-  batches = (): List<FeeYear> => this.ctx.calls.query('getAllBatchForFeeReceipt');
-  allStudents = (): List<ReceiptStudent> => this.ctx.calls.query('getAllStudentForReceipt');
-  nextVoucher = (): Promise<number | string | null> => this.ctx.calls.query('Auto_PaymentVoucher');
-  studentsOf = (id: unknown): List<ReceiptStudent> => this.ctx.calls.query('batchtostudent', { id });
+  constructor(private readonly calls: Calls) {}
+  batches = (): List<FeeYear> => this.calls.query('getAllBatchForFeeReceipt');
+  allStudents = (): List<ReceiptStudent> => this.calls.query('getAllStudentForReceipt');
+  nextVoucher = (): Promise<number | string | null> => this.calls.query('Auto_PaymentVoucher');
+  studentsOf = (id: unknown): List<ReceiptStudent> => this.calls.query('batchtostudent', { id });
   history = (id: unknown, id2: unknown): List<PaymentHistoryRow> =>
-    this.ctx.calls.query('PaymentAndRemain', { id, id2 });
-  save = (body: SaveReceiptBody): Promise<unknown> =>
-    this.ctx.calls.post('Save_Receipt', { ...body }, 'office');
+    this.calls.query('PaymentAndRemain', { id, id2 });
+  save = (body: SaveReceiptBody): Promise<unknown> => this.calls.post('Save_Receipt', { ...body }, 'office');
 }
 
 /** A history row as shown: dates decoded "dd/MM/yyyy", an empty cheque date where there is none. */
@@ -88,7 +89,9 @@ export class FeeReceiptCantroller {
   private readonly guard = new SaveGuard();
 
   constructor(private readonly ctx: AppContext) {
-    this.service = new FeeReceiptService(ctx);
+    this.service = new FeeReceiptService(
+      officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.FeeReceiptVoucher'),
+    );
     this.paymentType.options.value = toOptions(
       PAYMENT_TYPES,
       (t) => t.cashbankID,

@@ -1,5 +1,5 @@
 import { FeeDiscountController } from '../admin/discounts.ts';
-import { OfficeList } from '../admin/OfficeFields.tsx';
+import { LongRows } from '../admin/OfficeFields.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -46,10 +46,9 @@ export default function FeeDiscount({ screen }: { screen: FeeDiscountController 
                 </th>
               </tr>
             </thead>
-            <OfficeList
-              as="tbody"
+            <LongRows
               items={screen.shown.value}
-              itemKey={(l) => l.Id}
+              keyOf={(l) => l.Id}
               render={(l, i) => (
                 <>
                   <td>{i + 1}</td>

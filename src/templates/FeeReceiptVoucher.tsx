@@ -1,4 +1,4 @@
-import { Buttons, ChoiceSelect, DayField, OfficeList, TextField } from '../admin/OfficeFields.tsx';
+import { Buttons, ChoiceSelect, DayField, LongRows, TextField } from '../admin/OfficeFields.tsx';
 import { FeeReceiptCantroller } from '../admin/receipts.ts';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
@@ -87,10 +87,9 @@ export default function FeeReceiptVoucher({ screen }: { screen: FeeReceiptCantro
                 ))}
               </tr>
             </thead>
-            <OfficeList
-              as="tbody"
+            <LongRows
               items={screen.history.value}
-              itemKey={(_r, i) => i}
+              keyOf={(_r, i) => i}
               render={(r, i) => (
                 <>
                   <td>{i + 1}</td>

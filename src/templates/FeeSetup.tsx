@@ -1,5 +1,6 @@
 import { FeeSetupCantroller } from '../admin/fees.ts';
-import { Buttons, ChoiceSelect, DayField, OfficeList, TextField } from '../admin/OfficeFields.tsx';
+import { LongList } from '../admin/LongList.tsx';
+import { Buttons, ChoiceSelect, DayField, TextField } from '../admin/OfficeFields.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { amount } from '../service/numbers.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -43,11 +44,11 @@ export default function FeeSetup({ screen }: { screen: FeeSetupCantroller }) {
             Add FeeSetup
           </button>
         </Buttons>
-        <OfficeList
+        <LongList
           class="fee-groups"
           label="Pending fee set-ups"
           items={screen.groups.value}
-          itemKey={(g) => g.first.key}
+          keyOf={(g) => g.first.key}
           render={(g, i) => (
             <div class="fee-group office-scroll">
               <table class="office-table">

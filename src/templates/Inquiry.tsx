@@ -1,6 +1,7 @@
 import { Fragment } from 'preact';
 import { InquiryController, PRINT_AREA } from '../admin/inquiries.ts';
-import { Buttons, ChoiceSelect, DayField, OfficeList, TextField } from '../admin/OfficeFields.tsx';
+import { LongList } from '../admin/LongList.tsx';
+import { Buttons, ChoiceSelect, DayField, LongRows, TextField } from '../admin/OfficeFields.tsx';
 import { IconButton, Page, Sheet } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -91,10 +92,9 @@ export default function Inquiry({ screen }: { screen: InquiryController }) {
               <th scope="col">Subject</th>
             </tr>
           </thead>
-          <OfficeList
-            as="tbody"
+          <LongRows
             items={screen.subjects.value}
-            itemKey={(s, i) => `${s.SubjectId}-${i}`}
+            keyOf={(s, i) => `${s.SubjectId}-${i}`}
             render={(s, i) => (
               <>
                 <td>{i + 1}</td>
@@ -128,11 +128,11 @@ export default function Inquiry({ screen }: { screen: InquiryController }) {
           </button>
         </Buttons>
       </div>
-      <OfficeList
+      <LongList
         class="inquiry-list"
         label="Inquiries"
         items={screen.inquiries.value}
-        itemKey={(q) => q.InquiryNo}
+        keyOf={(q) => q.InquiryNo}
         render={(q, i) => (
           <div class="inquiry-item">
             <span>{i + 1}</span>
