@@ -1,4 +1,5 @@
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
+import { feeModel } from './fee-model.ts';
 
 /** The class a piece of school work is set for (branch, batch year, standard, medium) and its subject. */
 function classColumns<TB extends string, C extends string>(table: CreateTableBuilder<TB, C>) {
@@ -406,5 +407,8 @@ export const migrations: Record<string, Migration> = {
         .columns(['mother_mobile', 'id'])
         .execute();
     },
+  },
+  '0009_fee_model': {
+    up: feeModel,
   },
 };

@@ -108,13 +108,72 @@ export interface StudentTable {
   student_mobile: Generated<string | null>;
 }
 
-/** A student's fee for one subject; the sum of these, less discounts, is what the student owes. */
-export interface StudentFeeTable {
-  id: Generated<number>;
+/** The subjects a student was registered for. */
+export interface StudentSubjectTable {
   student_id: number;
-  subject_id: number | null;
+  subject_id: number;
+}
+
+/** The fee of a subject for a batch year, standard and medium, paid in `installments` parts. */
+export interface FeeSetupTable {
+  id: Generated<number>;
+  year_id: number;
+  standard_id: number;
+  medium_id: number;
+  subject_id: number;
   fee_paise: number;
-  discount_paise: Generated<number>;
+  installments: number;
+  /** The day the set-up takes effect, as the office picked it. */
+  setup_day: string | null;
+  entered_on: string;
+}
+
+/** One instalment of a fee set-up; the amounts add up to the fee exactly. */
+export interface FeeInstallmentTable {
+  fee_setup_id: number;
+  /** 1 for the first. */
+  number: number;
+  amount_paise: number;
+  /** "yyyy-MM-dd"; null until the office gives one. */
+  last_date: string | null;
+}
+
+/** A discount on one student's fee for one subject (a row of student_subjects). */
+export interface FeeDiscountTable {
+  student_id: number;
+  subject_id: number;
+  discount_paise: number;
+}
+
+/** The next number of a series ("voucher", "inquiry"); a number once given is never given again. */
+export interface NumberSeriesTable {
+  name: string;
+  next_value: number;
+}
+
+/** An admission inquiry: a prospective student and the subjects asked about. */
+export interface InquiryTable {
+  id: Generated<number>;
+  inquiry_no: number;
+  year_id: number | null;
+  inquiry_date: string | null;
+  name: string | null;
+  address: string | null;
+  institute_name: string | null;
+  mobile: string | null;
+  email: string | null;
+  branch_id: number | null;
+  standard_id: number | null;
+  medium_id: number | null;
+  board_id: number | null;
+  /** The student the inquiry became, once registered. */
+  student_id: number | null;
+  created_at: string;
+}
+
+export interface InquirySubjectTable {
+  inquiry_id: number;
+  subject_id: number;
 }
 
 /** A fee receipt voucher. */
@@ -140,12 +199,6 @@ export interface AttendanceTable {
   half_day: number;
   /** The subject the mark is for; null for a mark of the whole day. */
   subject_id: number | null;
-}
-
-/** The subjects a student was registered for. */
-export interface StudentSubjectTable {
-  student_id: number;
-  subject_id: number;
 }
 
 /** The class a piece of school work is set for, and its subject. */
@@ -306,10 +359,15 @@ export interface Database {
   batch_years: NamedTable;
   subjects: SubjectTable;
   students: StudentTable;
-  student_fees: StudentFeeTable;
-  receipts: ReceiptTable;
-  attendance: AttendanceTable;
   student_subjects: StudentSubjectTable;
+  fee_setups: FeeSetupTable;
+  fee_installments: FeeInstallmentTable;
+  fee_discounts: FeeDiscountTable;
+  number_series: NumberSeriesTable;
+  receipts: ReceiptTable;
+  inquiries: InquiryTable;
+  inquiry_subjects: InquirySubjectTable;
+  attendance: AttendanceTable;
   homework: HomeworkTable;
   homework_submissions: HomeworkSubmissionTable;
   tests: TestTable;

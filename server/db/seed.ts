@@ -19,9 +19,9 @@ import {
   DEMO_STANDARDS,
   DEMO_SUBJECTS,
   DEMO_TESTS,
-  type DemoReceipt,
   type Standard,
 } from './demo-data.ts';
+import { seedFees } from './demo-fees.ts';
 import { seedDemoOffice } from './demo-office.ts';
 import { drawPhoto } from './demo-photo.ts';
 import type { Database } from './schema.ts';
@@ -82,8 +82,6 @@ function batchName(today: string): string {
   const start = Number(today.slice(5, 7)) >= 6 ? year : year - 1;
   return `${start}-${start + 1}`;
 }
-
-const paise = (rupees: number) => Math.round(rupees * 100);
 
 async function ids(
   trx: Transaction<Database>,
@@ -151,7 +149,6 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
     });
 
     const students = new Map<string, number>();
-    const receipts: { student: number; r: DemoReceipt }[] = [];
     let order = 0;
     for (const [p, parent] of DEMO_PARENTS.entries()) {
       await trx.insertInto('parents').values({ mobile: parent.mobile, password_hash: hashes[p] }).execute();
@@ -186,19 +183,6 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
           .executeTakeFirstOrThrow();
         students.set(child.grNo, student.id);
 
-        for (const subject of DEMO_SUBJECTS[child.standard]) {
-          await trx
-            .insertInto('student_fees')
-            .values({
-              student_id: student.id,
-              subject_id: subjects.get(subjectKey(child.standard, subject.name))!,
-              fee_paise: paise(subject.fee),
-              discount_paise: child.discount?.subject === subject.name ? paise(child.discount.amount) : 0,
-            })
-            .execute();
-        }
-        for (const r of child.receipts) receipts.push({ student: student.id, r });
-
         // Weekdays before today; a few absences and half days, in a pattern of the child's own.
         let n = child.attendanceShift;
         for (let back = ATTENDANCE_DAYS; back >= 1; back--) {
@@ -219,25 +203,16 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
       }
     }
 
-    // Voucher numbers run in the order the payments were made.
-    receipts.sort((a, b) => b.r.daysAgo - a.r.daysAgo);
-    for (const [i, { student, r }] of receipts.entries()) {
-      const day = addDays(today, -r.daysAgo);
-      await trx
-        .insertInto('receipts')
-        .values({
-          voucher_no: i + 1,
-          student_id: student,
-          year_id: year.id,
-          receipt_date: day,
-          amount_paise: paise(r.amount),
-          cashbank_id: r.by === 'cash' ? 1 : 2,
-          cheque_no: r.chequeNo ?? null,
-          cheque_date: r.chequeNo ? day : null,
-          remark: r.remark ?? null,
-        })
-        .execute();
-    }
+    await seedFees(trx, {
+      today,
+      yearId: year.id,
+      branchId: branch.id,
+      mediumId: medium,
+      boardId: board,
+      standards,
+      subjects,
+      students,
+    });
 
     for (const h of DEMO_HOMEWORK) {
       const assigned = addDays(today, -h.daysAgo);

@@ -2,6 +2,8 @@ import type { Operation } from '../protocol.ts';
 import { accountOperations } from './accounts.ts';
 import { dailyWorkOperations } from './daily-work.ts';
 import { dashboardOperations } from './dashboard.ts';
+import { feeOfficeOperations } from './fees-office.ts';
+import { inquiryOperations } from './inquiries.ts';
 import { officeAccountOperations } from './office-accounts.ts';
 import { officeRegisterOperations } from './office-registers.ts';
 import { officeStudentOperations } from './office-students.ts';
@@ -18,4 +20,6 @@ export const operations: readonly Operation[] = [
   ...officeAccountOperations,
   ...officeRegisterOperations,
   ...dailyWorkOperations,
+  ...feeOfficeOperations,
+  ...inquiryOperations,
 ];

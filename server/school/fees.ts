@@ -1,23 +1,66 @@
-/** What a student owes and has paid, in whole paise. */
-import { sql } from 'kysely';
+/**
+ * Fees, in whole paise: the set-ups of each class and subject, a student's fee lines (one per subject
+ * the student takes that has a set-up, less its discount), receipts, and voucher numbers. The parent's
+ * screens and the office read the same lines.
+ */
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+const AMOUNT = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/;
+
+/**
+ * An amount of rupees as the office types it ("1500", "20.5", or a JSON number), in whole paise; null
+ * for anything else: letters, a sign, more than two decimals.
+ */
+export function paiseOf(value: unknown): number | null {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  if (typeof text !== 'string' || !AMOUNT.test(text.trim())) return null;
+  const [whole, decimals = ''] = text.trim().split('.');
+  return Number(whole) * 100 + Number(decimals.padEnd(2, '0'));
+}
+
+/** A fee split into `parts` instalments of whole paise that add up to it exactly; the first ones carry the odd paise. */
+export function splitFee(feePaise: number, parts: number): number[] {
+  const base = Math.floor(feePaise / parts);
+  const odd = feePaise - base * parts;
+  return Array.from({ length: parts }, (_, i) => base + (i < odd ? 1 : 0));
+}
+
+/** A student's fee lines: subject, fee, discount. */
+function feeLines(db: Db) {
+  return db
+    .selectFrom('student_subjects as ss')
+    .innerJoin('students as s', 's.id', 'ss.student_id')
+    .innerJoin('fee_setups as u', (join) =>
+      join
+        .onRef('u.year_id', '=', 's.year_id')
+        .onRef('u.standard_id', '=', 's.standard_id')
+        .onRef('u.medium_id', '=', 's.medium_id')
+        .onRef('u.subject_id', '=', 'ss.subject_id'),
+    )
+    .leftJoin('fee_discounts as d', (join) =>
+      join.onRef('d.student_id', '=', 'ss.student_id').onRef('d.subject_id', '=', 'ss.subject_id'),
+    );
+}
 
 export interface FeeTotals {
-  /** The fee lines set up for the student; none means there is no fee set-up at all. */
+  /** The fee lines of the student; none means there is no fee set-up at all. */
   lines: number;
   /** The fees less their discounts. */
   due: number;
   paid: number;
 }
 
-export async function feeTotals(db: DB, studentId: number): Promise<FeeTotals> {
-  const fees = await db
-    .selectFrom('student_fees')
+export async function feeTotals(db: Db, studentId: number): Promise<FeeTotals> {
+  const fees = await feeLines(db)
     .select((eb) => [
       eb.fn.countAll<number>().as('lines'),
-      sql<number>`coalesce(sum(fee_paise - discount_paise), 0)`.as('due'),
+      sql<number>`coalesce(sum(u.fee_paise - coalesce(d.discount_paise, 0)), 0)`.as('due'),
     ])
-    .where('student_id', '=', studentId)
+    .where('ss.student_id', '=', studentId)
     .executeTakeFirstOrThrow();
   const receipts = await db
     .selectFrom('receipts')
@@ -28,12 +71,256 @@ export async function feeTotals(db: DB, studentId: number): Promise<FeeTotals> {
 }
 
 /** The student's receipts, in date order. */
-export function receiptsOf(db: DB, studentId: number) {
+export function receiptsOf(db: Db, studentId: number) {
   return db
     .selectFrom('receipts')
-    .select(['voucher_no', 'receipt_date', 'amount_paise', 'cashbank_id', 'cheque_no'])
+    .select(['voucher_no', 'receipt_date', 'amount_paise', 'cashbank_id', 'cheque_no', 'cheque_date'])
     .where('student_id', '=', studentId)
     .orderBy('receipt_date')
     .orderBy('voucher_no')
     .execute();
+}
+
+/** Every student's fee lines, by student name, then subject. */
+export function allFeeLines(db: Db) {
+  return feeLines(db)
+    .leftJoin('standards as st', 'st.id', 's.standard_id')
+    .leftJoin('mediums as m', 'm.id', 's.medium_id')
+    .innerJoin('subjects as sub', 'sub.id', 'ss.subject_id')
+    .select([
+      'ss.student_id',
+      'ss.subject_id',
+      's.name as student_name',
+      'st.name as standard_name',
+      'm.name as medium_name',
+      'sub.name as subject_name',
+      'u.fee_paise',
+      sql<number>`coalesce(d.discount_paise, 0)`.as('discount_paise'),
+    ])
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .orderBy('sub.name')
+    .orderBy('ss.subject_id')
+    .execute();
+}
+
+export type DiscountOutcome = 'saved' | 'no such line' | 'above the fee';
+
+/** Sets the discount of one fee line; a discount is never more than the fee. */
+export async function setDiscount(
+  db: DB,
+  studentId: number,
+  subjectId: number,
+  discountPaise: number,
+): Promise<DiscountOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const line = await feeLines(trx)
+      .select('u.fee_paise')
+      .where('ss.student_id', '=', studentId)
+      .where('ss.subject_id', '=', subjectId)
+      .executeTakeFirst();
+    if (!line) return 'no such line';
+    if (discountPaise > line.fee_paise) return 'above the fee';
+    const key = { student_id: studentId, subject_id: subjectId };
+    await trx
+      .deleteFrom('fee_discounts')
+      .where('student_id', '=', studentId)
+      .where('subject_id', '=', subjectId)
+      .execute();
+    if (discountPaise > 0) {
+      await trx
+        .insertInto('fee_discounts')
+        .values({ ...key, discount_paise: discountPaise })
+        .execute();
+    }
+    return 'saved';
+  });
+}
+
+export interface FeeSetupInput {
+  yearId: number;
+  standardId: number;
+  mediumId: number;
+  subjectId: number;
+  feePaise: number;
+  /** The instalments' last days ("yyyy-MM-dd" or null), one per instalment, in order. */
+  lastDates: (string | null)[];
+}
+
+/**
+ * Saves fee set-ups in one go; a class and subject that already has one gets the new one in its
+ * place. Nothing is saved unless all are.
+ */
+export async function saveFeeSetups(
+  db: DB,
+  setups: readonly FeeSetupInput[],
+  days: { setupDay: string | null; enteredOn: string },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const s of setups) {
+      await trx
+        .deleteFrom('fee_setups')
+        .where('year_id', '=', s.yearId)
+        .where('standard_id', '=', s.standardId)
+        .where('medium_id', '=', s.mediumId)
+        .where('subject_id', '=', s.subjectId)
+        .execute();
+      const row = await trx
+        .insertInto('fee_setups')
+        .values({
+          year_id: s.yearId,
+          standard_id: s.standardId,
+          medium_id: s.mediumId,
+          subject_id: s.subjectId,
+          fee_paise: s.feePaise,
+          installments: s.lastDates.length,
+          setup_day: days.setupDay,
+          entered_on: days.enteredOn,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const amounts = splitFee(s.feePaise, s.lastDates.length);
+      await trx
+        .insertInto('fee_installments')
+        .values(
+          amounts.map((amount_paise, i) => ({
+            fee_setup_id: row.id,
+            number: i + 1,
+            amount_paise,
+            last_date: s.lastDates[i],
+          })),
+        )
+        .execute();
+    }
+  });
+}
+
+/** The instalments of a class's subject fee, in order. */
+export function installmentsOf(db: Db, setup: Omit<FeeSetupInput, 'feePaise' | 'lastDates'>) {
+  return db
+    .selectFrom('fee_installments as i')
+    .innerJoin('fee_setups as u', 'u.id', 'i.fee_setup_id')
+    .select(['i.number', 'i.amount_paise', 'i.last_date', 'u.fee_paise'])
+    .where('u.year_id', '=', setup.yearId)
+    .where('u.standard_id', '=', setup.standardId)
+    .where('u.medium_id', '=', setup.mediumId)
+    .where('u.subject_id', '=', setup.subjectId)
+    .orderBy('i.number')
+    .execute();
+}
+
+export type Series = 'voucher' | 'inquiry';
+
+/** The highest number already used in a series' own table, so that a number is never given twice. */
+async function highestUsed(db: Db, series: Series): Promise<number> {
+  const row =
+    series === 'voucher'
+      ? await db
+          .selectFrom('receipts')
+          .select(sql<number>`coalesce(max(voucher_no), 0)`.as('top'))
+          .executeTakeFirstOrThrow()
+      : await db
+          .selectFrom('inquiries')
+          .select(sql<number>`coalesce(max(inquiry_no), 0)`.as('top'))
+          .executeTakeFirstOrThrow();
+  return Number(row.top);
+}
+
+/** The number a new record of the series would get now: a proposal, not a promise. */
+export async function proposedNumber(db: Db, series: Series): Promise<number> {
+  const row = await db
+    .selectFrom('number_series')
+    .select('next_value')
+    .where('name', '=', series)
+    .executeTakeFirst();
+  return Math.max(row?.next_value ?? 1, (await highestUsed(db, series)) + 1);
+}
+
+/**
+ * Takes the next number of a series, inside the transaction that saves its record. The update comes
+ * first: it locks the series' row, so a concurrent save waits for this one and gets the next number.
+ */
+export async function takeNumber(trx: Transaction<Database>, series: Series): Promise<number> {
+  await trx
+    .insertInto('number_series')
+    .values({ name: series, next_value: 1 })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const locked = await trx
+    .updateTable('number_series')
+    .set((eb) => ({ next_value: eb('next_value', '+', 0) }))
+    .where('name', '=', series)
+    .returning('next_value')
+    .executeTakeFirstOrThrow();
+  const number = Math.max(locked.next_value, (await highestUsed(trx, series)) + 1);
+  await trx
+    .updateTable('number_series')
+    .set({ next_value: number + 1 })
+    .where('name', '=', series)
+    .execute();
+  return number;
+}
+
+export interface ReceiptInput {
+  studentId: number;
+  yearId: number | null;
+  receiptDay: string;
+  amountPaise: number;
+  cashbankId: 1 | 2;
+  chequeNo: string | null;
+  chequeDay: string | null;
+  remark: string | null;
+}
+
+/** Records a payment under the next voucher number; null when there is no such student. */
+export async function saveReceipt(db: DB, r: ReceiptInput): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const student = await trx
+      .selectFrom('students')
+      .select(['id', 'year_id'])
+      .where('id', '=', r.studentId)
+      .executeTakeFirst();
+    if (!student) return null;
+    const voucherNo = await takeNumber(trx, 'voucher');
+    await trx
+      .insertInto('receipts')
+      .values({
+        voucher_no: voucherNo,
+        student_id: r.studentId,
+        year_id: r.yearId ?? student.year_id,
+        receipt_date: r.receiptDay,
+        amount_paise: r.amountPaise,
+        cashbank_id: r.cashbankId,
+        cheque_no: r.chequeNo,
+        cheque_date: r.chequeDay,
+        remark: r.remark,
+      })
+      .execute();
+    return voucherNo;
+  });
+}
+
+/** The lists a fee screen picks from, in the order the office set them up. */
+export const feeLists = {
+  years: (db: Db) => db.selectFrom('batch_years').select(['id', 'name']).orderBy('id').execute(),
+  standards: (db: Db) => db.selectFrom('standards').select(['id', 'name']).orderBy('id').execute(),
+  mediums: (db: Db) => db.selectFrom('mediums').select(['id', 'name']).orderBy('id').execute(),
+  subjects: (db: Db) =>
+    db
+      .selectFrom('subjects')
+      .select(['id', 'name', 'standard_id'])
+      .orderBy('standard_id')
+      .orderBy('id')
+      .execute(),
+};
+
+/** Students by name, all of them or a batch year's. */
+export function studentsForReceipt(db: Db, yearId: number | null) {
+  let q = db.selectFrom('students').select(['id', 'name', 'year_id']);
+  if (yearId !== null) q = q.where('year_id', '=', yearId);
+  return q.orderBy('name').orderBy('id').execute();
+}
+
+export function studentExists(db: Db, studentId: number) {
+  return db.selectFrom('students').select('id').where('id', '=', studentId).executeTakeFirst();
 }

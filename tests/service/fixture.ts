@@ -90,13 +90,50 @@ export async function insertFixture(db: DB): Promise<void> {
     ])
     .execute();
 
+  // Fees: Maths 12000 and Science 8000 for the class; Asha takes both (500 off Science), Bina Maths.
   await db
-    .insertInto('student_fees')
+    .insertInto('fee_setups')
     .values([
-      { student_id: ASHA, subject_id: 7, fee_paise: 1_200_000, discount_paise: 0 },
-      { student_id: ASHA, subject_id: 8, fee_paise: 800_000, discount_paise: 50_000 },
-      { student_id: BINA, subject_id: 7, fee_paise: 1_200_000, discount_paise: 0 },
+      {
+        id: 51,
+        year_id: 3,
+        standard_id: 4,
+        medium_id: 5,
+        subject_id: 7,
+        fee_paise: 1_200_000,
+        installments: 1,
+        entered_on: '2024-06-01',
+      },
+      {
+        id: 52,
+        year_id: 3,
+        standard_id: 4,
+        medium_id: 5,
+        subject_id: 8,
+        fee_paise: 800_000,
+        installments: 1,
+        entered_on: '2024-06-01',
+      },
     ])
+    .execute();
+  await db
+    .insertInto('fee_installments')
+    .values([
+      { fee_setup_id: 51, number: 1, amount_paise: 1_200_000 },
+      { fee_setup_id: 52, number: 1, amount_paise: 800_000 },
+    ])
+    .execute();
+  await db
+    .insertInto('student_subjects')
+    .values([
+      { student_id: ASHA, subject_id: 7 },
+      { student_id: ASHA, subject_id: 8 },
+      { student_id: BINA, subject_id: 7 },
+    ])
+    .execute();
+  await db
+    .insertInto('fee_discounts')
+    .values({ student_id: ASHA, subject_id: 8, discount_paise: 50_000 })
     .execute();
   await db
     .insertInto('receipts')

@@ -22,6 +22,8 @@ beforeAll(async () => {
       { student_id: ASHA, subject_id: 8 },
       { student_id: BINA, subject_id: 7 },
     ])
+    // The fixture's fee lines already give some of these.
+    .onConflict((oc) => oc.doNothing())
     .execute();
   ({ browser: staff } = await signedInStaff(service));
 });

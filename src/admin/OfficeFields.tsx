@@ -1,0 +1,102 @@
+/** The form parts of the fee and front-office screens, on native elements. */
+import type { ComponentChildren } from 'preact';
+import { inputValue } from '../platform/ui.tsx';
+import type { Choice } from './choices.ts';
+import './office.css';
+
+/** A select box with its first option, the placeholder. */
+export function ChoiceSelect(props: {
+  choice: Choice;
+  onChoose?: (key: string) => void;
+  disabled?: boolean;
+}) {
+  const { choice } = props;
+  return (
+    <select
+      class="office-field"
+      aria-label={choice.placeholder}
+      value={choice.chosen.value}
+      disabled={props.disabled}
+      onChange={(e) => (props.onChoose ?? ((k: string) => choice.choose(k)))(inputValue(e))}
+    >
+      <option value="">{choice.placeholder}</option>
+      {choice.options.value.map((o) => (
+        <option key={o.key} value={o.key}>
+          {o.label}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** A text field; `amount` gives phones a decimal keyboard without changing what is typed. */
+export function TextField(props: {
+  placeholder: string;
+  value: string | number | undefined | null;
+  onInput?: (text: string) => void;
+  readOnly?: boolean;
+  amount?: boolean;
+  multiline?: boolean;
+  label?: string;
+}) {
+  const common = {
+    class: 'office-field',
+    placeholder: props.placeholder,
+    'aria-label': props.label ?? props.placeholder.trim(),
+    value: props.value === undefined || props.value === null ? '' : String(props.value),
+    readOnly: props.readOnly,
+  };
+  if (props.multiline) {
+    return <textarea {...common} rows={3} onInput={(e) => props.onInput?.(inputValue(e))} />;
+  }
+  return (
+    <input
+      {...common}
+      type="text"
+      inputMode={props.amount ? 'decimal' : undefined}
+      onInput={(e) => props.onInput?.(inputValue(e))}
+    />
+  );
+}
+
+/** A calendar-day field; its value is "yyyy-MM-dd" or empty. */
+export function DayField(props: {
+  placeholder: string;
+  label: string;
+  value: string;
+  onInput: (day: string) => void;
+}) {
+  return (
+    <input
+      class="office-field"
+      type="date"
+      placeholder={props.placeholder}
+      aria-label={props.label}
+      value={props.value}
+      onInput={(e) => props.onInput(inputValue(e))}
+    />
+  );
+}
+
+/** The office's buttons row. */
+export function Buttons({ children }: { children: ComponentChildren }) {
+  return <div class="office-buttons">{children}</div>;
+}
+
+/**
+ * The rows of a long table body: like LongList, one home for rendering many records, so that both
+ * can move to a virtual list together.
+ */
+export function LongRows<T>(props: {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string | number;
+  render: (item: T, index: number) => ComponentChildren;
+}) {
+  return (
+    <tbody>
+      {props.items.map((item, i) => (
+        <tr key={props.keyOf(item, i)}>{props.render(item, i)}</tr>
+      ))}
+    </tbody>
+  );
+}

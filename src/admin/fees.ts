@@ -1,0 +1,225 @@
+/** Fee set-up: the fee of a subject for a year, standard and medium, in instalments with last dates. */
+import { computed, signal } from '@preact/signals';
+import { saveOrAlert, take } from '../service/answers.ts';
+import type { Calls } from '../service/calls.ts';
+import { formatDate } from '../service/dates.ts';
+import { amount } from '../service/numbers.ts';
+import type {
+  FeeMedium,
+  FeeSetupLine,
+  FeeStandard,
+  FeeSubject,
+  FeeYear,
+  SaveFeeSetupBody,
+} from '../service/wire/fees.ts';
+import type { BoardRecord as Board } from '../service/wire/office.ts';
+import type { AppContext } from '../shell/context.ts';
+import { Choice, toOptions } from './choices.ts';
+import { asNumber, dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
+import { officeCalls } from './staff.ts';
+
+type List<T> = Promise<T[] | null | undefined>;
+
+export class FeeSetupService {
+  constructor(private readonly calls: Calls) {}
+  years = (): List<FeeYear> => this.calls.query('getAllBatchForFee');
+  standards = (): List<FeeStandard> => this.calls.query('getAllStandardForFee');
+  media = (): List<FeeMedium> => this.calls.query('getAllMediumForFee');
+  subjects = (): List<FeeSubject> => this.calls.query('getAllSubjectForFee');
+  boards = (): List<Board> => this.calls.query('getAllBoard');
+  save = (body: SaveFeeSetupBody): Promise<unknown> => this.calls.post('SaveFeeSetup', { ...body }, 'office');
+}
+
+/** One instalment waiting to be saved. */
+export interface PendingRow {
+  /** Keeps a row's place in the view; not sent. */
+  key: number;
+  yearId: unknown;
+  yearname: string;
+  standardId: unknown;
+  standardname: string;
+  subjectId: unknown;
+  subjectname: string;
+  mediumId: unknown;
+  mediumname: string;
+  FeeAmount: string;
+  Installment: string;
+  PerInstallment: number;
+  LastDate?: string;
+}
+
+/** The rows of one year, standard, medium and subject, in the order added. */
+export interface PendingGroup {
+  first: PendingRow;
+  rows: PendingRow[];
+}
+
+/** More rows than this would hang the screen: nobody pays a fee in a hundred parts. */
+export const MOST_INSTALMENTS = 100;
+
+/** The instalment amount: fee over count, not rounded; an empty text counts as 0. */
+export function perInstallment(fee: string, count: string): number {
+  return asNumber(fee) / asNumber(count);
+}
+
+/** How many rows "Add FeeSetup" appends: the whole numbers from 0 below the count ("2.5" gives 3). */
+export function rowCount(count: string): number {
+  const n = asNumber(count);
+  if (!(n > 0)) return 0;
+  return Math.min(Math.ceil(n), MOST_INSTALMENTS);
+}
+
+/** Groups rows by year, standard, medium and subject; groups in the order of their first row. */
+export function groupRows(rows: readonly PendingRow[]): PendingGroup[] {
+  const groups = new Map<string, PendingGroup>();
+  for (const row of rows) {
+    const key = JSON.stringify([row.yearId, row.standardId, row.mediumId, row.subjectId]);
+    const group = groups.get(key);
+    if (group) group.rows.push(row);
+    else groups.set(key, { first: row, rows: [row] });
+  }
+  return [...groups.values()];
+}
+
+/** A pending row as SaveFeeSetup takes it, members in order. */
+export function setupLine(row: PendingRow, today: Date): FeeSetupLine {
+  return {
+    yearId: row.yearId as number | undefined,
+    standardId: row.standardId as number | undefined,
+    mediumId: row.mediumId as number | undefined,
+    subjectId: row.subjectId as number | undefined,
+    FeeAmount: row.FeeAmount,
+    Installment: row.Installment,
+    PerInstallment: row.PerInstallment,
+    LastDate: row.LastDate,
+    EnteryDate: formatDate(today, 'dd/MM/yyyy'),
+  };
+}
+
+export const FEE_REFUSED = 'Fee amount must be a number above 0';
+
+export class FeeSetupCantroller {
+  readonly service: FeeSetupService;
+  readonly setupDate = signal('');
+  readonly year = new Choice('Select Year');
+  readonly standard = new Choice('Select Standard');
+  readonly medium = new Choice('Select Medium');
+  readonly subject = new Choice('Select Subject');
+  readonly board = new Choice('Select Board');
+  readonly feeAmount = signal('');
+  readonly installment = signal('');
+  readonly perInstallment = computed(() => perInstallment(this.feeAmount.value, this.installment.value));
+  /** The instalment amount as the field shows it: 333.33, 1,500.00, ∞, or nothing for 0/0. */
+  readonly perInstallmentText = computed(() => amount(this.perInstallment.value));
+  readonly pending = signal<readonly PendingRow[]>([]);
+  readonly groups = computed(() => groupRows(this.pending.value));
+  readonly mediumDisabled = computed(() => this.standard.chosen.value === '');
+  private readonly guard = new SaveGuard();
+  private nextKey = 1;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly clock: () => Date = () => new Date(),
+  ) {
+    this.service = new FeeSetupService(officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.FeeSetup'));
+    ctx.overlay.show(2000);
+    void take(this.service.years(), (l) => {
+      this.year.options.value = toOptions(
+        l,
+        (y) => y.Id,
+        (y) => y.Name,
+      );
+    });
+    void take(this.service.standards(), (l) => {
+      this.standard.options.value = toOptions(
+        l,
+        (s) => s.StandardId,
+        (s) => s.StandardName,
+      );
+    });
+    void take(this.service.media(), (l) => {
+      this.medium.options.value = toOptions(
+        l,
+        (m) => m.MediumId,
+        (m) => m.MediumName,
+      );
+    });
+    void take(this.service.subjects(), (l) => {
+      this.subject.options.value = toOptions(
+        l,
+        (s) => s.SubjectId,
+        (s) => s.SubjectName,
+      );
+    });
+    void take(this.service.boards(), (l) => {
+      this.board.options.value = toOptions(
+        l,
+        (b) => b.Id,
+        (b) => b.Name,
+      );
+    });
+  }
+
+  /** "Add FeeSetup": one row per instalment, all alike; the form keeps its values. */
+  add(): void {
+    const rows: PendingRow[] = [];
+    for (let i = 0; i < rowCount(this.installment.value); i++) {
+      rows.push({
+        key: this.nextKey++,
+        yearId: this.year.value.value,
+        yearname: this.year.label.value,
+        standardId: this.standard.value.value,
+        standardname: this.standard.label.value,
+        subjectId: this.subject.value.value,
+        subjectname: this.subject.label.value,
+        mediumId: this.medium.value.value,
+        mediumname: this.medium.label.value,
+        FeeAmount: this.feeAmount.value,
+        Installment: this.installment.value,
+        PerInstallment: this.perInstallment.value,
+      });
+    }
+    this.pending.value = [...this.pending.value, ...rows];
+  }
+
+  /** Types one row's last date; the other rows keep theirs. */
+  setLastDate(key: number, text: string): void {
+    this.pending.value = this.pending.value.map((r) => (r.key === key ? { ...r, LastDate: text } : r));
+  }
+
+  /** "SAVE": every pending row in one request; on success the pending list empties, the form stays. */
+  save(): Promise<void> {
+    return this.guard.run(async () => {
+      const rows = this.pending.value;
+      if (rows.some((r) => !isPayableAmount(r.FeeAmount))) {
+        await this.ctx.dialogs.alert(FEE_REFUSED);
+        return;
+      }
+      const today = this.clock();
+      const body: SaveFeeSetupBody = {
+        e: rows.map((r) => setupLine(r, today)),
+        e1: dayStartIso(this.setupDate.value),
+      };
+      await saveOrAlert(this.service.save(body), this.ctx.dialogs, () => {
+        this.pending.value = [];
+      });
+    });
+  }
+
+  get saving(): boolean {
+    return this.guard.pending;
+  }
+
+  /** "Cancel": the form and the pending rows start over. */
+  cancel(): void {
+    this.setupDate.value = '';
+    for (const c of [this.year, this.standard, this.medium, this.subject, this.board]) c.clear();
+    this.feeAmount.value = '';
+    this.installment.value = '';
+    this.pending.value = [];
+  }
+
+  openMenu(): void {
+    this.ctx.menu.open();
+  }
+}
