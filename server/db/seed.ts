@@ -24,6 +24,7 @@ import {
 } from './demo-data.ts';
 import { seedDemoOffice } from './demo-office.ts';
 import { drawPhoto } from './demo-photo.ts';
+import { seedViews } from './demo-views.ts';
 import type { Database } from './schema.ts';
 
 export const DEMO_SIGN_IN = { mobile: '9000000001', password: 'parent@1' } as const;
@@ -308,6 +309,8 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
         })
         .execute();
     }
+
+    await seedViews(trx, { today, timeZone: options.timeZone });
   });
   await seedDemoOffice(db);
   await seedDailyWork(db, options);
