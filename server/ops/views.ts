@@ -1,7 +1,22 @@
 /** The parents' read-only views: gallery, holidays, test marks, upcoming tests, attendance, timetable. */
-import type { Operation } from '../protocol.ts';
+import type {
+  AttendanceCell,
+  GalleryRecord,
+  HolidayRecord,
+  NameRow,
+  SubjectRecord,
+  TestMarkRecord,
+  TimetableRecord,
+  TotalsRow,
+  UpcomingTestRecord,
+} from '../../src/service/wire/views.ts';
+import { ownPhone, ownStudent } from '../access.ts';
+import type { DB } from '../db/database.ts';
+import { id, optional } from '../params.ts';
+import { operation } from '../protocol.ts';
+import { classOf } from '../school/classes.ts';
 import { galleryForParent, holidaysForParent } from '../school/gallery.ts';
-import { type ClassOfStudent, marksOfStudent, upcomingTests } from '../school/marks.ts';
+import { marksOfStudent, upcomingTests } from '../school/marks.ts';
 import {
   dayTotals,
   markedDayCount,
@@ -10,18 +25,10 @@ import {
   takesSubject,
 } from '../school/subjectAttendance.ts';
 import { periodsOfClass } from '../school/timetable.ts';
-import { type OwnStudent, ownPhone, ownStudent } from './access.ts';
 import { dayIn, encodeMoment, showDay } from './dates.ts';
-import { idParam } from './params.ts';
 
-/** The class a student is taught in; none until the institute sets a standard and a medium. */
-function classOf(student: OwnStudent): ClassOfStudent | null {
-  const { branch_id, year_id, standard_id, medium_id } = student;
-  return standard_id === null || medium_id === null ? null : { branch_id, year_id, standard_id, medium_id };
-}
-
-async function nameRow(ctx: Parameters<Operation['handle']>[1], studentId: number) {
-  const row = await ctx.db
+async function nameRow(db: DB, studentId: number): Promise<NameRow> {
+  const row = await db
     .selectFrom('students')
     .select(['id', 'name'])
     .where('id', '=', studentId)
@@ -29,13 +36,13 @@ async function nameRow(ctx: Parameters<Operation['handle']>[1], studentId: numbe
   return { StudentId: row.id, FullName: row.name };
 }
 
-const Getall_Gallery_par: Operation = {
+const Getall_Gallery_par = operation({
   name: 'Getall_Gallery_par',
   style: 'post',
-  async handle(params, ctx) {
-    const mobile = ownPhone(ctx, params.phone);
-    if (!mobile) return [];
-    const rows = await galleryForParent(ctx.db, mobile);
+  access: 'parent',
+  params: { phone: ownPhone },
+  async handle({ phone }, ctx): Promise<GalleryRecord[]> {
+    const rows = await galleryForParent(ctx.db, phone);
     return rows.map((r) => ({
       GalleryId: r.id,
       Title: r.title,
@@ -45,26 +52,25 @@ const Getall_Gallery_par: Operation = {
       Image: r.png_base64,
     }));
   },
-};
+});
 
-const Getall_HolidayList_par: Operation = {
+const Getall_HolidayList_par = operation({
   name: 'Getall_HolidayList_par',
   style: 'post',
-  async handle(params, ctx) {
-    const mobile = ownPhone(ctx, params.phone);
-    if (!mobile) return [];
-    const rows = await holidaysForParent(ctx.db, mobile);
-    // The holiday's date travels in a field named BirthDate, as display text.
+  access: 'parent',
+  params: { phone: ownPhone },
+  async handle({ phone }, ctx): Promise<HolidayRecord[]> {
+    const rows = await holidaysForParent(ctx.db, phone);
     return rows.map((r) => ({ BirthDate: showDay(r.day), Name: r.name }));
   },
-};
+});
 
-const getAllTestData: Operation = {
+const getAllTestData = operation({
   name: 'getAllTestData',
   style: 'query',
-  async handle(params, ctx) {
-    const student = await ownStudent(ctx, params.id);
-    if (!student) return [];
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<TestMarkRecord[]> {
     const rows = await marksOfStudent(ctx.db, student.id);
     return rows.map((r) => ({
       StudentName: r.student,
@@ -80,15 +86,16 @@ const getAllTestData: Operation = {
       MarkObtain: r.obtain_marks,
     }));
   },
-};
+});
 
-const Getall_testdetailComing: Operation = {
+const Getall_testdetailComing = operation({
   name: 'Getall_testdetailComing',
   style: 'query',
-  async handle(params, ctx) {
-    const student = await ownStudent(ctx, params.id);
-    const group = student && classOf(student);
-    if (!student || !group) return [];
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<UpcomingTestRecord[]> {
+    const group = classOf(student);
+    if (!group) return [];
     const rows = await upcomingTests(ctx.db, group, student.id, dayIn(ctx.now, ctx.timeZone));
     return rows.map((r) => ({
       TestName: r.name,
@@ -101,84 +108,87 @@ const Getall_testdetailComing: Operation = {
       Mark: r.total_marks,
     }));
   },
-};
+});
 
-const getAllSubjectForStudentApp: Operation = {
+const getAllSubjectForStudentApp = operation({
   name: 'getAllSubjectForStudentApp',
   style: 'query',
-  async handle(params, ctx) {
-    const student = await ownStudent(ctx, params.id);
-    if (!student) return [];
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<SubjectRecord[]> {
     const rows = await subjectsOfStudent(ctx.db, student.id);
     return rows.map((r) => ({ SubjectId: r.id, SubjectName: r.name }));
   },
-};
+});
 
-const branchtostudentAttendenceView: Operation = {
+const branchtostudentAttendenceView = operation({
   name: 'branchtostudentAttendenceView',
   style: 'query',
-  async handle(params, ctx) {
-    const subjectId = idParam(params.idd1);
-    const student = await ownStudent(ctx, params.idd2);
-    if (!student || subjectId === null) return [];
-    if (!(await takesSubject(ctx.db, student.id, subjectId))) return [];
-    return [await nameRow(ctx, student.id)];
+  access: 'parent',
+  // "Select Subject" asks without a subject.
+  params: { idd1: optional(id), idd2: ownStudent },
+  async handle({ idd1: subjectId, idd2: student }, ctx): Promise<NameRow[]> {
+    if (subjectId === null || !(await takesSubject(ctx.db, student.id, subjectId))) return [];
+    return [await nameRow(ctx.db, student.id)];
   },
-};
+});
 
-const AttendenceMustForStudent: Operation = {
+const AttendenceMustForStudent = operation({
   name: 'AttendenceMustForStudent',
   style: 'post',
-  async handle(params, ctx) {
-    const subjectId = idParam(params.id1);
-    const student = await ownStudent(ctx, params.id2);
-    if (!student || subjectId === null) return [];
+  access: 'parent',
+  params: { id1: optional(id), id2: ownStudent },
+  async handle({ id1: subjectId, id2: student }, ctx): Promise<AttendanceCell[]> {
+    if (subjectId === null) return [];
     const marks = await subjectMarks(ctx.db, student.id, subjectId);
     return marks.map((m) => ({ Date12: showDay(m.day), attednece: m.present ? 'P' : 'A' }));
   },
-};
+});
 
-const AttendenceMuststudnetStudent: Operation = {
+const AttendenceMuststudnetStudent = operation({
   name: 'AttendenceMuststudnetStudent',
   style: 'query',
-  async handle(params, ctx) {
-    const student = await ownStudent(ctx, params.id);
-    if (!student) return [];
-    return [await nameRow(ctx, student.id)];
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<NameRow[]> {
+    return [await nameRow(ctx.db, student.id)];
   },
-};
+});
 
-const countpresentabsentStudent: Operation = {
+const countpresentabsentStudent = operation({
   name: 'countpresentabsentStudent',
   style: 'query',
-  async handle(params, ctx) {
-    const student = await ownStudent(ctx, params.id);
-    if (!student) return [];
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<TotalsRow[]> {
     const totals = await dayTotals(ctx.db, student.id);
     return [{ TotalPresent: totals.present, TotalAbsent: totals.absent }];
   },
-};
+});
 
-const studnetdatecountStudent: Operation = {
+const studnetdatecountStudent = operation({
   name: 'studnetdatecountStudent',
   style: 'query',
-  async handle(params, ctx) {
-    const student = await ownStudent(ctx, params.id);
-    // A count: another family's child has none.
-    return student ? markedDayCount(ctx.db, student.id) : 0;
+  access: 'parent',
+  // A count: another family's child has no marked days.
+  refused: 0,
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<number> {
+    return markedDayCount(ctx.db, student.id);
   },
-};
+});
 
 const DAY_MS = 24 * 3600 * 1000;
 const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`);
 const addDays = (day: string, n: number) => new Date(dayMs(day) + n * DAY_MS).toISOString().slice(0, 10);
 
-const Getall_TimeTabledetailStudent: Operation = {
+const Getall_TimeTabledetailStudent = operation({
   name: 'Getall_TimeTabledetailStudent',
   style: 'query',
-  async handle(params, ctx) {
-    const student = await ownStudent(ctx, params.id);
-    const group = student && classOf(student);
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<TimetableRecord[]> {
+    const group = classOf(student);
     if (!group) return [];
     // This week and the next, from Monday, in the institute's calendar.
     const today = dayIn(ctx.now, ctx.timeZone);
@@ -202,9 +212,9 @@ const Getall_TimeTabledetailStudent: Operation = {
         Description: r.description,
       }));
   },
-};
+});
 
-export const viewOperations: readonly Operation[] = [
+export const viewOperations = [
   Getall_Gallery_par,
   Getall_HolidayList_par,
   getAllTestData,

@@ -1,12 +1,6 @@
 /** A student's tests: the ones sat, with their marks, and the ones still to come. */
 import type { DB } from '../db/database.ts';
-
-export interface ClassOfStudent {
-  branch_id: number;
-  year_id: number;
-  standard_id: number;
-  medium_id: number;
-}
+import { type SchoolClass, setFor } from './classes.ts';
 
 function testsWithClass(db: DB) {
   return db
@@ -46,7 +40,7 @@ export function marksOfStudent(db: DB, studentId: number) {
 }
 
 /** The class's tests on `fromDay` or later that the student has not sat yet, soonest first. */
-export function upcomingTests(db: DB, group: ClassOfStudent, studentId: number, fromDay: string) {
+export function upcomingTests(db: DB, group: SchoolClass, studentId: number, fromDay: string) {
   return testsWithClass(db)
     .select([
       'tests.name',
@@ -58,10 +52,7 @@ export function upcomingTests(db: DB, group: ClassOfStudent, studentId: number, 
       'boards.name as board',
       'tests.total_marks',
     ])
-    .where('tests.branch_id', '=', group.branch_id)
-    .where('tests.year_id', '=', group.year_id)
-    .where('tests.standard_id', '=', group.standard_id)
-    .where('tests.medium_id', '=', group.medium_id)
+    .where((eb) => eb.and(setFor('tests', group)))
     .where('tests.test_date', '>=', fromDay)
     .where(({ not, exists, selectFrom }) =>
       not(

@@ -1,9 +1,9 @@
 /** A class's timetable: dated periods, each with its subject, teacher and remarks. */
 import type { DB } from '../db/database.ts';
-import type { ClassOfStudent } from './marks.ts';
+import type { SchoolClass } from './classes.ts';
 
 /** The class's periods that start within [from, to) (ISO moments), in time order. */
-export function periodsOfClass(db: DB, group: ClassOfStudent, from: string, to: string) {
+export function periodsOfClass(db: DB, group: SchoolClass, from: string, to: string) {
   return db
     .selectFrom('timetable_periods as p')
     .innerJoin('branches', 'branches.id', 'p.branch_id')

@@ -1,41 +1,17 @@
 /** The attendance sheet of one subject for the student signed in, with the student's day totals. */
 import { computed, signal } from '@preact/signals';
 import { hasRecords, Latest, settle, take } from '../service/answers.ts';
+import type { AttendanceCell, NameRow, SubjectRecord, TotalsRow } from '../service/wire/views.ts';
 import type { AppContext } from '../shell/context.ts';
 
-export interface SubjectRecord {
-  SubjectId?: unknown;
-  SubjectName?: unknown;
-  [field: string]: unknown;
-}
-
-export interface NameRow {
-  FullName?: unknown;
-  StudentId?: unknown;
-  [field: string]: unknown;
-}
-
-export interface AttendanceCell {
-  /** The day the mark belongs to, as display text. */
-  Date12?: unknown;
-  attednece?: unknown;
-  [field: string]: unknown;
-}
-
-export interface TotalsRow {
-  TotalPresent?: unknown;
-  TotalAbsent?: unknown;
-  [field: string]: unknown;
-}
-
 export interface DayGroup {
-  date: unknown;
-  marks: unknown[];
+  date: AttendanceCell['Date12'];
+  marks: AttendanceCell['attednece'][];
 }
 
 /** The cells grouped by `Date12`, groups in order of first appearance, marks in answer order. */
 export function groupByDate(cells: readonly AttendanceCell[]): DayGroup[] {
-  const groups = new Map<unknown, DayGroup>();
+  const groups = new Map<AttendanceCell['Date12'], DayGroup>();
   for (const cell of cells) {
     let group = groups.get(cell.Date12);
     if (!group) {

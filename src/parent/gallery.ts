@@ -1,23 +1,15 @@
 /** The gallery and the holiday list: what the institute publishes, found by the parent's number. */
 import { signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
+import { verbatim } from '../service/text.ts';
+import type { GalleryRecord, HolidayRecord } from '../service/wire/views.ts';
 import type { AppContext } from '../shell/context.ts';
-
-export interface GalleryRecord {
-  GalleryId?: unknown;
-  Title?: unknown;
-  Date?: unknown;
-  Width?: unknown;
-  Height?: unknown;
-  /** The picture: a PNG file as base64 text. */
-  Image?: unknown;
-  [field: string]: unknown;
-}
+import type { ReportTable } from './Grid.tsx';
 
 export const PNG_DATA = 'data:image/png;base64,';
 
 /** The address a record's picture shows from; none when it has no picture text. */
-export function pictureAddress(record: GalleryRecord): string | null {
+export function pictureAddress(record: Pick<GalleryRecord, 'Image'>): string | null {
   return typeof record.Image === 'string' ? PNG_DATA + record.Image : null;
 }
 
@@ -60,12 +52,13 @@ export class GalleryCtrl {
   }
 }
 
-export interface HolidayRecord {
-  /** The holiday's date, as display text. */
-  BirthDate?: unknown;
-  Name?: unknown;
-  [field: string]: unknown;
-}
+export const holidayTable: ReportTable<HolidayRecord> = {
+  numberHeading: 'SR.NO',
+  columns: [
+    { heading: 'Date', cell: (r) => verbatim(r.BirthDate) },
+    { heading: 'Name', cell: (r) => verbatim(r.Name) },
+  ],
+};
 
 export class HolidayCtrl {
   readonly holidays = signal<readonly HolidayRecord[]>([]);

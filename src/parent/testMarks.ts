@@ -2,35 +2,9 @@
 import { computed, signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
 import { searchFilter } from '../service/search.ts';
+import type { TestMarkRecord, UpcomingTestRecord } from '../service/wire/views.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { CardLine } from './Card.tsx';
-
-export interface TestMarkRecord {
-  StudentName?: unknown;
-  TestCode?: unknown;
-  yearname?: unknown;
-  StandardName?: unknown;
-  TestName?: unknown;
-  SubjectName?: unknown;
-  MediumName?: unknown;
-  BranchName?: unknown;
-  BoardName?: unknown;
-  Mark?: unknown;
-  MarkObtain?: unknown;
-  [field: string]: unknown;
-}
-
-export interface UpcomingTestRecord {
-  TestName?: unknown;
-  yearname?: unknown;
-  standardname?: unknown;
-  subjectname?: unknown;
-  mediumname?: unknown;
-  branchame?: unknown;
-  boardname?: unknown;
-  Mark?: unknown;
-  [field: string]: unknown;
-}
 
 export const testMarkCard: readonly CardLine<TestMarkRecord>[] = [
   [['Student Name:', (r) => r.StudentName]],

@@ -2,20 +2,13 @@
 import { signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
 import { showDate } from '../service/dates.ts';
+import { verbatim } from '../service/text.ts';
+import type { TimetableRecord } from '../service/wire/views.ts';
 import type { AppContext } from '../shell/context.ts';
-
-export interface TimetableRecord {
-  TeacherName?: unknown;
-  Start?: unknown;
-  End?: unknown;
-  subjectname?: unknown;
-  branchame?: unknown;
-  Description?: unknown;
-  [field: string]: unknown;
-}
+import type { ReportTable } from './Grid.tsx';
 
 /** A date field decoded and formatted; a null or missing field is left as it is. */
-function decoded(value: unknown, pattern: string): unknown {
+function decoded(value: string | null, pattern: string): string | null {
   return typeof value === 'string' ? showDate(value, pattern) : value;
 }
 
@@ -30,9 +23,19 @@ export function withTimes(record: TimetableRecord): TimetableRecord {
 
 /** The "Time" column: start, " To, ", end. */
 export function periodTime(record: TimetableRecord): string {
-  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  return `${text(record.Start)} To, ${text(record.End)}`;
+  return `${verbatim(record.Start)} To, ${verbatim(record.End)}`;
 }
+
+export const timetableTable: ReportTable<TimetableRecord> = {
+  numberHeading: 'Sr No',
+  columns: [
+    { heading: 'Teacher Name', cell: (r) => verbatim(r.TeacherName) },
+    { heading: 'Time', cell: periodTime },
+    { heading: 'Subject', cell: (r) => verbatim(r.subjectname) },
+    { heading: 'Branch', cell: (r) => verbatim(r.branchame) },
+    { heading: 'Remarks', cell: (r) => verbatim(r.Description) },
+  ],
+};
 
 export class TimeTableViewServices {
   constructor(private readonly ctx: AppContext) {}

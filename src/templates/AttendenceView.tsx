@@ -1,8 +1,8 @@
 import { useId } from 'preact/hooks';
 import { AttendenceViewStudentController, columnCount, optionValue } from '../parent/attendanceView.ts';
 import { RecordList } from '../parent/Card.tsx';
-import { verbatim } from '../parent/lists.ts';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
+import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
 import '../parent/parent.css';
 import '../parent/views.css';

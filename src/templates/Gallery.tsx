@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { GalleryCtrl, type GalleryRecord, pictureAddress } from '../parent/gallery.ts';
-import { verbatim } from '../parent/lists.ts';
+import { GalleryCtrl, pictureAddress } from '../parent/gallery.ts';
 import { type OpenZoom, openZoom, type ZoomSlide } from '../parent/ZoomSheet.ts';
 import { IconButton, Page } from '../platform/ui.tsx';
+import { verbatim } from '../service/text.ts';
+import type { GalleryRecord } from '../service/wire/views.ts';
 import type { AppContext } from '../shell/context.ts';
 import '../parent/parent.css';
 import '../parent/views.css';
