@@ -2,7 +2,10 @@
  * The parents' views on the fixture institute, with its subjects, marks by subject, pictures,
  * holidays, tests to come and timetable. The clock stands at Thursday 9 January 2025, 10:00 in Kolkata.
  */
+import { Migrator } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../server/db/database.ts';
+import { migrations } from '../../server/db/migrations.ts';
 import { encodePng } from '../../server/png.ts';
 import { addGalleryPicture, pngSize } from '../../server/school/gallery.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
@@ -410,5 +413,32 @@ describe.each(forB)('%s', (_op, call, none) => {
   it('answers "no records" to another parent and to no session', async () => {
     expect(await call(parentA)).toEqual(none);
     expect(await call(stranger)).toEqual(none);
+  });
+});
+
+describe('marks by subject on a database that already has a day register', () => {
+  it('keeps every day mark, for the whole day, when the register gains subjects', async () => {
+    const db = openDatabase(':memory:');
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0003_staff')).error).toBeUndefined();
+    await db.insertInto('companies').values({ id: 1, name: 'C' }).execute();
+    await db.insertInto('branches').values({ id: 2, company_id: 1, name: 'B' }).execute();
+    await db.insertInto('batch_years').values({ id: 3, name: 'Y' }).execute();
+    await db
+      .insertInto('students')
+      .values({ id: 4, mobile: '1', name: 'S', company_id: 1, branch_id: 2, year_id: 3, registered_at: 'x' })
+      .execute();
+    const marks = [
+      { student_id: 4, day: '2025-01-07', present: 0, half_day: 0 },
+      { student_id: 4, day: '2025-01-06', present: 1, half_day: 1 },
+    ];
+    await db.insertInto('attendance').values(marks).execute();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const kept = await db
+      .selectFrom('attendance')
+      .select(['student_id', 'day', 'present', 'half_day', 'subject_id'])
+      .orderBy('id')
+      .execute();
+    expect(kept).toEqual(marks.map((m) => ({ ...m, subject_id: null })));
   });
 });

@@ -44,8 +44,9 @@ describe.each([
     const ctx = fakeContext(parent);
     const screen = make(ctx);
     const before = [{ Name: 'kept' }];
-    if (screen instanceof GalleryCtrl) screen.pictures.value = before;
-    else screen.holidays.value = before;
+    // Records as the fakes answer them: only the list matters here, not its fields.
+    if (screen instanceof GalleryCtrl) screen.pictures.value = before as never;
+    else screen.holidays.value = before as never;
     await ctx.calls.only(op).answer(answer);
     expect(list(screen)).toEqual(expected === 'unchanged' ? before : expected);
   });
