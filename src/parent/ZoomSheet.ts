@@ -1,6 +1,7 @@
 /**
  * The gallery's zoom sheet, on PhotoSwipe: pinch and double-tap zoom, swipe to the next picture,
- * close by Escape, the close button or a swipe down. Loaded only with the gallery screen.
+ * close by Escape, the close button, a swipe down or the browser's back. Loaded only with the gallery
+ * screen.
  */
 import PhotoSwipe from 'photoswipe';
 import 'photoswipe/style.css';
@@ -34,18 +35,38 @@ export function openZoom(slides: ZoomSlide[], index: number, handlers: ZoomHandl
     arrowNextTitle: 'Next picture',
   });
   let open = true;
+  // An entry of its own in the history, so that back closes the sheet instead of leaving the gallery.
+  history.pushState({ zoom: true }, '');
+  const dropEntry = () => {
+    if ((history.state as { zoom?: boolean } | null)?.zoom) history.back();
+  };
+  // PhotoSwipe ignores close() while its opening animation runs: then it closes once that ends.
+  const shut = () => {
+    if (pswp.opener.isOpen) pswp.close();
+    else pswp.on('openingAnimationEnd', () => pswp.close());
+  };
+  const onBack = () => {
+    if (!open) return;
+    open = false;
+    shut();
+    handlers.onClose();
+  };
+  window.addEventListener('popstate', onBack);
+  pswp.on('destroy', () => window.removeEventListener('popstate', onBack));
   pswp.on('change', () => handlers.onChange(pswp.currIndex));
   pswp.on('close', () => {
     if (!open) return;
     open = false;
     handlers.onClose();
+    dropEntry();
   });
   pswp.init();
   return {
     close() {
       if (!open) return;
       open = false;
-      pswp.close();
+      shut();
+      dropEntry();
     },
   };
 }

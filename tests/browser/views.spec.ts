@@ -27,8 +27,18 @@ test('gallery: a grid of lazily loaded pictures; tapping one zooms it, Escape cl
   await expect
     .poll(() => current.evaluate((img, want) => (img as HTMLImageElement).src === want, src))
     .toBe(true);
+  // Escape works once the sheet has the focus, as it does when the picture has come in.
+  await expect(sheet).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
+
+  // Back closes the sheet and stays on the gallery.
+  await gallery.locator('.gallery-item').first().click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/app\/Gallery$/);
+  await expect(pictures).toHaveCount(12);
 });
 
 test('holidays: the year\'s holidays numbered from 1 under "SR.NO", "Date", "Name"', async ({ page }) => {
