@@ -30,7 +30,9 @@ export type CardLine<T> = readonly (readonly [label: string, value: (record: T) 
 
 /** The texts of a card's lines as they show: "Label: value || Label: value". */
 export function cardText<T>(lines: readonly CardLine<T>[], record: T): string[] {
-  return lines.map((line) => line.map(([label, value]) => `${label} ${verbatim(value(record))}`).join(' || '));
+  return lines.map((line) =>
+    line.map(([label, value]) => `${label} ${verbatim(value(record))}`).join(' || '),
+  );
 }
 
 /** A card without a title whose lines each hold several label/value pairs. */

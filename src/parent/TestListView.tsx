@@ -1,16 +1,19 @@
+import type { Signal } from '@preact/signals';
 import { IconButton, Page } from '../platform/ui.tsx';
-import { Card, type CardLine, RecordList, SearchBox } from './Card.tsx';
+import { type CardLine, LineCard } from './Card.tsx';
+import { RecordList, recordKey } from './RecordList.tsx';
+import { SearchBox } from './SearchBox.tsx';
 import './parent.css';
 import './views.css';
 
 interface SearchedScreen<T> {
   shown: { value: readonly T[] };
-  searchText: { value: string };
+  searchText: Signal<string>;
   home(): void;
 }
 
 /** Test marks and upcoming tests: the same title, heading and search box over their own cards. */
-export function TestListView<T>({
+export function TestListView<T extends object>({
   screen,
   card,
 }: {
@@ -21,14 +24,10 @@ export function TestListView<T>({
     <Page title="Test Mark View" left={<IconButton icon="back" label="Back" onClick={() => screen.home()} />}>
       <hr />
       <h2 class="test-heading">Test-Mark-View</h2>
-      <SearchBox
-        placeholder="Searching Details"
-        value={screen.searchText.value}
-        onInput={(text) => {
-          screen.searchText.value = text;
-        }}
-      />
-      <RecordList items={screen.shown.value} render={(r, i) => <Card key={i} lines={card} record={r} />} />
+      <SearchBox text={screen.searchText} placeholder="Searching Details" />
+      <RecordList items={screen.shown.value} keyOf={recordKey} label="Tests" class="plain-list">
+        {(r) => <LineCard lines={card} record={r} />}
+      </RecordList>
     </Page>
   );
 }

@@ -1,6 +1,6 @@
 import { useId } from 'preact/hooks';
 import { AttendenceViewStudentController, columnCount, optionValue } from '../parent/attendanceView.ts';
-import { RecordList } from '../parent/Card.tsx';
+import { RecordList } from '../parent/RecordList.tsx';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -41,17 +41,20 @@ export default function AttendenceView({ screen }: { screen: AttendenceViewStude
           <tbody>
             <tr>
               <td>
-                <RecordList
-                  items={screen.names.value}
-                  render={(n, i) => <div key={i}>{`${i + 1}. ${verbatim(n.FullName)}`}</div>}
-                />
+                {screen.names.value.map((n, i) => (
+                  <div key={i}>{`${i + 1}. ${verbatim(n.FullName)}`}</div>
+                ))}
               </td>
               <td>
-                <div class="day-groups" style={{ gridTemplateColumns: `repeat(${columns}, max-content)` }}>
+                <div class="day-groups" style={{ '--columns': String(columns) }}>
                   <RecordList
                     items={screen.groups.value}
-                    render={(g, i) => (
-                      <div key={i} class="day-group">
+                    keyOf={(_g, i) => i}
+                    label="Days"
+                    class="plain-list"
+                  >
+                    {(g) => (
+                      <div class="day-group">
                         <div class="day-date">{verbatim(g.date)}</div>
                         {g.marks.map((m, j) => (
                           <div key={j} class="day-mark">
@@ -60,20 +63,18 @@ export default function AttendenceView({ screen }: { screen: AttendenceViewStude
                         ))}
                       </div>
                     )}
-                  />
+                  </RecordList>
                 </div>
               </td>
               <td>
-                <RecordList
-                  items={screen.totals.value}
-                  render={(t, i) => <div key={i}>{verbatim(t.TotalPresent)}</div>}
-                />
+                {screen.totals.value.map((t, i) => (
+                  <div key={i}>{verbatim(t.TotalPresent)}</div>
+                ))}
               </td>
               <td>
-                <RecordList
-                  items={screen.totals.value}
-                  render={(t, i) => <div key={i}>{verbatim(t.TotalAbsent)}</div>}
-                />
+                {screen.totals.value.map((t, i) => (
+                  <div key={i}>{verbatim(t.TotalAbsent)}</div>
+                ))}
               </td>
             </tr>
           </tbody>
