@@ -233,6 +233,8 @@ export interface HomeworkSubmissionTable {
 /** A test set for a class, like homework. */
 export interface TestTable extends ClassColumns {
   id: Generated<number>;
+  /** The code the institute prints on the paper. */
+  code: string | null;
   name: string;
   test_date: string;
   total_marks: number;
@@ -346,6 +348,39 @@ export interface UploadTable {
   uploaded_at: string;
 }
 
+/** A picture the institute publishes in the parents' gallery. */
+export interface GalleryPictureTable {
+  id: Generated<number>;
+  company_id: number;
+  /** Null: for every branch. */
+  branch_id: number | null;
+  title: string;
+  taken_on: string;
+  width: number;
+  height: number;
+  /** The PNG file, base64: the form the parents' gallery takes it in. */
+  png_base64: string;
+}
+
+export interface HolidayTable {
+  id: Generated<number>;
+  company_id: number;
+  /** Null: for every branch. */
+  branch_id: number | null;
+  year_id: number;
+  day: string;
+  name: string;
+}
+
+/** One period of a class's timetable; moments are ISO timestamps in UTC. */
+export interface TimetablePeriodTable extends ClassColumns {
+  id: Generated<number>;
+  teacher_name: string | null;
+  starts_at: string;
+  ends_at: string;
+  description: string | null;
+}
+
 export interface Database {
   parents: ParentTable;
   sessions: SessionTable;
@@ -383,4 +418,7 @@ export interface Database {
   suggestions: SuggestionTable;
   suggestion_messages: SuggestionMessageTable;
   uploads: UploadTable;
+  gallery_pictures: GalleryPictureTable;
+  holidays: HolidayTable;
+  timetable_periods: TimetablePeriodTable;
 }

@@ -24,6 +24,7 @@ import {
 import { seedFees } from './demo-fees.ts';
 import { seedDemoOffice } from './demo-office.ts';
 import { drawPhoto } from './demo-photo.ts';
+import { seedViews } from './demo-views.ts';
 import type { Database } from './schema.ts';
 
 export const DEMO_SIGN_IN = { mobile: '9000000001', password: 'parent@1' } as const;
@@ -283,6 +284,8 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
         })
         .execute();
     }
+
+    await seedViews(trx, { today, timeZone: options.timeZone });
   });
   await seedDemoOffice(db);
   await seedDailyWork(db, options);

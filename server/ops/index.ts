@@ -9,6 +9,7 @@ import { officeRegisterOperations } from './office-registers.ts';
 import { officeStudentOperations } from './office-students.ts';
 import { recordOperations } from './records.ts';
 import { reportOperations } from './reports.ts';
+import { viewOperations } from './views.ts';
 
 /** Every operation the service answers, by name and style. */
 export const operations: readonly Operation[] = [
@@ -22,4 +23,5 @@ export const operations: readonly Operation[] = [
   ...dailyWorkOperations,
   ...feeOfficeOperations,
   ...inquiryOperations,
+  ...viewOperations,
 ];

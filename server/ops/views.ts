@@ -1,0 +1,229 @@
+/** The parents' read-only views: gallery, holidays, test marks, upcoming tests, attendance, timetable. */
+import type {
+  AttendanceCell,
+  GalleryRecord,
+  HolidayRecord,
+  NameRow,
+  SubjectRecord,
+  TestMarkRecord,
+  TimetableRecord,
+  TotalsRow,
+  UpcomingTestRecord,
+} from '../../src/service/wire/views.ts';
+import { ownPhone, ownStudent } from '../access.ts';
+import type { DB } from '../db/database.ts';
+import { id, optional } from '../params.ts';
+import { operation } from '../protocol.ts';
+import { classOf } from '../school/classes.ts';
+import { galleryForParent, holidaysForParent } from '../school/gallery.ts';
+import { marksOfStudent, upcomingTests } from '../school/marks.ts';
+import {
+  dayTotals,
+  markedDayCount,
+  subjectMarks,
+  subjectsOfStudent,
+  takesSubject,
+} from '../school/subjectAttendance.ts';
+import { periodsOfClass } from '../school/timetable.ts';
+import { dayIn, encodeMoment, showDay } from './dates.ts';
+
+async function nameRow(db: DB, studentId: number): Promise<NameRow> {
+  const row = await db
+    .selectFrom('students')
+    .select(['id', 'name'])
+    .where('id', '=', studentId)
+    .executeTakeFirstOrThrow();
+  return { StudentId: row.id, FullName: row.name };
+}
+
+const Getall_Gallery_par = operation({
+  name: 'Getall_Gallery_par',
+  style: 'post',
+  access: 'parent',
+  params: { phone: ownPhone },
+  async handle({ phone }, ctx): Promise<GalleryRecord[]> {
+    const rows = await galleryForParent(ctx.db, phone);
+    return rows.map((r) => ({
+      GalleryId: r.id,
+      Title: r.title,
+      Date: showDay(r.taken_on),
+      Width: r.width,
+      Height: r.height,
+      Image: r.png_base64,
+    }));
+  },
+});
+
+const Getall_HolidayList_par = operation({
+  name: 'Getall_HolidayList_par',
+  style: 'post',
+  access: 'parent',
+  params: { phone: ownPhone },
+  async handle({ phone }, ctx): Promise<HolidayRecord[]> {
+    const rows = await holidaysForParent(ctx.db, phone);
+    return rows.map((r) => ({ BirthDate: showDay(r.day), Name: r.name }));
+  },
+});
+
+const getAllTestData = operation({
+  name: 'getAllTestData',
+  style: 'query',
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<TestMarkRecord[]> {
+    const rows = await marksOfStudent(ctx.db, student.id);
+    return rows.map((r) => ({
+      StudentName: r.student,
+      TestCode: r.code,
+      yearname: r.year,
+      StandardName: r.standard,
+      TestName: r.name,
+      SubjectName: r.subject,
+      MediumName: r.medium,
+      BranchName: r.branch,
+      BoardName: r.subject_board ?? r.student_board,
+      Mark: r.total_marks,
+      MarkObtain: r.obtain_marks,
+    }));
+  },
+});
+
+const Getall_testdetailComing = operation({
+  name: 'Getall_testdetailComing',
+  style: 'query',
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<UpcomingTestRecord[]> {
+    const group = classOf(student);
+    if (!group) return [];
+    const rows = await upcomingTests(ctx.db, group, student.id, dayIn(ctx.now, ctx.timeZone));
+    return rows.map((r) => ({
+      TestName: r.name,
+      yearname: r.year,
+      standardname: r.standard,
+      subjectname: r.subject,
+      mediumname: r.medium,
+      branchame: r.branch,
+      boardname: r.board,
+      Mark: r.total_marks,
+    }));
+  },
+});
+
+const getAllSubjectForStudentApp = operation({
+  name: 'getAllSubjectForStudentApp',
+  style: 'query',
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<SubjectRecord[]> {
+    const rows = await subjectsOfStudent(ctx.db, student.id);
+    return rows.map((r) => ({ SubjectId: r.id, SubjectName: r.name }));
+  },
+});
+
+const branchtostudentAttendenceView = operation({
+  name: 'branchtostudentAttendenceView',
+  style: 'query',
+  access: 'parent',
+  // "Select Subject" asks without a subject.
+  params: { idd1: optional(id), idd2: ownStudent },
+  async handle({ idd1: subjectId, idd2: student }, ctx): Promise<NameRow[]> {
+    if (subjectId === null || !(await takesSubject(ctx.db, student.id, subjectId))) return [];
+    return [await nameRow(ctx.db, student.id)];
+  },
+});
+
+const AttendenceMustForStudent = operation({
+  name: 'AttendenceMustForStudent',
+  style: 'post',
+  access: 'parent',
+  params: { id1: optional(id), id2: ownStudent },
+  async handle({ id1: subjectId, id2: student }, ctx): Promise<AttendanceCell[]> {
+    if (subjectId === null) return [];
+    const marks = await subjectMarks(ctx.db, student.id, subjectId);
+    return marks.map((m) => ({ Date12: showDay(m.day), attednece: m.present ? 'P' : 'A' }));
+  },
+});
+
+const AttendenceMuststudnetStudent = operation({
+  name: 'AttendenceMuststudnetStudent',
+  style: 'query',
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<NameRow[]> {
+    return [await nameRow(ctx.db, student.id)];
+  },
+});
+
+const countpresentabsentStudent = operation({
+  name: 'countpresentabsentStudent',
+  style: 'query',
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<TotalsRow[]> {
+    const totals = await dayTotals(ctx.db, student.id);
+    return [{ TotalPresent: totals.present, TotalAbsent: totals.absent }];
+  },
+});
+
+const studnetdatecountStudent = operation({
+  name: 'studnetdatecountStudent',
+  style: 'query',
+  access: 'parent',
+  // A count: another family's child has no marked days.
+  refused: 0,
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<number> {
+    return markedDayCount(ctx.db, student.id);
+  },
+});
+
+const DAY_MS = 24 * 3600 * 1000;
+const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`);
+const addDays = (day: string, n: number) => new Date(dayMs(day) + n * DAY_MS).toISOString().slice(0, 10);
+
+const Getall_TimeTabledetailStudent = operation({
+  name: 'Getall_TimeTabledetailStudent',
+  style: 'query',
+  access: 'parent',
+  params: { id: ownStudent },
+  async handle({ id: student }, ctx): Promise<TimetableRecord[]> {
+    const group = classOf(student);
+    if (!group) return [];
+    // This week and the next, from Monday, in the institute's calendar.
+    const today = dayIn(ctx.now, ctx.timeZone);
+    const monday = addDays(today, -((new Date(dayMs(today)).getUTCDay() + 6) % 7));
+    const lastDay = addDays(monday, 13);
+    // Asked a day wider on each side in UTC; the local day of each start decides.
+    const from = new Date(dayMs(monday) - DAY_MS).toISOString();
+    const to = new Date(dayMs(lastDay) + 2 * DAY_MS).toISOString();
+    const rows = await periodsOfClass(ctx.db, group, from, to);
+    return rows
+      .filter((r) => {
+        const day = dayIn(new Date(r.starts_at), ctx.timeZone);
+        return day >= monday && day <= lastDay;
+      })
+      .map((r) => ({
+        TeacherName: r.teacher_name,
+        Start: encodeMoment(r.starts_at),
+        End: encodeMoment(r.ends_at),
+        subjectname: r.subject,
+        branchame: r.branch,
+        Description: r.description,
+      }));
+  },
+});
+
+export const viewOperations = [
+  Getall_Gallery_par,
+  Getall_HolidayList_par,
+  getAllTestData,
+  Getall_testdetailComing,
+  getAllSubjectForStudentApp,
+  branchtostudentAttendenceView,
+  AttendenceMustForStudent,
+  AttendenceMuststudnetStudent,
+  countpresentabsentStudent,
+  studnetdatecountStudent,
+  Getall_TimeTabledetailStudent,
+];

@@ -1,0 +1,58 @@
+/**
+ * Attendance by subject. A mark is kept per student, day and subject (or for the whole day); a day
+ * counts as absent when any mark of it is absent, so a day shows once however many marks it has.
+ */
+import { sql } from 'kysely';
+import type { DB } from '../db/database.ts';
+import { attendanceOf } from './attendance.ts';
+
+/** The subjects the student was registered for, by name. */
+export function subjectsOfStudent(db: DB, studentId: number) {
+  return db
+    .selectFrom('student_subjects')
+    .innerJoin('subjects', 'subjects.id', 'student_subjects.subject_id')
+    .select(['subjects.id', 'subjects.name'])
+    .where('student_subjects.student_id', '=', studentId)
+    .orderBy('subjects.name')
+    .orderBy('subjects.id')
+    .execute();
+}
+
+export async function takesSubject(db: DB, studentId: number, subjectId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('student_subjects')
+    .select('subject_id')
+    .where('student_id', '=', studentId)
+    .where('subject_id', '=', subjectId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The student's marks in one subject, day by day. */
+export function subjectMarks(db: DB, studentId: number, subjectId: number) {
+  return db
+    .selectFrom('attendance')
+    .select(['day', 'present'])
+    .where('student_id', '=', studentId)
+    .where('subject_id', '=', subjectId)
+    .orderBy('day')
+    .orderBy('id')
+    .execute();
+}
+
+/** Days present and days absent over the whole register. */
+export async function dayTotals(db: DB, studentId: number): Promise<{ present: number; absent: number }> {
+  const days = await attendanceOf(db, studentId, { from: null, to: null });
+  const present = days.filter((d) => Number(d.present) === 1).length;
+  return { present, absent: days.length - present };
+}
+
+/** How many days have a mark. */
+export async function markedDayCount(db: DB, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('attendance')
+    .select(sql<number>`count(distinct day)`.as('days'))
+    .where('student_id', '=', studentId)
+    .executeTakeFirstOrThrow();
+  return Number(row.days);
+}

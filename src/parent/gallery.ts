@@ -1,0 +1,87 @@
+/** The gallery and the holiday list: what the institute publishes, found by the parent's number. */
+import { signal } from '@preact/signals';
+import { take } from '../service/answers.ts';
+import { verbatim } from '../service/text.ts';
+import type { GalleryRecord, HolidayRecord } from '../service/wire/views.ts';
+import type { AppContext } from '../shell/context.ts';
+import type { ReportTable } from './Grid.tsx';
+
+export const PNG_DATA = 'data:image/png;base64,';
+
+/** The address a record's picture shows from; none when it has no picture text. */
+export function pictureAddress(record: Pick<GalleryRecord, 'Image'>): string | null {
+  return typeof record.Image === 'string' ? PNG_DATA + record.Image : null;
+}
+
+export class GalleryCtrl {
+  readonly pictures = signal<readonly GalleryRecord[]>([]);
+  /** The zoom sheet, and the address of the picture it shows (kept until the next zoom). */
+  readonly sheetOpen = signal(false);
+  readonly picture = signal<string | undefined>(undefined);
+
+  constructor(private readonly ctx: AppContext) {
+    void this.load();
+  }
+
+  load(): Promise<void> {
+    return take(
+      this.ctx.calls.post<GalleryRecord[] | null>('Getall_Gallery_par', {
+        phone: this.ctx.device.get('fnumber'),
+      }),
+      (records) => {
+        this.pictures.value = records;
+      },
+      () => {
+        this.pictures.value = [];
+      },
+    );
+  }
+
+  /** Opens the sheet, then shows the picture of the given base64 text. */
+  zoom(base64: string): void {
+    this.sheetOpen.value = true;
+    this.picture.value = PNG_DATA + base64;
+  }
+
+  close(): void {
+    this.sheetOpen.value = false;
+  }
+
+  home(): void {
+    this.ctx.nav.go('app.home');
+  }
+}
+
+export const holidayTable: ReportTable<HolidayRecord> = {
+  numberHeading: 'SR.NO',
+  columns: [
+    { heading: 'Date', cell: (r) => verbatim(r.BirthDate) },
+    { heading: 'Name', cell: (r) => verbatim(r.Name) },
+  ],
+};
+
+export class HolidayCtrl {
+  readonly holidays = signal<readonly HolidayRecord[]>([]);
+
+  constructor(private readonly ctx: AppContext) {
+    void this.load();
+  }
+
+  load(): Promise<void> {
+    return take(
+      this.ctx.calls.post<HolidayRecord[] | null>('Getall_HolidayList_par', {
+        phone: this.ctx.device.get('fnumber'),
+      }),
+      (records) => {
+        this.holidays.value = records;
+      },
+      () => {
+        this.holidays.value = [];
+      },
+    );
+  }
+
+  home(): void {
+    this.ctx.nav.go('app.home');
+  }
+}
