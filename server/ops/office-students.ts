@@ -20,6 +20,7 @@ import {
   text,
 } from '../params.ts';
 import { operation } from '../protocol.ts';
+import { linkInquiryToStudent } from '../school/inquiries.ts';
 import {
   addStudent,
   allStudentsExist,
@@ -88,6 +89,8 @@ const studentFields = {
   StandardId: optional(id),
   MediumId: optional(id),
   BoardId: optional(id),
+  /** Set when the registration started from a confirmed inquiry. */
+  InquiryNo: optional(id),
 };
 
 type StudentForm = Decoded<typeof studentFields>;
@@ -188,7 +191,8 @@ const Add_Student = operation({
       if (row.SubjectId === null) throw new BadRequest('A ticked subject has no SubjectId');
       subjects.push(row.SubjectId);
     }
-    await saving(() => addStudent(ctx.db, student, subjects, ctx.now));
+    const studentId = await saving(() => addStudent(ctx.db, student, subjects, ctx.now));
+    if (e2.InquiryNo !== null) await linkInquiryToStudent(ctx.db, e2.InquiryNo, studentId);
     return 'Student Added Successfully';
   },
 });

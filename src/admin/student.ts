@@ -62,8 +62,12 @@ export class StudentServices {
   }
 }
 
-/** The inquiry fields a registration starts from, under the same names. */
+/**
+ * The inquiry fields a registration starts from, under the same names. `InquiryNo` rides along so that
+ * the saved student is marked as the inquiry's.
+ */
 const FROM_INQUIRY = [
+  'InquiryNo',
   'FullName',
   'StudentMobile',
   'Email',

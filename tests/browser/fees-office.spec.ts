@@ -184,7 +184,6 @@ test('staff record an inquiry, view it and confirm it into student registration'
 test('the confirmed inquiry prefills a new student, and the saved student marks the inquiry', async ({
   page,
 }) => {
-  test.skip(true, 'student registration (app.student) and its Add_Student are not on this branch yet');
   await staffSignIn(page, '/#/app/Inquiry');
   const item = screen(page).getByRole('list', { name: 'Inquiries' }).getByRole('listitem').first();
   await item.getByRole('button', { name: 'Confirm' }).click();
@@ -192,7 +191,11 @@ test('the confirmed inquiry prefills a new student, and the saved student marks 
   await expect(student.getByPlaceholder('Student Name(Full)')).toHaveValue('Meera Pillai');
   await expect(student.getByPlaceholder('Student Mobile')).toHaveValue('9000000031');
   await student.getByRole('button', { name: 'SAVE' }).click();
-  await page.goto('/#/app/Inquiry');
+  // A saved registration empties the form.
+  await expect(student.getByPlaceholder('Student Name(Full)')).toHaveValue('');
+  // The inquiry screen is kept as it was left; a fresh start reads the register again.
+  await page.reload();
+  await staffSignIn(page, '/#/app/Inquiry');
   await expect(
     screen(page).getByRole('list', { name: 'Inquiries' }).getByRole('listitem').first(),
   ).toContainText('Student');

@@ -149,6 +149,22 @@ describe('Add_Inquiry and the register', () => {
       expect.objectContaining({ InquiryNo: 2, StudentId: ASHA }),
     ]);
   });
+
+  it('marks the inquiry when the student registered from it is saved', async () => {
+    await staff.post('Add_Inquiry', inquiry());
+    await staff.post('Add_Inquiry', inquiry({ Name: 'Second' }));
+    const e2 = { InquiryNo: 2, FullName: 'Second', YearId: 3, BranchId: '2', StandardId: '4', MediumId: '5' };
+    expect(await staff.post('Add_Student', { e2, BDate: null, subj: [] })).toBe('Student Added Successfully');
+    const [student] = await service.db
+      .selectFrom('students')
+      .select('id')
+      .where('name', '=', 'Second')
+      .execute();
+    expect(await staff.query('getAllInquiryParvix')).toEqual([
+      expect.objectContaining({ InquiryNo: 1, StudentId: null }),
+      expect.objectContaining({ InquiryNo: 2, StudentId: student.id }),
+    ]);
+  });
 });
 
 describe('ViewInquiryByIdCompany', () => {
