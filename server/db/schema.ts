@@ -195,8 +195,22 @@ export interface NotificationTable {
   sent_at: string | null;
 }
 
+/** Failed sign-ins counted against one account or one address, shared by every service process. */
+export interface SignInThrottleTable {
+  /** SHA-256 of "account:<kind>:<name>" or "address:<ip>": fixed length, and no number kept in the clear. */
+  key: string;
+  /** Failures since `window_start`. */
+  failures: number;
+  window_start: string;
+  /** Sign-ins are refused until this moment; null when not held. */
+  blocked_until: string | null;
+  /** How many times in a row the key was held: each hold lasts twice the one before. */
+  holds: number;
+}
+
 export interface Database {
   parents: ParentTable;
+  sign_in_throttle: SignInThrottleTable;
   sessions: SessionTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
