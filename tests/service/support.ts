@@ -26,7 +26,15 @@ export async function newDatabase(): Promise<DB> {
 }
 
 export async function newService(
-  options: { db?: DB; now?: Date; timeZone?: string; dataDir?: string } = {},
+  options: {
+    db?: DB;
+    now?: Date;
+    /** A clock the test moves; wins over `now`. */
+    clock?: () => Date;
+    timeZone?: string;
+    dataDir?: string;
+    sessionIdleDays?: number;
+  } = {},
 ): Promise<Service> {
   const db = options.db ?? (await newDatabase());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'skolaro-test-'));
@@ -36,7 +44,8 @@ export async function newService(
     operations,
     dataDir,
     timeZone: options.timeZone ?? 'Asia/Kolkata',
-    clock: now ? () => now : undefined,
+    clock: options.clock ?? (now ? () => now : undefined),
+    sessionIdleDays: options.sessionIdleDays,
   });
   return { db, app, dataDir };
 }
@@ -105,6 +114,13 @@ export class Browser {
       url: `/SKOLARO.svc/${op}?${search}`,
       headers: this.headers(),
     });
+    this.keepCookie(res);
+    return res;
+  }
+
+  /** A plain GET (a file, the app) with this device's cookies. */
+  async get(url: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+    const res = await this.app.inject({ method: 'GET', url, headers: { ...this.headers(), ...headers } });
     this.keepCookie(res);
     return res;
   }
