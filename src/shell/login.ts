@@ -1,6 +1,7 @@
 /** The sign-in screen. */
 import { signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
+import { CallFailure } from '../service/calls.ts';
 import type { SignInRecord } from '../service/wire/shell.ts';
 import type { AppContext } from './context.ts';
 import { loginService } from './loginService.ts';
@@ -56,10 +57,20 @@ export class login {
       PlayerID: this.ctx.app.PlayerID.value,
     });
     return take(
-      pending,
+      pending.catch((failure) => this.heldBack(failure)),
       (records) => this.signedIn(records),
       () => void this.ctx.dialogs.alert('Invalid Credential'),
     );
+  }
+
+  /**
+   * After too many wrong passwords the service holds the account back for a while and says so (429):
+   * that text is shown as sent. Any other failure stays silent, as on every parent screen.
+   */
+  private heldBack(failure: unknown): null {
+    if (!(failure instanceof CallFailure) || failure.status !== 429) throw failure;
+    void this.ctx.dialogs.alert(serviceMessage(failure.body));
+    return null;
   }
 
   private signedIn(records: SignInRecord[]): void {
@@ -86,6 +97,18 @@ export class login {
   logout(): void {
     signOut(this.ctx);
   }
+}
+
+/** The service's own words: the `error` of a JSON answer, else the answer's text. */
+function serviceMessage(body: string | null): string {
+  if (body === null) return '';
+  try {
+    const answer = JSON.parse(body) as { error?: unknown };
+    if (typeof answer?.error === 'string') return answer.error;
+  } catch {
+    // not JSON: the text itself
+  }
+  return body;
 }
 
 /** A field the record lacks is removed rather than stored as the text "undefined". */
