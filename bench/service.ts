@@ -34,13 +34,13 @@ async function serveFastify(file: string, port: number) {
   process.send?.('ready');
 }
 
-/** What the service does for this read, written by hand: session, ownership, the days, the answer. */
+/** What the service does for this read, written by hand: the session, the parent's child's days, the answer. */
 function serveRaw(file: string, port: number) {
   const sqlite = new SQLite(file, { readonly: true });
   const session = sqlite.prepare('select parent_mobile from sessions where token_hash = ?');
-  const child = sqlite.prepare('select id from students where id = ? and mobile = ?');
+  // The service's own SQL: the days of a student, joined to the parent's number.
   const days = sqlite.prepare(
-    'select day, present, half_day from attendance where student_id = ? order by day',
+    'select "attendance"."day", "attendance"."present", "attendance"."half_day" from "attendance" inner join "students" on "students"."id" = "attendance"."student_id" where "attendance"."student_id" = ? and "students"."mobile" = ? order by "attendance"."day"',
   );
   const flag = (on: boolean | number) => (on ? 'true' : 'false');
   const cookieOf = (header: string | undefined) =>
@@ -58,12 +58,13 @@ function serveRaw(file: string, port: number) {
       const token = cookieOf(req.headers.cookie);
       const hash = token ? createHash('sha256').update(token).digest('hex') : '';
       const parent = session.get(hash) as { parent_mobile: string } | undefined;
-      let result: unknown[] = [];
-      if (parent && child.get(Number(body.studentId), parent.parent_mobile)) {
-        result = (
-          days.all(Number(body.studentId)) as { day: string; present: number; half_day: number }[]
-        ).map((r) => ({ Datedisp: showDay(r.day), Present: flag(r.present), Half: flag(!r.half_day) }));
-      }
+      type Day = { day: string; present: number; half_day: number };
+      const rows = parent ? (days.all(Number(body.studentId), parent.parent_mobile) as Day[]) : [];
+      const result = rows.map((r) => ({
+        Datedisp: showDay(r.day),
+        Present: flag(r.present),
+        Half: flag(!r.half_day),
+      }));
       const text = JSON.stringify({ [`${OP}Result`]: result });
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
       res.end(text);

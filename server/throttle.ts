@@ -66,6 +66,16 @@ export async function checkSignIn(db: DB, attempt: Attempt, now: Date): Promise<
 /** Counts a failed sign-in against the account and the address, holding either that reached its limit. */
 export async function signInFailed(db: DB, attempt: Attempt, now: Date): Promise<void> {
   for (const { key, rule } of keys(attempt)) await countFailure(db, key, rule, now);
+  await forgetStale(db, now);
+}
+
+/**
+ * Drops the counts nothing will read again: their window is long past and so is any hold (a hold moves
+ * the window's start to its end), so that guesses at many names leave no lasting rows.
+ */
+async function forgetStale(db: DB, now: Date) {
+  const cutoff = new Date(now.getTime() - FORGET_HOLDS_MS - LONGEST_HOLD_MS).toISOString();
+  await db.deleteFrom('sign_in_throttle').where('window_start', '<', cutoff).execute();
 }
 
 /** A right password clears the account's count; the address's stays, or one account could wipe it. */

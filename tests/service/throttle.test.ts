@@ -127,6 +127,18 @@ describe('failed sign-ins per address', () => {
   });
 });
 
+it('forgets counts two days past, and keeps those it may still need', async () => {
+  await fail(10, '9000000099');
+  now += 47 * 60 * MINUTE;
+  await fail(3, '9000000098');
+  expect(await service.db.selectFrom('sign_in_throttle').select('key').execute()).toHaveLength(3);
+  now += 2 * 60 * MINUTE;
+  await fail(1, '9000000097');
+  // The held number's row is gone; the address and the recent numbers stay.
+  expect(await service.db.selectFrom('sign_in_throttle').select('key').execute()).toHaveLength(3);
+  expect(await outcome(await signIn(A.mobile, A.password))).toContain(ASHA);
+});
+
 it('keeps no mobile number in the clear in its counts', async () => {
   await fail(3);
   const rows = await service.db.selectFrom('sign_in_throttle').selectAll().execute();
