@@ -164,6 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // Hashed names change with their content; anything else (index.html first) is asked again.
         const hashed = path.startsWith(assets);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // A cache between must not hand the brotli copy to a browser that asked for gzip.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }

@@ -118,6 +118,7 @@ describe('the built client', () => {
     for (const accepted of ['br', '']) {
       const res = await parent.get(url, { 'accept-encoding': accepted });
       expect(res.headers['cache-control']).toBe(cacheControl);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
     }
   });
 });
