@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
 
 // The service host the client talks to; empty means the origin that served the client.
 const serviceHost = process.env.SERVICE_HOST ?? '';
@@ -6,6 +7,7 @@ const serviceHost = process.env.SERVICE_HOST ?? '';
 export default defineConfig({
   root: '.',
   publicDir: 'public',
+  plugins: [precompress()],
   define: {
     __SERVICE_HOST__: JSON.stringify(serviceHost),
     __HANDLER_HOST__: JSON.stringify(process.env.HANDLER_HOST ?? serviceHost),

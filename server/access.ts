@@ -13,3 +13,9 @@ export const ownStudent = ofParent<number, ClassPlace>(id, (studentId, mobile, d
 
 /** The signed-in parent's mobile number, sent back as the client keeps it. */
 export const ownPhone = ofParent<string, string>(text, (phone, mobile) => (phone === mobile ? mobile : null));
+
+/**
+ * A student of the signed-in parent, by id, for a handler whose own query joins the student to the
+ * parent's number: the check and the read are then one statement. Use it only with such a query.
+ */
+export const ownStudentInQuery = ofParent<number, number>(id, (studentId) => studentId);

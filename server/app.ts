@@ -1,102 +1,186 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { DB } from './db/database.ts';
-import { LOGO_FOLDER, registerLogoUpload } from './logo-upload.ts';
+import { FILE_FOLDERS, type FileFolder, registerFiles } from './files.ts';
+import { registerLogoUpload } from './logo-upload.ts';
 import { registerUploads } from './ops/uploads.ts';
 import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
-
-/** The file folders served below /Files/, each from the data folder. */
-export const FILE_FOLDERS = ['Uploads', 'Assignment', 'Suggetion', LOGO_FOLDER] as const;
+import { DEFAULT_IDLE_DAYS } from './session.ts';
 
 export interface AppOptions {
   db: DB;
   operations: readonly Operation[];
   /** Holds Files/Uploads, Files/Assignment, Files/Suggetion, Files/Logo. */
   dataDir: string;
+  /** Who may read what under /Files/; the usual folders unless given. */
+  fileFolders?: readonly FileFolder[];
   /** The built client; not served when absent. */
   clientDir?: string;
   timeZone?: string;
   clock?: () => Date;
-  logger?: boolean;
+  /** Log to standard output, or to the given stream. */
+  logger?: boolean | { write(line: string): void };
   /** Largest JSON body accepted, in bytes. */
   bodyLimit?: number;
   /** Largest uploaded file accepted, in bytes (25 MB when not given). */
   uploadLimit?: number;
+  /** Days a parent's session may go unused before it is refused (`SESSION_IDLE_DAYS`). */
+  sessionIdleDays?: number;
+  /** Which proxies to believe about the client's address and scheme (`TRUST_PROXY`); none unless given. */
+  trustProxy?: FastifyServerOptions['trustProxy'];
+  /** The service host the client was built to call, when it is not the client's own origin. */
+  serviceHost?: string;
+}
+
+/** Answers smaller than this go out as they are: compressing them costs more than it saves. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** A path with its query string cut off: the query may carry a password (a reset sends one). */
+const withoutQuery = (url: string) => url.split('?')[0];
+/** Any address-like text in a log line, cut at its query string. */
+const scrubQueries = (text: string) => text.replace(/(\/[^\s?"'`]*)\?[^\s"'`]*/g, '$1');
+
+function loggerOptions(logger: AppOptions['logger']) {
+  if (!logger) return false;
+  return {
+    level: 'info',
+    ...(logger === true ? {} : { stream: logger }),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: withoutQuery(req.url),
+        remoteAddress: req.ip,
+      }),
+      err: (err: Error) => ({
+        type: err.name,
+        message: scrubQueries(err.message),
+        stack: scrubQueries(err.stack ?? ''),
+      }),
+    },
+    hooks: {
+      // Whatever else writes a line (Fastify's own messages among them) loses its query strings too.
+      logMethod(this: unknown, args: unknown[], method: (...a: unknown[]) => void) {
+        method.apply(
+          this,
+          args.map((a) => (typeof a === 'string' ? scrubQueries(a) : a)),
+        );
+      },
+    },
+  };
+}
+
+/** The app's own origin, and the service host's where the client was built to call another. */
+function connectSources(serviceHost: string | undefined): string[] {
+  if (!serviceHost) return ["'self'"];
+  let origin: string;
+  try {
+    origin = new URL(serviceHost).origin;
+  } catch {
+    throw new Error(`the service host "${serviceHost}" is not an address (http://host or https://host)`);
+  }
+  return ["'self'", origin];
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    // Query strings stay out of the log: a password reset sends the new password in one.
-    logger: options.logger
-      ? {
-          level: 'info',
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              url: req.url.split('?')[0],
-            }),
-          },
-        }
-      : false,
+    logger: loggerOptions(options.logger),
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
   });
+  const clock = options.clock ?? (() => new Date());
+  const sessionIdleDays = options.sessionIdleDays ?? DEFAULT_IDLE_DAYS;
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; retryAfterS?: number }, req, reply) => {
     if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 500) req.log.error(error);
+    if (error.retryAfterS !== undefined) reply.header('retry-after', String(error.retryAfterS));
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+  // Fastify's own answer logs the whole address, query string and all.
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'"],
+        connectSrc: connectSources(options.serviceHost),
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Photos are read by the app wherever its service host is, on the same site.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_FROM_BYTES,
+    encodings: ['br', 'gzip'],
+    // Quick settings: these answers are made per request, not once at build time.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   registerProtocol(app, {
     db: options.db,
     operations: options.operations,
     timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
-    clock: options.clock,
+    clock,
+    sessionIdleDays,
   });
 
-  await registerLogoUpload(app, {
-    db: options.db,
-    dataDir: options.dataDir,
-    clock: options.clock ?? (() => new Date()),
-  });
+  const sessionRules = () => ({ now: clock(), idleDays: sessionIdleDays });
+  await registerLogoUpload(app, { db: options.db, dataDir: options.dataDir, clock, sessionRules });
   await registerUploads(app, {
     db: options.db,
     dataDir: options.dataDir,
     limitBytes: options.uploadLimit ?? 25 * 1024 * 1024,
-    clock: options.clock,
+    clock,
+    sessionRules,
   });
 
-  let decorated = false;
-  for (const folder of FILE_FOLDERS) {
-    const root = resolve(join(options.dataDir, 'Files', folder));
-    mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, {
-      root,
-      prefix: `/Files/${folder}/`,
-      decorateReply: !decorated,
-      dotfiles: 'deny',
-      index: false,
-      list: false,
-      // Sent files are the parents' own: never sniffed into a script, and never run as a page.
-      setHeaders: (res) => {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-      },
-    });
-    decorated = true;
-  }
+  // Decorates the reply with sendFile, which the file folders use; serves nothing by itself.
+  await app.register(fastifyStatic, { root: resolve(options.dataDir), serve: false });
+  registerFiles(app, {
+    db: options.db,
+    dataDir: options.dataDir,
+    folders: options.fileFolders ?? FILE_FOLDERS,
+    clock,
+    sessionIdleDays,
+  });
 
   if (options.clientDir && existsSync(options.clientDir)) {
+    const assets = resolve(options.clientDir, 'assets') + sep;
     await app.register(fastifyStatic, {
       root: resolve(options.clientDir),
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Hashed names change with their content; anything else (index.html first) is asked again.
+        const hashed = path.startsWith(assets);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // A cache between must not hand the brotli copy to a browser that asked for gzip.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   }
 

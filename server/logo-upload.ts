@@ -11,7 +11,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './db/database.ts';
 import { recordLogos } from './school/registers.ts';
-import { findCaller } from './session.ts';
+import { findCaller, type SessionRules } from './session.ts';
 
 export const HANDLER_PATH = '/Handler1.ashx';
 export const LOGO_FOLDER = 'Logo';
@@ -37,7 +37,7 @@ export function pictureKind(bytes: Uint8Array): string | null {
 
 export async function registerLogoUpload(
   app: FastifyInstance,
-  options: { db: DB; dataDir: string; clock: () => Date },
+  options: { db: DB; dataDir: string; clock: () => Date; sessionRules: () => SessionRules },
 ): Promise<void> {
   const folder = join(options.dataDir, 'Files', LOGO_FOLDER);
   mkdirSync(folder, { recursive: true });
@@ -49,7 +49,7 @@ export async function registerLogoUpload(
     });
 
     scope.post(HANDLER_PATH, async (req, reply) => {
-      const caller = await findCaller(options.db, req);
+      const caller = await findCaller(options.db, req, options.sessionRules());
       if (!caller.staff) return reply.code(401).send({ error: 'a staff sign-in is required' });
       if (!req.isMultipart()) return reply.code(415).send({ error: 'send the logos as a multipart form' });
 

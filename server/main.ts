@@ -1,53 +1,68 @@
 /**
  * Runs the institute service. Settings come from the environment:
  *   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), INSTITUTE_TZ (the machine's time zone),
- *   UPLOAD_LIMIT_MB (25), the largest file a parent may send.
+ *   UPLOAD_LIMIT_MB (25), the largest file a parent may send,
+ *   SESSION_IDLE_DAYS (30), TRUST_PROXY (none; see startup.ts), SERVICE_HOST (the client's own origin).
  * With --demo, a new database is filled with the demo institute first.
  */
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { type DB, migrate, openDatabase } from './db/database.ts';
 import { DEMO_STAFF } from './db/demo-office.ts';
 import { DEMO_SIGN_IN, seedDemo } from './db/seed.ts';
 import { operations } from './ops/index.ts';
+import { describeStartupFault, prepareDataDir, readSettings, type Settings } from './startup.ts';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const dataDir = resolve(process.env.DATA_DIR ?? './data');
-const timeZone = process.env.INSTITUTE_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+// Everything the service writes (the database, its journal, uploads) is its user's alone.
+process.umask(0o077);
 const demo = process.argv.includes('--demo');
-const uploadLimitMb = Number(process.env.UPLOAD_LIMIT_MB || 25);
-if (!(uploadLimitMb > 0)) throw new Error('UPLOAD_LIMIT_MB must be a positive number');
 
-mkdirSync(dataDir, { recursive: true });
-const db = openDatabase(join(dataDir, 'skolaro.db'));
-const created = await migrate(db);
-if (demo && created) await seedDemo(db, { dataDir, timeZone, today: new Date() });
-
-const app = await buildApp({
-  db,
-  operations,
-  dataDir,
-  clientDir: resolve('dist'),
-  timeZone,
-  uploadLimit: Math.floor(uploadLimitMb * 1024 * 1024),
-  logger: process.env.LOG !== 'off',
-});
+let settings: Partial<Settings> = {};
+let dbFile: string | undefined;
+let db: DB | undefined;
+let app: FastifyInstance | undefined;
+try {
+  const s = readSettings(process.env);
+  settings = s;
+  prepareDataDir(s.dataDir);
+  dbFile = join(s.dataDir, 'skolaro.db');
+  db = openDatabase(dbFile);
+  const created = await migrate(db);
+  if (demo && created) await seedDemo(db, { dataDir: s.dataDir, timeZone: s.timeZone, today: new Date() });
+  app = await buildApp({
+    db,
+    operations,
+    dataDir: s.dataDir,
+    clientDir: resolve('dist'),
+    timeZone: s.timeZone,
+    logger: process.env.LOG !== 'off',
+    sessionIdleDays: s.sessionIdleDays,
+    trustProxy: s.trustProxy,
+    serviceHost: s.serviceHost,
+    uploadLimit: s.uploadLimitBytes,
+  });
+  await app.listen({ port: s.port, host: s.host });
+} catch (error) {
+  console.error(describeStartupFault(error, settings, dbFile));
+  await app?.close().catch(() => {});
+  await db?.destroy().catch(() => {});
+  process.exit(1);
+}
 
 let closing = false;
 async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
-  app.log.info(`${signal}: shutting down`);
-  await app.close();
-  await db.destroy();
+  app?.log.info(`${signal}: shutting down`);
+  await app?.close();
+  await db?.destroy();
   process.exit(0);
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-await app.listen({ port, host });
+const { host, port } = settings as Settings;
 const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
 const address = `http://${shown}:${port}/`;
 const answer = await fetch(`http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`).catch(() => null);

@@ -21,3 +21,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(saltHex, 'hex'));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** The shortest new password accepted. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** A new password is accepted from 8 characters on, and never when it is only blanks. */
+export function acceptablePassword(password: string): boolean {
+  return [...password].length >= MIN_PASSWORD_LENGTH && password.trim() !== '';
+}

@@ -16,6 +16,7 @@ import {
 } from './params.ts';
 import {
   type Device,
+  endOtherSessions,
   endSession,
   endStaffSession,
   findCaller,
@@ -46,14 +47,16 @@ export interface OpContext<A extends Access = Access> {
   staff: A extends 'staff' ? StaffSession : StaffSession | null;
   signIn(mobile: string, device: Device): Promise<void>;
   signOut(): Promise<void>;
+  /** Ends the signed-in parent's sessions on every other device. */
+  endOtherSessions(): Promise<void>;
+  /** The caller's address (the client's own behind a trusted proxy). */
+  address: string;
   staffSignIn(staffId: number): Promise<void>;
   staffSignOut(): Promise<void>;
   /** The moment of the request (tests may fix it). */
   now: Date;
   /** The institute's time zone, an IANA name. */
   timeZone: string;
-  /** The caller's network address, as the connection gives it. */
-  address: string;
 }
 
 export interface Operation<P extends ParamTable = ParamTable, A extends Access = Access> {
@@ -110,6 +113,8 @@ export interface ProtocolOptions {
   operations: readonly Operation[];
   timeZone: string;
   clock?: () => Date;
+  /** Days a parent's session may go unused before it is refused. */
+  sessionIdleDays: number;
 }
 
 export function registerProtocol(app: FastifyInstance, options: ProtocolOptions): void {
@@ -125,7 +130,8 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
 
   async function run(op: Operation, sent: Record<string, unknown>, req: FastifyRequest, reply: FastifyReply) {
     // Access first: a caller without the right session learns nothing from what it sent.
-    const caller = await findCaller(db, req);
+    const now = clock();
+    const caller = await findCaller(db, req, { now, idleDays: options.sessionIdleDays });
     const refused = op.refused ?? [];
     if (op.access === 'staff' && !caller.staff) throw new Unauthorized();
     if (op.access === 'parent' && !caller.parent) return refused;
@@ -145,13 +151,16 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
       db,
       parent: caller.parent,
       staff: caller.staff,
-      signIn: (mobile, device) => startSession(db, req, reply, mobile, device),
+      signIn: (mobile, device) => startSession(db, req, reply, mobile, device, now),
       signOut: () => endSession(db, req, reply),
-      staffSignIn: (staffId) => startStaffSession(db, req, reply, staffId),
-      staffSignOut: () => endStaffSession(db, req, reply),
-      now: clock(),
-      timeZone: options.timeZone,
+      endOtherSessions: async () => {
+        if (caller.parent) await endOtherSessions(db, req, caller.parent.mobile);
+      },
       address: req.ip,
+      staffSignIn: (staffId) => startStaffSession(db, req, reply, staffId, now),
+      staffSignOut: () => endStaffSession(db, req, reply),
+      now,
+      timeZone: options.timeZone,
     };
     return op.handle(params, ctx);
   }

@@ -11,6 +11,11 @@ export const SESSION_COOKIE = 'skolaro_sid';
 export const STAFF_SESSION_COOKIE = 'skolaro_staff_sid';
 /** As long as a parent stays remembered on the device: until sign-out, at most a year. */
 const PARENT_MAX_AGE_S = 365 * 24 * 3600;
+/** A parent's session unused this long is refused and removed (`SESSION_IDLE_DAYS`). */
+export const DEFAULT_IDLE_DAYS = 30;
+/** How stale the last-use mark may get before a request writes it again: far below any idle limit. */
+const TOUCH_MS = 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
 /** A back-office sign-in lasts a working day. */
 export const STAFF_MAX_AGE_S = 12 * 3600;
 
@@ -62,22 +67,44 @@ function setCookie(req: FastifyRequest, reply: FastifyReply, name: string, value
   reply.header('set-cookie', [...list.filter((c) => !c.startsWith(`${name}=`)), cookie]);
 }
 
-export async function findCaller(db: DB, req: FastifyRequest): Promise<Caller> {
-  return { parent: await findParent(db, req), staff: await findStaff(db, req) };
+export interface SessionRules {
+  /** The moment of the request. */
+  now: Date;
+  /** Days a parent's session may go unused. */
+  idleDays: number;
 }
 
-async function findParent(db: DB, req: FastifyRequest): Promise<ParentSession | null> {
+export async function findCaller(db: DB, req: FastifyRequest, rules: SessionRules): Promise<Caller> {
+  return { parent: await findParent(db, req, rules), staff: await findStaff(db, req, rules.now) };
+}
+
+async function findParent(db: DB, req: FastifyRequest, rules: SessionRules): Promise<ParentSession | null> {
   const token = readCookie(req, SESSION_COOKIE);
   if (!token) return null;
+  const tokenHash = hashToken(token);
   const row = await db
     .selectFrom('sessions')
-    .select(['parent_mobile'])
-    .where('token_hash', '=', hashToken(token))
+    .select(['parent_mobile', 'last_seen_at'])
+    .where('token_hash', '=', tokenHash)
     .executeTakeFirst();
-  return row ? { mobile: row.parent_mobile } : null;
+  if (!row) return null;
+  const now = rules.now.getTime();
+  const lastSeen = Date.parse(row.last_seen_at);
+  if (!(now - lastSeen < rules.idleDays * DAY_MS)) {
+    await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  if (now - lastSeen > TOUCH_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_seen_at: rules.now.toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { mobile: row.parent_mobile };
 }
 
-async function findStaff(db: DB, req: FastifyRequest): Promise<StaffSession | null> {
+async function findStaff(db: DB, req: FastifyRequest, now: Date): Promise<StaffSession | null> {
   const token = readCookie(req, STAFF_SESSION_COOKIE);
   if (!token) return null;
   const row = await db
@@ -86,7 +113,7 @@ async function findStaff(db: DB, req: FastifyRequest): Promise<StaffSession | nu
     .select(['staff.id', 'staff.user_name', 'staff_sessions.created_at'])
     .where('staff_sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || Date.now() - Date.parse(row.created_at) > STAFF_MAX_AGE_S * 1000) return null;
+  if (!row || !(now.getTime() - Date.parse(row.created_at) <= STAFF_MAX_AGE_S * 1000)) return null;
   return { staffId: row.id, userName: row.user_name };
 }
 
@@ -96,12 +123,13 @@ export async function startSession(
   reply: FastifyReply,
   mobile: string,
   device: Device,
+  at: Date,
 ): Promise<void> {
   // A sign-in on a device replaces the session that device had, rather than leaving it alive beside it.
   const previous = readCookie(req, SESSION_COOKIE);
   if (previous) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(previous)).execute();
   const token = newToken();
-  const now = new Date().toISOString();
+  const now = at.toISOString();
   await db
     .insertInto('sessions')
     .values({
@@ -122,10 +150,20 @@ export async function endSession(db: DB, req: FastifyRequest, reply: FastifyRepl
   setCookie(req, reply, SESSION_COOKIE, '', 0);
 }
 
+/** Ends every session of a parent but the one making this request (after a password change). */
+export async function endOtherSessions(db: DB, req: FastifyRequest, mobile: string): Promise<void> {
+  const current = readCookie(req, SESSION_COOKIE);
+  await db
+    .deleteFrom('sessions')
+    .where('parent_mobile', '=', mobile)
+    .$if(current !== undefined, (q) => q.where('token_hash', '!=', hashToken(current as string)))
+    .execute();
+}
+
 /** Opens a session for a staff account and gives its token, the value of the staff cookie. */
-export async function createStaffSession(db: DB, staffId: number): Promise<string> {
+export async function createStaffSession(db: DB, staffId: number, at = new Date()): Promise<string> {
   const token = newToken();
-  const now = new Date().toISOString();
+  const now = at.toISOString();
   await db
     .insertInto('staff_sessions')
     .values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_seen_at: now })
@@ -139,9 +177,10 @@ export async function startStaffSession(
   req: FastifyRequest,
   reply: FastifyReply,
   staffId: number,
+  at: Date,
 ): Promise<void> {
   await endStaffToken(db, readCookie(req, STAFF_SESSION_COOKIE));
-  setCookie(req, reply, STAFF_SESSION_COOKIE, await createStaffSession(db, staffId), STAFF_MAX_AGE_S);
+  setCookie(req, reply, STAFF_SESSION_COOKIE, await createStaffSession(db, staffId, at), STAFF_MAX_AGE_S);
 }
 
 export async function endStaffSession(db: DB, req: FastifyRequest, reply: FastifyReply): Promise<void> {

@@ -233,6 +233,25 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_hardening': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sign_in_throttle')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('blocked_until', 'text')
+        .addColumn('holds', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('sign_in_throttle_by_window')
+        .on('sign_in_throttle')
+        .column('window_start')
+        .execute();
+      // Ending every session of a parent at a password change finds them by number.
+      await db.schema.createIndex('sessions_by_parent').on('sessions').column('parent_mobile').execute();
+    },
+  },
   '0006_daily_work': {
     async up(db: Kysely<unknown>) {
       const id = 'integer';

@@ -288,13 +288,6 @@ export interface LogoUploadTable {
   uploaded_at: string;
 }
 
-/** Failed sign-ins by caller ("staff:<user name>|<address>"), to slow down guessing. */
-export interface SignInFailureTable {
-  key: string;
-  failures: number;
-  last_at: string;
-}
-
 /** An assignment set for a class, with the school's attached file in Files/Assignment. */
 export interface AssignmentTable extends ClassColumns {
   id: Generated<number>;
@@ -381,8 +374,22 @@ export interface TimetablePeriodTable extends ClassColumns {
   description: string | null;
 }
 
+/** Failed sign-ins counted against one account or one address, shared by every service process. */
+export interface SignInThrottleTable {
+  /** SHA-256 of "account:<kind>:<name>" or "address:<ip>": fixed length, and no number kept in the clear. */
+  key: string;
+  /** Failures since `window_start`. */
+  failures: number;
+  window_start: string;
+  /** Sign-ins are refused until this moment; null when not held. */
+  blocked_until: string | null;
+  /** How many times in a row the key was held: each hold lasts twice the one before. */
+  holds: number;
+}
+
 export interface Database {
   parents: ParentTable;
+  sign_in_throttle: SignInThrottleTable;
   sessions: SessionTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
@@ -412,7 +419,6 @@ export interface Database {
   roles: RoleTable;
   sms_texts: SmsTextTable;
   logo_uploads: LogoUploadTable;
-  sign_in_failures: SignInFailureTable;
   assignments: AssignmentTable;
   designations: DesignationTable;
   suggestions: SuggestionTable;

@@ -3,10 +3,11 @@ import { randomBytes } from 'node:crypto';
 import type { ResetAnswer, SignInRecord, SignOutAnswer } from '../../src/service/wire/shell.ts';
 import { ownStudent } from '../access.ts';
 import { json, optional, password, record, text } from '../params.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { acceptablePassword, hashPassword, verifyPassword } from '../passwords.ts';
 import { operation } from '../protocol.ts';
 import { parentAccount, setParentPassword } from '../school/parents.ts';
 import { type Child, childrenOf } from '../school/students.ts';
+import { throttledSignIn } from '../throttle.ts';
 
 // Checked against when the number is unknown, so that a wrong number costs as long as a wrong password.
 let decoy: Promise<string> | undefined;
@@ -37,9 +38,13 @@ const parentsLogin = operation({
   },
   async handle({ Username, Password, DVID, PlayerID }, ctx): Promise<SignInRecord[]> {
     if (Username === null || Password === null) return [];
-    const parent = await parentAccount(ctx.db, Username);
-    const matched = await verifyPassword(Password, parent?.password_hash ?? (await decoyHash()));
-    if (!parent || !matched) return [];
+    const attempt = { account: `parent:${Username}`, address: ctx.address };
+    const parent = await throttledSignIn(ctx.db, attempt, ctx.now, async () => {
+      const account = await parentAccount(ctx.db, Username);
+      const matched = await verifyPassword(Password, account?.password_hash ?? (await decoyHash()));
+      return account && matched ? account : null;
+    });
+    if (!parent) return [];
     const children = await childrenOf(ctx.db, parent.mobile);
     // Without a child there is nothing to sign in to; the client reads it as a refusal.
     if (children.length === 0) return [];
@@ -61,9 +66,12 @@ const Reset_Password = operation({
     data: json(record({ StudentId: optional(ownStudent), Password: optional(password) })),
   },
   async handle({ data }, ctx): Promise<ResetAnswer> {
-    if (data.Password === null) return NOT_CHANGED;
+    if (data.Password === null || !acceptablePassword(data.Password)) return NOT_CHANGED;
     const changed = await setParentPassword(ctx.db, ctx.parent.mobile, await hashPassword(data.Password));
-    return changed ? CHANGED : NOT_CHANGED;
+    if (!changed) return NOT_CHANGED;
+    // Whoever else held a session of this parent (a lost phone, a stolen password) is signed out.
+    await ctx.endOtherSessions();
+    return CHANGED;
   },
 });
 

@@ -4,7 +4,8 @@ import type { StaffLoginRecord, StaffLogoutAnswer } from '../../src/service/wire
 import { optional, password, text } from '../params.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { type Operation, operation } from '../protocol.ts';
-import { clearFailures, recentFailures, recordFailure, staffAccount } from '../school/accounts.ts';
+import { staffAccount } from '../school/accounts.ts';
+import { throttledSignIn } from '../throttle.ts';
 
 // Checked against when the name is unknown, so that a wrong name costs as long as a wrong password.
 let decoy: Promise<string> | undefined;
@@ -13,13 +14,6 @@ const decoyHash = () => {
   return decoy;
 };
 
-/** The wait before a sign-in is checked, after this many recent failures of the same name and address. */
-export function failureDelayMs(failures: number): number {
-  return failures < 3 ? 0 : Math.min(1000 * 2 ** (failures - 3), 16_000);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 const staffLogin = operation({
   name: 'staffLogin',
   style: 'post',
@@ -27,15 +21,14 @@ const staffLogin = operation({
   params: { UserName: optional(text), Password: optional(password) },
   async handle({ UserName, Password }, ctx): Promise<StaffLoginRecord[]> {
     if (UserName === null || Password === null) return [];
-    const key = `staff:${UserName.toLowerCase()}|${ctx.address}`;
-    await sleep(failureDelayMs(await recentFailures(ctx.db, key, ctx.now)));
-    const account = await staffAccount(ctx.db, UserName);
-    const matched = await verifyPassword(Password, account?.password_hash ?? (await decoyHash()));
-    if (!account || !matched) {
-      await recordFailure(ctx.db, key, ctx.now);
-      return [];
-    }
-    await clearFailures(ctx.db, key);
+    // Names differing only in case count as one account, so that a guesser cannot reset the count.
+    const attempt = { account: `staff:${UserName.toLowerCase()}`, address: ctx.address };
+    const account = await throttledSignIn(ctx.db, attempt, ctx.now, async () => {
+      const found = await staffAccount(ctx.db, UserName);
+      const matched = await verifyPassword(Password, found?.password_hash ?? (await decoyHash()));
+      return found && matched ? found : null;
+    });
+    if (!account) return [];
     await ctx.staffSignIn(account.id);
     return [{ UserName: account.user_name }];
   },

@@ -5,10 +5,10 @@ import type {
   MessageRecord,
   TestRecord,
 } from '../../src/service/wire/records.ts';
-import { ownPhone, ownStudent } from '../access.ts';
+import { ownPhone, ownStudent, ownStudentInQuery } from '../access.ts';
 import { day, optional } from '../params.ts';
 import { operation } from '../protocol.ts';
-import { attendanceOf } from '../school/attendance.ts';
+import { attendanceOfChild } from '../school/attendance.ts';
 import { classOf } from '../school/classes.ts';
 import { homeworkOfClass } from '../school/homework.ts';
 import { messagesTo } from '../school/messages.ts';
@@ -23,9 +23,13 @@ const parrpt_attendance = operation({
   name: 'parrpt_attendance',
   style: 'post',
   access: 'parent',
-  params: { ...range, studentId: ownStudent },
+  // The heaviest parent read: the ownership check rides in the query itself.
+  params: { ...range, studentId: ownStudentInQuery },
   async handle({ fromdate, todate, studentId }, ctx): Promise<AttendanceDay[]> {
-    const rows = await attendanceOf(ctx.db, studentId.id, { from: fromdate, to: todate });
+    const rows = await attendanceOfChild(ctx.db, ctx.parent.mobile, studentId, {
+      from: fromdate,
+      to: todate,
+    });
     return rows.map((r) => ({
       Datedisp: showDay(r.day),
       Present: flag(r.present),

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/database.ts';
 import { SERVICE_PATH } from '../protocol.ts';
 import { safeBaseName, storeUpload, type UploadFolder } from '../school/uploads.ts';
-import { findCaller } from '../session.ts';
+import { findCaller, type SessionRules } from '../session.ts';
 
 export const UPLOAD_TARGETS: readonly { op: string; folder: UploadFolder }[] = [
   { op: 'UploadStudentHw', folder: 'Assignment' },
@@ -20,6 +20,8 @@ export interface UploadOptions {
   /** Largest file accepted, in bytes. */
   limitBytes: number;
   clock?: () => Date;
+  /** The moment and idle limit a session is judged by. */
+  sessionRules: () => SessionRules;
 }
 
 export async function registerUploads(app: FastifyInstance, options: UploadOptions): Promise<void> {
@@ -36,7 +38,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
           bodyLimit: options.limitBytes,
           // Refused before a byte of the body is read.
           onRequest: async (req, reply) => {
-            const { parent } = await findCaller(options.db, req);
+            const { parent } = await findCaller(options.db, req, options.sessionRules());
             if (!parent) return reply.code(401).send({ error: 'sign in first' });
             req.parentMobile = parent.mobile;
           },

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { DayRange } from './range.ts';
+import { parentIs } from './students.ts';
 
 export function attendanceOf(db: DB, studentId: number, range: DayRange) {
   return db
@@ -15,5 +16,24 @@ export function attendanceOf(db: DB, studentId: number, range: DayRange) {
     .$if(range.to !== null, (q) => q.where('day', '<=', range.to as string))
     .groupBy('day')
     .orderBy('day')
+    .execute();
+}
+
+/** As `attendanceOf`, for a child of the parent under `mobile` only: another family's child has no days. */
+export function attendanceOfChild(db: DB, mobile: string, studentId: number, range: DayRange) {
+  return db
+    .selectFrom('attendance')
+    .innerJoin('students', 'students.id', 'attendance.student_id')
+    .select([
+      'attendance.day',
+      sql<number>`min(attendance.present)`.as('present'),
+      sql<number>`max(attendance.half_day)`.as('half_day'),
+    ])
+    .where('attendance.student_id', '=', studentId)
+    .where(parentIs(mobile))
+    .$if(range.from !== null, (q) => q.where('attendance.day', '>=', range.from as string))
+    .$if(range.to !== null, (q) => q.where('attendance.day', '<=', range.to as string))
+    .groupBy('attendance.day')
+    .orderBy('attendance.day')
     .execute();
 }

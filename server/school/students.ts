@@ -4,7 +4,8 @@ import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 
 /** A student's parents sign in with the father's number (`mobile`) or the mother's. */
-const parentIs = (mobile: string) => (eb: ExpressionBuilder<Database, 'students'>) =>
+/** A student under this number: the father's (or the one parent's) or the mother's. */
+export const parentIs = (mobile: string) => (eb: ExpressionBuilder<Database, 'students'>) =>
   eb.or([eb('students.mobile', '=', mobile), eb('students.mother_mobile', '=', mobile)]);
 
 /** The students under a mobile number, in sign-in order: the earliest registered first. */

@@ -122,3 +122,28 @@ export function handInOwner(db: DB, fileName: string): Promise<string | null> {
 export function attachmentOwner(db: DB, fileName: string): Promise<string | null> {
   return uploader(db, 'Suggetion', fileName);
 }
+
+/**
+ * Whether a child of this parent (by the father's or the mother's number) is taught in a class that was
+ * set homework or an assignment with the school's file `fileName` in Files/Assignment.
+ */
+export async function schoolFileOfFamily(db: DB, mobile: string, fileName: string): Promise<boolean> {
+  for (const table of ['homework', 'assignments'] as const) {
+    const found = await db
+      .selectFrom(table)
+      .innerJoin('students', (j) =>
+        j
+          .onRef('students.branch_id', '=', `${table}.branch_id`)
+          .onRef('students.year_id', '=', `${table}.year_id`)
+          .onRef('students.standard_id', '=', `${table}.standard_id`)
+          .onRef('students.medium_id', '=', `${table}.medium_id`),
+      )
+      .select('students.id')
+      .where(`${table}.photo`, '=', fileName)
+      .where((eb) => eb.or([eb('students.mobile', '=', mobile), eb('students.mother_mobile', '=', mobile)]))
+      .limit(1)
+      .executeTakeFirst();
+    if (found) return true;
+  }
+  return false;
+}

@@ -1,11 +1,13 @@
 /** The back office's sign-in: a staff user name and password, apart from the parent's sign-in. */
 import { signal } from '@preact/signals';
-import { settle } from '../service/answers.ts';
+import { heldBack, settle } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import type { AppContext } from '../shell/context.ts';
 import { STAFF_LOGIN } from './staff.ts';
 
 export const INVALID = 'Invalid User Name or Password';
+
+const HELD = Symbol('held back');
 
 export class StaffServices {
   constructor(private readonly calls: Calls) {}
@@ -33,7 +35,14 @@ export class StaffLoginController {
   signIn(): Promise<void> {
     if (this.busy.value) return Promise.resolve();
     this.busy.value = true;
-    return settle(this.service.staffLogin(this.UserName.value, this.Password.value), (result) => {
+    const pending = heldBack(
+      this.service.staffLogin(this.UserName.value, this.Password.value),
+      this.ctx.dialogs,
+      HELD,
+    );
+    return settle(pending, (result) => {
+      // The service's words are already shown.
+      if (result === HELD) return;
       if (Array.isArray(result) && result.length > 0) {
         this.Password.value = '';
         this.ctx.staff.signIn();

@@ -63,3 +63,31 @@ export function saveOrAlert<T>(
 ): Promise<void> {
   return pending.then(then, (failure) => dialogs.alert(failureText(failure)));
 }
+
+/**
+ * A sign-in the service holds back after too many wrong passwords (429): its own words are shown as
+ * sent and the pending answer becomes `instead`. Any other failure passes on unchanged.
+ */
+export function heldBack<T, H>(
+  pending: Promise<T>,
+  dialogs: Pick<Dialogs, 'alert'>,
+  instead: H,
+): Promise<T | H> {
+  return pending.catch((failure) => {
+    if (!(failure instanceof CallFailure) || failure.status !== 429) throw failure;
+    void dialogs.alert(serviceMessage(failure.body));
+    return instead;
+  });
+}
+
+/** The service's own words: the `error` of a JSON answer, else the answer's text. */
+function serviceMessage(body: string | null): string {
+  if (body === null) return '';
+  try {
+    const answer = JSON.parse(body) as { error?: unknown };
+    if (typeof answer?.error === 'string') return answer.error;
+  } catch {
+    // not JSON: the text itself
+  }
+  return body;
+}

@@ -1,6 +1,6 @@
 /** The sign-in screen. */
 import { signal } from '@preact/signals';
-import { take } from '../service/answers.ts';
+import { heldBack, take } from '../service/answers.ts';
 import type { SignInRecord } from '../service/wire/shell.ts';
 import type { AppContext } from './context.ts';
 import { loginService } from './loginService.ts';
@@ -56,7 +56,7 @@ export class login {
       PlayerID: this.ctx.app.PlayerID.value,
     });
     return take(
-      pending,
+      heldBack(pending, this.ctx.dialogs, null),
       (records) => this.signedIn(records),
       () => void this.ctx.dialogs.alert('Invalid Credential'),
     );

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FILE_FOLDERS } from '../../server/app.ts';
+import { FILE_FOLDERS } from '../../server/files.ts';
 import { attachmentOwner, handInOwner } from '../../server/school/uploads.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service } from './support.ts';
@@ -247,7 +247,9 @@ describe('uploads', () => {
     const res = await upload(parentA, 'Uploadparentssuggetion', sent, Buffer.from(sent));
     expect(res.statusCode).toBe(200);
     expect(readFileSync(join(folder('Suggetion'), stored), 'utf8')).toBe(sent);
-    expect(readdirSync(join(service.dataDir, 'Files')).sort()).toEqual([...FILE_FOLDERS].sort());
+    expect(readdirSync(join(service.dataDir, 'Files')).sort()).toEqual(
+      FILE_FOLDERS.map((f) => f.folder).sort(),
+    );
     expect(existsSync(join(service.dataDir, stored))).toBe(false);
   });
 
@@ -290,7 +292,7 @@ describe('uploads', () => {
   it('serves a sent file with nosniff and a sandboxing policy, so a page in it runs no script', async () => {
     const page = Buffer.from('<html><script>alert(1)</script></html>');
     await upload(parentA, 'Uploadparentssuggetion', 'page.html', page);
-    const res = await service.app.inject({ method: 'GET', url: '/Files/Suggetion/page.html' });
+    const res = await parentA.get('/Files/Suggetion/page.html');
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload).toEqual(page);
     expect(res.headers['x-content-type-options']).toBe('nosniff');

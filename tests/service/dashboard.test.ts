@@ -25,7 +25,7 @@ describe('GetUserPhotologin', () => {
 
     const answer = await parentA.query('GetUserPhotologin', { Id: String(ASHA) });
     expect(answer).toEqual([{ Photo: '/Files/Uploads/asha%2012.png' }]);
-    const photo = await service.app.inject({ method: 'GET', url: (answer as { Photo: string }[])[0].Photo });
+    const photo = await parentA.get((answer as { Photo: string }[])[0].Photo);
     expect(photo.statusCode).toBe(200);
     expect(photo.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   });

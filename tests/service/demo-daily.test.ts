@@ -26,7 +26,7 @@ beforeAll(async () => {
   children = (await parent.post('Getall_ParentStudent', { phone: DEMO_SIGN_IN.mobile })) as typeof children;
 });
 
-const served = async (url: string) => (await service.app.inject({ method: 'GET', url })).statusCode;
+const served = async (url: string) => (await parent.get(url)).statusCode;
 
 describe('demo daily work', () => {
   it('gives each child five homeworks: with a teacher file that is there, with an empty name, and without', async () => {

@@ -4,8 +4,6 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseArgs, setAccount, USAGE } from '../../scripts/account.ts';
 import { LOGO_MAX_BYTES, pictureKind } from '../../server/logo-upload.ts';
-import { failureDelayMs } from '../../server/ops/office-accounts.ts';
-import { recentFailures } from '../../server/school/accounts.ts';
 import { STAFF_SESSION_COOKIE } from '../../server/session.ts';
 import { A, ASHA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, STAFF, signedInStaff } from './support.ts';
@@ -66,30 +64,58 @@ describe('staff sign-in', () => {
     expect(await browser.post('Getall_ParentStudent_Id', { StudentId: ASHA })).not.toEqual([]);
   });
 
-  it('counts failures per user name and address, and a sign-in clears them', async () => {
-    const browser = new Browser(service.app);
-    const key = `staff:${STAFF.userName}|127.0.0.1`;
-    await browser.post('staffLogin', { UserName: STAFF.userName, Password: 'bad-1' });
-    await browser.post('staffLogin', { UserName: STAFF.userName, Password: 'bad-2' });
-    await browser.post('staffLogin', { UserName: 'other', Password: 'bad' });
-    expect(await recentFailures(service.db, key, new Date())).toBe(2);
-    expect(await recentFailures(service.db, 'staff:other|127.0.0.1', new Date())).toBe(1);
-    // Forgotten after a quarter of an hour.
-    expect(await recentFailures(service.db, key, new Date(Date.now() + 16 * 60_000))).toBe(0);
-    await browser.post('staffLogin', { UserName: STAFF.userName, Password: STAFF.password });
-    expect(await recentFailures(service.db, key, new Date())).toBe(0);
-  });
+  describe('failed sign-ins', () => {
+    const MINUTE = 60_000;
+    let now: number;
+    let held: Service;
+    beforeEach(async () => {
+      now = Date.parse('2026-03-02T10:00:00.000Z');
+      held = await newService({ clock: () => new Date(now) });
+      await insertFixture(held.db);
+      await signedInStaff(held);
+    });
+    const staffLogin = (UserName: string, Password: string, remoteAddress = '198.51.100.4') =>
+      held.app.inject({
+        method: 'POST',
+        url: '/SKOLARO.svc/staffLogin',
+        headers: { 'content-type': 'application/json' },
+        payload: { UserName, Password },
+        remoteAddress,
+      });
+    async function fail(times: number, userName = STAFF.userName) {
+      for (let i = 0; i < times; i++) {
+        expect((await staffLogin(userName, `bad-${i}`)).json()).toEqual({ staffLoginResult: [] });
+      }
+    }
 
-  it.each([
-    [0, 0],
-    [2, 0],
-    [3, 1000],
-    [4, 2000],
-    [6, 8000],
-    [7, 16000],
-    [40, 16000],
-  ])('after %i recent failures a sign-in waits %i ms', (failures, ms) => {
-    expect(failureDelayMs(failures)).toBe(ms);
+    it('after 10 failures of one user name, even the right password answers 429 until the window has passed', async () => {
+      await fail(10);
+      const refused = await staffLogin(STAFF.userName, STAFF.password);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBe(String(10 * 60));
+      expect(refused.json()).toEqual({ error: 'Too many failed sign-ins. Try again in 10 minutes.' });
+      expect(refused.headers['set-cookie']).toBeUndefined();
+      now += 10 * MINUTE;
+      expect((await staffLogin(STAFF.userName, STAFF.password)).json()).toEqual({
+        staffLoginResult: [{ UserName: STAFF.userName }],
+      });
+    });
+
+    it('counts a user name in any case as one account, apart from other names and from parents', async () => {
+      await fail(5, STAFF.userName.toUpperCase());
+      await fail(5, STAFF.userName);
+      expect((await staffLogin(STAFF.userName, STAFF.password)).statusCode).toBe(429);
+      expect((await staffLogin('someone-else', 'bad')).statusCode).toBe(200);
+      const parent = new Browser(held.app);
+      expect(await parent.signIn(A.mobile, A.password)).not.toEqual([]);
+    });
+
+    it('a right password clears the count', async () => {
+      await fail(9);
+      expect((await staffLogin(STAFF.userName, STAFF.password)).statusCode).toBe(200);
+      await fail(9);
+      expect((await staffLogin(STAFF.userName, STAFF.password)).statusCode).toBe(200);
+    });
   });
 });
 

@@ -290,7 +290,8 @@ describe('declarations', () => {
 
 describe('file folders', () => {
   it('serves a file of the uploads folder and nothing outside it', async () => {
-    const ok = await app.inject({ method: 'GET', url: '/Files/Uploads/photo.png' });
+    const { browser: office } = await signedInStaff({ db, app, dataDir });
+    const ok = await office.get('/Files/Uploads/photo.png');
     expect(ok.statusCode).toBe(200);
     expect(ok.body).toBe('PNGDATA');
     for (const url of [
@@ -298,7 +299,7 @@ describe('file folders', () => {
       '/Files/Uploads/%2e%2e/%2e%2e/skolaro.db',
       '/Files/',
     ]) {
-      const res = await app.inject({ method: 'GET', url });
+      const res = await office.get(url);
       expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
     }
   });

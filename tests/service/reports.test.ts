@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../../server/passwords.ts';
 import { A, ARJUN, ASHA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service } from './support.ts';
 
@@ -48,6 +49,31 @@ describe('parrpt_attendance', () => {
       { Datedisp: '09/01/2025', Present: 'true', Half: 'true' },
       { Datedisp: '10/01/2025', Present: 'true', Half: 'true' },
     ]);
+  });
+
+  it("reads the same days for the mother under her own number, and none of the father's other child", async () => {
+    const MOTHER = { mobile: '9100000066', password: 'mother-pass' };
+    await service.db
+      .insertInto('parents')
+      .values({ mobile: MOTHER.mobile, password_hash: await hashPassword(MOTHER.password) })
+      .execute();
+    await service.db
+      .updateTable('students')
+      .set({ mother_mobile: MOTHER.mobile })
+      .where('id', '=', ASHA)
+      .execute();
+    await service.db
+      .insertInto('attendance')
+      .values({ student_id: ARJUN, day: '2024-12-02', present: 1, half_day: 0 })
+      .execute();
+    const mother = new Browser(service.app);
+    await mother.signIn(MOTHER.mobile, MOTHER.password);
+    const open = { fromdate: '', todate: '' };
+    expect(await mother.post('parrpt_attendance', { ...open, studentId: ASHA })).toEqual(
+      await parentA.post('parrpt_attendance', { ...open, studentId: ASHA }),
+    );
+    expect(await mother.post('parrpt_attendance', { ...open, studentId: ARJUN })).toEqual([]);
+    expect(await parentA.post('parrpt_attendance', { ...open, studentId: ARJUN })).not.toEqual([]);
   });
 });
 

@@ -65,7 +65,7 @@ describe('the demo institute', () => {
       const [{ Photo }] = (await parent.query('GetUserPhotologin', { Id: String(child.StudentId) })) as {
         Photo: string;
       }[];
-      const res = await service.app.inject({ method: 'GET', url: Photo });
+      const res = await parent.get(Photo);
       expect(res.statusCode).toBe(200);
       const png = res.rawPayload;
       expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));

@@ -26,7 +26,16 @@ export async function newDatabase(): Promise<DB> {
 }
 
 export async function newService(
-  options: { db?: DB; now?: Date; timeZone?: string; dataDir?: string; uploadLimit?: number } = {},
+  options: {
+    db?: DB;
+    now?: Date;
+    /** A clock the test moves; wins over `now`. */
+    clock?: () => Date;
+    timeZone?: string;
+    dataDir?: string;
+    sessionIdleDays?: number;
+    uploadLimit?: number;
+  } = {},
 ): Promise<Service> {
   const db = options.db ?? (await newDatabase());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'skolaro-test-'));
@@ -36,7 +45,8 @@ export async function newService(
     operations,
     dataDir,
     timeZone: options.timeZone ?? 'Asia/Kolkata',
-    clock: now ? () => now : undefined,
+    clock: options.clock ?? (now ? () => now : undefined),
+    sessionIdleDays: options.sessionIdleDays,
     uploadLimit: options.uploadLimit,
   });
   return { db, app, dataDir };
@@ -106,6 +116,13 @@ export class Browser {
       url: `/SKOLARO.svc/${op}?${search}`,
       headers: this.headers(),
     });
+    this.keepCookie(res);
+    return res;
+  }
+
+  /** A plain GET (a file, the app) with this device's cookies. */
+  async get(url: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+    const res = await this.app.inject({ method: 'GET', url, headers: { ...this.headers(), ...headers } });
     this.keepCookie(res);
     return res;
   }

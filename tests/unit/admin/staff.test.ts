@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { INVALID, StaffLoginController, staffSignOut } from '../../../src/admin/StaffLoginController.ts';
 import { officeGuard, STAFF_LOGIN, StaffAccess } from '../../../src/admin/staff.ts';
 import { type HashLocation, Router } from '../../../src/platform/router.ts';
+import { CallFailure } from '../../../src/service/calls.ts';
 import type { AppContext } from '../../../src/shell/context.ts';
 import { signInGuard } from '../../../src/shell/guard.ts';
 import { BASE, FALLBACK, OFFICE_STATES, routes } from '../../../src/shell/routes.ts';
@@ -109,6 +110,34 @@ describe('the staff sign-in screen', () => {
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: INVALID }]);
     expect(ctx.staff.signedIn.value).toBe(false);
     expect(ctx.went).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a JSON answer',
+      '{"error":"Too many failed sign-ins. Try again in 9 minutes."}',
+      'Too many failed sign-ins. Try again in 9 minutes.',
+    ],
+    ['a plain text answer', 'Slow down', 'Slow down'],
+  ])(
+    "a sign-in held back (429) shows the service's words, from %s, and signs nobody in",
+    async (_case, body, text) => {
+      const ctx = fakeContext();
+      const screen = new StaffLoginController(ctx);
+      void screen.signIn();
+      await ctx.calls.only('staffLogin').fail(new CallFailure('status', body, 429));
+      expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text }]);
+      expect(ctx.staff.signedIn.value).toBe(false);
+      expect(ctx.went).toEqual([]);
+      expect(screen.busy.value).toBe(false);
+    },
+  );
+
+  it('another failed status (500) shows nothing', async () => {
+    const ctx = fakeContext();
+    void new StaffLoginController(ctx).signIn();
+    await ctx.calls.only('staffLogin').fail(new CallFailure('status', '{"error":"internal error"}', 500));
+    expect(ctx.dialogs.shown).toEqual([]);
   });
 
   it('a second press while the first is under way sends nothing more', async () => {

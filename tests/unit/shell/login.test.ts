@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CallFailure } from '../../../src/service/calls.ts';
 import { login } from '../../../src/shell/login.ts';
 import { type FakeContext, fakeContext } from '../../support/fakes.ts';
 import { contents, record } from './log.ts';
@@ -191,5 +192,33 @@ describe('SIGN IN answer', () => {
     expect(ctx.dialogs.shown).toEqual([]);
     void screen.signIn();
     expect(ctx.calls.to('parentsLogin')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a JSON answer',
+      '{"error":"Too many failed sign-ins. Try again in 7 minutes."}',
+      'Too many failed sign-ins. Try again in 7 minutes.',
+    ],
+    ['a plain text answer', 'Slow down', 'Slow down'],
+  ])(
+    "a refusal for now (429) shows the service's words, from %s, and stores nothing",
+    async (_case, body, shown) => {
+      const ctx = fakeContext();
+      const screen = signInScreen(ctx);
+      void screen.signIn();
+      const log = record(ctx);
+      await ctx.calls.only('parentsLogin').fail(new CallFailure('status', body, 429));
+      expect(log).toEqual([['alert', shown]]);
+      expect(ctx.app.UserName.value).toBeUndefined();
+    },
+  );
+
+  it('another failed status (500) still shows nothing', async () => {
+    const ctx = fakeContext();
+    void signInScreen(ctx).signIn();
+    const log = record(ctx);
+    await ctx.calls.only('parentsLogin').fail(new CallFailure('status', '{"error":"internal error"}', 500));
+    expect(log).toEqual([]);
   });
 });

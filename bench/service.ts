@@ -1,0 +1,220 @@
+/**
+ * The service under load: the heaviest parent read (`parrpt_attendance`, a whole year of days) through
+ * the real service, beside a hand-written node:http server that runs the same SQL through prepared
+ * better-sqlite3 statements and JSON.stringify. Both serve the same demo database from child processes;
+ * autocannon drives them in turn. Also prints what synchronous=FULL costs a single committed write.
+ *
+ * Prints figures only; nothing here passes or fails.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
+import { buildApp } from '../server/app.ts';
+import { migrate, openDatabase } from '../server/db/database.ts';
+import { DEMO_SIGN_IN, seedDemo } from '../server/db/seed.ts';
+import { showDay } from '../server/ops/dates.ts';
+import { operations } from '../server/ops/index.ts';
+import { SESSION_COOKIE } from '../server/session.ts';
+
+const CONNECTIONS = 100;
+const RUNS = 3;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const TIME_ZONE = 'Asia/Kolkata';
+const OP = 'parrpt_attendance';
+
+async function serveFastify(file: string, port: number) {
+  const db = openDatabase(file);
+  const app = await buildApp({ db, operations, dataDir: join(file, '..'), timeZone: TIME_ZONE });
+  await app.listen({ port, host: '127.0.0.1' });
+  process.send?.('ready');
+}
+
+/** What the service does for this read, written by hand: the session, the parent's child's days, the answer. */
+function serveRaw(file: string, port: number) {
+  const sqlite = new SQLite(file, { readonly: true });
+  const session = sqlite.prepare('select parent_mobile from sessions where token_hash = ?');
+  // The service's own SQL: the days of a student, joined to the parent's number.
+  const days = sqlite.prepare(
+    'select "attendance"."day", min(attendance.present) as "present", max(attendance.half_day) as "half_day" from "attendance" inner join "students" on "students"."id" = "attendance"."student_id" where "attendance"."student_id" = ? and ("students"."mobile" = ? or "students"."mother_mobile" = ?) group by "attendance"."day" order by "attendance"."day"',
+  );
+  const flag = (on: boolean | number) => (on ? 'true' : 'false');
+  const cookieOf = (header: string | undefined) =>
+    header
+      ?.split(';')
+      .map((p) => p.trim())
+      .find((p) => p.startsWith(`${SESSION_COOKIE}=`))
+      ?.slice(SESSION_COOKIE.length + 1);
+
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      const token = cookieOf(req.headers.cookie);
+      const hash = token ? createHash('sha256').update(token).digest('hex') : '';
+      const parent = session.get(hash) as { parent_mobile: string } | undefined;
+      type Day = { day: string; present: number; half_day: number };
+      const rows = parent
+        ? (days.all(Number(body.studentId), parent.parent_mobile, parent.parent_mobile) as Day[])
+        : [];
+      const result = rows.map((r) => ({
+        Datedisp: showDay(r.day),
+        Present: flag(r.present),
+        Half: flag(!r.half_day),
+      }));
+      const text = JSON.stringify({ [`${OP}Result`]: result });
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(text);
+    });
+  });
+  server.listen(port, '127.0.0.1', () => process.send?.('ready'));
+}
+
+function start(flagName: string, file: string, port: number): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/service.ts', flagName, file, String(port)],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, LOG: 'off' },
+    },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('message', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`${flagName} server exited (${code})`)));
+  });
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  bytes: number;
+}
+
+async function load(port: number, cookie: string, body: string, seconds: number): Promise<Figures> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}/SKOLARO.svc/${OP}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    console.log(`  (port ${port}: ${result.non2xx} non-2xx answers, ${result.errors} errors)`);
+  }
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bytes: result.throughput.average / Math.max(result.requests.average, 1),
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Microseconds per committed single-row insert, at one synchronous setting. */
+function writeCost(dir: string, synchronous: 'NORMAL' | 'FULL'): number {
+  const db = new SQLite(join(dir, `sync-${synchronous}.db`));
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous}`);
+  db.exec('create table t (id integer primary key, v text)');
+  const insert = db.prepare('insert into t (v) values (?)');
+  const n = 2000;
+  const started = process.hrtime.bigint();
+  for (let i = 0; i < n; i++) insert.run(`value ${i}`);
+  const micros = Number(process.hrtime.bigint() - started) / 1000 / n;
+  db.close();
+  return micros;
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'skolaro-bench-'));
+  const file = join(dir, 'skolaro.db');
+  const children: ChildProcess[] = [];
+  try {
+    const db = openDatabase(file);
+    await migrate(db);
+    await seedDemo(db, { dataDir: dir, timeZone: TIME_ZONE, today: new Date() });
+    const heaviest = await db
+      .selectFrom('attendance')
+      .innerJoin('students', 'students.id', 'attendance.student_id')
+      .where('students.mobile', '=', DEMO_SIGN_IN.mobile)
+      .select(['students.id'])
+      .select((eb) => eb.fn.countAll<number>().as('days'))
+      .groupBy('students.id')
+      .orderBy('days', 'desc')
+      .executeTakeFirstOrThrow();
+
+    // A real sign-in gives the session both servers read.
+    const app = await buildApp({ db, operations, dataDir: dir, timeZone: TIME_ZONE });
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/SKOLARO.svc/parentsLogin',
+      payload: { Username: DEMO_SIGN_IN.mobile, Password: DEMO_SIGN_IN.password },
+    });
+    const token = signIn.cookies.find((c) => c.name === SESSION_COOKIE)?.value;
+    if (!token) throw new Error('the demo parent could not sign in');
+    await app.close();
+    await db.destroy();
+
+    const cookie = `${SESSION_COOKIE}=${token}`;
+    const body = JSON.stringify({ fromdate: '', todate: '', studentId: heaviest.id });
+    const ports = { service: 18431, raw: 18432 };
+    children.push(await start('--fastify', file, ports.service), await start('--raw', file, ports.raw));
+
+    const check = await Promise.all(
+      Object.values(ports).map((p) =>
+        fetch(`http://127.0.0.1:${p}/SKOLARO.svc/${OP}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', cookie },
+          body,
+        }).then((r) => r.text()),
+      ),
+    );
+    const same = check[0] === check[1];
+    console.log(
+      `\n${OP}, ${heaviest.days} days (${check[0].length} bytes; both servers answer ${same ? 'the same bytes' : 'DIFFERENT bytes'})`,
+    );
+    console.log(`autocannon: ${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s each, alternating`);
+
+    await load(ports.service, cookie, body, 2);
+    await load(ports.raw, cookie, body, 2);
+    const runs = { service: [] as Figures[], raw: [] as Figures[] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.service.push(await load(ports.service, cookie, body, SECONDS));
+      runs.raw.push(await load(ports.raw, cookie, body, SECONDS));
+    }
+    const summary = (name: keyof typeof runs) => ({
+      rps: median(runs[name].map((r) => r.rps)),
+      p99: median(runs[name].map((r) => r.p99)),
+    });
+    const service = summary('service');
+    const raw = summary('raw');
+    const row = (label: string, f: { rps: number; p99: number }) =>
+      console.log(`  ${label.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${f.p99} ms`);
+    row('service (Fastify, Kysely)', service);
+    row('hand-written node:http', raw);
+    console.log(
+      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal 0.6, p99 under 25 ms)`,
+    );
+
+    const normal = writeCost(dir, 'NORMAL');
+    const full = writeCost(dir, 'FULL');
+    console.log('\nOne committed write, WAL (2000 single-row inserts):');
+    console.log(`  synchronous=NORMAL  ${normal.toFixed(1)} µs`);
+    console.log(`  synchronous=FULL    ${full.toFixed(1)} µs   (${(full / normal).toFixed(1)}×)\n`);
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const [mode, dbFile, portText] = process.argv.slice(2);
+if (mode === '--fastify') await serveFastify(dbFile, Number(portText));
+else if (mode === '--raw') serveRaw(dbFile, Number(portText));
+else await main();

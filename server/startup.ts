@@ -1,0 +1,103 @@
+/**
+ * The service's settings from the environment, its data folder, and the faults that stop it at
+ * start-up, each told in one line.
+ */
+import { accessSync, chmodSync, constants, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { FastifyServerOptions } from 'fastify';
+import { DEFAULT_IDLE_DAYS } from './session.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  timeZone: string;
+  sessionIdleDays: number;
+  /** The largest file a parent may send, in bytes (`UPLOAD_LIMIT_MB`). */
+  uploadLimitBytes: number;
+  trustProxy: FastifyServerOptions['trustProxy'];
+  /** The service host the client was built to call, if not its own origin. */
+  serviceHost: string | undefined;
+}
+
+/** A fault the operator must mend before the service can start; its message is the whole story. */
+export class StartupFault extends Error {}
+
+/**
+ * TRUST_PROXY: unset, "false" or "0" believes no proxy; "true" any; a number, that many hops; else the
+ * proxies' addresses or ranges, comma-separated ("127.0.0.1,10.0.0.0/8").
+ */
+export function parseTrustProxy(text: string | undefined): FastifyServerOptions['trustProxy'] {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return (_address: string, hop: number) => hop < hops;
+  }
+  return value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new StartupFault(`PORT "${env.PORT}" is not a port number`);
+  const idle = Number(env.SESSION_IDLE_DAYS ?? DEFAULT_IDLE_DAYS);
+  if (!(idle > 0))
+    throw new StartupFault(`SESSION_IDLE_DAYS "${env.SESSION_IDLE_DAYS}" must be a number of days above 0`);
+  const uploadMb = Number(env.UPLOAD_LIMIT_MB || 25);
+  if (!(uploadMb > 0))
+    throw new StartupFault(`UPLOAD_LIMIT_MB "${env.UPLOAD_LIMIT_MB}" must be a number of megabytes above 0`);
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR ?? './data'),
+    timeZone: env.INSTITUTE_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone,
+    sessionIdleDays: idle,
+    uploadLimitBytes: Math.floor(uploadMb * 1024 * 1024),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    serviceHost: env.SERVICE_HOST || undefined,
+  };
+}
+
+/** Makes the data folder, readable by the service's user only, and proves it can be written. */
+export function prepareDataDir(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+    accessSync(dir, constants.W_OK);
+  } catch (error) {
+    throw new StartupFault(
+      `the data folder ${dir} cannot be written (${(error as NodeJS.ErrnoException).code})`,
+    );
+  }
+}
+
+/** The one line an operator reads for a fault at start-up. */
+export function describeStartupFault(error: unknown, settings: Partial<Settings>, dbFile?: string): string {
+  const e = error as NodeJS.ErrnoException & { code?: string };
+  if (error instanceof StartupFault) return `Cannot start: ${e.message}.`;
+  switch (e?.code) {
+    case 'EADDRINUSE':
+      return `Cannot start: port ${settings.port} on ${settings.host} is already in use.`;
+    case 'EACCES':
+      if (e.syscall === 'listen') return `Cannot start: no permission to listen on port ${settings.port}.`;
+      return `Cannot start: the data folder ${settings.dataDir} cannot be written (EACCES).`;
+    case 'EADDRNOTAVAIL':
+      return `Cannot start: ${settings.host} is not an address of this machine.`;
+    case 'SQLITE_NOTADB':
+      return `Cannot start: ${dbFile} is not a database.`;
+    case 'SQLITE_CORRUPT':
+      return `Cannot start: the database ${dbFile} is damaged; restore it from a backup.`;
+    case 'SQLITE_CANTOPEN':
+    case 'SQLITE_READONLY':
+    case 'EROFS':
+    case 'ENOTDIR':
+      return `Cannot start: the data folder ${settings.dataDir} cannot be written (${e.code}).`;
+    default:
+      return `Cannot start: ${e instanceof Error ? e.message : String(error)}`;
+  }
+}
