@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DB } from '../server/db/database.ts';
 import { migrate, openDatabase } from '../server/db/database.ts';
-import { hashPassword } from '../server/passwords.ts';
+import { acceptablePassword, hashPassword, MIN_PASSWORD_LENGTH } from '../server/passwords.ts';
 import { putParentPassword, putStaffPassword } from '../server/school/accounts.ts';
 
 export type AccountKind = 'staff' | 'parent';
@@ -32,6 +32,15 @@ export function parseArgs(args: readonly string[]): { kind: AccountKind; name: s
   return { kind, name };
 }
 
+/** What is wrong with a new password, or null when it may be set. */
+export function passwordFault(password: string): string | null {
+  if (password === '') return 'the password must not be empty';
+  if (!acceptablePassword(password)) {
+    return `the password must have at least ${MIN_PASSWORD_LENGTH} characters, not only blanks`;
+  }
+  return null;
+}
+
 /** Sets the password; true when the account was created. */
 export async function setAccount(
   db: DB,
@@ -39,7 +48,8 @@ export async function setAccount(
   name: string,
   password: string,
 ): Promise<boolean> {
-  if (password === '') throw new Error('the password must not be empty');
+  const fault = passwordFault(password);
+  if (fault) throw new Error(fault);
   const hash = await hashPassword(password);
   return kind === 'staff' ? putStaffPassword(db, name, hash) : putParentPassword(db, name, hash);
 }
@@ -103,8 +113,9 @@ async function main(): Promise<number> {
     console.error((error as Error).message);
     return 1;
   }
-  if (password === '') {
-    console.error('the password must not be empty');
+  const fault = passwordFault(password);
+  if (fault) {
+    console.error(fault);
     return 1;
   }
   const dataDir = resolve(process.env.DATA_DIR ?? './data');

@@ -273,9 +273,23 @@ describe('npm run account', () => {
     expect(records).toHaveLength(2);
   });
 
-  it('refuses an empty password', async () => {
-    await expect(setAccount(service.db, 'staff', 'clerk', '')).rejects.toThrow(
-      'the password must not be empty',
-    );
+  it.each([
+    ['an empty password', '', 'the password must not be empty'],
+    ['7 characters', 'seven77', 'the password must have at least 8 characters, not only blanks'],
+    ['only blanks', '        ', 'the password must have at least 8 characters, not only blanks'],
+  ])('refuses %s and changes nothing', async (_case, password, message) => {
+    await expect(setAccount(service.db, 'staff', 'clerk', password)).rejects.toThrow(message);
+    await expect(setAccount(service.db, 'parent', A.mobile, password)).rejects.toThrow(message);
+    expect(
+      await service.db.selectFrom('staff').select('id').where('user_name', '=', 'clerk').execute(),
+    ).toEqual([]);
+    expect(await new Browser(service.app).signIn(A.mobile, A.password)).not.toEqual([]);
+  });
+
+  it('takes a password of exactly 8 characters, counted as characters', async () => {
+    expect(await setAccount(service.db, 'staff', 'clerk', 'पासवर्ड१')).toBe(true);
+    expect(
+      await new Browser(service.app).post('staffLogin', { UserName: 'clerk', Password: 'पासवर्ड१' }),
+    ).toEqual([{ UserName: 'clerk' }]);
   });
 });
