@@ -10,17 +10,17 @@ import type {
   TotalsRow,
   UpcomingTestRecord,
 } from '../../src/service/wire/views.ts';
-import { ownPhone, ownStudent } from '../access.ts';
+import { ownPhone, ownStudent, ownStudentInQuery } from '../access.ts';
 import type { DB } from '../db/database.ts';
 import { id, optional } from '../params.ts';
 import { operation } from '../protocol.ts';
 import { classOf } from '../school/classes.ts';
 import { galleryForParent, holidaysForParent } from '../school/gallery.ts';
-import { marksOfStudent, upcomingTests } from '../school/marks.ts';
+import { marksOfChild, upcomingTests } from '../school/marks.ts';
 import {
   dayTotals,
   markedDayCount,
-  subjectMarks,
+  subjectMarksOfChild,
   subjectsOfStudent,
   takesSubject,
 } from '../school/subjectAttendance.ts';
@@ -69,9 +69,10 @@ const getAllTestData = operation({
   name: 'getAllTestData',
   style: 'query',
   access: 'parent',
-  params: { id: ownStudent },
-  async handle({ id: student }, ctx): Promise<TestMarkRecord[]> {
-    const rows = await marksOfStudent(ctx.db, student.id);
+  // A heavy read: the ownership check rides in the query itself.
+  params: { id: ownStudentInQuery },
+  async handle({ id: studentId }, ctx): Promise<TestMarkRecord[]> {
+    const rows = await marksOfChild(ctx.db, ctx.parent.mobile, studentId);
     return rows.map((r) => ({
       StudentName: r.student,
       TestCode: r.code,
@@ -137,10 +138,10 @@ const AttendenceMustForStudent = operation({
   name: 'AttendenceMustForStudent',
   style: 'post',
   access: 'parent',
-  params: { id1: optional(id), id2: ownStudent },
-  async handle({ id1: subjectId, id2: student }, ctx): Promise<AttendanceCell[]> {
+  params: { id1: optional(id), id2: ownStudentInQuery },
+  async handle({ id1: subjectId, id2: studentId }, ctx): Promise<AttendanceCell[]> {
     if (subjectId === null) return [];
-    const marks = await subjectMarks(ctx.db, student.id, subjectId);
+    const marks = await subjectMarksOfChild(ctx.db, ctx.parent.mobile, studentId, subjectId);
     return marks.map((m) => ({ Date12: showDay(m.day), attednece: m.present ? 'P' : 'A' }));
   },
 });

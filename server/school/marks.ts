@@ -1,6 +1,7 @@
 /** A student's tests: the ones sat, with their marks, and the ones still to come. */
 import type { DB } from '../db/database.ts';
 import { type SchoolClass, setFor } from './classes.ts';
+import { parentIs } from './students.ts';
 
 function testsWithClass(db: DB) {
   return db
@@ -13,8 +14,11 @@ function testsWithClass(db: DB) {
     .leftJoin('boards', 'boards.id', 'subjects.board_id');
 }
 
-/** The tests the student sat (marked or not yet), in date order. */
-export function marksOfStudent(db: DB, studentId: number) {
+/**
+ * The tests the student sat (marked or not yet), in date order; only for a child of the parent under
+ * `mobile`, so that another family's child has none.
+ */
+export function marksOfChild(db: DB, mobile: string, studentId: number) {
   return testsWithClass(db)
     .innerJoin('test_results', 'test_results.test_id', 'tests.id')
     .innerJoin('students', 'students.id', 'test_results.student_id')
@@ -34,6 +38,7 @@ export function marksOfStudent(db: DB, studentId: number) {
       'test_results.obtain_marks',
     ])
     .where('test_results.student_id', '=', studentId)
+    .where(parentIs(mobile))
     .orderBy('tests.test_date')
     .orderBy('tests.id')
     .execute();

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { attendanceOf } from './attendance.ts';
+import { parentIs } from './students.ts';
 
 /** The subjects the student was registered for, by name. */
 export function subjectsOfStudent(db: DB, studentId: number) {
@@ -28,15 +29,17 @@ export async function takesSubject(db: DB, studentId: number, subjectId: number)
   return row !== undefined;
 }
 
-/** The student's marks in one subject, day by day. */
-export function subjectMarks(db: DB, studentId: number, subjectId: number) {
+/** The marks in one subject, day by day, of a child of the parent under `mobile`; none for another's. */
+export function subjectMarksOfChild(db: DB, mobile: string, studentId: number, subjectId: number) {
   return db
     .selectFrom('attendance')
-    .select(['day', 'present'])
-    .where('student_id', '=', studentId)
-    .where('subject_id', '=', subjectId)
-    .orderBy('day')
-    .orderBy('id')
+    .innerJoin('students', 'students.id', 'attendance.student_id')
+    .select(['attendance.day', 'attendance.present'])
+    .where('attendance.student_id', '=', studentId)
+    .where('attendance.subject_id', '=', subjectId)
+    .where(parentIs(mobile))
+    .orderBy('attendance.day')
+    .orderBy('attendance.id')
     .execute();
 }
 
