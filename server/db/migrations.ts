@@ -477,4 +477,10 @@ export const migrations: Record<string, Migration> = {
   '0009_fee_model': {
     up: feeModel,
   },
+  '0010_one_sign_in_throttle': {
+    async up(db: Kysely<unknown>) {
+      // Failed staff sign-ins are counted with the parents' now, in sign_in_throttle.
+      await db.schema.dropTable('sign_in_failures').execute();
+    },
+  },
 };

@@ -273,6 +273,16 @@ describe('npm run account', () => {
     expect(records).toHaveLength(2);
   });
 
+  it('a changed password signs the account out wherever it was signed in', async () => {
+    const parent = new Browser(service.app);
+    await parent.signIn(A.mobile, A.password);
+    const { browser: office } = await signedInStaff(service);
+    expect(await setAccount(service.db, 'parent', A.mobile, 'another-pass')).toBe(false);
+    expect(await setAccount(service.db, 'staff', STAFF.userName, 'another-pass')).toBe(false);
+    expect(await parent.post('Getall_ParentStudent_Id', { StudentId: ASHA })).toEqual([]);
+    expect((await office.queryRaw('getAllBoard')).statusCode).toBe(401);
+  });
+
   it.each([
     ['an empty password', '', 'the password must not be empty'],
     ['7 characters', 'seven77', 'the password must have at least 8 characters, not only blanks'],
