@@ -11,8 +11,10 @@ export const FILE_FOLDERS = ['Uploads', 'Assignment', 'Suggetion'] as const;
 export interface AppOptions {
   db: DB;
   operations: readonly Operation[];
-  /** Holds Files/Uploads, Files/Assignment, Files/Suggetion. */
+  /** The service's own data folder. */
   dataDir: string;
+  /** Holds Uploads, Assignment and Suggetion; DATA_DIR/Files unless given (a volume processes share). */
+  filesDir?: string;
   /** The built client; not served when absent. */
   clientDir?: string;
   timeZone?: string;
@@ -54,9 +56,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock,
   });
 
+  const filesDir = options.filesDir ?? join(options.dataDir, 'Files');
   let decorated = false;
   for (const folder of FILE_FOLDERS) {
-    const root = resolve(join(options.dataDir, 'Files', folder));
+    const root = resolve(join(filesDir, folder));
     mkdirSync(root, { recursive: true });
     await app.register(fastifyStatic, {
       root,

@@ -1,4 +1,5 @@
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
+import { doubleType, generatedKey } from './dialect.ts';
 
 /** The class a piece of school work is set for (branch, batch year, standard, medium) and its subject. */
 function classColumns<TB extends string, C extends string>(table: CreateTableBuilder<TB, C>) {
@@ -10,13 +11,17 @@ function classColumns<TB extends string, C extends string>(table: CreateTableBui
     .addColumn('subject_id', 'integer', (c) => c.references('subjects.id'));
 }
 
-/** Every schema change, in order; a migration, once released, is never edited. */
+/**
+ * Every schema change, in order; a migration, once released, is never edited (beyond giving PostgreSQL
+ * its own spelling of a type, which leaves what SQLite gets as it was).
+ */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': {
     async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
       await db.schema
         .createTable('parents')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('mobile', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .execute();
@@ -33,10 +38,12 @@ export const migrations: Record<string, Migration> = {
   },
   '0002_institute_records': {
     async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
+      const real = doubleType(db);
       const id = 'integer';
       await db.schema
         .createTable('companies')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('owner_name', 'text')
         .addColumn('address', 'text')
@@ -49,7 +56,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('branches')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('company_id', id, (c) => c.notNull().references('companies.id'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('address', 'text')
@@ -57,13 +64,13 @@ export const migrations: Record<string, Migration> = {
       for (const table of ['mediums', 'boards', 'standards', 'batch_years']) {
         await db.schema
           .createTable(table)
-          .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+          .addColumn('id', id, key)
           .addColumn('name', 'text', (c) => c.notNull())
           .execute();
       }
       await db.schema
         .createTable('subjects')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('standard_id', id, (c) => c.references('standards.id'))
         .addColumn('medium_id', id, (c) => c.references('mediums.id'))
@@ -71,7 +78,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('students')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('middle_name', 'text')
@@ -97,7 +104,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('student_fees')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('subject_id', id, (c) => c.references('subjects.id'))
         .addColumn('fee_paise', id, (c) => c.notNull().check(sql`fee_paise >= 0`))
@@ -110,7 +117,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('receipts')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('voucher_no', id, (c) => c.notNull().unique())
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('year_id', id, (c) => c.references('batch_years.id'))
@@ -129,7 +136,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('attendance')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('present', id, (c) => c.notNull().check(sql`present in (0, 1)`))
@@ -139,7 +146,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('homework')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .$call(classColumns)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('description', 'text')
@@ -154,7 +161,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('homework_submissions')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('homework_id', id, (c) => c.notNull().references('homework.id').onDelete('cascade'))
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('file_name', 'text')
@@ -168,11 +175,11 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('tests')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .$call(classColumns)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('test_date', 'text', (c) => c.notNull())
-        .addColumn('total_marks', 'real', (c) => c.notNull())
+        .addColumn('total_marks', real, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('tests_by_class')
@@ -183,13 +190,13 @@ export const migrations: Record<string, Migration> = {
         .createTable('test_results')
         .addColumn('test_id', id, (c) => c.notNull().references('tests.id').onDelete('cascade'))
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
-        .addColumn('obtain_marks', 'real')
+        .addColumn('obtain_marks', real)
         .addPrimaryKeyConstraint('test_results_pk', ['test_id', 'student_id'])
         .execute();
 
       await db.schema
         .createTable('sms_messages')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('message', 'text', (c) => c.notNull())
         .addColumn('sent_on', 'text', (c) => c.notNull())
@@ -202,7 +209,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('notifications')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('student_id', id, (c) => c.references('students.id').onDelete('cascade'))
         .addColumn('message', 'text', (c) => c.notNull())
         .addColumn('type', 'text')
@@ -217,9 +224,10 @@ export const migrations: Record<string, Migration> = {
   },
   '0003_staff': {
     async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
       await db.schema
         .createTable('staff')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('user_name', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .execute();
