@@ -20,7 +20,7 @@ import { DIALECT, emptyDatabase, newDatabase } from './support.ts';
 const KEYS = ['id', 'token_hash'];
 
 /** Tables, columns and what each column allows, with type names brought to one spelling. */
-async function shapeOf(db: Kysely<unknown>) {
+async function shapeOf(db: Kysely<unknown>): Promise<Record<string, { name: string }[]>> {
   const family: Record<string, string> = {
     integer: 'integer',
     int4: 'integer',
@@ -30,21 +30,19 @@ async function shapeOf(db: Kysely<unknown>) {
   };
   const tables = await db.introspection.getTables();
   return Object.fromEntries(
-    tables
-      .map((t) => [
-        t.name,
-        t.columns
-          .map((c) => ({
-            name: c.name,
-            type: family[c.dataType.toLowerCase()] ?? c.dataType,
-            // SQLite reports a primary key column as nullable; neither takes a null there.
-            nullable: KEYS.includes(c.name) ? 'key' : c.isNullable,
-            generated: c.isAutoIncrementing,
-            defaulted: c.hasDefaultValue,
-          }))
-          .sort((a, b) => a.name.localeCompare(b.name)),
-      ])
-      .sort(([a], [b]) => String(a).localeCompare(String(b))),
+    tables.map((t) => [
+      t.name,
+      t.columns
+        .map((c) => ({
+          name: c.name,
+          type: family[c.dataType.toLowerCase()] ?? c.dataType,
+          // SQLite reports a primary key column as nullable; neither takes a null there.
+          nullable: KEYS.includes(c.name) ? 'key' : c.isNullable,
+          generated: c.isAutoIncrementing,
+          defaulted: c.hasDefaultValue,
+        }))
+        .sort((a, b) => a.name.localeCompare(b.name)),
+    ]),
   );
 }
 
