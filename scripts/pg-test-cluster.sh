@@ -45,10 +45,13 @@ if [ -z "$bindir" ]; then
   exec "$@"
 fi
 
-dir=$(mktemp -d "${TMPDIR:-/tmp}/pg-test-cluster.XXXXXX")
+tmp=${TMPDIR:-/tmp}
+# The server refuses to run as root: run it as the postgres account (or nobody) instead, in a folder
+# that account can reach.
+if [ "$(id -u)" -eq 0 ]; then tmp=/tmp; fi
+dir=$(mktemp -d "$tmp/pg-test-cluster.XXXXXX")
 port=$(node -e "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
 
-# The server refuses to run as root: run it as the postgres account (or nobody) instead.
 as_owner=()
 if [ "$(id -u)" -eq 0 ]; then
   owner=postgres
