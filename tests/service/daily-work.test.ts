@@ -28,7 +28,7 @@ async function upload(who: Browser, op: string, fileName: string | null, bytes: 
   });
 }
 
-const folder = (name: 'Assignment' | 'Suggetion') => join(service.dataDir, 'Files', name);
+const folder = (name: 'Assignment' | 'Suggetion') => join(service.filesDir, name);
 
 beforeAll(async () => {
   service = await newService({ now: NOW });
@@ -247,7 +247,7 @@ describe('uploads', () => {
     const res = await upload(parentA, 'Uploadparentssuggetion', sent, Buffer.from(sent));
     expect(res.statusCode).toBe(200);
     expect(readFileSync(join(folder('Suggetion'), stored), 'utf8')).toBe(sent);
-    expect(readdirSync(join(service.dataDir, 'Files')).sort()).toEqual([...FILE_FOLDERS].sort());
+    expect(readdirSync(service.filesDir).sort()).toEqual([...FILE_FOLDERS].sort());
     expect(existsSync(join(service.dataDir, stored))).toBe(false);
   });
 
@@ -284,7 +284,7 @@ describe('uploads', () => {
     expect((await upload(who, 'UploadStudentHw', 'big.bin', Buffer.alloc(1025, 1), small)).statusCode).toBe(
       413,
     );
-    expect(readdirSync(join(small.dataDir, 'Files', 'Assignment'))).toEqual(['fits.bin']);
+    expect(readdirSync(join(small.filesDir, 'Assignment'))).toEqual(['fits.bin']);
   });
 
   it('serves a sent file with nosniff and a sandboxing policy, so a page in it runs no script', async () => {

@@ -4,12 +4,11 @@
  */
 import { Migrator } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db/database.ts';
 import { migrations } from '../../server/db/migrations.ts';
 import { encodePng } from '../../server/png.ts';
 import { addGalleryPicture, pngSize } from '../../server/school/gallery.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
-import { Browser, newService, type Service } from './support.ts';
+import { Browser, emptyDatabase, newService, type Service } from './support.ts';
 
 let service: Service;
 let parentA: Browser;
@@ -420,7 +419,7 @@ describe.each(forB)('%s', (_op, call, none) => {
 
 describe('marks by subject on a database that already has a day register', () => {
   it('keeps every day mark, for the whole day, when the register gains subjects', async () => {
-    const db = openDatabase(':memory:');
+    const { db } = await emptyDatabase();
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     expect((await migrator.migrateTo('0003_staff')).error).toBeUndefined();
     await db.insertInto('companies').values({ id: 1, name: 'C' }).execute();
