@@ -72,6 +72,12 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
 
+/** Whether a failed statement broke a foreign key (a reference to a missing record, or to one in use). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 /**
  * Moves PostgreSQL's id counters past the rows inserted with explicit ids (test fixtures, an import),
  * so that the next generated id does not collide with one; SQLite's counters follow by themselves.

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FILE_FOLDERS } from '../../server/app.ts';
+import { catchUpKeys } from '../../server/db/dialect.ts';
 import { attachmentOwner, handInOwner } from '../../server/school/uploads.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service } from './support.ts';
@@ -73,8 +74,10 @@ beforeAll(async () => {
       { id: 71, branch_id: 2, name: 'Principal' },
       { id: 72, branch_id: 2, name: 'Accounts' },
       { id: 73, branch_id: 60, name: 'South Office' },
+      { id: 74, branch_id: 2, name: 'admissions' },
     ])
     .execute();
+  await catchUpKeys(service.db);
   parentA = new Browser(service.app);
   await parentA.signIn(A.mobile, A.password);
   parentB = new Browser(service.app);
@@ -333,10 +336,11 @@ describe('GetAllAssginment_par', () => {
 });
 
 describe('getallcat', () => {
-  it("answers the branch's designations by name", async () => {
+  it("answers the branch's designations by name, capitals first on every database", async () => {
     expect(await parentA.post('getallcat', { BranchId: '2', YearId: '3' })).toEqual([
       { Id: 72, Name: 'Accounts' },
       { Id: 71, Name: 'Principal' },
+      { Id: 74, Name: 'admissions' },
     ]);
   });
 

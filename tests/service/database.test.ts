@@ -11,6 +11,7 @@ import {
   catchUpKeys,
   containsText,
   dialectOf,
+  isForeignKeyViolation,
   isUniqueViolation,
 } from '../../server/db/dialect.ts';
 import { migrations } from '../../server/db/migrations.ts';
@@ -18,6 +19,8 @@ import { feeTotals } from '../../server/school/fees.ts';
 import { DIALECT, emptyDatabase, newDatabase } from './support.ts';
 
 const KEYS = ['id', 'token_hash'];
+/** Tables keyed by a text of their own, where SQLite too reports the key as nullable. */
+const NAMED_KEYS: Record<string, string> = { number_series: 'name', sign_in_failures: 'key' };
 
 /** Tables, columns and what each column allows, with type names brought to one spelling. */
 async function shapeOf(db: Kysely<unknown>): Promise<Record<string, { name: string }[]>> {
@@ -37,7 +40,7 @@ async function shapeOf(db: Kysely<unknown>): Promise<Record<string, { name: stri
           name: c.name,
           type: family[c.dataType.toLowerCase()] ?? c.dataType,
           // SQLite reports a primary key column as nullable; neither takes a null there.
-          nullable: KEYS.includes(c.name) ? 'key' : c.isNullable,
+          nullable: KEYS.includes(c.name) || NAMED_KEYS[t.name] === c.name ? 'key' : c.isNullable,
           generated: c.isAutoIncrementing,
           defaulted: c.hasDefaultValue,
         }))
@@ -58,11 +61,21 @@ describe('migrations', () => {
     expect(Object.keys(shape)).toEqual(
       expect.arrayContaining(['parents', 'sessions', 'staff_sessions', 'students', 'receipts', 'tests']),
     );
-    // Every table but the join of tests and students numbers its own rows.
+    // Every table numbers its own rows but the joins, the sessions and those keyed by a name.
+    const keyedOtherwise: Record<string, string> = {
+      test_results: 'test_id',
+      student_subjects: 'student_id',
+      fee_installments: 'fee_setup_id',
+      fee_discounts: 'student_id',
+      inquiry_subjects: 'inquiry_id',
+      ...NAMED_KEYS,
+      sessions: 'token_hash',
+      staff_sessions: 'token_hash',
+    };
     for (const [table, columns] of Object.entries(shape)) {
-      if (table === 'test_results') continue;
-      const key = columns.find((c) => c.name === 'id' || c.name === 'token_hash');
+      const key = columns.find((c) => c.name === (keyedOtherwise[table] ?? 'id'));
       expect(key, table).toBeDefined();
+      if (!keyedOtherwise[table]) expect(key, table).toMatchObject({ generated: true });
     }
   });
 
@@ -93,9 +106,9 @@ describe('the schema keeps its rules on both', () => {
     await db.insertInto('companies').values({ name: 'C' }).execute();
     await db.insertInto('branches').values({ company_id: 1, name: 'B' }).execute();
     await db.insertInto('batch_years').values({ name: '2024-2025' }).execute();
-    await db.insertInto('students').values(student('Asha')).execute();
     await db.insertInto('standards').values({ name: '10th' }).execute();
     await db.insertInto('mediums').values({ name: 'English' }).execute();
+    await db.insertInto('students').values(student('Asha')).execute();
     await db.insertInto('subjects').values({ name: 'Maths' }).execute();
   });
   const setup = (fee_paise: number) =>
@@ -122,6 +135,8 @@ describe('the schema keeps its rules on both', () => {
     company_id: 1,
     branch_id: 1,
     year_id: 1,
+    standard_id: 1,
+    medium_id: 1,
     registered_at: '2025-01-01T00:00:00.000Z',
   });
 
@@ -155,7 +170,7 @@ describe('the schema keeps its rules on both', () => {
     await expect(insert().execute()).rejects.toThrow();
   });
 
-  it('tells a broken unique key from other failures', async () => {
+  it('tells a broken unique key and a broken reference from other failures', async () => {
     await db.insertInto('parents').values({ mobile: '9100000001', password_hash: 'h' }).execute();
     const duplicate = await db
       .insertInto('parents')
@@ -168,6 +183,13 @@ describe('the schema keeps its rules on both', () => {
       .catch((e: unknown) => e);
     expect(check).toBeInstanceOf(Error);
     expect(isUniqueViolation(check)).toBe(false);
+    expect(isForeignKeyViolation(check)).toBe(false);
+    expect(isForeignKeyViolation(duplicate)).toBe(false);
+    const missing = await receipt(201, 99, 1)
+      .execute()
+      .catch((e: unknown) => e);
+    expect(isForeignKeyViolation(missing)).toBe(true);
+    expect(isUniqueViolation(missing)).toBe(false);
   });
 
   it('numbers new rows past ones given explicit ids, once caught up', async () => {

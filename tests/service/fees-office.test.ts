@@ -5,6 +5,7 @@
 import { Migrator } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type DB, migrate } from '../../server/db/database.ts';
+import { catchUpKeys } from '../../server/db/dialect.ts';
 import { migrations } from '../../server/db/migrations.ts';
 import { installmentsOf } from '../../server/school/fees.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
@@ -343,6 +344,7 @@ describe('the fee model migration', () => {
         { id: 2, name: 'Lower fee', registered_at: 'x', ...student },
       ])
       .execute();
+    await catchUpKeys(db);
     await raw
       .insertInto('student_fees')
       .values([

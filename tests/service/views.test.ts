@@ -4,6 +4,7 @@
  */
 import { Migrator } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { catchUpKeys } from '../../server/db/dialect.ts';
 import { migrations } from '../../server/db/migrations.ts';
 import { encodePng } from '../../server/png.ts';
 import { addGalleryPicture, pngSize } from '../../server/school/gallery.ts';
@@ -150,6 +151,7 @@ beforeAll(async () => {
       },
     ])
     .execute();
+  await catchUpKeys(db);
 
   parentA = new Browser(service.app);
   await parentA.signIn(A.mobile, A.password);
@@ -429,6 +431,7 @@ describe('marks by subject on a database that already has a day register', () =>
       .insertInto('students')
       .values({ id: 4, mobile: '1', name: 'S', company_id: 1, branch_id: 2, year_id: 3, registered_at: 'x' })
       .execute();
+    await catchUpKeys(db);
     const marks = [
       { student_id: 4, day: '2025-01-07', present: 0, half_day: 0 },
       { student_id: 4, day: '2025-01-06', present: 1, half_day: 1 },
