@@ -15,7 +15,7 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);
-/** A PostgreSQL server (scripts/pg-test-cluster.sh): the sign-in and records flow runs on it too. */
+/** A PostgreSQL server (scripts/pg-test-cluster.sh): every browser test runs on it too. */
 const POSTGRES = process.env.TEST_DATABASE_URL ?? '';
 const PG_PORT = Number(process.env.E2E_PG_PORT ?? PORT + 1);
 
@@ -53,9 +53,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'sqlite', use: { baseURL: `http://127.0.0.1:${PORT}` } },
-    ...(POSTGRES
-      ? [{ name: 'postgres', testMatch: 'records.spec.ts', use: { baseURL: `http://127.0.0.1:${PG_PORT}` } }]
-      : []),
+    ...(POSTGRES ? [{ name: 'postgres', use: { baseURL: `http://127.0.0.1:${PG_PORT}` } }] : []),
   ],
   webServer: [server(PORT), ...(POSTGRES ? [server(PG_PORT, { E2E_DATABASE_URL: POSTGRES })] : [])],
 });
