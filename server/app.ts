@@ -7,14 +7,16 @@ import { LOGO_FOLDER, registerLogoUpload } from './logo-upload.ts';
 import { registerUploads } from './ops/uploads.ts';
 import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
 
-/** The file folders served below /Files/, each from the data folder. */
+/** The file folders served below /Files/, each from the files folder. */
 export const FILE_FOLDERS = ['Uploads', 'Assignment', 'Suggetion', LOGO_FOLDER] as const;
 
 export interface AppOptions {
   db: DB;
   operations: readonly Operation[];
-  /** Holds Files/Uploads, Files/Assignment, Files/Suggetion, Files/Logo. */
+  /** The service's own data folder. */
   dataDir: string;
+  /** Holds Uploads, Assignment, Suggetion and Logo; DATA_DIR/Files unless given (a volume processes share). */
+  filesDir?: string;
   /** The built client; not served when absent. */
   clientDir?: string;
   timeZone?: string;
@@ -58,21 +60,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock,
   });
 
+  const filesDir = options.filesDir ?? join(options.dataDir, 'Files');
   await registerLogoUpload(app, {
     db: options.db,
-    dataDir: options.dataDir,
+    filesDir,
     clock: options.clock ?? (() => new Date()),
   });
   await registerUploads(app, {
     db: options.db,
-    dataDir: options.dataDir,
+    filesDir,
     limitBytes: options.uploadLimit ?? 25 * 1024 * 1024,
     clock: options.clock,
   });
 
   let decorated = false;
   for (const folder of FILE_FOLDERS) {
-    const root = resolve(join(options.dataDir, 'Files', folder));
+    const root = resolve(join(filesDir, folder));
     mkdirSync(root, { recursive: true });
     await app.register(fastifyStatic, {
       root,
