@@ -15,16 +15,27 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 8181);
+/** A PostgreSQL server (scripts/pg-test-cluster.sh): every browser test runs on it too. */
+const POSTGRES = process.env.TEST_DATABASE_URL ?? '';
+const PG_PORT = Number(process.env.E2E_PG_PORT ?? PORT + 1);
+
+// A fresh demo database for every run, on each kind of database.
+const server = (port: number, env: Record<string, string> = {}) => ({
+  command: 'node scripts/e2e-server.mjs',
+  url: `http://127.0.0.1:${port}/`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  env: { PORT: String(port), LOG: 'off', ...env },
+});
 
 export default defineConfig({
   testDir: 'tests/browser',
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   timeout: 30_000,
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
     ...devices['Pixel 5'],
     browserName: 'chromium',
     launchOptions: {
@@ -40,12 +51,9 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: {
-    // A fresh demo database for every run.
-    command: 'node scripts/e2e-server.mjs',
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(PORT), LOG: 'off' },
-  },
+  projects: [
+    { name: 'sqlite', use: { baseURL: `http://127.0.0.1:${PORT}` } },
+    ...(POSTGRES ? [{ name: 'postgres', use: { baseURL: `http://127.0.0.1:${PG_PORT}` } }] : []),
+  ],
+  webServer: [server(PORT), ...(POSTGRES ? [server(PG_PORT, { E2E_DATABASE_URL: POSTGRES })] : [])],
 });

@@ -139,7 +139,7 @@ async function main() {
   try {
     const db = openDatabase(file);
     await migrate(db);
-    await seedDemo(db, { dataDir: dir, timeZone: TIME_ZONE, today: new Date() });
+    await seedDemo(db, { filesDir: join(dir, 'Files'), timeZone: TIME_ZONE, today: new Date() });
     const heaviest = await db
       .selectFrom('attendance')
       .innerJoin('students', 'students.id', 'attendance.student_id')

@@ -3,7 +3,8 @@
  *   npm run account -- staff <user name>
  *   npm run account -- parent <mobile number>
  * The password is read from the terminal without echo (asked twice), or as the first line of standard
- * input when that is not a terminal. The database is the service's: DATA_DIR (./data)/skolaro.db.
+ * input when that is not a terminal. The database is the service's: DATABASE_URL when set, else
+ * DATA_DIR (./data)/skolaro.db.
  */
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -118,9 +119,10 @@ async function main(): Promise<number> {
     console.error(fault);
     return 1;
   }
-  const dataDir = resolve(process.env.DATA_DIR ?? './data');
-  mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'skolaro.db'));
+  const databaseUrl = process.env.DATABASE_URL || '';
+  const dataDir = resolve(process.env.DATA_DIR || './data');
+  if (!databaseUrl) mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(databaseUrl || join(dataDir, 'skolaro.db'));
   try {
     await migrate(db);
     const created = await setAccount(db, parsed.kind, parsed.name, password);

@@ -1,18 +1,42 @@
-// Starts the service with demo data on a new, empty data folder, for the browser tests.
+// Starts the service with demo data on a new, empty data folder, for the browser tests. With
+// E2E_DATABASE_URL (a PostgreSQL server), on a new database there, dropped when the service stops.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'parents-app-e2e-'));
+const server = process.env.E2E_DATABASE_URL;
+let databaseUrl = '';
+let dropDatabase = async () => {};
+if (server) {
+  const name = `parents_app_e2e_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`create database "${name}"`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  databaseUrl = url.toString();
+  dropDatabase = async () => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    await client.query(`drop database if exists "${name}" with (force)`);
+    await client.end();
+  };
+}
+
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
   stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: dataDir },
+  env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, FILES_DIR: '' },
 });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
-child.on('exit', (code) => {
+child.on('exit', async (code) => {
   rmSync(dataDir, { recursive: true, force: true });
+  await dropDatabase().catch((error) => console.error(`could not drop the test database: ${error.message}`));
   process.exit(code ?? 0);
 });

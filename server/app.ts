@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
@@ -15,10 +15,12 @@ import { DEFAULT_IDLE_DAYS } from './session.ts';
 export interface AppOptions {
   db: DB;
   operations: readonly Operation[];
-  /** Holds Files/Uploads, Files/Assignment, Files/Suggetion, Files/Logo. */
+  /** The service's own data folder. */
   dataDir: string;
   /** Who may read what under /Files/; the usual folders unless given. */
   fileFolders?: readonly FileFolder[];
+  /** Holds Uploads, Assignment, Suggetion and Logo; DATA_DIR/Files unless given (a volume processes share). */
+  filesDir?: string;
   /** The built client; not served when absent. */
   clientDir?: string;
   timeZone?: string;
@@ -144,20 +146,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const sessionRules = () => ({ now: clock(), idleDays: sessionIdleDays });
-  await registerLogoUpload(app, { db: options.db, dataDir: options.dataDir, clock, sessionRules });
+  const filesDir = options.filesDir ?? join(options.dataDir, 'Files');
+  await registerLogoUpload(app, { db: options.db, filesDir, clock, sessionRules });
   await registerUploads(app, {
     db: options.db,
-    dataDir: options.dataDir,
+    filesDir,
     limitBytes: options.uploadLimit ?? 25 * 1024 * 1024,
     clock,
     sessionRules,
   });
 
   // Decorates the reply with sendFile, which the file folders use; serves nothing by itself.
-  await app.register(fastifyStatic, { root: resolve(options.dataDir), serve: false });
+  await app.register(fastifyStatic, { root: resolve(filesDir), serve: false });
   registerFiles(app, {
     db: options.db,
-    dataDir: options.dataDir,
+    filesDir,
     folders: options.fileFolders ?? FILE_FOLDERS,
     clock,
     sessionIdleDays,

@@ -68,7 +68,8 @@ const isPlainName = (name: string) =>
 
 export interface FilesOptions {
   db: DB;
-  dataDir: string;
+  /** Holds a folder per rule. */
+  filesDir: string;
   folders: readonly FileFolder[];
   clock: () => Date;
   sessionIdleDays: number;
@@ -79,7 +80,7 @@ export function registerFiles(app: FastifyInstance, options: FilesOptions): void
   const folders = new Map<string, { rule: FileFolder; root: string }>();
   for (const rule of options.folders) {
     if (folders.has(rule.folder)) throw new Error(`file folder ${rule.folder} declared twice`);
-    const root = resolve(join(options.dataDir, 'Files', rule.folder));
+    const root = resolve(join(options.filesDir, rule.folder));
     mkdirSync(root, { recursive: true, mode: 0o700 });
     folders.set(rule.folder, { rule, root });
   }

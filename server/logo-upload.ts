@@ -37,9 +37,9 @@ export function pictureKind(bytes: Uint8Array): string | null {
 
 export async function registerLogoUpload(
   app: FastifyInstance,
-  options: { db: DB; dataDir: string; clock: () => Date; sessionRules: () => SessionRules },
+  options: { db: DB; filesDir: string; clock: () => Date; sessionRules: () => SessionRules },
 ): Promise<void> {
-  const folder = join(options.dataDir, 'Files', LOGO_FOLDER);
+  const folder = join(options.filesDir, LOGO_FOLDER);
   mkdirSync(folder, { recursive: true });
 
   await app.register(async (scope) => {

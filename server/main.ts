@@ -2,7 +2,10 @@
  * Runs the institute service. Settings come from the environment:
  *   PORT (8080), HOST (127.0.0.1), DATA_DIR (./data), INSTITUTE_TZ (the machine's time zone),
  *   UPLOAD_LIMIT_MB (25), the largest file a parent may send,
- *   SESSION_IDLE_DAYS (30), TRUST_PROXY (none; see startup.ts), SERVICE_HOST (the client's own origin).
+ *   SESSION_IDLE_DAYS (30), TRUST_PROXY (none; see startup.ts), SERVICE_HOST (the client's own origin),
+ *   DATABASE_URL (postgres://…: PostgreSQL, shared by every process of an institute group; unset: the
+ *   SQLite file DATA_DIR/skolaro.db), DATABASE_POOL_SIZE (10, PostgreSQL connections per process),
+ *   FILES_DIR (DATA_DIR/Files: the photos and uploads, a volume every process mounts).
  * With --demo, a new database is filled with the demo institute first.
  */
 import { join, resolve } from 'node:path';
@@ -12,7 +15,7 @@ import { type DB, migrate, openDatabase } from './db/database.ts';
 import { DEMO_STAFF } from './db/demo-office.ts';
 import { DEMO_SIGN_IN, seedDemo } from './db/seed.ts';
 import { operations } from './ops/index.ts';
-import { describeStartupFault, prepareDataDir, readSettings, type Settings } from './startup.ts';
+import { describeStartupFault, prepareDataDir, readSettings, type Settings, where } from './startup.ts';
 
 // Everything the service writes (the database, its journal, uploads) is its user's alone.
 process.umask(0o077);
@@ -26,14 +29,16 @@ try {
   const s = readSettings(process.env);
   settings = s;
   prepareDataDir(s.dataDir);
-  dbFile = join(s.dataDir, 'skolaro.db');
-  db = openDatabase(dbFile);
+  prepareDataDir(s.filesDir);
+  if (s.databaseUrl === null) dbFile = join(s.dataDir, 'skolaro.db');
+  db = openDatabase(s.databaseUrl ?? (dbFile as string), { poolSize: s.poolSize });
   const created = await migrate(db);
-  if (demo && created) await seedDemo(db, { dataDir: s.dataDir, timeZone: s.timeZone, today: new Date() });
+  if (demo && created) await seedDemo(db, { filesDir: s.filesDir, timeZone: s.timeZone, today: new Date() });
   app = await buildApp({
     db,
     operations,
     dataDir: s.dataDir,
+    filesDir: s.filesDir,
     clientDir: resolve('dist'),
     timeZone: s.timeZone,
     logger: process.env.LOG !== 'off',
@@ -62,13 +67,14 @@ async function shutdown(signal: string) {
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-const { host, port } = settings as Settings;
+const { host, port, databaseUrl, dataDir } = settings as Settings;
 const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
 const address = `http://${shown}:${port}/`;
 const answer = await fetch(`http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`).catch(() => null);
 console.log(
   `\nParents App is running at ${address}${answer?.ok ? '' : ' (the client is not built: npm run build)'}`,
 );
+console.log(`Database: ${databaseUrl ? `PostgreSQL at ${where(databaseUrl)}` : join(dataDir, 'skolaro.db')}`);
 if (demo) {
   console.log(`Demo sign-in: mobile number ${DEMO_SIGN_IN.mobile}, password ${DEMO_SIGN_IN.password}`);
   console.log(

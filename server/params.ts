@@ -89,7 +89,7 @@ export function resolveParam(param: Param<unknown>, value: unknown, ctx: Resolve
   return value === null ? null : param.resolve(value, ctx);
 }
 
-const DECIMAL_ID = /^[1-9][0-9]{0,14}$/;
+const DECIMAL_ID = /^[1-9][0-9]{0,9}$/;
 const WHOLE = /^-?(0|[1-9][0-9]{0,14})$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -107,10 +107,14 @@ export const whole = kind<number>('a whole number', (v) => {
   return typeof v === 'string' && WHOLE.test(v.trim()) ? Number(v.trim()) : undefined;
 });
 
+/** The largest key an `integer` id column holds on every database (PostgreSQL's are 32-bit). */
+export const MAX_ID = 2 ** 31 - 1;
+
 /** A record key as the client sends it back: a number, or its decimal text from a device store. */
 export const id = kind<number>('a record id', (v) => {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : undefined;
-  return typeof v === 'string' && DECIMAL_ID.test(v.trim()) ? Number(v.trim()) : undefined;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && DECIMAL_ID.test(v.trim()) ? Number(v.trim()) : 0;
+  return Number.isInteger(n) && n > 0 && n <= MAX_ID ? n : undefined;
 });
 
 /** A calendar day "yyyy-MM-dd" that exists. */

@@ -3,8 +3,9 @@
  * start-up, each told in one line.
  */
 import { accessSync, chmodSync, constants, mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
+import { isPostgresUrl } from './db/database.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
 
 export interface Settings {
@@ -13,6 +14,12 @@ export interface Settings {
   dataDir: string;
   timeZone: string;
   sessionIdleDays: number;
+  /** The files folder (`FILES_DIR`, DATA_DIR/Files): photos and uploads, a volume every process mounts. */
+  filesDir: string;
+  /** A PostgreSQL address (`DATABASE_URL`), or null for the SQLite file DATA_DIR/skolaro.db. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections per process (`DATABASE_POOL_SIZE`); pg's default when not given. */
+  poolSize: number | undefined;
   /** The largest file a parent may send, in bytes (`UPLOAD_LIMIT_MB`). */
   uploadLimitBytes: number;
   trustProxy: FastifyServerOptions['trustProxy'];
@@ -48,13 +55,23 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const idle = Number(env.SESSION_IDLE_DAYS ?? DEFAULT_IDLE_DAYS);
   if (!(idle > 0))
     throw new StartupFault(`SESSION_IDLE_DAYS "${env.SESSION_IDLE_DAYS}" must be a number of days above 0`);
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl))
+    throw new StartupFault('DATABASE_URL must be a postgres:// or postgresql:// address');
+  const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0))
+    throw new StartupFault(`DATABASE_POOL_SIZE "${env.DATABASE_POOL_SIZE}" must be a whole number above 0`);
+  const dataDir = resolve(env.DATA_DIR || './data');
   const uploadMb = Number(env.UPLOAD_LIMIT_MB || 25);
   if (!(uploadMb > 0))
     throw new StartupFault(`UPLOAD_LIMIT_MB "${env.UPLOAD_LIMIT_MB}" must be a number of megabytes above 0`);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR ?? './data'),
+    dataDir,
+    filesDir: resolve(env.FILES_DIR || join(dataDir, 'Files')),
+    databaseUrl,
+    poolSize,
     timeZone: env.INSTITUTE_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone,
     sessionIdleDays: idle,
     uploadLimitBytes: Math.floor(uploadMb * 1024 * 1024),
@@ -63,7 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   };
 }
 
-/** Makes the data folder, readable by the service's user only, and proves it can be written. */
+/** Makes a data folder, readable by the service's user only, and proves it can be written. */
 export function prepareDataDir(dir: string): void {
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -88,6 +105,9 @@ export function describeStartupFault(error: unknown, settings: Partial<Settings>
       return `Cannot start: the data folder ${settings.dataDir} cannot be written (EACCES).`;
     case 'EADDRNOTAVAIL':
       return `Cannot start: ${settings.host} is not an address of this machine.`;
+    case 'ECONNREFUSED':
+    case 'ENOTFOUND':
+      return `Cannot start: the database at ${where(settings.databaseUrl ?? '')} does not answer (${e.code}).`;
     case 'SQLITE_NOTADB':
       return `Cannot start: ${dbFile} is not a database.`;
     case 'SQLITE_CORRUPT':
@@ -99,5 +119,15 @@ export function describeStartupFault(error: unknown, settings: Partial<Settings>
       return `Cannot start: the data folder ${settings.dataDir} cannot be written (${e.code}).`;
     default:
       return `Cannot start: ${e instanceof Error ? e.message : String(error)}`;
+  }
+}
+
+/** The server and database of an address, without the user name and password it may carry. */
+export function where(url: string): string {
+  try {
+    const { host, pathname } = new URL(url);
+    return `${host || 'the local socket'}${pathname}`;
+  } catch {
+    return 'the given address';
   }
 }

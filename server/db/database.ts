@@ -1,23 +1,36 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
 import { cachedStatements } from './statements.ts';
 
 export type DB = Kysely<Database>;
 
+export interface OpenOptions {
+  /** Connections a PostgreSQL pool may hold open at once (pg's default, 10, when not given). */
+  poolSize?: number;
+}
+
+/** True for a PostgreSQL address (postgres://… or postgresql://…) rather than a file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
 /**
- * Opens (creating if need be) the database file, readable by the service's user only; ":memory:"
- * gives a fresh one for tests. A file that is not a database fails here, not at the first request.
+ * Opens the database at `location`: a PostgreSQL address, or else a SQLite file, created if need be and
+ * readable by the service's user only (":memory:" gives a fresh one for tests). A file that is not a
+ * database fails here, not at the first request.
  */
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') {
+export function openDatabase(location: string, options: OpenOptions = {}): DB {
+  if (isPostgresUrl(location)) return openPostgres(location, options);
+  if (location !== ':memory:') {
     // SQLite gives its -wal and -shm files the main file's mode.
-    closeSync(openSync(file, 'a', 0o600));
-    chmodSync(file, 0o600);
+    closeSync(openSync(location, 'a', 0o600));
+    chmodSync(location, 0o600);
   }
-  const sqlite = new SQLite(file);
+  const sqlite = new SQLite(location);
   try {
     sqlite.pragma('journal_mode = WAL');
     // A write is acknowledged only once it is on disk, so that it survives a power cut.
@@ -31,9 +44,45 @@ export function openDatabase(file: string): DB {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
 }
 
+const INT8_OID = 20;
+const DATE_OID = 1082;
+
+/** count(*) and sums of integers come back as int8: read them as numbers, as SQLite gives them. */
+function wholeNumber(text: string): number {
+  const n = Number(text);
+  // A sum past 2^53 would silently lose paise; failing the query is the honest answer.
+  if (!Number.isSafeInteger(n)) throw new RangeError(`${text} is beyond the exact whole numbers`);
+  return n;
+}
+
+const readAsSent = (text: string) => text;
+
+function openPostgres(url: string, options: OpenOptions): DB {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+        if (format !== 'binary') {
+          if (oid === INT8_OID) return wholeNumber;
+          // A date column reads as its "yyyy-MM-dd" text, not as a midnight in the process's zone.
+          if (oid === DATE_OID) return readAsSent;
+        }
+        return pg.types.getTypeParser(oid, format);
+      }) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection the server drops (restart, fail-over) must not take the process down with it.
+  pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Brings the schema up to date; throws if a migration fails. True when the database was new. */
+/**
+ * Brings the schema up to date; throws if a migration fails. True when the database was new. On
+ * PostgreSQL the migrator holds a lock, so processes starting together migrate once.
+ */
 export async function migrate(db: DB): Promise<boolean> {
   const { error, results } = await new Migrator({
     db,

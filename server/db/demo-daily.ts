@@ -172,11 +172,11 @@ function worksheet(title: string, description: string): string {
 
 export async function seedDailyWork(
   db: DB,
-  options: { dataDir: string; timeZone: string; today: Date },
+  options: { filesDir: string; timeZone: string; today: Date },
 ): Promise<void> {
   const today = dayIn(options.today, options.timeZone);
-  const assignmentDir = join(options.dataDir, 'Files', 'Assignment');
-  const suggestionDir = join(options.dataDir, 'Files', 'Suggetion');
+  const assignmentDir = join(options.filesDir, 'Assignment');
+  const suggestionDir = join(options.filesDir, 'Suggetion');
   mkdirSync(assignmentDir, { recursive: true });
   mkdirSync(suggestionDir, { recursive: true });
 

@@ -9,12 +9,14 @@
  * difference as a discount, so every student owes exactly what was owed before.
  */
 import { type Kysely, sql } from 'kysely';
+import { generatedKey } from './dialect.ts';
 
 export async function feeModel(db: Kysely<unknown>): Promise<void> {
   const id = 'integer';
+  const key = generatedKey(db);
   await db.schema
     .createTable('fee_setups')
-    .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', id, key)
     .addColumn('year_id', id, (c) => c.notNull().references('batch_years.id'))
     .addColumn('standard_id', id, (c) => c.notNull().references('standards.id'))
     .addColumn('medium_id', id, (c) => c.notNull().references('mediums.id'))
@@ -61,7 +63,7 @@ export async function feeModel(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('inquiries')
-    .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', id, key)
     .addColumn('inquiry_no', id, (c) => c.notNull().unique())
     .addColumn('year_id', id, (c) => c.references('batch_years.id'))
     .addColumn('inquiry_date', 'text')

@@ -1,4 +1,5 @@
 import { type CreateTableBuilder, type Kysely, type Migration, sql } from 'kysely';
+import { doubleType, generatedKey } from './dialect.ts';
 import { feeModel } from './fee-model.ts';
 
 /** The class a piece of school work is set for (branch, batch year, standard, medium) and its subject. */
@@ -11,13 +12,17 @@ function classColumns<TB extends string, C extends string>(table: CreateTableBui
     .addColumn('subject_id', 'integer', (c) => c.references('subjects.id'));
 }
 
-/** Every schema change, in order; a migration, once released, is never edited. */
+/**
+ * Every schema change, in order; a migration, once released, is never edited (beyond giving PostgreSQL
+ * its own spelling of a type, which leaves what SQLite gets as it was).
+ */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': {
     async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
       await db.schema
         .createTable('parents')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('mobile', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .execute();
@@ -34,10 +39,12 @@ export const migrations: Record<string, Migration> = {
   },
   '0002_institute_records': {
     async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
+      const real = doubleType(db);
       const id = 'integer';
       await db.schema
         .createTable('companies')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('owner_name', 'text')
         .addColumn('address', 'text')
@@ -50,7 +57,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('branches')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('company_id', id, (c) => c.notNull().references('companies.id'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('address', 'text')
@@ -58,13 +65,13 @@ export const migrations: Record<string, Migration> = {
       for (const table of ['mediums', 'boards', 'standards', 'batch_years']) {
         await db.schema
           .createTable(table)
-          .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+          .addColumn('id', id, key)
           .addColumn('name', 'text', (c) => c.notNull())
           .execute();
       }
       await db.schema
         .createTable('subjects')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('standard_id', id, (c) => c.references('standards.id'))
         .addColumn('medium_id', id, (c) => c.references('mediums.id'))
@@ -72,7 +79,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('students')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('middle_name', 'text')
@@ -98,7 +105,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('student_fees')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('subject_id', id, (c) => c.references('subjects.id'))
         .addColumn('fee_paise', id, (c) => c.notNull().check(sql`fee_paise >= 0`))
@@ -111,7 +118,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('receipts')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('voucher_no', id, (c) => c.notNull().unique())
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('year_id', id, (c) => c.references('batch_years.id'))
@@ -130,7 +137,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('attendance')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('present', id, (c) => c.notNull().check(sql`present in (0, 1)`))
@@ -140,7 +147,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('homework')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .$call(classColumns)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('description', 'text')
@@ -155,7 +162,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('homework_submissions')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('homework_id', id, (c) => c.notNull().references('homework.id').onDelete('cascade'))
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('file_name', 'text')
@@ -169,11 +176,11 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('tests')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .$call(classColumns)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('test_date', 'text', (c) => c.notNull())
-        .addColumn('total_marks', 'real', (c) => c.notNull())
+        .addColumn('total_marks', real, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('tests_by_class')
@@ -184,13 +191,13 @@ export const migrations: Record<string, Migration> = {
         .createTable('test_results')
         .addColumn('test_id', id, (c) => c.notNull().references('tests.id').onDelete('cascade'))
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
-        .addColumn('obtain_marks', 'real')
+        .addColumn('obtain_marks', real)
         .addPrimaryKeyConstraint('test_results_pk', ['test_id', 'student_id'])
         .execute();
 
       await db.schema
         .createTable('sms_messages')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('mobile', 'text', (c) => c.notNull())
         .addColumn('message', 'text', (c) => c.notNull())
         .addColumn('sent_on', 'text', (c) => c.notNull())
@@ -203,7 +210,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('notifications')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('student_id', id, (c) => c.references('students.id').onDelete('cascade'))
         .addColumn('message', 'text', (c) => c.notNull())
         .addColumn('type', 'text')
@@ -218,9 +225,10 @@ export const migrations: Record<string, Migration> = {
   },
   '0003_staff': {
     async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
       await db.schema
         .createTable('staff')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('user_name', 'text', (c) => c.notNull().unique())
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .execute();
@@ -254,10 +262,11 @@ export const migrations: Record<string, Migration> = {
   },
   '0006_daily_work': {
     async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
       const id = 'integer';
       await db.schema
         .createTable('assignments')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .$call(classColumns)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('start_date', 'text', (c) => c.notNull())
@@ -272,14 +281,14 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('designations')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('branch_id', id, (c) => c.notNull().references('branches.id'))
         .addColumn('name', 'text', (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('suggestions')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('student_id', id, (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('company_id', id, (c) => c.notNull().references('companies.id'))
         .addColumn('branch_id', id, (c) => c.notNull().references('branches.id'))
@@ -300,7 +309,7 @@ export const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('suggestion_messages')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('suggestion_id', id, (c) => c.notNull().references('suggestions.id').onDelete('cascade'))
         .addColumn('writer_name', 'text', (c) => c.notNull())
         .addColumn('remark', 'text', (c) => c.notNull())
@@ -315,7 +324,7 @@ export const migrations: Record<string, Migration> = {
       // Every file a parent sent: who sent it, under which name, and the name it is stored under.
       await db.schema
         .createTable('uploads')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('folder', 'text', (c) => c.notNull())
         .addColumn('parent_mobile', 'text', (c) => c.notNull())
         .addColumn('sent_name', 'text', (c) => c.notNull())
@@ -333,6 +342,7 @@ export const migrations: Record<string, Migration> = {
   },
   '0007_student_subjects': {
     async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
       await db.schema
         .createTable('student_subjects')
         .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
@@ -343,7 +353,7 @@ export const migrations: Record<string, Migration> = {
       // a constraint, so the table is built again (the same statements run on PostgreSQL).
       await db.schema
         .createTable('attendance_marks')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('present', 'integer', (c) => c.notNull().check(sql`present in (0, 1)`))
@@ -371,8 +381,57 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0007b_tests_timetable': {
+    async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
+      const id = 'integer';
+      await db.schema.alterTable('tests').addColumn('code', 'text').execute();
+      await db.schema
+        .createTable('gallery_pictures')
+        .addColumn('id', id, key)
+        .addColumn('company_id', id, (c) => c.notNull().references('companies.id'))
+        // Null: shown to every branch of the institute.
+        .addColumn('branch_id', id, (c) => c.references('branches.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('taken_on', 'text', (c) => c.notNull())
+        .addColumn('width', id, (c) => c.notNull())
+        .addColumn('height', id, (c) => c.notNull())
+        .addColumn('png_base64', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('gallery_by_company')
+        .on('gallery_pictures')
+        .columns(['company_id', 'taken_on'])
+        .execute();
+      await db.schema
+        .createTable('holidays')
+        .addColumn('id', id, key)
+        .addColumn('company_id', id, (c) => c.notNull().references('companies.id'))
+        .addColumn('branch_id', id, (c) => c.references('branches.id'))
+        .addColumn('year_id', id, (c) => c.notNull().references('batch_years.id'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('holidays_by_year').on('holidays').columns(['year_id', 'day']).execute();
+      await db.schema
+        .createTable('timetable_periods')
+        .addColumn('id', id, key)
+        .$call(classColumns)
+        .addColumn('teacher_name', 'text')
+        .addColumn('starts_at', 'text', (c) => c.notNull())
+        .addColumn('ends_at', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .execute();
+      await db.schema
+        .createIndex('periods_by_class')
+        .on('timetable_periods')
+        .columns(['standard_id', 'medium_id', 'branch_id', 'year_id', 'starts_at'])
+        .execute();
+    },
+  },
   '0008_back_office': {
     async up(db: Kysely<unknown>) {
+      const key = generatedKey(db);
       const id = 'integer';
       // Every register keeps the dates of its entry and last update, as the back office stamps them.
       for (const table of [
@@ -389,21 +448,21 @@ export const migrations: Record<string, Migration> = {
       }
       await db.schema
         .createTable('roles')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('entered_on', 'text')
         .addColumn('updated_on', 'text')
         .execute();
       await db.schema
         .createTable('sms_texts')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('message', 'text', (c) => c.notNull())
         .addColumn('entered_on', 'text')
         .addColumn('updated_on', 'text')
         .execute();
       await db.schema
         .createTable('logo_uploads')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', id, key)
         .addColumn('file_name', 'text', (c) => c.notNull().unique())
         .addColumn('uploaded_at', 'text', (c) => c.notNull())
         .execute();
@@ -424,53 +483,6 @@ export const migrations: Record<string, Migration> = {
         .createIndex('students_by_mother_mobile')
         .on('students')
         .columns(['mother_mobile', 'id'])
-        .execute();
-    },
-  },
-  '0007b_tests_timetable': {
-    async up(db: Kysely<unknown>) {
-      const id = 'integer';
-      await db.schema.alterTable('tests').addColumn('code', 'text').execute();
-      await db.schema
-        .createTable('gallery_pictures')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
-        .addColumn('company_id', id, (c) => c.notNull().references('companies.id'))
-        // Null: shown to every branch of the institute.
-        .addColumn('branch_id', id, (c) => c.references('branches.id'))
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('taken_on', 'text', (c) => c.notNull())
-        .addColumn('width', id, (c) => c.notNull())
-        .addColumn('height', id, (c) => c.notNull())
-        .addColumn('png_base64', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createIndex('gallery_by_company')
-        .on('gallery_pictures')
-        .columns(['company_id', 'taken_on'])
-        .execute();
-      await db.schema
-        .createTable('holidays')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
-        .addColumn('company_id', id, (c) => c.notNull().references('companies.id'))
-        .addColumn('branch_id', id, (c) => c.references('branches.id'))
-        .addColumn('year_id', id, (c) => c.notNull().references('batch_years.id'))
-        .addColumn('day', 'text', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('holidays_by_year').on('holidays').columns(['year_id', 'day']).execute();
-      await db.schema
-        .createTable('timetable_periods')
-        .addColumn('id', id, (c) => c.primaryKey().autoIncrement())
-        .$call(classColumns)
-        .addColumn('teacher_name', 'text')
-        .addColumn('starts_at', 'text', (c) => c.notNull())
-        .addColumn('ends_at', 'text', (c) => c.notNull())
-        .addColumn('description', 'text')
-        .execute();
-      await db.schema
-        .createIndex('periods_by_class')
-        .on('timetable_periods')
-        .columns(['standard_id', 'medium_id', 'branch_id', 'year_id', 'starts_at'])
         .execute();
     },
   },

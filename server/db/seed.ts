@@ -30,8 +30,8 @@ import type { Database } from './schema.ts';
 export const DEMO_SIGN_IN = { mobile: '9000000001', password: 'parent@1' } as const;
 
 export interface SeedOptions {
-  /** Photos go to <dataDir>/Files/Uploads. */
-  dataDir: string;
+  /** The files folder: photos go to its Uploads. */
+  filesDir: string;
   /** The institute's time zone: "today" and birthdays are its calendar days. */
   timeZone: string;
   today: Date;
@@ -100,7 +100,7 @@ async function ids(
 export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
   const today = dayIn(options.today, options.timeZone);
   const hashes = await Promise.all(DEMO_PARENTS.map((p) => hashPassword(p.password)));
-  const uploads = join(options.dataDir, 'Files', 'Uploads');
+  const uploads = join(options.filesDir, 'Uploads');
   mkdirSync(uploads, { recursive: true });
 
   await db.transaction().execute(async (trx) => {

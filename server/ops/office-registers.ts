@@ -15,6 +15,7 @@ import type {
   SubjectRecord,
 } from '../../src/service/wire/office.ts';
 import type { DB } from '../db/database.ts';
+import { isForeignKeyViolation } from '../db/dialect.ts';
 import { id, isAbsent, json, list, Malformed, optional, type Param, record } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
 import {
@@ -22,7 +23,6 @@ import {
   deleteRow,
   firstCompanyId,
   insertRow,
-  isForeignKeyViolation,
   latestLogo,
   listRows,
   type RegisterTable,

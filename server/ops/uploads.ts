@@ -16,7 +16,7 @@ export const UPLOAD_TARGETS: readonly { op: string; folder: UploadFolder }[] = [
 
 export interface UploadOptions {
   db: DB;
-  dataDir: string;
+  filesDir: string;
   /** Largest file accepted, in bytes. */
   limitBytes: number;
   clock?: () => Date;
@@ -50,7 +50,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
           const body = req.body;
           const bytes = Buffer.isBuffer(body) ? body : Buffer.alloc(0);
           await storeUpload(options.db, {
-            dataDir: options.dataDir,
+            filesDir: options.filesDir,
             folder,
             mobile: req.parentMobile as string,
             name,

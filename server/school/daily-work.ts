@@ -11,6 +11,7 @@ import type {
   ThreadMessage,
 } from '../../src/service/wire/daily-work.ts';
 import type { DB } from '../db/database.ts';
+import { byCodePoint } from '../db/dialect.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
 import { showDay } from '../ops/dates.ts';
 import { type SchoolClass, setFor } from './classes.ts';
@@ -111,7 +112,7 @@ export function designationsOf(db: DB, branchId: number): Promise<DesignationRec
     .selectFrom('designations')
     .select(['id as Id', 'name as Name'])
     .where('branch_id', '=', branchId)
-    .orderBy('name')
+    .orderBy(byCodePoint(db, 'name'))
     .orderBy('id')
     .execute();
 }

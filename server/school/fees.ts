@@ -5,6 +5,7 @@
  */
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB } from '../db/database.ts';
+import { byCodePoint } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -97,9 +98,9 @@ export function allFeeLines(db: Db) {
       'u.fee_paise',
       sql<number>`coalesce(d.discount_paise, 0)`.as('discount_paise'),
     ])
-    .orderBy('s.name')
+    .orderBy(byCodePoint(db, 's.name'))
     .orderBy('s.id')
-    .orderBy('sub.name')
+    .orderBy(byCodePoint(db, 'sub.name'))
     .orderBy('ss.subject_id')
     .execute();
 }
@@ -318,7 +319,7 @@ export const feeLists = {
 export function studentsForReceipt(db: Db, yearId: number | null) {
   let q = db.selectFrom('students').select(['id', 'name', 'year_id']);
   if (yearId !== null) q = q.where('year_id', '=', yearId);
-  return q.orderBy('name').orderBy('id').execute();
+  return q.orderBy(byCodePoint(db, 'name')).orderBy('id').execute();
 }
 
 export function studentExists(db: Db, studentId: number) {

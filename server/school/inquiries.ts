@@ -1,5 +1,6 @@
 /** The inquiry register: admission inquiries, the subjects asked about, and the student each became. */
 import type { DB } from '../db/database.ts';
+import { byCodePoint } from '../db/dialect.ts';
 import { takeNumber } from './fees.ts';
 
 export interface InquiryInput {
@@ -94,7 +95,7 @@ export function inquiryByNumber(db: DB, inquiryNo: number) {
       'sub.name as subject_name',
     ])
     .where('q.inquiry_no', '=', inquiryNo)
-    .orderBy('sub.name')
+    .orderBy(byCodePoint(db, 'sub.name'))
     .orderBy('sub.id')
     .execute();
 }
@@ -142,7 +143,7 @@ export function subjectsForInquiry(
   if (choice.mediumId !== null) q = q.where('sub.medium_id', '=', choice.mediumId);
   if (choice.boardId !== null) q = q.where('sub.board_id', '=', choice.boardId);
   if (choice.standardId !== null) q = q.where('sub.standard_id', '=', choice.standardId);
-  return q.orderBy('sub.name').orderBy('sub.id').execute();
+  return q.orderBy(byCodePoint(db, 'sub.name')).orderBy('sub.id').execute();
 }
 
 /** The institute the inquiry form is printed for. */

@@ -4,6 +4,7 @@
  * operations' concern (ops/office-registers.ts).
  */
 import type { DB } from '../db/database.ts';
+import { isForeignKeyViolation } from '../db/dialect.ts';
 
 /** The tables kept through the registers. */
 export type RegisterTable =
@@ -83,15 +84,6 @@ export async function deleteRow(db: DB, table: RegisterTable, id: number): Promi
     if (isForeignKeyViolation(error)) return 'in use';
     throw error;
   }
-}
-
-/**
- * Whether the database refused a write because of a foreign key. Dialect-specific on purpose, in
- * this one place: SQLite reports SQLITE_CONSTRAINT_FOREIGNKEY, PostgreSQL SQLSTATE 23503.
- */
-export function isForeignKeyViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
 /** The tuition class new branches belong to: the first one entered, or null before there is any. */

@@ -4,6 +4,7 @@
  * its next sign-in; marks saved here are the ones the parent's attendance screens read.
  */
 import type { DB } from '../db/database.ts';
+import { byCodePoint } from '../db/dialect.ts';
 
 /** A student as the register stores it; texts are trimmed, empty ones null. */
 export interface StudentInput {
@@ -55,7 +56,7 @@ export function listStudents(db: DB) {
       'medium_id',
       'board_id',
     ])
-    .orderBy('name')
+    .orderBy(byCodePoint(db, 'name'))
     .orderBy('id')
     .execute()
     .then((rows) =>
@@ -171,7 +172,7 @@ export function classSubjects(
   if (filter.mediumId !== null) query = query.where('medium_id', '=', filter.mediumId);
   if (filter.boardId !== null) query = query.where('board_id', '=', filter.boardId);
   if (filter.standardId !== null) query = query.where('standard_id', '=', filter.standardId);
-  return query.orderBy('name').orderBy('id').execute();
+  return query.orderBy(byCodePoint(db, 'name')).orderBy('id').execute();
 }
 
 export function batchYear(db: DB, id: number) {
@@ -181,15 +182,25 @@ export function batchYear(db: DB, id: number) {
 /** The complete lists the attendance sheet chooses from. */
 export const lookups = {
   branches: (db: DB) =>
-    db.selectFrom('branches').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+    db.selectFrom('branches').select(['id', 'name']).orderBy(byCodePoint(db, 'name')).orderBy('id').execute(),
   years: (db: DB) =>
-    db.selectFrom('batch_years').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+    db
+      .selectFrom('batch_years')
+      .select(['id', 'name'])
+      .orderBy(byCodePoint(db, 'name'))
+      .orderBy('id')
+      .execute(),
   standards: (db: DB) =>
-    db.selectFrom('standards').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+    db
+      .selectFrom('standards')
+      .select(['id', 'name'])
+      .orderBy(byCodePoint(db, 'name'))
+      .orderBy('id')
+      .execute(),
   mediums: (db: DB) =>
-    db.selectFrom('mediums').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+    db.selectFrom('mediums').select(['id', 'name']).orderBy(byCodePoint(db, 'name')).orderBy('id').execute(),
   subjects: (db: DB) =>
-    db.selectFrom('subjects').select(['id', 'name']).orderBy('name').orderBy('id').execute(),
+    db.selectFrom('subjects').select(['id', 'name']).orderBy(byCodePoint(db, 'name')).orderBy('id').execute(),
 };
 
 export interface ClassFilter {
@@ -219,7 +230,7 @@ export function classStudents(db: DB, f: ClassFilter) {
       ),
     );
   }
-  return query.orderBy('students.name').orderBy('students.id').execute();
+  return query.orderBy(byCodePoint(db, 'students.name')).orderBy('students.id').execute();
 }
 
 export interface Mark {

@@ -4,6 +4,7 @@
  */
 import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
+import { byCodePoint } from '../db/dialect.ts';
 import { attendanceOf } from './attendance.ts';
 import { parentIs } from './students.ts';
 
@@ -14,7 +15,7 @@ export function subjectsOfStudent(db: DB, studentId: number) {
     .innerJoin('subjects', 'subjects.id', 'student_subjects.subject_id')
     .select(['subjects.id', 'subjects.name'])
     .where('student_subjects.student_id', '=', studentId)
-    .orderBy('subjects.name')
+    .orderBy(byCodePoint(db, 'subjects.name'))
     .orderBy('subjects.id')
     .execute();
 }

@@ -60,9 +60,9 @@ async function writeFresh(dir: string, base: string, bytes: Uint8Array): Promise
 
 export async function storeUpload(
   db: DB,
-  u: { dataDir: string; folder: UploadFolder; mobile: string; name: string; bytes: Uint8Array; at: Date },
+  u: { filesDir: string; folder: UploadFolder; mobile: string; name: string; bytes: Uint8Array; at: Date },
 ): Promise<string> {
-  const stored = await writeFresh(join(u.dataDir, 'Files', u.folder), u.name, u.bytes);
+  const stored = await writeFresh(join(u.filesDir, u.folder), u.name, u.bytes);
   await db
     .insertInto('uploads')
     .values({

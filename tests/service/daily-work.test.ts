@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { catchUpKeys } from '../../server/db/dialect.ts';
 import { FILE_FOLDERS } from '../../server/files.ts';
 import { attachmentOwner, handInOwner } from '../../server/school/uploads.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
@@ -28,7 +29,7 @@ async function upload(who: Browser, op: string, fileName: string | null, bytes: 
   });
 }
 
-const folder = (name: 'Assignment' | 'Suggetion') => join(service.dataDir, 'Files', name);
+const folder = (name: 'Assignment' | 'Suggetion') => join(service.filesDir, name);
 
 beforeAll(async () => {
   service = await newService({ now: NOW });
@@ -73,8 +74,10 @@ beforeAll(async () => {
       { id: 71, branch_id: 2, name: 'Principal' },
       { id: 72, branch_id: 2, name: 'Accounts' },
       { id: 73, branch_id: 60, name: 'South Office' },
+      { id: 74, branch_id: 2, name: 'admissions' },
     ])
     .execute();
+  await catchUpKeys(service.db);
   parentA = new Browser(service.app);
   await parentA.signIn(A.mobile, A.password);
   parentB = new Browser(service.app);
@@ -247,9 +250,7 @@ describe('uploads', () => {
     const res = await upload(parentA, 'Uploadparentssuggetion', sent, Buffer.from(sent));
     expect(res.statusCode).toBe(200);
     expect(readFileSync(join(folder('Suggetion'), stored), 'utf8')).toBe(sent);
-    expect(readdirSync(join(service.dataDir, 'Files')).sort()).toEqual(
-      FILE_FOLDERS.map((f) => f.folder).sort(),
-    );
+    expect(readdirSync(service.filesDir).sort()).toEqual(FILE_FOLDERS.map((f) => f.folder).sort());
     expect(existsSync(join(service.dataDir, stored))).toBe(false);
   });
 
@@ -286,7 +287,7 @@ describe('uploads', () => {
     expect((await upload(who, 'UploadStudentHw', 'big.bin', Buffer.alloc(1025, 1), small)).statusCode).toBe(
       413,
     );
-    expect(readdirSync(join(small.dataDir, 'Files', 'Assignment'))).toEqual(['fits.bin']);
+    expect(readdirSync(join(small.filesDir, 'Assignment'))).toEqual(['fits.bin']);
   });
 
   it('serves a sent file with nosniff and a sandboxing policy, so a page in it runs no script', async () => {
@@ -335,10 +336,11 @@ describe('GetAllAssginment_par', () => {
 });
 
 describe('getallcat', () => {
-  it("answers the branch's designations by name", async () => {
+  it("answers the branch's designations by name, capitals first on every database", async () => {
     expect(await parentA.post('getallcat', { BranchId: '2', YearId: '3' })).toEqual([
       { Id: 72, Name: 'Accounts' },
       { Id: 71, Name: 'Principal' },
+      { Id: 74, Name: 'admissions' },
     ]);
   });
 

@@ -19,7 +19,7 @@ beforeAll(async () => {
 
 describe('GetUserPhotologin', () => {
   it('answers the address of the photo, which the service then serves', async () => {
-    const uploads = join(service.dataDir, 'Files', 'Uploads');
+    const uploads = join(service.filesDir, 'Uploads');
     mkdirSync(uploads, { recursive: true });
     writeFileSync(join(uploads, 'asha 12.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 

@@ -3,9 +3,8 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../../server/db/database.ts';
 import { DEMO_SIGN_IN, seedDemo } from '../../server/db/seed.ts';
-import { Browser, newService, type Service } from './support.ts';
+import { Browser, newDatabase, newService, type Service } from './support.ts';
 
 const NOW = new Date('2025-03-12T06:00:00Z');
 const TZ = 'Asia/Kolkata';
@@ -17,9 +16,8 @@ let children: { Id: number; Name: string }[];
 
 beforeAll(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'skolaro-demo-daily-'));
-  const db = openDatabase(join(dataDir, 'skolaro.db'));
-  await migrate(db);
-  await seedDemo(db, { dataDir, timeZone: TZ, today: NOW });
+  const db = await newDatabase();
+  await seedDemo(db, { filesDir: join(dataDir, 'Files'), timeZone: TZ, today: NOW });
   service = await newService({ db, now: NOW, timeZone: TZ, dataDir });
   parent = new Browser(service.app);
   [first] = (await parent.signIn(DEMO_SIGN_IN.mobile, DEMO_SIGN_IN.password)) as (typeof first)[];
@@ -74,6 +72,6 @@ describe('demo daily work', () => {
         ((await parent.post('Viewsuggetionchat', { autono: s.AutoNo })) as unknown[]).length,
       ).toBeGreaterThan(0);
     }
-    expect(existsSync(join(service.dataDir, 'Files', 'Suggetion', pictured[0].photo as string))).toBe(true);
+    expect(existsSync(join(service.filesDir, 'Suggetion', pictured[0].photo as string))).toBe(true);
   });
 });

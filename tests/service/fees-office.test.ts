@@ -4,11 +4,12 @@
  */
 import { Migrator } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
+import { type DB, migrate } from '../../server/db/database.ts';
+import { catchUpKeys } from '../../server/db/dialect.ts';
 import { migrations } from '../../server/db/migrations.ts';
 import { installmentsOf } from '../../server/school/fees.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
-import { Browser, newService, type Service, signedInStaff } from './support.ts';
+import { Browser, emptyDatabase, newService, type Service, signedInStaff } from './support.ts';
 
 const TZ = 'Asia/Kolkata';
 const NOW = new Date('2025-02-10T06:00:00Z');
@@ -319,7 +320,7 @@ describe('discounts', () => {
 
 describe('the fee model migration', () => {
   async function oldDatabase(): Promise<DB> {
-    const db = openDatabase(':memory:');
+    const { db } = await emptyDatabase();
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     const { error } = await migrator.migrateTo('0007_student_subjects');
     if (error) throw error;
@@ -343,6 +344,7 @@ describe('the fee model migration', () => {
         { id: 2, name: 'Lower fee', registered_at: 'x', ...student },
       ])
       .execute();
+    await catchUpKeys(db);
     await raw
       .insertInto('student_fees')
       .values([

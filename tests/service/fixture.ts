@@ -3,6 +3,7 @@
  * (one child: Bina). Asha and Bina share a class; Arjun has no standard yet, so he is in no class.
  */
 import type { DB } from '../../server/db/database.ts';
+import { catchUpKeys } from '../../server/db/dialect.ts';
 import { hashPassword } from '../../server/passwords.ts';
 
 export const A = { mobile: '9100000001', password: 'alpha-pass' };
@@ -239,4 +240,5 @@ export async function insertFixture(db: DB): Promise<void> {
       { id: 45, student_id: BINA, message: 'for Bina', type: 'Fees', sent_at: '2025-01-08T00:00:00.000Z' },
     ])
     .execute();
+  await catchUpKeys(db);
 }

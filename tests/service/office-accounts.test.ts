@@ -154,7 +154,7 @@ async function upload(files: { name: string; type: string; bytes: Buffer }[], st
   });
 }
 
-const logos = () => readdirSync(join(service.dataDir, 'Files', 'Logo'));
+const logos = () => readdirSync(join(service.filesDir, 'Logo'));
 
 describe('the logo upload', () => {
   it('stores each picture under a safe name of its own; the last becomes the tuition’s Logo', async () => {
@@ -173,7 +173,7 @@ describe('the logo upload', () => {
       expect.stringMatching(/^logo-[0-9a-f]{24}\.jpg$/),
     ]);
     expect(logos().sort()).toEqual([...stored].sort());
-    expect(readFileSync(join(service.dataDir, 'Files', 'Logo', stored[1]))).toEqual(JPEG);
+    expect(readFileSync(join(service.filesDir, 'Logo', stored[1]))).toEqual(JPEG);
     // A tuition entered after the upload has it too.
     await browser.post('Add_Company', { obj1: { Name: 'Second Campus', Logo: 'other.png' } });
     const list = (await browser.query('getAllCompany')) as { Logo: string }[];

@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownStudent } from '../../server/access.ts';
 import { buildApp } from '../../server/app.ts';
-import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
+import type { DB } from '../../server/db/database.ts';
 import { id, json, list, optional, record, text, whole } from '../../server/params.ts';
 import { BadRequest, type Operation, operation } from '../../server/protocol.ts';
 import { SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
-import { Browser, signedInStaff } from './support.ts';
+import { Browser, newDatabase, signedInStaff } from './support.ts';
 
 /** A few operations of each style, to prove the table and the wire without any real handler. */
 const seen: unknown[] = [];
@@ -94,8 +94,7 @@ let db: DB;
 let dataDir: string;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
-  await migrate(db);
+  db = await newDatabase();
   dataDir = mkdtempSync(join(tmpdir(), 'skolaro-'));
   app = await buildApp({ db, operations: testOps, dataDir, bodyLimit: 2048 });
   writeFileSync(join(dataDir, 'Files', 'Uploads', 'photo.png'), 'PNGDATA');
@@ -203,7 +202,7 @@ describe('operations table', () => {
 });
 
 describe('staff access', () => {
-  const service = () => ({ db, app, dataDir });
+  const service = () => ({ db, app, dataDir, filesDir: join(dataDir, 'Files') });
 
   it('answers 401 without a staff session, whatever is sent, in both styles', async () => {
     const nobody = new Browser(app);
@@ -290,7 +289,7 @@ describe('declarations', () => {
 
 describe('file folders', () => {
   it('serves a file of the uploads folder and nothing outside it', async () => {
-    const { browser: office } = await signedInStaff({ db, app, dataDir });
+    const { browser: office } = await signedInStaff({ db, app, dataDir, filesDir: join(dataDir, 'Files') });
     const ok = await office.get('/Files/Uploads/photo.png');
     expect(ok.statusCode).toBe(200);
     expect(ok.body).toBe('PNGDATA');

@@ -2,10 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
+import { type DB, migrate } from '../../server/db/database.ts';
 import { DEMO_SIGN_IN, seedDemo } from '../../server/db/seed.ts';
-import { Browser, newDatabase, newService, type Service } from './support.ts';
+import { Browser, DIALECT, emptyDatabase, newDatabase, newService, type Service } from './support.ts';
 
 // 20:00 UTC on 12 March is already 13 March in Kolkata: the demo's "today" is the institute's.
 const NOW = new Date('2025-03-12T20:00:00Z');
@@ -20,9 +21,9 @@ let children: { StudentId: number; Name: string }[];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'skolaro-seed-'));
-  db = openDatabase(join(dataDir, 'skolaro.db'));
-  await migrate(db);
-  await seedDemo(db, { dataDir, timeZone: TZ, today: NOW });
+  ({ db } = await emptyDatabase(join(dataDir, 'skolaro.db')));
+  expect(await migrate(db)).toBe(true);
+  await seedDemo(db, { filesDir: join(dataDir, 'Files'), timeZone: TZ, today: NOW });
   service = await newService({ db, now: NOW, timeZone: TZ, dataDir });
   parent = new Browser(service.app);
   children = (await parent.signIn(DEMO_SIGN_IN.mobile, DEMO_SIGN_IN.password)) as typeof children;
@@ -152,19 +153,27 @@ describe('the demo institute', () => {
     expect(ways).toEqual(new Set([1, 2]));
   });
 
-  it('keeps no password in the clear anywhere in the database files', async () => {
+  it('keeps no password in the clear anywhere in the database', async () => {
+    const secrets = [DEMO_SIGN_IN.password, 'parent@2', 'fresh-Secret-42'];
     await parent.query('Reset_Password', {
       data: JSON.stringify({ StudentId: null, Password: 'fresh-Secret-42' }),
     });
     expect(await new Browser(service.app).signIn(DEMO_SIGN_IN.mobile, 'fresh-Secret-42')).toHaveLength(2);
+    const tables = await db.introspection.getTables();
+    expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['parents', 'sessions', 'staff']));
+    for (const table of tables) {
+      const rows = JSON.stringify(await sql`select * from ${sql.table(table.name)}`.execute(db));
+      for (const secret of secrets) expect(rows.includes(secret), `${secret} in ${table.name}`).toBe(false);
+    }
+    if (DIALECT !== 'sqlite') return;
+    // The file itself too: freed pages and the write-ahead log keep what a row no longer shows.
     await db.destroy();
     const files = readdirSync(dataDir).filter((f) => f.startsWith('skolaro.db'));
     expect(files).toContain('skolaro.db');
     for (const file of files) {
       const bytes = readFileSync(join(dataDir, file));
-      for (const secret of [DEMO_SIGN_IN.password, 'parent@2', 'fresh-Secret-42']) {
+      for (const secret of secrets)
         expect(bytes.includes(Buffer.from(secret)), `${secret} in ${file}`).toBe(false);
-      }
     }
   });
 });

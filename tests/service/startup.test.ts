@@ -50,6 +50,15 @@ async function portInUse(): Promise<number> {
   return (server.address() as { port: number }).port;
 }
 
+/** A port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 describe('a fault at start-up ends the service with one clear line and a non-zero exit', () => {
   it.each([
     [
@@ -91,6 +100,41 @@ describe('a fault at start-up ends the service with one clear line and a non-zer
         env: { PORT: '0', DATA_DIR: folder(), SESSION_IDLE_DAYS: 'never' },
         line: 'Cannot start: SESSION_IDLE_DAYS "never" must be a number of days above 0.',
       }),
+    ],
+    [
+      'the upload limit is no size',
+      async () => ({
+        env: { PORT: '0', DATA_DIR: folder(), UPLOAD_LIMIT_MB: 'lots' },
+        line: 'Cannot start: UPLOAD_LIMIT_MB "lots" must be a number of megabytes above 0.',
+      }),
+    ],
+    [
+      'the database address is not PostgreSQL',
+      async () => ({
+        env: { PORT: '0', DATA_DIR: folder(), DATABASE_URL: 'mysql://db.example/skolaro' },
+        line: 'Cannot start: DATABASE_URL must be a postgres:// or postgresql:// address.',
+      }),
+    ],
+    [
+      'the pool size is no whole number',
+      async () => ({
+        env: { PORT: '0', DATA_DIR: folder(), DATABASE_POOL_SIZE: '2.5' },
+        line: 'Cannot start: DATABASE_POOL_SIZE "2.5" must be a whole number above 0.',
+      }),
+    ],
+    [
+      'the PostgreSQL server does not answer, told without the password',
+      async () => {
+        const port = await closedPort();
+        return {
+          env: {
+            PORT: '0',
+            DATA_DIR: folder(),
+            DATABASE_URL: `postgres://app:s3cret@127.0.0.1:${port}/skolaro`,
+          },
+          line: `Cannot start: the database at 127.0.0.1:${port}/skolaro does not answer (ECONNREFUSED).`,
+        };
+      },
     ],
   ])('%s', async (_case, make) => {
     const { env, line } = await make();

@@ -1,26 +1,83 @@
 /**
- * Service tests: a fresh app on a new in-memory database, and a browser that keeps its cookies (a
- * parent's and a staff member's, as one device may hold both).
+ * Service tests: a fresh app on a new database, and a browser that keeps its cookies (a parent's and a
+ * staff member's, as one device may hold both).
+ *
+ * The same files run twice: on SQLite (a database in memory per test) and, in the `service-postgres`
+ * project, on the PostgreSQL server at TEST_DATABASE_URL (a new database per test, dropped afterwards).
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { expect } from 'vitest';
+import pg from 'pg';
+import { afterAll, expect } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
+import type { Dialect } from '../../server/db/dialect.ts';
 import { operations } from '../../server/ops/index.ts';
 import { hashPassword } from '../../server/passwords.ts';
 import { createStaffSession, SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
+
+/** The kind of database this run of the suite is on. */
+export const DIALECT: Dialect = process.env.SERVICE_DB === 'postgres' ? 'postgres' : 'sqlite';
+
+const SERVER_URL = process.env.TEST_DATABASE_URL ?? '';
+if (DIALECT === 'postgres' && !SERVER_URL) throw new Error('the PostgreSQL run needs TEST_DATABASE_URL');
+
+/** Every database a test file made, closed and (on PostgreSQL) dropped once the file is done. */
+const made: { db: DB; name: string | null }[] = [];
+let admin: pg.Pool | undefined;
+
+afterAll(async () => {
+  for (const { db } of made) await db.destroy();
+  for (const { name } of made) {
+    if (name) await admin?.query(`drop database if exists "${name}"`);
+  }
+  made.length = 0;
+  await admin?.end();
+  admin = undefined;
+});
+
+export interface TestDatabase {
+  db: DB;
+  /** What `openDatabase` (or DATABASE_URL / DATA_DIR of a server process) takes to reach it again. */
+  location: string;
+}
+
+/**
+ * A new database with no tables yet. On SQLite it lives in `file` when given (for a test that reads the
+ * file, or shares it with another process), else in memory.
+ */
+export async function emptyDatabase(file?: string): Promise<TestDatabase> {
+  if (DIALECT === 'sqlite') {
+    const location = file ?? ':memory:';
+    const db = openDatabase(location);
+    made.push({ db, name: null });
+    return { db, location };
+  }
+  admin ??= new pg.Pool({ connectionString: SERVER_URL, max: 1 });
+  const name = `skolaro_test_${process.pid}_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create database "${name}"`);
+  const url = new URL(SERVER_URL);
+  url.pathname = `/${name}`;
+  const location = url.toString();
+  const db = openDatabase(location, { poolSize: 4 });
+  made.push({ db, name });
+  return { db, location };
+}
 
 export interface Service {
   db: DB;
   app: FastifyInstance;
   dataDir: string;
+  /** Where the service keeps its file folders (Uploads, Assignment, Suggetion, Logo). */
+  filesDir: string;
 }
 
+/** A new database with the current schema and no rows. */
 export async function newDatabase(): Promise<DB> {
-  const db = openDatabase(':memory:');
+  const { db } = await emptyDatabase();
   await migrate(db);
   return db;
 }
@@ -39,17 +96,19 @@ export async function newService(
 ): Promise<Service> {
   const db = options.db ?? (await newDatabase());
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'skolaro-test-'));
+  const filesDir = join(dataDir, 'Files');
   const now = options.now;
   const app = await buildApp({
     db,
     operations,
     dataDir,
+    filesDir,
     timeZone: options.timeZone ?? 'Asia/Kolkata',
     clock: options.clock ?? (now ? () => now : undefined),
     sessionIdleDays: options.sessionIdleDays,
     uploadLimit: options.uploadLimit,
   });
-  return { db, app, dataDir };
+  return { db, app, dataDir, filesDir };
 }
 
 /** The payload of a `name(payload);` answer, read as data. */

@@ -18,7 +18,7 @@ let first: string;
 beforeAll(async () => {
   const db = await newDatabase();
   const dataDir = mkdtempSync(join(tmpdir(), 'skolaro-views-demo-'));
-  await seedDemo(db, { dataDir, timeZone: TZ, today: NOW });
+  await seedDemo(db, { filesDir: join(dataDir, 'Files'), timeZone: TZ, today: NOW });
   service = await newService({ db, now: NOW, timeZone: TZ, dataDir });
   parent = new Browser(service.app);
   const children = (await parent.signIn(DEMO_SIGN_IN.mobile, DEMO_SIGN_IN.password)) as {

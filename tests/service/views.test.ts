@@ -4,12 +4,12 @@
  */
 import { Migrator } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db/database.ts';
+import { catchUpKeys } from '../../server/db/dialect.ts';
 import { migrations } from '../../server/db/migrations.ts';
 import { encodePng } from '../../server/png.ts';
 import { addGalleryPicture, pngSize } from '../../server/school/gallery.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
-import { Browser, newService, type Service } from './support.ts';
+import { Browser, emptyDatabase, newService, type Service } from './support.ts';
 
 let service: Service;
 let parentA: Browser;
@@ -151,6 +151,7 @@ beforeAll(async () => {
       },
     ])
     .execute();
+  await catchUpKeys(db);
 
   parentA = new Browser(service.app);
   await parentA.signIn(A.mobile, A.password);
@@ -420,7 +421,7 @@ describe.each(forB)('%s', (_op, call, none) => {
 
 describe('marks by subject on a database that already has a day register', () => {
   it('keeps every day mark, for the whole day, when the register gains subjects', async () => {
-    const db = openDatabase(':memory:');
+    const { db } = await emptyDatabase();
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     expect((await migrator.migrateTo('0003_staff')).error).toBeUndefined();
     await db.insertInto('companies').values({ id: 1, name: 'C' }).execute();
@@ -430,6 +431,7 @@ describe('marks by subject on a database that already has a day register', () =>
       .insertInto('students')
       .values({ id: 4, mobile: '1', name: 'S', company_id: 1, branch_id: 2, year_id: 3, registered_at: 'x' })
       .execute();
+    await catchUpKeys(db);
     const marks = [
       { student_id: 4, day: '2025-01-07', present: 0, half_day: 0 },
       { student_id: 4, day: '2025-01-06', present: 1, half_day: 1 },
