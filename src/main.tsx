@@ -6,6 +6,7 @@ import { DialogQueue } from './platform/dialogs.ts';
 import { LoadingOverlay } from './platform/overlay.ts';
 import { oneSignalPush, pushSettings } from './platform/push.ts';
 import { Router, windowLocation } from './platform/router.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { DeviceStore, LaunchStore } from './platform/stores.ts';
 import { createCalls } from './service/calls.ts';
 import { DialogHost, Outlet, Overlay } from './shell/App.tsx';
@@ -94,6 +95,8 @@ void startClient({
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
 });
 void router.start();
+
+registerServiceWorker();
 
 // Fetched now, while there is a connection, so the network-error screen has its picture when there is none.
 new Image().src = 'img/no-net.png';

@@ -2,6 +2,7 @@
 import { computed, signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
 import { showDate } from '../service/dates.ts';
+import { settledList } from '../platform/virtual.ts';
 import { searchFilter } from '../service/search.ts';
 import type { BirthdayRecord, NotificationRecord, PhotoRecord } from '../service/wire/shell.ts';
 import type { AppContext } from './context.ts';
@@ -73,8 +74,10 @@ export class home {
   readonly notifications = signal<NotificationEntry[]>([]);
   readonly search = signal('');
   readonly sheetOpen = signal(false);
+  /** The entries that pass the search: the same array while a keystroke keeps the same entries. */
+  readonly found = settledList(() => searchFilter(this.notifications.value, this.search.value));
   /** The sheet's cards: the entries that pass the search, by date. */
-  readonly groups = computed(() => groupByDate(searchFilter(this.notifications.value, this.search.value)));
+  readonly groups = computed(() => groupByDate(this.found.value));
   private readonly service: homeService;
 
   constructor(private readonly ctx: AppContext) {
