@@ -22,7 +22,9 @@ function preloadEntryScreen(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const screen = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${ENTRY_SCREEN}`));
+        const screen = chunks.find((c) =>
+          c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${ENTRY_SCREEN}`),
+        );
         if (!screen) throw new Error(`${ENTRY_SCREEN} is not a chunk of its own`);
         const entry = chunks.find((c) => c.isEntry);
         const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);

@@ -14,7 +14,11 @@ export interface ReportTable<T> {
 }
 
 /** Whether columns lie beyond the right edge of a sideways-scrolling box. */
-export function moreToTheRight(box: { scrollLeft: number; scrollWidth: number; clientWidth: number }): boolean {
+export function moreToTheRight(box: {
+  scrollLeft: number;
+  scrollWidth: number;
+  clientWidth: number;
+}): boolean {
   return box.scrollWidth - box.clientWidth - Math.abs(box.scrollLeft) > 1;
 }
 
@@ -22,9 +26,17 @@ export function moreToTheRight(box: { scrollLeft: number; scrollWidth: number; c
  * A table too wide for the phone scrolls sideways in a labelled region that the keyboard reaches
  * (arrow keys scroll it), with a cue at its edge while more columns follow.
  */
-export function Grid<T>({ table, rows, label }: { table: ReportTable<T>; rows: readonly T[]; label: string }) {
+export function Grid<T>({
+  table,
+  rows,
+  label,
+}: {
+  table: ReportTable<T>;
+  rows: readonly T[];
+  label: string;
+}) {
   const { columns, numberHeading } = table;
-  const wrap = useRef<HTMLDivElement>(null);
+  const wrap = useRef<HTMLElement>(null);
   const [fit, setFit] = useState({ wide: false, more: false });
 
   useLayoutEffect(() => {
@@ -54,7 +66,7 @@ export function Grid<T>({ table, rows, label }: { table: ReportTable<T>; rows: r
         </p>
       ) : null}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
-      <div class="table-wrap" ref={wrap} role="region" aria-label={label} tabIndex={0}>
+      <section class="table-wrap" ref={wrap} aria-label={label} tabIndex={0}>
         <table class="grid">
           <thead>
             <tr>
@@ -77,7 +89,7 @@ export function Grid<T>({ table, rows, label }: { table: ReportTable<T>; rows: r
             ))}
           </tbody>
         </table>
-      </div>
+      </section>
     </div>
   );
 }

@@ -34,7 +34,7 @@ function scrollParent(el: HTMLElement): HTMLElement {
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, estimate, getKey } = props;
   const margin = props.margin ?? 400;
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const measured = useRef(new Map<string | number, number>());
   const [view, setView] = useState({ top: 0, bottom: 800 });
   const [version, setVersion] = useState(0);
@@ -43,7 +43,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const sizes = measured.current;
     const guess = typeof estimate === 'number' ? () => estimate : estimate;
     return offsetsOf(items.map((item, i) => sizes.get(getKey(item, i)) ?? guess(item)));
-    // biome-ignore lint/correctness/useExhaustiveDependencies: a new measure is announced by `version`
   }, [items, version]);
 
   // Follow the scrolling box: where the list's view starts and ends, in the list's own coordinates.
@@ -103,28 +102,26 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   for (let i = start; i < end; i++) {
     const item = items[i];
     rows.push(
-      <div
+      <li
         class="vlist-row"
-        role="listitem"
         key={getKey(item, i)}
         data-index={i}
         aria-setsize={items.length}
         aria-posinset={i + 1}
       >
         {props.render(item, i)}
-      </div>,
+      </li>,
     );
   }
 
   return (
-    <div
+    <ul
       ref={list}
       class={props.class ? `vlist ${props.class}` : 'vlist'}
-      role="list"
       aria-label={props.label}
       style={{ paddingTop: `${offsets[start]}px`, paddingBottom: `${total - offsets[end]}px` }}
     >
       {rows}
-    </div>
+    </ul>
   );
 }

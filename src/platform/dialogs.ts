@@ -21,8 +21,16 @@ export function escapeAnswer(kind: DialogKind): boolean {
 
 /** The buttons of each kind, left to right; the last is the default one, focused on opening. */
 export function buttonsOf(kind: DialogKind): readonly { text: string; answer: boolean }[] {
-  if (kind === 'confirm') return [{ text: 'Cancel', answer: false }, { text: 'OK', answer: true }];
-  if (kind === 'yesNo') return [{ text: 'No', answer: false }, { text: 'Yes', answer: true }];
+  if (kind === 'confirm')
+    return [
+      { text: 'Cancel', answer: false },
+      { text: 'OK', answer: true },
+    ];
+  if (kind === 'yesNo')
+    return [
+      { text: 'No', answer: false },
+      { text: 'Yes', answer: true },
+    ];
   return [{ text: 'OK', answer: true }];
 }
 

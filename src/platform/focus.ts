@@ -43,7 +43,9 @@ export function keepTabInside(root: HTMLElement, e: KeyboardEvent): void {
 
 /** Whether focus can go back to `el`: still in the page, shown and not behind an inert part. */
 export function canFocus(el: Element | null): el is HTMLElement {
-  return el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && el.getClientRects().length > 0;
+  return (
+    el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && el.getClientRects().length > 0
+  );
 }
 
 /**

@@ -1,8 +1,8 @@
 /** The home dashboard: tiles, birthday wishes and the notifications sheet. */
 import { computed, signal } from '@preact/signals';
+import { settledList } from '../platform/virtual.ts';
 import { take } from '../service/answers.ts';
 import { showDate } from '../service/dates.ts';
-import { settledList } from '../platform/virtual.ts';
 import { searchFilter } from '../service/search.ts';
 import type { BirthdayRecord, NotificationRecord, PhotoRecord } from '../service/wire/shell.ts';
 import type { AppContext } from './context.ts';
