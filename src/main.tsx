@@ -98,5 +98,10 @@ void router.start();
 
 registerServiceWorker();
 
-// Fetched now, while there is a connection, so the network-error screen has its picture when there is none.
-new Image().src = 'img/no-net.png';
+// Fetched while there is a connection, so the network-error screen has its picture when there is none;
+// once the page has loaded, so that it does not hold up the first screen.
+const fetchNoNet = () => {
+  new Image().src = 'img/no-net.png';
+};
+if (document.readyState === 'complete') fetchNoNet();
+else window.addEventListener('load', fetchNoNet, { once: true });
