@@ -64,10 +64,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     read();
     const target = box === document.scrollingElement ? window : box;
     target.addEventListener('scroll', later, { passive: true });
+    let width = box.clientWidth;
     const resize = new ResizeObserver(() => {
       // A new width can wrap rows anew: measure them again.
-      measured.current.clear();
-      setVersion((n) => n + 1);
+      if (box.clientWidth !== width) {
+        width = box.clientWidth;
+        measured.current.clear();
+        setVersion((n) => n + 1);
+      }
       later();
     });
     resize.observe(box);
