@@ -29,11 +29,12 @@ export function moreToTheRight(box: {
 export function Grid<T>({
   table,
   rows,
-  label,
+  label = 'Table',
 }: {
   table: ReportTable<T>;
   rows: readonly T[];
-  label: string;
+  /** The scroll region's name: what the table shows ("History", the report's heading). */
+  label?: string;
 }) {
   const { columns, numberHeading } = table;
   const wrap = useRef<HTMLElement>(null);
