@@ -17,7 +17,7 @@ export interface VirtualListProps<T> {
   /** A key that stays with the item while the list changes around it. */
   getKey: (item: T, index: number) => string | number;
   /** The list's accessible name. */
-  label: string;
+  label?: string;
   /** Pixels drawn beyond each edge of the view. */
   margin?: number;
   class?: string;

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import { moreToTheRight } from '../../../src/parent/Grid.tsx';
+import { moreToTheRight } from '../../../src/platform/TableRegion.tsx';
 import { offsetsOf, rowsInView, sameList, settledList } from '../../../src/platform/virtual.ts';
 
 describe('virtual list arithmetic', () => {
