@@ -1,19 +1,40 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO, screen } from './helpers.ts';
+import { DEMO, screen, signIn, staffSignIn } from './helpers.ts';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-/** What axe finds on the page as it stands, one line per rule and element. */
-async function findings(page: Page, where: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
-  return violations.flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} at ${n.target.join(' ')}`));
+/** A third-party widget whose own markup breaks `unfixable` rules that nothing outside it can mend. */
+interface Widget {
+  at: string;
+  unfixable: string[];
 }
 
-/** Opens a screen by its address and waits for its title. */
+/**
+ * What axe finds on the page as it stands, one line per rule and element. A widget is checked on its
+ * own, with only its unfixable rules left out, and the page around it in full.
+ */
+async function findings(page: Page, where: string, widget?: Widget): Promise<string[]> {
+  const runs = [new AxeBuilder({ page }).withTags(WCAG_22_AA)];
+  if (widget) {
+    runs[0].exclude(widget.at);
+    runs.push(
+      new AxeBuilder({ page }).withTags(WCAG_22_AA).include(widget.at).disableRules(widget.unfixable),
+    );
+  }
+  const out: string[] = [];
+  for (const axe of runs) {
+    const { violations } = await axe.analyze();
+    out.push(...violations.flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} at ${n.target.join(' ')}`)));
+  }
+  return out;
+}
+
+/** Opens a screen by its address and waits for its title and for its first answers. */
 async function open(page: Page, path: string, title: string): Promise<void> {
   await page.goto(`/#/app/${path}`);
   await expect(screen(page).getByRole('heading', { level: 1, name: title })).toBeVisible();
+  await expect(page.locator('.loading-backdrop')).toHaveCount(0);
 }
 
 /** Runs a date-range report's search, so that its table has rows. */
@@ -107,6 +128,121 @@ async function walk(page: Page): Promise<string[]> {
   return found;
 }
 
+/** The daily-work and view screens a parent reaches, with their sheets. */
+async function walkDailyWork(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  const check = async (where: string, outside?: string) =>
+    found.push(...(await findings(page, where, outside)));
+  await signIn(page);
+
+  await open(page, 'HomeworkView', "Today's Homework");
+  await screen(page).getByRole('combobox', { name: 'Student' }).selectOption({ index: 1 });
+  await expect(screen(page).locator('.record-card').first()).toBeVisible();
+  await check("today's homework");
+
+  await open(page, 'ViewAssignment', 'View Assignment');
+  await check('assignments');
+
+  await open(page, 'Suggetion', 'Suggetion');
+  const entry = screen(page).locator('.suggestion').first();
+  await expect(entry).toBeVisible();
+  await check('suggestions');
+  await entry.getByRole('button', { name: 'View Message' }).click();
+  const thread = page.getByRole('dialog', { name: 'Student Details' });
+  await expect(thread.locator('.message').first()).toBeVisible();
+  await check('suggestion thread sheet');
+  await thread.getByRole('button', { name: 'Close' }).click();
+  await expect(thread).toBeHidden();
+
+  await open(page, 'Gallery', 'Gallery');
+  await expect(screen(page).locator('.gallery-grid img').first()).toBeVisible();
+  await check('gallery');
+  await screen(page).locator('.gallery-item').first().click();
+  await expect(page.locator('.pswp')).toBeFocused();
+  await check('gallery zoom');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.pswp')).toHaveCount(0);
+
+  await open(page, 'Holiday', 'Holiday');
+  await expect(screen(page).locator('tbody tr').first()).toBeVisible();
+  await check('holidays');
+  await open(page, 'Test-View', 'Test Mark View');
+  await expect(screen(page).locator('.record-card').first()).toBeVisible();
+  await check('test marks');
+  await open(page, 'ComingTest', 'Test Mark View');
+  await expect(screen(page).locator('.record-card').first()).toBeVisible();
+  await check('upcoming tests');
+  await open(page, 'AttendenceView', 'Attendence View');
+  await screen(page).getByRole('combobox', { name: 'Subject' }).selectOption({ label: 'Mathematics' });
+  await expect(screen(page).locator('.day-group').first()).toBeVisible();
+  await check('attendance view');
+  await open(page, 'TimeTableView', 'View TimeTable');
+  await expect(screen(page).locator('tbody tr').first()).toBeVisible();
+  await check('timetable view');
+  return found;
+}
+
+/** The back office, from the staff sign-in through every register and office screen. */
+async function walkOffice(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  const check = async (where: string, outside?: string) =>
+    found.push(...(await findings(page, where, outside)));
+  await page.goto('/#/app/masters');
+  await expect(page.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
+  await check('staff sign-in');
+  await staffSignIn(page);
+  await expect(screen(page).getByRole('heading', { level: 1, name: 'Masters' })).toBeVisible();
+  await check('masters hub');
+
+  for (const [path, title] of [
+    ['company', 'Add Tution'],
+    ['branches', 'Add Branch'],
+    ['mediums', 'Add Medium'],
+    ['role', 'Add Role'],
+    ['board', 'Add Board'],
+    ['standard', 'Add Standard'],
+    ['subjectMaster', 'Add Subject'],
+    ['batch', 'Add Batch Year'],
+    ['SmsSetup', 'Add SMS'],
+  ] as const) {
+    await open(page, path, title);
+    await check(title);
+  }
+  // The register cards, each with its swipe actions.
+  await open(page, 'branches', 'Add Branch');
+  await expect(screen(page).locator('.swipe-card').first()).toBeVisible();
+  await check('branch cards');
+
+  await open(page, 'student', 'Add Student');
+  await check('student registration');
+  await open(page, 'Attendence', 'Attendence');
+  await check('attendance marking');
+  await open(page, 'timetable', 'Time Table');
+  await expect(screen(page).locator('.ec')).toBeVisible();
+  // The calendar nests its grid roles as ARIA does not allow (rows straight under the grid and its
+  // body); everything else in it is checked.
+  await check('timetable calendar', {
+    at: '.ec',
+    unfixable: ['aria-required-children', 'aria-required-parent'],
+  });
+  await open(page, 'FeeSetup', 'Fee Setup');
+  await check('fee setup');
+  await open(page, 'FeeReceiptVoucher', 'Fee Receipt Voucher');
+  await check('fee receipts');
+  await open(page, 'FeeDiscount', 'Fee Receipt Voucher');
+  await check('fee discounts');
+  await open(page, 'Inquiry', 'Inquiry');
+  const item = screen(page).getByRole('list', { name: 'Inquiries' }).getByRole('listitem').first();
+  await expect(item).toBeVisible();
+  await check('inquiries');
+  await item.getByRole('button', { name: 'View' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Inquiry Form' });
+  await expect(sheet.locator('[data-field="Name"]')).not.toBeEmpty();
+  await check('inquiry form sheet');
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  return found;
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   for (const width of [390, 320]) {
     test.describe(`${colorScheme}, ${width} px`, () => {
@@ -115,6 +251,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test('no WCAG 2.2 AA finding on any screen a parent reaches', async ({ page }) => {
         test.setTimeout(120_000);
         expect(await walk(page)).toEqual([]);
+      });
+
+      test('no WCAG 2.2 AA finding on the daily-work and view screens and their sheets', async ({ page }) => {
+        test.setTimeout(120_000);
+        expect(await walkDailyWork(page)).toEqual([]);
+      });
+
+      test('no WCAG 2.2 AA finding on the back-office screens', async ({ page }) => {
+        test.setTimeout(120_000);
+        expect(await walkOffice(page)).toEqual([]);
       });
     });
   }
