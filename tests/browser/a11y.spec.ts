@@ -30,6 +30,15 @@ async function findings(page: Page, where: string, widget?: Widget): Promise<str
   return out;
 }
 
+/** Collects the findings of each check made along a walk. */
+function checker(page: Page) {
+  const found: string[] = [];
+  const check = async (where: string, widget?: Widget) => {
+    found.push(...(await findings(page, where, widget)));
+  };
+  return { found, check };
+}
+
 /** Opens a screen by its address and waits for its title and for its first answers. */
 async function open(page: Page, path: string, title: string): Promise<void> {
   await page.goto(`/#/app/${path}`);
@@ -52,8 +61,7 @@ async function searchReport(page: Page): Promise<void> {
 
 /** Every screen and popup a parent reaches, each checked as it shows. */
 async function walk(page: Page): Promise<string[]> {
-  const found: string[] = [];
-  const check = async (where: string) => found.push(...(await findings(page, where)));
+  const { found, check } = checker(page);
 
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
@@ -130,9 +138,7 @@ async function walk(page: Page): Promise<string[]> {
 
 /** The daily-work and view screens a parent reaches, with their sheets. */
 async function walkDailyWork(page: Page): Promise<string[]> {
-  const found: string[] = [];
-  const check = async (where: string, outside?: string) =>
-    found.push(...(await findings(page, where, outside)));
+  const { found, check } = checker(page);
   await signIn(page);
 
   await open(page, 'HomeworkView', "Today's Homework");
@@ -184,9 +190,7 @@ async function walkDailyWork(page: Page): Promise<string[]> {
 
 /** The back office, from the staff sign-in through every register and office screen. */
 async function walkOffice(page: Page): Promise<string[]> {
-  const found: string[] = [];
-  const check = async (where: string, outside?: string) =>
-    found.push(...(await findings(page, where, outside)));
+  const { found, check } = checker(page);
   await page.goto('/#/app/masters');
   await expect(page.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
   await check('staff sign-in');
