@@ -20,6 +20,11 @@ export interface VirtualListProps<T> {
   label?: string;
   /** Pixels drawn beyond each edge of the view. */
   margin?: number;
+  /**
+   * Lists up to this many rows are drawn whole: skipping rows gains nothing there, and a drawn row
+   * keeps what was typed or chosen in it (a picked file) while it is scrolled away.
+   */
+  whole?: number;
   class?: string;
 }
 
@@ -82,7 +87,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     };
   }, []);
 
-  const { start, end } = rowsInView(offsets, view.top, view.bottom, margin);
+  const { start, end } =
+    items.length <= (props.whole ?? 50)
+      ? { start: 0, end: items.length }
+      : rowsInView(offsets, view.top, view.bottom, margin);
   const total = offsets[items.length];
 
   // Keep the drawn rows' true heights; a change moves the rows below, so draw again.
