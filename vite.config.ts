@@ -1,3 +1,5 @@
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/precompress.ts';
 
@@ -12,10 +14,50 @@ if (process.env.VITEST && process.env.CI === 'true' && !postgresUrl) {
 // The service host the client talks to; empty means the origin that served the client.
 const serviceHost = process.env.SERVICE_HOST ?? '';
 
+/** The screen of the fallback address, the first a new visitor sees. */
+export const ENTRY_SCREEN = 'src/templates/login.tsx';
+/** The picture the first screen shows largest. */
+const ENTRY_PICTURE = 'img/crestmark.png';
+
+/**
+ * The first screen's chunk is found only once the main script runs; naming it, and its picture, in
+ * the page lets the browser fetch them beside the main script instead of after it.
+ */
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const screen = chunks.find((c) =>
+          c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${ENTRY_SCREEN}`),
+        );
+        if (!screen) throw new Error(`${ENTRY_SCREEN} is not a chunk of its own`);
+        const entry = chunks.find((c) => c.isEntry);
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files = [screen.fileName, ...screen.imports].filter((f) => !already.has(f));
+        return [
+          ...files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `/${ENTRY_PICTURE}`, fetchpriority: 'high' },
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
   publicDir: 'public',
-  plugins: [precompress()],
   define: {
     __SERVICE_HOST__: JSON.stringify(serviceHost),
     __HANDLER_HOST__: JSON.stringify(process.env.HANDLER_HOST ?? serviceHost),
@@ -25,6 +67,30 @@ export default defineConfig({
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
+  plugins: [
+    preloadEntryScreen(),
+    VitePWA({
+      // Registered by src/platform/serviceWorker.ts: no inline script in the page.
+      injectRegister: false,
+      // A new version waits for the next start: it never takes over a screen in use.
+      registerType: 'prompt',
+      // The manifest is public/manifest.webmanifest.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+        globIgnores: ['.vite/**'],
+        navigateFallback: 'index.html',
+        // Service calls, files and uploads always go to the network; nothing of theirs is kept.
+        navigateFallbackDenylist: [/^\/SKOLARO\.svc\//, /^\/Files\//, /^\/Handler1\.ashx/],
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    // Last, so that what the others write is compressed too.
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -193,9 +193,33 @@ function shield(cx: number, top: number, halfWidth: number, height: number): Sha
 
 // ---- pictures ----
 
-function crest(): Picture {
-  return new Picture(192, 192)
-    .fill(shield(50, 6, 40, 88), GOLD)
+/** The crest on a square picture of `size` pixels. */
+function crest(size = 192): Picture {
+  return crestOn(new Picture(size, size));
+}
+
+/**
+ * The app's icon for the home screen. A maskable one is cut to any shape by the phone: its whole
+ * square is painted and the crest kept inside the middle 80 % circle.
+ */
+function icon(size: number, maskable: boolean): Picture {
+  if (!maskable) return crest(size);
+  const p = new Picture(size, size).fill(rect(0, 0, 100, 100), WHITE);
+  return crestOn(p, (shape) => (x, y) => shape((x - 20) / 0.6, (y - 20) / 0.6));
+}
+
+interface Painter {
+  fill(shape: Shape, color: RGBA): Painter;
+}
+
+function crestOn(picture: Picture, place: (shape: Shape) => Shape = (shape) => shape): Picture {
+  const p: Painter = {
+    fill(shape, color) {
+      picture.fill(place(shape), color);
+      return p;
+    },
+  };
+  p.fill(shield(50, 6, 40, 88), GOLD)
     .fill(shield(50, 11, 35, 78), GREEN)
     .fill(star(50, 28, 9, 4), GOLD)
     .fill(
@@ -256,6 +280,7 @@ function crest(): Picture {
       ),
       GREY,
     );
+  return picture;
 }
 
 function noNet(): Picture {
@@ -483,7 +508,10 @@ const todaysHomework = () =>
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
 const pictures: Record<string, () => Picture> = {
-  'crestmark.png': crest,
+  'crestmark.png': () => crest(),
+  'icon-192.png': () => icon(192, false),
+  'icon-512.png': () => icon(512, false),
+  'icon-maskable-512.png': () => icon(512, true),
   'no-net.png': noNet,
   'Reports/Profile.png': profile,
   'Reports/Fee Receipt.png': feeReceipt,

@@ -7,6 +7,7 @@ import { DialogQueue } from './platform/dialogs.ts';
 import { LoadingOverlay } from './platform/overlay.ts';
 import { oneSignalPush, pushSettings } from './platform/push.ts';
 import { Router, windowLocation } from './platform/router.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { DeviceStore, LaunchStore } from './platform/stores.ts';
 import { createCalls } from './service/calls.ts';
 import { DialogHost, Outlet, Overlay } from './shell/App.tsx';
@@ -101,5 +102,12 @@ void startClient({
 });
 void router.start();
 
-// Fetched now, while there is a connection, so the network-error screen has its picture when there is none.
-new Image().src = 'img/no-net.png';
+registerServiceWorker();
+
+// Fetched while there is a connection, so the network-error screen has its picture when there is none;
+// once the page has loaded, so that it does not hold up the first screen.
+const fetchNoNet = () => {
+  new Image().src = 'img/no-net.png';
+};
+if (document.readyState === 'complete') fetchNoNet();
+else window.addEventListener('load', fetchNoNet, { once: true });

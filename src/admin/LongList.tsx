@@ -1,5 +1,6 @@
 /** Every long list of the back office renders through here, so that its rendering has one home. */
 import type { ComponentChildren } from 'preact';
+import { VirtualList } from '../platform/VirtualList.tsx';
 
 export function LongList<T>(props: {
   items: readonly T[];
@@ -7,7 +8,13 @@ export function LongList<T>(props: {
   render: (item: T, index: number) => ComponentChildren;
   label?: string;
   class?: string;
-  /** As the rows of a table body: `render` gives each row's cells, `after` a last row of its own. */
+  /** The height of a row not yet drawn, in pixels. */
+  estimate?: number;
+  /**
+   * As the rows of a table body: `render` gives each row's cells, `after` a last row of its own.
+   * These are drawn in full: a table sizes its columns from the rows it holds, so drawing only some
+   * would make the columns jump while scrolling.
+   */
   rows?: boolean;
   after?: ComponentChildren;
 }) {
@@ -22,11 +29,16 @@ export function LongList<T>(props: {
     );
   }
   return (
-    <ul class={`long-list ${props.class ?? ''}`} aria-label={props.label}>
-      {props.items.map((item, i) => (
-        <li key={props.keyOf(item, i)}>{props.render(item, i)}</li>
-      ))}
+    <>
+      <VirtualList
+        items={props.items}
+        estimate={props.estimate ?? 64}
+        getKey={props.keyOf}
+        render={props.render}
+        label={props.label}
+        class={props.class ? `long-list ${props.class}` : 'long-list'}
+      />
       {props.after}
-    </ul>
+    </>
   );
 }

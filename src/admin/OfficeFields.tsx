@@ -1,7 +1,9 @@
 /** The form parts of the fee and front-office screens, on native elements. */
+
 import type { ComponentChildren } from 'preact';
 import { inputValue } from '../platform/ui.tsx';
 import type { Choice } from './choices.ts';
+import { LongList } from './LongList.tsx';
 import './office.css';
 
 /** A select box with its first option, the placeholder. */
@@ -83,20 +85,11 @@ export function Buttons({ children }: { children: ComponentChildren }) {
   return <div class="office-buttons">{children}</div>;
 }
 
-/**
- * The rows of a long table body: like LongList, one home for rendering many records, so that both
- * can move to a virtual list together.
- */
+/** The rows of a long table body, drawn as LongList draws table rows. */
 export function LongRows<T>(props: {
   items: readonly T[];
   keyOf: (item: T, index: number) => string | number;
   render: (item: T, index: number) => ComponentChildren;
 }) {
-  return (
-    <tbody>
-      {props.items.map((item, i) => (
-        <tr key={props.keyOf(item, i)}>{props.render(item, i)}</tr>
-      ))}
-    </tbody>
-  );
+  return <LongList rows items={props.items} keyOf={props.keyOf} render={props.render} />;
 }

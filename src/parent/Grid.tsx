@@ -1,4 +1,5 @@
 /** The result table of the parent screens: one row per record, cells as the table's columns say. */
+import { TableRegion } from '../platform/TableRegion.tsx';
 import './parent.css';
 
 export interface Column<T> {
@@ -12,10 +13,20 @@ export interface ReportTable<T> {
   columns: readonly Column<T>[];
 }
 
-export function Grid<T>({ table, rows }: { table: ReportTable<T>; rows: readonly T[] }) {
+/** A table of records, in the labelled region that scrolls it sideways. */
+export function Grid<T>({
+  table,
+  rows,
+  label = 'Table',
+}: {
+  table: ReportTable<T>;
+  rows: readonly T[];
+  /** The scroll region's name: what the table shows ("History", the report's heading). */
+  label?: string;
+}) {
   const { columns, numberHeading } = table;
   return (
-    <div class="table-wrap">
+    <TableRegion label={label}>
       <table class="grid">
         <thead>
           <tr>
@@ -38,6 +49,6 @@ export function Grid<T>({ table, rows }: { table: ReportTable<T>; rows: readonly
           ))}
         </tbody>
       </table>
-    </div>
+    </TableRegion>
   );
 }

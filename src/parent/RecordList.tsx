@@ -1,5 +1,6 @@
 /** The one list component the parent screens render their records through. */
 import type { ComponentChildren } from 'preact';
+import { VirtualList } from '../platform/VirtualList.tsx';
 
 export function RecordList<T>(props: {
   items: readonly T[];
@@ -7,13 +8,33 @@ export function RecordList<T>(props: {
   children: (item: T, index: number) => ComponentChildren;
   label?: string;
   class?: string;
+  /** The height of a record not yet drawn, in pixels. */
+  estimate?: number;
+  /**
+   * Laid out as a grid of cells rather than a column of rows: every item is drawn, since only rows
+   * stacked one under another can be skipped while out of view.
+   */
+  grid?: boolean;
 }) {
+  const cls = props.class ? `record-list ${props.class}` : 'record-list';
+  if (props.grid) {
+    return (
+      <ul class={cls} aria-label={props.label}>
+        {props.items.map((item, i) => (
+          <li key={props.keyOf(item, i)}>{props.children(item, i)}</li>
+        ))}
+      </ul>
+    );
+  }
   return (
-    <ul class={`record-list ${props.class ?? ''}`} aria-label={props.label}>
-      {props.items.map((item, i) => (
-        <li key={props.keyOf(item, i)}>{props.children(item, i)}</li>
-      ))}
-    </ul>
+    <VirtualList
+      items={props.items}
+      estimate={props.estimate ?? 96}
+      getKey={props.keyOf}
+      render={props.children}
+      label={props.label}
+      class={cls}
+    />
   );
 }
 

@@ -77,7 +77,7 @@ export function ReportView<T extends ReportRecord>(props: {
           <span>:</span> <span class="range-day">{showFieldDay(range?.to)}</span>
         </span>
       </p>
-      <Grid table={props.table} rows={screen.shown.value} />
+      <Grid table={props.table} rows={screen.shown.value} label={settings.heading} />
     </Page>
   );
 }

@@ -14,6 +14,26 @@ export interface Dialogs {
 
 export type DialogKind = 'alert' | 'popup' | 'confirm' | 'yesNo';
 
+/** What Escape answers: OK where OK is the only button, else the cancelling one (Cancel, No). */
+export function escapeAnswer(kind: DialogKind): boolean {
+  return kind === 'alert' || kind === 'popup';
+}
+
+/** The buttons of each kind, left to right; the last is the default one, focused on opening. */
+export function buttonsOf(kind: DialogKind): readonly { text: string; answer: boolean }[] {
+  if (kind === 'confirm')
+    return [
+      { text: 'Cancel', answer: false },
+      { text: 'OK', answer: true },
+    ];
+  if (kind === 'yesNo')
+    return [
+      { text: 'No', answer: false },
+      { text: 'Yes', answer: true },
+    ];
+  return [{ text: 'OK', answer: true }];
+}
+
 export interface OpenDialog {
   id: number;
   kind: DialogKind;

@@ -1,6 +1,7 @@
 /** The small UI parts every screen is made of: page with its bar, icon buttons, sheets, tiles. */
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { keepTabInside, returnFocus } from './focus.ts';
 
 const ICONS = {
   menu: 'M3 6h18M3 12h18M3 18h18',
@@ -42,7 +43,10 @@ export function Page(props: {
     <section class={`page ${props.class ?? ''}`}>
       <header class="bar">
         <div class="bar-side">{props.left}</div>
-        <h1 class="bar-title">{props.title}</h1>
+        {/* Focused when the screen comes on view, never a Tab stop. */}
+        <h1 class="bar-title" tabIndex={-1}>
+          {props.title}
+        </h1>
         <div class="bar-side bar-right">{props.right}</div>
       </header>
       <div class="content">{props.children}</div>
@@ -51,10 +55,20 @@ export function Page(props: {
   );
 }
 
+/** Remembers, while rendering, what had the focus when `open` turned true: the opener. */
+export function useOpener(open: boolean) {
+  const opener = useRef<Element | null>(null);
+  const was = useRef(false);
+  if (open && !was.current && typeof document !== 'undefined') opener.current = document.activeElement;
+  was.current = open;
+  return opener;
+}
+
 /**
  * A modal sheet over the whole screen, on a native <dialog>. It is opened with show(), not
  * showModal(): a modal dialog would keep the rest of the client inert even once its screen is hidden
- * (say, by the network-error screen), and nothing could be tapped again.
+ * (say, by the network-error screen), and nothing could be tapped again. So it keeps Tab inside itself
+ * and gives the focus back to its opener when it closes.
  */
 export function Sheet(props: {
   open: boolean;
@@ -63,6 +77,7 @@ export function Sheet(props: {
   children?: ComponentChildren;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
+  const opener = useOpener(props.open);
   useEffect(() => {
     const d = ref.current;
     if (!d) return;
@@ -70,7 +85,10 @@ export function Sheet(props: {
       d.show();
       d.focus();
     }
-    if (!props.open && d.open) d.close();
+    if (!props.open && d.open) {
+      d.close();
+      returnFocus(opener.current);
+    }
   }, [props.open]);
   return (
     <dialog
@@ -80,7 +98,10 @@ export function Sheet(props: {
       aria-modal="true"
       tabIndex={-1}
       onKeyDown={(e) => {
-        if (e.key === 'Escape') props.onClose();
+        if (e.key === 'Escape') {
+          e.preventDefault();
+          props.onClose();
+        } else if (ref.current) keepTabInside(ref.current, e);
       }}
     >
       <header class="bar">

@@ -12,6 +12,10 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** Formats with "dd", "MM", "yyyy", "HH", "mm"; every other character is copied. */
 export function formatDate(date: Date, pattern: string): string {
   if (Number.isNaN(date.getTime())) return '';
+  // The common pattern without the pattern scan: lists format thousands of dates at once.
+  if (pattern === 'dd/MM/yyyy') {
+    return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+  }
   return pattern.replace(/yyyy|dd|MM|HH|mm/g, (token) => {
     switch (token) {
       case 'yyyy':

@@ -1,6 +1,8 @@
 /** The shell's frame: the side menu drawer around the screen on view. */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { keepTabInside, returnFocus } from '../platform/focus.ts';
+import { useOpener } from '../platform/ui.tsx';
 import type { AppContext } from './context.ts';
 import type { login } from './login.ts';
 import { ShellContext } from './ShellContext.ts';
@@ -36,17 +38,24 @@ export function Menu({
   const open = ctx.menu.isOpen.value;
   const drawer = useRef<HTMLElement>(null);
 
+  // The opener is read while rendering: once the page behind turns inert it has lost the focus.
+  const opener = useOpener(open);
+
   useEffect(() => {
     if (!open) return;
-    const before = document.activeElement as HTMLElement | null;
-    drawer.current?.focus();
+    const nav = drawer.current;
+    nav?.focus();
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') ctx.menu.close();
+      else if (nav) keepTabInside(nav, e);
     };
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus();
+      // A row that opened a screen leaves the focus to that screen's title.
+      if (nav?.contains(document.activeElement) || document.activeElement === document.body) {
+        returnFocus(opener.current);
+      }
     };
   }, [open, ctx]);
 

@@ -1,5 +1,6 @@
 /** The home dashboard: tiles, birthday wishes and the notifications sheet. */
 import { computed, signal } from '@preact/signals';
+import { settledList } from '../platform/virtual.ts';
 import { take } from '../service/answers.ts';
 import { showDate } from '../service/dates.ts';
 import { searchFilter } from '../service/search.ts';
@@ -73,8 +74,10 @@ export class home {
   readonly notifications = signal<NotificationEntry[]>([]);
   readonly search = signal('');
   readonly sheetOpen = signal(false);
+  /** The entries that pass the search: the same array while a keystroke keeps the same entries. */
+  readonly found = settledList(() => searchFilter(this.notifications.value, this.search.value));
   /** The sheet's cards: the entries that pass the search, by date. */
-  readonly groups = computed(() => groupByDate(searchFilter(this.notifications.value, this.search.value)));
+  readonly groups = computed(() => groupByDate(this.found.value));
   private readonly service: homeService;
 
   constructor(private readonly ctx: AppContext) {

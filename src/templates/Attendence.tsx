@@ -1,6 +1,7 @@
 import { AttendenceController } from '../admin/attendance.ts';
 import { SaveButton, SelectBox } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
+import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
 
@@ -61,39 +62,41 @@ export default function AttendenceView({ screen }: { screen: AttendenceControlle
             screen.search.value = inputValue(e);
           }}
         />
-        <table class="tick-table" aria-label="Attendence">
-          <thead>
-            <tr>
-              <th scope="col">SR.NO.</th>
-              <th scope="col">Attendence</th>
-            </tr>
-          </thead>
-          <LongList
-            rows
-            items={shown}
-            keyOf={(r) => r.index}
-            render={(r, position) => (
-              <>
-                <td>{position + 1}</td>
-                <td>
-                  <label>
-                    <input type="checkbox" checked={r.ticked} onChange={() => screen.toggle(r.index)} />
-                    {r.row.FullName == null ? '' : String(r.row.FullName)}
-                  </label>
-                </td>
-              </>
-            )}
-            after={
-              screen.noStudent.value ? (
-                <tr>
-                  <td colSpan={2} class="none">
-                    NO STUDENT FOUND
+        <TableRegion label="Attendence">
+          <table class="tick-table" aria-label="Attendence">
+            <thead>
+              <tr>
+                <th scope="col">SR.NO.</th>
+                <th scope="col">Attendence</th>
+              </tr>
+            </thead>
+            <LongList
+              rows
+              items={shown}
+              keyOf={(r) => r.index}
+              render={(r, position) => (
+                <>
+                  <td>{position + 1}</td>
+                  <td>
+                    <label>
+                      <input type="checkbox" checked={r.ticked} onChange={() => screen.toggle(r.index)} />
+                      {r.row.FullName == null ? '' : String(r.row.FullName)}
+                    </label>
                   </td>
-                </tr>
-              ) : null
-            }
-          />
-        </table>
+                </>
+              )}
+              after={
+                screen.noStudent.value ? (
+                  <tr>
+                    <td colSpan={2} class="none">
+                      NO STUDENT FOUND
+                    </td>
+                  </tr>
+                ) : null
+              }
+            />
+          </table>
+        </TableRegion>
         <div class="office-actions">
           <SaveButton busy={screen.saving.value} onClick={() => void screen.save()}>
             SAVE

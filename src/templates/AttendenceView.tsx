@@ -1,6 +1,7 @@
 import { useId } from 'preact/hooks';
 import { AttendenceViewStudentController, columnCount, optionValue } from '../parent/attendanceView.ts';
 import { RecordList } from '../parent/RecordList.tsx';
+import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -28,7 +29,7 @@ export default function AttendenceView({ screen }: { screen: AttendenceViewStude
           ))}
         </select>
       </div>
-      <div class="table-wrap">
+      <TableRegion label="Attendance">
         <table class="grid attendance-sheet">
           <thead>
             <tr>
@@ -52,6 +53,7 @@ export default function AttendenceView({ screen }: { screen: AttendenceViewStude
                     keyOf={(_g, i) => i}
                     label="Days"
                     class="plain-list"
+                    grid
                   >
                     {(g) => (
                       <div class="day-group">
@@ -79,7 +81,7 @@ export default function AttendenceView({ screen }: { screen: AttendenceViewStude
             </tr>
           </tbody>
         </table>
-      </div>
+      </TableRegion>
     </Page>
   );
 }

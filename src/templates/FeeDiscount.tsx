@@ -1,5 +1,6 @@
 import { FeeDiscountController } from '../admin/discounts.ts';
 import { LongRows } from '../admin/OfficeFields.tsx';
+import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -32,7 +33,7 @@ export default function FeeDiscount({ screen }: { screen: FeeDiscountController 
             screen.search.value = e.currentTarget.value;
           }}
         />
-        <div class="office-scroll">
+        <TableRegion label="Student fees">
           <table class="office-table" aria-label="Student fees">
             <thead>
               <tr>
@@ -77,7 +78,7 @@ export default function FeeDiscount({ screen }: { screen: FeeDiscountController 
               )}
             />
           </table>
-        </div>
+        </TableRegion>
       </div>
     </Page>
   );

@@ -1,5 +1,6 @@
 import { Buttons, ChoiceSelect, DayField, LongRows, TextField } from '../admin/OfficeFields.tsx';
 import { FeeReceiptCantroller } from '../admin/receipts.ts';
+import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -76,7 +77,7 @@ export default function FeeReceiptVoucher({ screen }: { screen: FeeReceiptCantro
             />
           </>
         ) : null}
-        <div class="office-scroll">
+        <TableRegion label="Payment history">
           <table class="office-table" aria-label="Payment history">
             <thead>
               <tr>
@@ -104,7 +105,7 @@ export default function FeeReceiptVoucher({ screen }: { screen: FeeReceiptCantro
             />
           </table>
           {screen.noRecord.value ? <p class="no-record">NO RECORD FOUND</p> : null}
-        </div>
+        </TableRegion>
         <TextField
           placeholder="Put Your Remarks"
           value={screen.remark.value}

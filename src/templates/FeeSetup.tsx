@@ -1,6 +1,7 @@
 import { FeeSetupCantroller } from '../admin/fees.ts';
 import { LongList } from '../admin/LongList.tsx';
 import { Buttons, ChoiceSelect, DayField, TextField } from '../admin/OfficeFields.tsx';
+import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { amount } from '../service/numbers.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -50,54 +51,58 @@ export default function FeeSetup({ screen }: { screen: FeeSetupCantroller }) {
           items={screen.groups.value}
           keyOf={(g) => g.first.key}
           render={(g, i) => (
-            <div class="fee-group office-scroll">
-              <table class="office-table">
-                <thead>
-                  <tr>
-                    {['Sr.No.', 'Year', 'Standard', 'Medium', 'Subject', 'Fees', 'EMI'].map((h) => (
-                      <th key={h} scope="col">
-                        {h}
-                      </th>
-                    ))}
-                  </tr>
-                </thead>
-                <tbody>
-                  <tr>
-                    <td>{i + 1}</td>
-                    <td>{g.first.yearname}</td>
-                    <td>{g.first.standardname}</td>
-                    <td>{g.first.mediumname}</td>
-                    <td>{g.first.subjectname}</td>
-                    <td>{g.first.FeeAmount}</td>
-                    <td>{g.first.Installment}</td>
-                  </tr>
-                </tbody>
-              </table>
-              <table class="office-table">
-                <thead>
-                  <tr>
-                    <th scope="col">InstallMent No</th>
-                    <th scope="col">Amount</th>
-                    <th scope="col">Date</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {g.rows.map((row, n) => (
-                    <tr key={row.key}>
-                      <td>{n + 1}</td>
-                      <td>{amount(row.PerInstallment)}</td>
-                      <td>
-                        <TextField
-                          placeholder="DD/MM/YYYY"
-                          label={`Last date of instalment ${n + 1}`}
-                          value={row.LastDate}
-                          onInput={(t) => screen.setLastDate(row.key, t)}
-                        />
-                      </td>
+            <div class="fee-group">
+              <TableRegion label={`Fee set-up ${i + 1}`}>
+                <table class="office-table">
+                  <thead>
+                    <tr>
+                      {['Sr.No.', 'Year', 'Standard', 'Medium', 'Subject', 'Fees', 'EMI'].map((h) => (
+                        <th key={h} scope="col">
+                          {h}
+                        </th>
+                      ))}
                     </tr>
-                  ))}
-                </tbody>
-              </table>
+                  </thead>
+                  <tbody>
+                    <tr>
+                      <td>{i + 1}</td>
+                      <td>{g.first.yearname}</td>
+                      <td>{g.first.standardname}</td>
+                      <td>{g.first.mediumname}</td>
+                      <td>{g.first.subjectname}</td>
+                      <td>{g.first.FeeAmount}</td>
+                      <td>{g.first.Installment}</td>
+                    </tr>
+                  </tbody>
+                </table>
+              </TableRegion>
+              <TableRegion label={`Instalments of fee set-up ${i + 1}`}>
+                <table class="office-table">
+                  <thead>
+                    <tr>
+                      <th scope="col">InstallMent No</th>
+                      <th scope="col">Amount</th>
+                      <th scope="col">Date</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {g.rows.map((row, n) => (
+                      <tr key={row.key}>
+                        <td>{n + 1}</td>
+                        <td>{amount(row.PerInstallment)}</td>
+                        <td>
+                          <TextField
+                            placeholder="DD/MM/YYYY"
+                            label={`Last date of instalment ${n + 1}`}
+                            value={row.LastDate}
+                            onInput={(t) => screen.setLastDate(row.key, t)}
+                          />
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </TableRegion>
             </div>
           )}
         />

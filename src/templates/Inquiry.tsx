@@ -2,6 +2,7 @@ import { Fragment } from 'preact';
 import { InquiryController, PRINT_AREA } from '../admin/inquiries.ts';
 import { LongList } from '../admin/LongList.tsx';
 import { Buttons, ChoiceSelect, DayField, LongRows, TextField } from '../admin/OfficeFields.tsx';
+import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page, Sheet } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -85,40 +86,42 @@ export default function Inquiry({ screen }: { screen: InquiryController }) {
         <ChoiceSelect choice={screen.medium} onChoose={(k) => void screen.chooseMedium(k)} />
         <ChoiceSelect choice={screen.board} onChoose={(k) => void screen.chooseBoard(k)} />
         <p class="first-subject">{screen.firstSubject.value}</p>
-        <table class="office-table" aria-label="Subjects">
-          <thead>
-            <tr>
-              <th scope="col">SR.NO.</th>
-              <th scope="col">Subject</th>
-            </tr>
-          </thead>
-          <LongRows
-            items={screen.subjects.value}
-            keyOf={(s, i) => `${s.SubjectId}-${i}`}
-            render={(s, i) => (
-              <>
-                <td>{i + 1}</td>
-                <td>
-                  <label>
-                    <input
-                      type="checkbox"
-                      checked={s.checkbox === true}
-                      onChange={() => screen.toggleSubject(i)}
-                    />{' '}
-                    {verbatim(s.SubjectName)}
-                  </label>
-                </td>
-              </>
-            )}
-          />
-          {screen.noSubject.value ? (
-            <tbody>
+        <TableRegion label="Subjects">
+          <table class="office-table" aria-label="Subjects">
+            <thead>
               <tr>
-                <td colSpan={2}>NO SUBJECT FOUND</td>
+                <th scope="col">SR.NO.</th>
+                <th scope="col">Subject</th>
               </tr>
-            </tbody>
-          ) : null}
-        </table>
+            </thead>
+            <LongRows
+              items={screen.subjects.value}
+              keyOf={(s, i) => `${s.SubjectId}-${i}`}
+              render={(s, i) => (
+                <>
+                  <td>{i + 1}</td>
+                  <td>
+                    <label>
+                      <input
+                        type="checkbox"
+                        checked={s.checkbox === true}
+                        onChange={() => screen.toggleSubject(i)}
+                      />{' '}
+                      {verbatim(s.SubjectName)}
+                    </label>
+                  </td>
+                </>
+              )}
+            />
+            {screen.noSubject.value ? (
+              <tbody>
+                <tr>
+                  <td colSpan={2}>NO SUBJECT FOUND</td>
+                </tr>
+              </tbody>
+            ) : null}
+          </table>
+        </TableRegion>
         <Buttons>
           <button type="button" class="primary" onClick={() => void screen.save()}>
             SAVE

@@ -32,8 +32,12 @@ export default function RemainFees({ screen }: { screen: RemainFeesController })
           History
         </button>
       </div>
-      {panel === 'details' ? <Grid table={summaryTable} rows={screen.summary.value} /> : null}
-      {panel === 'history' ? <Grid table={paymentTable} rows={screen.payments.value} /> : null}
+      {panel === 'details' ? (
+        <Grid table={summaryTable} rows={screen.summary.value} label="Fees Details" />
+      ) : null}
+      {panel === 'history' ? (
+        <Grid table={paymentTable} rows={screen.payments.value} label="History" />
+      ) : null}
     </Page>
   );
 }

@@ -3,6 +3,7 @@ import { LongList } from '../admin/LongList.tsx';
 import { chosenText } from '../admin/options.ts';
 import { SwipeCard } from '../admin/SwipeCard.tsx';
 import { type StudentForm, studentCantroller } from '../admin/student.ts';
+import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
 import '../admin/admin.css';
@@ -93,34 +94,40 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
           value={chosenText(form.BoardId)}
           onChange={(t) => screen.choose('BoardId', t)}
         />
-        <table class="tick-table" aria-label="Subjects">
-          <thead>
-            <tr>
-              <th scope="col">SR.NO.</th>
-              <th scope="col">Subject</th>
-            </tr>
-          </thead>
-          <tbody>
-            {subjects.map((row, i) => (
-              <tr key={`${text(row.SubjectId)}-${i}`}>
-                <td>{i + 1}</td>
-                <td>
-                  <label>
-                    <input type="checkbox" checked={row.checkbox} onChange={() => screen.toggleSubject(i)} />
-                    {text(row.SubjectName)}
-                  </label>
-                </td>
-              </tr>
-            ))}
-            {screen.noSubject.value ? (
+        <TableRegion label="Subjects">
+          <table class="tick-table" aria-label="Subjects">
+            <thead>
               <tr>
-                <td colSpan={2} class="none">
-                  NO SUBJECT FOUND
-                </td>
+                <th scope="col">SR.NO.</th>
+                <th scope="col">Subject</th>
               </tr>
-            ) : null}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {subjects.map((row, i) => (
+                <tr key={`${text(row.SubjectId)}-${i}`}>
+                  <td>{i + 1}</td>
+                  <td>
+                    <label>
+                      <input
+                        type="checkbox"
+                        checked={row.checkbox}
+                        onChange={() => screen.toggleSubject(i)}
+                      />
+                      {text(row.SubjectName)}
+                    </label>
+                  </td>
+                </tr>
+              ))}
+              {screen.noSubject.value ? (
+                <tr>
+                  <td colSpan={2} class="none">
+                    NO SUBJECT FOUND
+                  </td>
+                </tr>
+              ) : null}
+            </tbody>
+          </table>
+        </TableRegion>
         <div class="office-actions">
           <SaveButton busy={screen.saving.value} onClick={() => void screen.save()}>
             SAVE

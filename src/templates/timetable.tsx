@@ -30,6 +30,10 @@ export default function TimetableView({ screen }: { screen: TimeTableCtrl }) {
       datesSet: (info) => screen.titleChanged(info.view.title),
       height: '70vh',
     });
+    // Its scrolling body must be reachable by keyboard, and named.
+    const body = host.current.querySelector('.ec-main');
+    body?.setAttribute('tabindex', '0');
+    body?.setAttribute('aria-label', 'Calendar');
     return () => void destroyCalendar(calendar);
   }, [screen]);
   return (

@@ -60,7 +60,7 @@ test('no screen a parent reaches breaks the policy', async ({ page }) => {
   const home = screen(page);
   await home.getByRole('button', { name: 'Notifications' }).click();
   const sheet = page.getByRole('dialog', { name: 'NOTIFICATION' });
-  await expect(sheet.locator('.card').first()).toBeVisible();
+  await expect(sheet.getByRole('heading', { level: 3 }).first()).toBeVisible();
   await sheet.getByRole('button', { name: 'Close' }).click();
 
   // The child's photo comes from the private folder, to its own parent.

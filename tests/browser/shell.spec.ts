@@ -14,18 +14,18 @@ test('a parent signs in, sees the dashboard, searches the notifications and sign
   await home.getByRole('button', { name: 'Notifications' }).click();
   const sheet = page.getByRole('dialog', { name: 'NOTIFICATION' });
   await expect(sheet).toBeVisible();
-  const groups = sheet.locator('.card');
+  const groups = sheet.getByRole('heading', { level: 3 });
   await expect.poll(() => groups.count()).toBeGreaterThan(1);
   await expect(sheet.getByText('Null', { exact: true })).toBeVisible();
 
-  const first = (await sheet.locator('.card .card-body').first().innerText()).trim().split('\n')[0].trim();
+  const first = (await sheet.locator('.notify-line').first().innerText()).trim();
   const word = first.split(/\s+/).find((w) => w.length > 4) ?? first;
   await sheet.getByPlaceholder('Search').fill(word.toUpperCase());
   await expect(sheet.getByText(first).first()).toBeVisible();
-  const shown = await sheet.locator('.card').count();
+  const shown = await groups.count();
   expect(shown).toBeGreaterThanOrEqual(1);
   await sheet.getByPlaceholder('Search').fill('no message says this');
-  await expect(sheet.locator('.card')).toHaveCount(0);
+  await expect(groups).toHaveCount(0);
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toBeHidden();
 

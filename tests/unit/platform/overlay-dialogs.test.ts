@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogQueue } from '../../../src/platform/dialogs.ts';
+import { buttonsOf, DialogQueue, escapeAnswer } from '../../../src/platform/dialogs.ts';
 import { LoadingOverlay } from '../../../src/platform/overlay.ts';
 
 describe('loading overlay', () => {
@@ -45,5 +45,21 @@ describe('dialogs', () => {
     dialogs.open.value[0].close(true);
     await expect(alert).resolves.toBeUndefined();
     expect(dialogs.open.value).toEqual([]);
+  });
+});
+
+describe('popup buttons and Escape', () => {
+  it.each([
+    ['alert', ['OK'], true],
+    ['popup', ['OK'], true],
+    ['confirm', ['Cancel', 'OK'], false],
+    ['yesNo', ['No', 'Yes'], false],
+  ] as const)('%s: buttons %j, the last one the default; Escape answers %s', (kind, texts, onEscape) => {
+    const buttons = buttonsOf(kind);
+    expect(buttons.map((b) => b.text)).toEqual(texts);
+    expect(buttons.at(-1)?.answer).toBe(true);
+    expect(escapeAnswer(kind)).toBe(onEscape);
+    // Escape gives what one of the buttons gives: the only one, or the cancelling one.
+    expect(buttons.some((b) => b.answer === onEscape)).toBe(true);
   });
 });
