@@ -22,6 +22,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+// Checked against when the account is unknown, so that a wrong name costs as long as a wrong password.
+let decoy: Promise<string> | undefined;
+
+/** Whether a password matches an account's stored hash; with no account it takes as long and fails. */
+export async function accountPasswordMatches(
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  const matched = await verifyPassword(password, stored ?? (await decoy));
+  return stored !== null && stored !== undefined && matched;
+}
+
 /** The shortest new password accepted. */
 export const MIN_PASSWORD_LENGTH = 8;
 

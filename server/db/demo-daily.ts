@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { dayIn } from '../ops/dates.ts';
+import { addDays, dayIn } from '../ops/dates.ts';
 import type { DB } from './database.ts';
 import { drawPhoto } from './demo-photo.ts';
 import type { SuggestionStatus } from './schema.ts';
@@ -159,9 +159,6 @@ const SUGGESTIONS: DailySuggestion[] = [
   },
 ];
 
-const DAY_MS = 24 * 3600 * 1000;
-const addDays = (day: string, n: number) =>
-  new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
 /** A moment in the school day, a few minutes apart for each message. */
 const at = (day: string, minute: number) =>
   new Date(Date.parse(`${day}T04:30:00Z`) + minute * 60_000).toISOString();

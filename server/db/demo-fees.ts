@@ -4,13 +4,11 @@
  * admission inquiries. Days are relative to the seed's "today".
  */
 import type { Transaction } from 'kysely';
+import { addDays } from '../ops/dates.ts';
 import { splitFee } from '../school/fees.ts';
 import { DEMO_PARENTS, DEMO_STANDARDS, DEMO_SUBJECTS, type DemoReceipt, type Standard } from './demo-data.ts';
 import type { Database } from './schema.ts';
 
-const DAY_MS = 24 * 3600 * 1000;
-const addDays = (day: string, n: number) =>
-  new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
 const paise = (rupees: number) => Math.round(rupees * 100);
 
 /** The last days of the three instalments, relative to today. */

@@ -4,33 +4,17 @@
  * upcoming tests, the gallery, the year's holidays and a weekly timetable.
  */
 import type { Transaction } from 'kysely';
-import { dayIn } from '../ops/dates.ts';
+import { addDays, wallClockMs, weekday } from '../ops/dates.ts';
 import { addGalleryPicture } from '../school/gallery.ts';
 import { drawScene, type Scene } from './demo-pictures.ts';
 import type { Database } from './schema.ts';
 
 type Trx = Transaction<Database>;
 
-const DAY_MS = 24 * 3600 * 1000;
-const addDays = (day: string, n: number) =>
-  new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
-const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
-
 /** The UTC moment of a wall-clock time ("HH:mm") on a day in a time zone. */
 export function wallClock(day: string, time: string, timeZone: string): string {
-  const wall = Date.parse(`${day}T${time}:00Z`);
-  const offsetAt = (utc: number) => {
-    const clock = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    }).format(new Date(utc));
-    return Date.parse(`${dayIn(new Date(utc), timeZone)}T${clock}Z`) - utc;
-  };
-  const first = wall - offsetAt(wall);
-  return new Date(wall - offsetAt(first)).toISOString();
+  const [hours, minutes] = time.split(':').map(Number);
+  return new Date(wallClockMs(day, hours * 60 + minutes, timeZone)).toISOString();
 }
 
 /** The three evening periods, Monday to Friday, by standard: the subject of each period. */

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Transaction } from 'kysely';
-import { dayIn } from '../ops/dates.ts';
+import { addDays, dayIn, wallClockMs, weekday } from '../ops/dates.ts';
 import { hashPassword } from '../passwords.ts';
 import type { DB } from './database.ts';
 import { seedDailyWork } from './demo-daily.ts';
@@ -37,32 +37,9 @@ export interface SeedOptions {
   today: Date;
 }
 
-const DAY_MS = 24 * 3600 * 1000;
-
-/** Calendar arithmetic on "yyyy-MM-dd" days, free of time zones. */
-function addDays(day: string, n: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
-}
-
-const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
-
 /** The UTC moment of a wall-clock time (minutes after midnight) on a day in a time zone. */
-function moment(day: string, minutes: number, timeZone: string): string {
-  const wall = Date.parse(`${day}T00:00:00Z`) + minutes * 60_000;
-  const offsetAt = (utc: number) => {
-    const local = dayIn(new Date(utc), timeZone);
-    const time = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    }).format(new Date(utc));
-    return Date.parse(`${local}T${time}Z`) - utc;
-  };
-  const first = wall - offsetAt(wall);
-  return new Date(wall - offsetAt(first)).toISOString();
-}
+const moment = (day: string, minutes: number, timeZone: string): string =>
+  new Date(wallClockMs(day, minutes, timeZone)).toISOString();
 
 function birthDate(today: string, age: number, birthday: string): string {
   const [year, monthDay] = [Number(today.slice(0, 4)), today.slice(5)];

@@ -1,20 +1,12 @@
 /** Sign-in, password reset and sign-out of a parent. */
-import { randomBytes } from 'node:crypto';
 import type { ResetAnswer, SignInRecord, SignOutAnswer } from '../../src/service/wire/shell.ts';
 import { ownStudent } from '../access.ts';
 import { json, optional, password, record, text } from '../params.ts';
-import { acceptablePassword, hashPassword, verifyPassword } from '../passwords.ts';
+import { acceptablePassword, accountPasswordMatches, hashPassword } from '../passwords.ts';
 import { operation } from '../protocol.ts';
 import { parentAccount, setParentPassword } from '../school/parents.ts';
 import { type Child, childrenOf } from '../school/students.ts';
 import { throttledSignIn } from '../throttle.ts';
-
-// Checked against when the number is unknown, so that a wrong number costs as long as a wrong password.
-let decoy: Promise<string> | undefined;
-const decoyHash = () => {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
-  return decoy;
-};
 
 const signInRecord = (c: Child): SignInRecord => ({
   StudentId: c.id,
@@ -41,7 +33,7 @@ const parentsLogin = operation({
     const attempt = { account: `parent:${Username}`, address: ctx.address };
     const parent = await throttledSignIn(ctx.db, attempt, ctx.now, async () => {
       const account = await parentAccount(ctx.db, Username);
-      const matched = await verifyPassword(Password, account?.password_hash ?? (await decoyHash()));
+      const matched = await accountPasswordMatches(Password, account?.password_hash);
       return account && matched ? account : null;
     });
     if (!parent) return [];

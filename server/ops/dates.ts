@@ -1,4 +1,17 @@
-/** Days and moments as the wire carries them. */
+/** Days and moments: as the wire carries them, and as the institute's time zone reckons them. */
+import { BadRequest } from '../params.ts';
+
+export const DAY_MS = 24 * 3600 * 1000;
+
+/** The UTC start of a "yyyy-MM-dd" day taken as a plain calendar day, free of time zones. */
+export const dayMs = (day: string): number => Date.parse(`${day}T00:00:00Z`);
+
+/** Calendar arithmetic on "yyyy-MM-dd" days. */
+export const addDays = (day: string, n: number): string =>
+  new Date(dayMs(day) + n * DAY_MS).toISOString().slice(0, 10);
+
+/** The weekday of a "yyyy-MM-dd" day, Sunday 0. */
+export const weekday = (day: string): number => new Date(dayMs(day)).getUTCDay();
 
 /** "yyyy-MM-dd" shown as "dd/MM/yyyy"; anything else shows as it is stored. */
 export function showDay(day: string | null): string | null {
@@ -24,6 +37,54 @@ export function dayIn(moment: Date, timeZone: string): string {
   }).formatToParts(moment);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** The offset of a time zone from UTC at a moment, in milliseconds. */
+function offsetAt(ms: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(ms));
+  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second')) - ms;
+}
+
+/**
+ * The UTC moment, in milliseconds, of a wall-clock time (minutes after midnight) on a "yyyy-MM-dd"
+ * day in a time zone. The offset is read twice so that a day on which the clocks change lands on
+ * the offset in force at that time.
+ */
+export function wallClockMs(day: string, minutes: number, timeZone: string): number {
+  const wall = dayMs(day) + minutes * 60_000;
+  const guess = wall - offsetAt(wall, timeZone);
+  return wall - offsetAt(guess, timeZone);
+}
+
+/** A "yyyy-MM-dd" day as "/Date(ms)/" of its start in the institute's time zone. */
+export function encodeDay(day: string, timeZone: string): string {
+  return `/Date(${wallClockMs(day.slice(0, 10), 0, timeZone)})/`;
+}
+
+/** As encodeDay, for a day that may be missing or not a "yyyy-MM-dd" text: those give null. */
+export function dayStartMoment(day: string | null, timeZone: string): string | null {
+  if (day === null || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
+  return encodeDay(day, timeZone);
+}
+
+/**
+ * The calendar day of a moment the client sent as an ISO 8601 text (the start of a day picked on a
+ * phone), in the institute's time zone.
+ */
+export function localDayOf(iso: string, timeZone: string, name: string): string {
+  const ms = /^\d{4}-\d{2}-\d{2}T/.test(iso) ? Date.parse(iso) : Number.NaN;
+  if (Number.isNaN(ms)) throw new BadRequest(`${name} must be an ISO 8601 date-time text`);
+  return dayIn(new Date(ms), timeZone);
 }
 
 /** Whole paise as the rupee amount the client shows. */

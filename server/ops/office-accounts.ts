@@ -1,18 +1,10 @@
 /** The back office's sign-in and sign-out: staff accounts, apart from the parents'. */
-import { randomBytes } from 'node:crypto';
 import type { StaffLoginRecord, StaffLogoutAnswer } from '../../src/service/wire/office.ts';
 import { optional, password, text } from '../params.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { accountPasswordMatches } from '../passwords.ts';
 import { type Operation, operation } from '../protocol.ts';
 import { staffAccount } from '../school/accounts.ts';
 import { throttledSignIn } from '../throttle.ts';
-
-// Checked against when the name is unknown, so that a wrong name costs as long as a wrong password.
-let decoy: Promise<string> | undefined;
-const decoyHash = () => {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
-  return decoy;
-};
 
 const staffLogin = operation({
   name: 'staffLogin',
@@ -25,7 +17,7 @@ const staffLogin = operation({
     const attempt = { account: `staff:${UserName.toLowerCase()}`, address: ctx.address };
     const account = await throttledSignIn(ctx.db, attempt, ctx.now, async () => {
       const found = await staffAccount(ctx.db, UserName);
-      const matched = await verifyPassword(Password, found?.password_hash ?? (await decoyHash()));
+      const matched = await accountPasswordMatches(Password, found?.password_hash);
       return found && matched ? found : null;
     });
     if (!account) return [];

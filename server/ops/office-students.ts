@@ -37,28 +37,7 @@ import {
   saveMarks,
   updateStudent,
 } from '../school/students-office.ts';
-
-/** The UTC moment at which a "yyyy-MM-dd" day begins in a time zone, as "/Date(<ms>)/". */
-export function dayStartMoment(day: string | null, timeZone: string): string | null {
-  if (day === null || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-  const wall = Date.parse(`${day}T00:00:00Z`);
-  const offset = (utc: number) => {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    }).formatToParts(new Date(utc));
-    const p = (t: string) => Number(parts.find((x) => x.type === t)?.value);
-    return Date.UTC(p('year'), p('month') - 1, p('day'), p('hour'), p('minute'), p('second')) - utc;
-  };
-  const first = wall - offset(wall);
-  return `/Date(${wall - offset(first)})/`;
-}
+import { dayStartMoment } from './dates.ts';
 
 /** A tick box's state, as JSON sends it. */
 const flag: Param<boolean> = {

@@ -25,7 +25,7 @@ import {
   takesSubject,
 } from '../school/subjectAttendance.ts';
 import { periodsOfClass } from '../school/timetable.ts';
-import { dayIn, encodeMoment, showDay } from './dates.ts';
+import { addDays, DAY_MS, dayIn, dayMs, encodeMoment, showDay, weekday } from './dates.ts';
 
 async function nameRow(db: DB, studentId: number): Promise<NameRow> {
   const row = await db
@@ -179,10 +179,6 @@ const studnetdatecountStudent = operation({
   },
 });
 
-const DAY_MS = 24 * 3600 * 1000;
-const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`);
-const addDays = (day: string, n: number) => new Date(dayMs(day) + n * DAY_MS).toISOString().slice(0, 10);
-
 const Getall_TimeTabledetailStudent = operation({
   name: 'Getall_TimeTabledetailStudent',
   style: 'query',
@@ -193,7 +189,7 @@ const Getall_TimeTabledetailStudent = operation({
     if (!group) return [];
     // This week and the next, from Monday, in the institute's calendar.
     const today = dayIn(ctx.now, ctx.timeZone);
-    const monday = addDays(today, -((new Date(dayMs(today)).getUTCDay() + 6) % 7));
+    const monday = addDays(today, -((weekday(today) + 6) % 7));
     const lastDay = addDays(monday, 13);
     // Asked a day wider on each side in UTC; the local day of each start decides.
     const from = new Date(dayMs(monday) - DAY_MS).toISOString();

@@ -39,6 +39,7 @@ export function TextField(props: {
   readOnly?: boolean;
   amount?: boolean;
   multiline?: boolean;
+  search?: boolean;
   label?: string;
 }) {
   const common = {
@@ -54,7 +55,7 @@ export function TextField(props: {
   return (
     <input
       {...common}
-      type="text"
+      type={props.search ? 'search' : 'text'}
       inputMode={props.amount ? 'decimal' : undefined}
       onInput={(e) => props.onInput?.(inputValue(e))}
     />
@@ -83,6 +84,20 @@ export function DayField(props: {
 /** The office's buttons row. */
 export function Buttons({ children }: { children: ComponentChildren }) {
   return <div class="office-buttons">{children}</div>;
+}
+
+/** The form's SAVE and Cancel buttons. */
+export function SaveCancel(props: { onSave: () => void; onCancel: () => void }) {
+  return (
+    <Buttons>
+      <button type="button" class="primary" onClick={() => props.onSave()}>
+        SAVE
+      </button>
+      <button type="button" onClick={() => props.onCancel()}>
+        Cancel
+      </button>
+    </Buttons>
+  );
 }
 
 /** The rows of a long table body, drawn as LongList draws table rows. */

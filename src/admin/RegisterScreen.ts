@@ -8,7 +8,7 @@ import type { Calls } from '../service/calls.ts';
 import { todayText } from '../service/dates.ts';
 import type { AppContext } from '../shell/context.ts';
 import { REGISTERS, type RegisterDef, type RegisterName } from './registers.ts';
-import { MASTERS, officeCalls } from './staff.ts';
+import { MASTERS, officeCallsOf } from './staff.ts';
 
 export type RegisterRecord = Record<string, unknown>;
 export type Mode = 'Add' | 'Update';
@@ -71,7 +71,7 @@ export class RegisterScreen {
     private readonly ctx: AppContext,
     readonly def: RegisterDef,
   ) {
-    this.service = new RegisterServices(officeCalls(ctx.calls, ctx.staff, ctx.nav.go, def.state), def);
+    this.service = new RegisterServices(officeCallsOf(ctx, def.state), def);
     const options: Record<string, Signal<readonly RegisterRecord[]>> = {};
     for (const f of def.fields) if (f.options) options[f.field] = signal([]);
     this.options = options;

@@ -5,8 +5,8 @@ import type { Calls } from '../service/calls.ts';
 import { searchFilter } from '../service/search.ts';
 import type { AttendanceMark, SheetStudent } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
-import { type Option, optionsOf, type Rec } from './options.ts';
-import { officeCalls } from './staff.ts';
+import { type List, type Option, optionsOf, type Rec } from './options.ts';
+import { officeCallsOf } from './staff.ts';
 
 /** A student of the sheet, as loaded; its `attednece` flips with each tap. */
 export type SheetRow = Partial<SheetStudent> & Record<string, unknown>;
@@ -19,14 +19,12 @@ export interface ClassQuery {
   idd5?: string;
 }
 
-type List<T> = Promise<T[] | null | undefined>;
-
 export class AttendenceServices {
   /** A call answered 401 (the staff session has ended) leads to the staff sign-in, back to this screen. */
   private readonly calls: Calls;
 
   constructor(ctx: AppContext) {
-    this.calls = officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.Attendence');
+    this.calls = officeCallsOf(ctx, 'app.Attendence');
   }
 
   getAllBranchForAttendence = (): List<Rec> => this.calls.query('getAllBranchForAttendence');

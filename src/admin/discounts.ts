@@ -6,7 +6,7 @@ import { searchFilter } from '../service/search.ts';
 import type { StudentFeeLine } from '../service/wire/fees.ts';
 import type { AppContext } from '../shell/context.ts';
 import { asNumber, isAllowedDiscount } from './office.ts';
-import { officeCalls } from './staff.ts';
+import { officeCallsOf } from './staff.ts';
 
 export class FeeDiscountServices {
   constructor(private readonly calls: Calls) {}
@@ -36,7 +36,7 @@ export class FeeDiscountController {
   );
 
   constructor(private readonly ctx: AppContext) {
-    this.service = new FeeDiscountServices(officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.FeeDiscount'));
+    this.service = new FeeDiscountServices(officeCallsOf(ctx, 'app.FeeDiscount'));
     ctx.overlay.show(2000);
     void take(
       this.service.subjectstudentwisefee(),

@@ -16,9 +16,8 @@ import type { BoardRecord as Board } from '../service/wire/office.ts';
 import type { AppContext } from '../shell/context.ts';
 import { Choice, toOptions } from './choices.ts';
 import { asNumber, dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
-import { officeCalls } from './staff.ts';
-
-type List<T> = Promise<T[] | null | undefined>;
+import type { List } from './options.ts';
+import { officeCallsOf } from './staff.ts';
 
 export class FeeSetupService {
   constructor(private readonly calls: Calls) {}
@@ -121,7 +120,7 @@ export class FeeSetupCantroller {
     private readonly ctx: AppContext,
     private readonly clock: () => Date = () => new Date(),
   ) {
-    this.service = new FeeSetupService(officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.FeeSetup'));
+    this.service = new FeeSetupService(officeCallsOf(ctx, 'app.FeeSetup'));
     ctx.overlay.show(2000);
     void take(this.service.years(), (l) => {
       this.year.options.value = toOptions(

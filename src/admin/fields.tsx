@@ -34,7 +34,7 @@ export function TextBox(props: {
   placeholder: string;
   value: unknown;
   multiline?: boolean;
-  type?: 'text' | 'tel' | 'email';
+  type?: 'text' | 'tel' | 'email' | 'search';
   onInput: (text: string) => void;
 }) {
   const value = props.value === undefined || props.value === null ? '' : String(props.value);
@@ -57,6 +57,19 @@ export function TextBox(props: {
       placeholder={props.placeholder}
       aria-label={props.placeholder}
       value={value}
+      onInput={(e) => props.onInput(inputValue(e))}
+    />
+  );
+}
+
+/** A calendar-day box; its value is "yyyy-MM-dd" or empty. */
+export function DateBox(props: { label: string; value: string; onInput: (day: string) => void }) {
+  return (
+    <input
+      class="field"
+      type="date"
+      aria-label={props.label}
+      value={props.value}
       onInput={(e) => props.onInput(inputValue(e))}
     />
   );

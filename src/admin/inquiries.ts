@@ -22,9 +22,8 @@ import type {
 import type { AppContext } from '../shell/context.ts';
 import { Choice, toOptions } from './choices.ts';
 import { SaveGuard } from './office.ts';
-import { officeCalls } from './staff.ts';
-
-type List<T> = Promise<T[] | null | undefined>;
+import type { List } from './options.ts';
+import { officeCallsOf } from './staff.ts';
 
 /** The launch store key that hands a confirmed inquiry to student registration. */
 export const PENDING_INQUIRY = 'myDataUserIdFile';
@@ -127,7 +126,7 @@ export class InquiryController {
     private readonly ctx: AppContext,
     private readonly printer: Printer = webPrinter(),
   ) {
-    this.service = new InquiryServices(officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.Inquiry'));
+    this.service = new InquiryServices(officeCallsOf(ctx, 'app.Inquiry'));
     ctx.overlay.show(2000);
     void this.loadList();
     void take(this.service.branches(), (l) => {

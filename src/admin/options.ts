@@ -10,6 +10,9 @@ export interface Option {
 
 export type Rec = Record<string, unknown>;
 
+/** A lookup's answer: its records, or nothing when the service sent none. */
+export type List<T> = Promise<T[] | null | undefined>;
+
 export function optionsOf(records: readonly Rec[], valueField: string, labelField: string): Option[] {
   return records.map((r) => ({
     value: String(r[valueField] ?? ''),

@@ -14,9 +14,8 @@ import type {
 import type { AppContext } from '../shell/context.ts';
 import { Choice, toOptions } from './choices.ts';
 import { dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
-import { officeCalls } from './staff.ts';
-
-type List<T> = Promise<T[] | null | undefined>;
+import type { List } from './options.ts';
+import { officeCallsOf } from './staff.ts';
 
 export class FeeReceiptService {
   constructor(private readonly calls: Calls) {}
@@ -89,9 +88,7 @@ export class FeeReceiptCantroller {
   private readonly guard = new SaveGuard();
 
   constructor(private readonly ctx: AppContext) {
-    this.service = new FeeReceiptService(
-      officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.FeeReceiptVoucher'),
-    );
+    this.service = new FeeReceiptService(officeCallsOf(ctx, 'app.FeeReceiptVoucher'));
     this.paymentType.options.value = toOptions(
       PAYMENT_TYPES,
       (t) => t.cashbankID,

@@ -4,6 +4,7 @@
  */
 import { signal } from '@preact/signals';
 import { CallFailure, type Calls, type Params, type PostKind } from '../service/calls.ts';
+import type { AppContext } from '../shell/context.ts';
 
 export const STAFF_LOGIN = 'app.StaffLogin';
 export const MASTERS = 'app.masters';
@@ -66,3 +67,7 @@ export function officeCalls(
     uploadFiles: (url, files) => watch(calls.uploadFiles(url, files)),
   };
 }
+
+/** The office calls of the back-office screen at `state`, from the app context. */
+export const officeCallsOf = (ctx: AppContext, state: string): Calls =>
+  officeCalls(ctx.calls, ctx.staff, ctx.nav.go, state);

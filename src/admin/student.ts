@@ -5,8 +5,8 @@ import type { Calls } from '../service/calls.ts';
 import { decodeDate, formatDate } from '../service/dates.ts';
 import type { StudentRecord, SubjectRow, YearRecord } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
-import { type Option, optionsOf, type Rec, rawOf } from './options.ts';
-import { officeCalls } from './staff.ts';
+import { type List, type Option, optionsOf, type Rec, rawOf } from './options.ts';
+import { officeCallsOf } from './staff.ts';
 
 /** The form record: a student record's fields, each there once typed, chosen or copied in. */
 export type StudentForm = { [K in keyof StudentRecord]?: unknown } & Record<string, unknown>;
@@ -20,14 +20,12 @@ export interface SubjectQuery {
   id3?: string;
 }
 
-type List<T> = Promise<T[] | null | undefined>;
-
 export class StudentServices {
   /** A call answered 401 (the staff session has ended) leads to the staff sign-in, back to this screen. */
   private readonly calls: Calls;
 
   constructor(ctx: AppContext) {
-    this.calls = officeCalls(ctx.calls, ctx.staff, ctx.nav.go, 'app.student');
+    this.calls = officeCallsOf(ctx, 'app.student');
   }
 
   getAllStudent = (): List<StudentRecord> => this.calls.query('getAllStudent');

@@ -1,8 +1,8 @@
 import { AttendenceController } from '../admin/attendance.ts';
-import { SaveButton, SelectBox } from '../admin/fields.tsx';
+import { DateBox, SaveButton, SelectBox, TextBox } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
-import { IconButton, inputValue, Page } from '../platform/ui.tsx';
+import { IconButton, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
 
 export default function AttendenceView({ screen }: { screen: AttendenceController }) {
@@ -43,23 +43,19 @@ export default function AttendenceView({ screen }: { screen: AttendenceControlle
           value={c.branch}
           onChange={(t) => void screen.choose('branch', t)}
         />
-        <input
-          class="field"
-          type="date"
-          aria-label="Date"
+        <DateBox
+          label="Date"
           value={screen.date.value}
-          onInput={(e) => {
-            screen.date.value = inputValue(e);
+          onInput={(d) => {
+            screen.date.value = d;
           }}
         />
-        <input
-          class="field"
-          type="search"
+        <TextBox
           placeholder="Search Student"
-          aria-label="Search Student"
+          type="search"
           value={screen.search.value}
-          onInput={(e) => {
-            screen.search.value = inputValue(e);
+          onInput={(t) => {
+            screen.search.value = t;
           }}
         />
         <TableRegion label="Attendence">

@@ -1,5 +1,5 @@
 import { FeeDiscountController } from '../admin/discounts.ts';
-import { LongRows } from '../admin/OfficeFields.tsx';
+import { LongRows, TextField } from '../admin/OfficeFields.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
@@ -23,14 +23,12 @@ export default function FeeDiscount({ screen }: { screen: FeeDiscountController 
       left={<IconButton icon="menu" label="Menu" onClick={() => screen.openMenu()} />}
     >
       <div class="office-form">
-        <input
-          class="office-field"
-          type="search"
+        <TextField
           placeholder="Searching Details"
-          aria-label="Searching Details"
+          search
           value={screen.search.value}
-          onInput={(e) => {
-            screen.search.value = e.currentTarget.value;
+          onInput={(t) => {
+            screen.search.value = t;
           }}
         />
         <TableRegion label="Student fees">

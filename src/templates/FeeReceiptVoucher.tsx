@@ -1,4 +1,4 @@
-import { Buttons, ChoiceSelect, DayField, LongRows, TextField } from '../admin/OfficeFields.tsx';
+import { ChoiceSelect, DayField, LongRows, SaveCancel, TextField } from '../admin/OfficeFields.tsx';
 import { FeeReceiptCantroller } from '../admin/receipts.ts';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
@@ -113,14 +113,7 @@ export default function FeeReceiptVoucher({ screen }: { screen: FeeReceiptCantro
             screen.remark.value = t;
           }}
         />
-        <Buttons>
-          <button type="button" class="primary" onClick={() => void screen.save()}>
-            SAVE
-          </button>
-          <button type="button" onClick={() => screen.cancel()}>
-            Cancel
-          </button>
-        </Buttons>
+        <SaveCancel onSave={() => void screen.save()} onCancel={() => screen.cancel()} />
       </div>
     </Page>
   );

@@ -1,6 +1,6 @@
 import { FeeSetupCantroller } from '../admin/fees.ts';
 import { LongList } from '../admin/LongList.tsx';
-import { Buttons, ChoiceSelect, DayField, TextField } from '../admin/OfficeFields.tsx';
+import { Buttons, ChoiceSelect, DayField, SaveCancel, TextField } from '../admin/OfficeFields.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { amount } from '../service/numbers.ts';
@@ -106,14 +106,7 @@ export default function FeeSetup({ screen }: { screen: FeeSetupCantroller }) {
             </div>
           )}
         />
-        <Buttons>
-          <button type="button" class="primary" onClick={() => void screen.save()}>
-            SAVE
-          </button>
-          <button type="button" onClick={() => screen.cancel()}>
-            Cancel
-          </button>
-        </Buttons>
+        <SaveCancel onSave={() => void screen.save()} onCancel={() => screen.cancel()} />
       </div>
     </Page>
   );

@@ -1,7 +1,7 @@
 import { Fragment } from 'preact';
 import { InquiryController, PRINT_AREA } from '../admin/inquiries.ts';
 import { LongList } from '../admin/LongList.tsx';
-import { Buttons, ChoiceSelect, DayField, LongRows, TextField } from '../admin/OfficeFields.tsx';
+import { ChoiceSelect, DayField, LongRows, SaveCancel, TextField } from '../admin/OfficeFields.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page, Sheet } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
@@ -122,14 +122,7 @@ export default function Inquiry({ screen }: { screen: InquiryController }) {
             ) : null}
           </table>
         </TableRegion>
-        <Buttons>
-          <button type="button" class="primary" onClick={() => void screen.save()}>
-            SAVE
-          </button>
-          <button type="button" onClick={() => void screen.cancel()}>
-            Cancel
-          </button>
-        </Buttons>
+        <SaveCancel onSave={() => void screen.save()} onCancel={() => void screen.cancel()} />
       </div>
       <LongList
         class="inquiry-list"

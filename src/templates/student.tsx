@@ -1,10 +1,10 @@
-import { SaveButton, SelectBox, TextBox } from '../admin/fields.tsx';
+import { DateBox, SaveButton, SelectBox, TextBox } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { chosenText } from '../admin/options.ts';
 import { SwipeCard } from '../admin/SwipeCard.tsx';
 import { type StudentForm, studentCantroller } from '../admin/student.ts';
 import { TableRegion } from '../platform/TableRegion.tsx';
-import { IconButton, inputValue, Page } from '../platform/ui.tsx';
+import { IconButton, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
 import '../admin/admin.css';
 
@@ -44,13 +44,11 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
           onInput={set('MotherMobile')}
         />
         <TextBox placeholder="Email ID" type="email" value={form.Email} onInput={set('Email')} />
-        <input
-          class="field"
-          type="date"
-          aria-label="Birth Date"
+        <DateBox
+          label="Birth Date"
           value={screen.birthDate.value}
-          onInput={(e) => {
-            screen.birthDate.value = inputValue(e);
+          onInput={(d) => {
+            screen.birthDate.value = d;
           }}
         />
         <TextBox

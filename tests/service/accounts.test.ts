@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../../server/passwords.ts';
+import { accountPasswordMatches, hashPassword, verifyPassword } from '../../server/passwords.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service } from './support.ts';
 
@@ -193,5 +193,15 @@ describe('studentlogout', () => {
 
   it('answers without a session too', async () => {
     expect((await new Browser(service.app).queryRaw('studentlogout')).statusCode).toBe(200);
+  });
+});
+
+describe('account passwords', () => {
+  it('match only the stored hash, and never without an account', async () => {
+    const stored = await hashPassword('right horse battery');
+    expect(await accountPasswordMatches('right horse battery', stored)).toBe(true);
+    expect(await accountPasswordMatches('wrong horse battery', stored)).toBe(false);
+    expect(await accountPasswordMatches('right horse battery', undefined)).toBe(false);
+    expect(await accountPasswordMatches('right horse battery', null)).toBe(false);
   });
 });
