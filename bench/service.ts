@@ -17,7 +17,7 @@ import SQLite from 'better-sqlite3';
 import { buildApp } from '../server/app.ts';
 import { migrate, openDatabase } from '../server/db/database.ts';
 import { DEMO_SIGN_IN, seedDemo } from '../server/db/seed.ts';
-import { showDay } from '../server/ops/dates.ts';
+import { showDay } from '../server/dates.ts';
 import { operations } from '../server/ops/index.ts';
 import { SESSION_COOKIE } from '../server/session.ts';
 

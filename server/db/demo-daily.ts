@@ -5,7 +5,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { addDays, dayIn } from '../ops/dates.ts';
+import { addDays, dayIn } from '../dates.ts';
 import type { DB } from './database.ts';
 import { drawPhoto } from './demo-photo.ts';
 import type { SuggestionStatus } from './schema.ts';

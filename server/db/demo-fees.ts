@@ -4,7 +4,7 @@
  * admission inquiries. Days are relative to the seed's "today".
  */
 import type { Transaction } from 'kysely';
-import { addDays } from '../ops/dates.ts';
+import { addDays } from '../dates.ts';
 import { splitFee } from '../school/fees.ts';
 import { DEMO_PARENTS, DEMO_STANDARDS, DEMO_SUBJECTS, type DemoReceipt, type Standard } from './demo-data.ts';
 import type { Database } from './schema.ts';

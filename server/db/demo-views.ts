@@ -4,7 +4,7 @@
  * upcoming tests, the gallery, the year's holidays and a weekly timetable.
  */
 import type { Transaction } from 'kysely';
-import { addDays, wallClockMs, weekday } from '../ops/dates.ts';
+import { addDays, wallClockMs, weekday } from '../dates.ts';
 import { addGalleryPicture } from '../school/gallery.ts';
 import { drawScene, type Scene } from './demo-pictures.ts';
 import type { Database } from './schema.ts';

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Transaction } from 'kysely';
-import { addDays, dayIn, wallClockMs, weekday } from '../ops/dates.ts';
+import { addDays, dayIn, wallClockMs, weekday } from '../dates.ts';
 import { hashPassword } from '../passwords.ts';
 import type { DB } from './database.ts';
 import { seedDailyWork } from './demo-daily.ts';

@@ -4,7 +4,7 @@ import { ownPhone, ownStudent } from '../access.ts';
 import { operation } from '../protocol.ts';
 import { notificationsFor } from '../school/messages.ts';
 import { birthdaysOn, photoOf } from '../school/students.ts';
-import { dayIn, encodeMoment } from './dates.ts';
+import { dayIn, encodeMoment } from '../dates.ts';
 
 const GetUserPhotologin = operation({
   name: 'GetUserPhotologin',

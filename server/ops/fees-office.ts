@@ -25,7 +25,7 @@ import {
   studentExists,
   studentsForReceipt,
 } from '../school/fees.ts';
-import { dayIn, encodeDay, localDayOf, rupees } from './dates.ts';
+import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 
 const years = async (ctx: { db: DB }): Promise<FeeYear[]> =>
   (await feeLists.years(ctx.db)).map((y) => ({ Id: y.id, Name: y.name }));

@@ -16,7 +16,7 @@ import {
   institute,
   subjectsForInquiry,
 } from '../school/inquiries.ts';
-import { encodeDay, rupees } from './dates.ts';
+import { encodeDay, rupees } from '../dates.ts';
 
 /** A tick box's state: true or false (also as their texts). */
 const flag: Param<boolean> = {

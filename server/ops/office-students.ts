@@ -37,7 +37,7 @@ import {
   saveMarks,
   updateStudent,
 } from '../school/students-office.ts';
-import { dayStartMoment } from './dates.ts';
+import { dayStartMoment } from '../dates.ts';
 
 /** A tick box's state, as JSON sends it. */
 const flag: Param<boolean> = {

@@ -4,7 +4,7 @@ import { ownPhone, ownStudent } from '../access.ts';
 import { operation } from '../protocol.ts';
 import { feeTotals, receiptsOf } from '../school/fees.ts';
 import { childrenOf, detailsOfChild, detailsOfChildren, type StudentDetailRow } from '../school/students.ts';
-import { rupees, showDay } from './dates.ts';
+import { rupees, showDay } from '../dates.ts';
 
 function detailRecord(r: StudentDetailRow): StudentDetail {
   return {

@@ -13,7 +13,7 @@ import { classOf } from '../school/classes.ts';
 import { homeworkOfClass } from '../school/homework.ts';
 import { messagesTo } from '../school/messages.ts';
 import { testsOfClass } from '../school/tests.ts';
-import { showDay } from './dates.ts';
+import { showDay } from '../dates.ts';
 
 /** An unset date field is sent as empty text: no bound on that side. */
 const range = { fromdate: optional(day), todate: optional(day) };

@@ -25,7 +25,7 @@ import {
   takesSubject,
 } from '../school/subjectAttendance.ts';
 import { periodsOfClass } from '../school/timetable.ts';
-import { addDays, DAY_MS, dayIn, dayMs, encodeMoment, showDay, weekday } from './dates.ts';
+import { addDays, DAY_MS, dayIn, dayMs, encodeMoment, showDay, weekday } from '../dates.ts';
 
 async function nameRow(db: DB, studentId: number): Promise<NameRow> {
   const row = await db

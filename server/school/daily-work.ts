@@ -13,7 +13,7 @@ import type {
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
-import { showDay } from '../ops/dates.ts';
+import { showDay } from '../dates.ts';
 import { type SchoolClass, setFor } from './classes.ts';
 
 /** The last five homeworks set for the student's class, newest first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayStartMoment, encodeDay, localDayOf, wallClockMs } from '../../server/ops/dates.ts';
+import { dayStartMoment, encodeDay, localDayOf, wallClockMs } from '../../server/dates.ts';
 
 describe('wall-clock times in a time zone', () => {
   it.each([

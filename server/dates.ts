@@ -1,5 +1,5 @@
 /** Days and moments: as the wire carries them, and as the institute's time zone reckons them. */
-import { BadRequest } from '../params.ts';
+import { BadRequest } from './params.ts';
 
 export const DAY_MS = 24 * 3600 * 1000;
 
