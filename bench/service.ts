@@ -15,9 +15,9 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../server/app.ts';
-import { migrate, openDatabase } from '../server/db/database.ts';
-import { DEMO_SIGN_IN, seedDemo } from '../server/db/seed.ts';
 import { showDay } from '../server/dates.ts';
+import { migrate, openDatabase } from '../server/db/database.ts';
+import { DEMO_SIGN_IN, seedDemo } from '../server/demo/seed.ts';
 import { operations } from '../server/ops/index.ts';
 import { SESSION_COOKIE } from '../server/session.ts';
 

@@ -12,8 +12,8 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { type DB, migrate, openDatabase } from './db/database.ts';
-import { DEMO_STAFF } from './db/demo-office.ts';
-import { DEMO_SIGN_IN, seedDemo } from './db/seed.ts';
+import { DEMO_STAFF } from './demo/office.ts';
+import { DEMO_SIGN_IN, seedDemo } from './demo/seed.ts';
 import { operations } from './ops/index.ts';
 import { describeStartupFault, prepareDataDir, readSettings, type Settings, where } from './startup.ts';
 

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SIGN_IN, seedDemo } from '../../server/db/seed.ts';
+import { DEMO_SIGN_IN, seedDemo } from '../../server/demo/seed.ts';
 import { Browser, newDatabase, newService, type Service } from './support.ts';
 
 const NOW = new Date('2025-03-12T06:00:00Z');

@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SIGN_IN } from '../../server/db/seed.ts';
+import { DEMO_SIGN_IN } from '../../server/demo/seed.ts';
 import { DIALECT, emptyDatabase } from './support.ts';
 
 function freePort(): Promise<number> {

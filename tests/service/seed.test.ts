@@ -5,7 +5,7 @@ import { inflateSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type DB, migrate } from '../../server/db/database.ts';
-import { DEMO_SIGN_IN, seedDemo } from '../../server/db/seed.ts';
+import { DEMO_SIGN_IN, seedDemo } from '../../server/demo/seed.ts';
 import { Browser, DIALECT, emptyDatabase, newDatabase, newService, type Service } from './support.ts';
 
 // 20:00 UTC on 12 March is already 13 March in Kolkata: the demo's "today" is the institute's.

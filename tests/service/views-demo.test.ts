@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SIGN_IN, seedDemo } from '../../server/db/seed.ts';
+import { DEMO_SIGN_IN, seedDemo } from '../../server/demo/seed.ts';
 import { pngSize } from '../../server/school/gallery.ts';
 import { Browser, newDatabase, newService, type Service } from './support.ts';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../../server/app.ts';
 import { migrate, openDatabase } from '../../server/db/database.ts';
-import { seedDemo } from '../../server/db/seed.ts';
+import { seedDemo } from '../../server/demo/seed.ts';
 import { operations } from '../../server/ops/index.ts';
 
 /** The parent whose only child gets the long history. */

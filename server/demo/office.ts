@@ -1,6 +1,7 @@
 /** The demo institute's back office: a staff account, roles and stored SMS texts. Demo data only. */
+
+import type { DB } from '../db/database.ts';
 import { hashPassword } from '../passwords.ts';
-import type { DB } from './database.ts';
 
 /** Exists only in the demo data; a real institute makes its accounts with `npm run account`. */
 export const DEMO_STAFF = { userName: 'admin', password: 'admin@1' } as const;

@@ -6,9 +6,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addDays, dayIn } from '../dates.ts';
-import type { DB } from './database.ts';
-import { drawPhoto } from './demo-photo.ts';
-import type { SuggestionStatus } from './schema.ts';
+import type { DB } from '../db/database.ts';
+import type { SuggestionStatus } from '../db/schema.ts';
+import { drawPhoto } from './photo.ts';
 
 export const DEMO_DESIGNATIONS = ['Principal', 'Class Teacher', 'Accounts Office', 'Transport'] as const;
 

@@ -5,9 +5,9 @@
  */
 import type { Transaction } from 'kysely';
 import { addDays, wallClockMs, weekday } from '../dates.ts';
+import type { Database } from '../db/schema.ts';
 import { addGalleryPicture } from '../school/gallery.ts';
-import { drawScene, type Scene } from './demo-pictures.ts';
-import type { Database } from './schema.ts';
+import { drawScene, type Scene } from './pictures.ts';
 
 type Trx = Transaction<Database>;
 

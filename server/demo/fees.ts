@@ -5,9 +5,9 @@
  */
 import type { Transaction } from 'kysely';
 import { addDays } from '../dates.ts';
+import type { Database } from '../db/schema.ts';
 import { splitFee } from '../school/fees.ts';
-import { DEMO_PARENTS, DEMO_STANDARDS, DEMO_SUBJECTS, type DemoReceipt, type Standard } from './demo-data.ts';
-import type { Database } from './schema.ts';
+import { DEMO_PARENTS, DEMO_STANDARDS, DEMO_SUBJECTS, type DemoReceipt, type Standard } from './data.ts';
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 

@@ -1,11 +1,12 @@
-/** Fills a new database with the demo institute (demo-data.ts), dated around `today`. */
+/** Fills a new database with the demo institute (data.ts), dated around `today`. */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Transaction } from 'kysely';
 import { addDays, dayIn, wallClockMs, weekday } from '../dates.ts';
+import type { DB } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import { hashPassword } from '../passwords.ts';
-import type { DB } from './database.ts';
-import { seedDailyWork } from './demo-daily.ts';
+import { seedDailyWork } from './daily-work.ts';
 import {
   ATTENDANCE_DAYS,
   DEMO_BOARDS,
@@ -20,12 +21,11 @@ import {
   DEMO_SUBJECTS,
   DEMO_TESTS,
   type Standard,
-} from './demo-data.ts';
-import { seedFees } from './demo-fees.ts';
-import { seedDemoOffice } from './demo-office.ts';
-import { drawPhoto } from './demo-photo.ts';
-import { seedViews } from './demo-views.ts';
-import type { Database } from './schema.ts';
+} from './data.ts';
+import { seedFees } from './fees.ts';
+import { seedDemoOffice } from './office.ts';
+import { drawPhoto } from './photo.ts';
+import { seedViews } from './views.ts';
 
 export const DEMO_SIGN_IN = { mobile: '9000000001', password: 'parent@1' } as const;
 
