@@ -8,6 +8,16 @@ import { join } from 'node:path';
 import { addDays, dayIn } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
+import type { SchoolClass } from '../school/classes.ts';
+import {
+  addAssignment,
+  addDesignation,
+  addMessage,
+  openSuggestion,
+  setSuggestionStatus,
+} from '../school/daily-work.ts';
+import { addHomework } from '../school/homework.ts';
+import { storeUpload } from '../school/uploads.ts';
 import { drawPhoto } from './photo.ts';
 
 export const DEMO_DESIGNATIONS = ['Principal', 'Class Teacher', 'Accounts Office', 'Transport'] as const;
@@ -160,8 +170,7 @@ const SUGGESTIONS: DailySuggestion[] = [
 ];
 
 /** A moment in the school day, a few minutes apart for each message. */
-const at = (day: string, minute: number) =>
-  new Date(Date.parse(`${day}T04:30:00Z`) + minute * 60_000).toISOString();
+const at = (day: string, minute: number) => new Date(Date.parse(`${day}T04:30:00Z`) + minute * 60_000);
 
 function worksheet(title: string, description: string): string {
   return `${title}\n${'='.repeat(title.length)}\n\n${description}\n\nQuillon Integrated Campus\n`;
@@ -180,14 +189,7 @@ export async function seedDailyWork(
   await db.transaction().execute(async (trx) => {
     const branch = await trx.selectFrom('branches').select('id').orderBy('id').executeTakeFirstOrThrow();
     const designations = new Map<string, number>();
-    for (const name of DEMO_DESIGNATIONS) {
-      const row = await trx
-        .insertInto('designations')
-        .values({ branch_id: branch.id, name })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      designations.set(name, row.id);
-    }
+    for (const name of DEMO_DESIGNATIONS) designations.set(name, await addDesignation(trx, branch.id, name));
 
     // Each class the demo students are in, with its subjects by name.
     const classes = await trx
@@ -204,7 +206,7 @@ export async function seedDailyWork(
       .execute();
     for (const c of classes) {
       if (c.standard_id === null || c.medium_id === null) continue;
-      const klass = {
+      const klass: SchoolClass = {
         branch_id: c.branch_id,
         year_id: c.year_id,
         standard_id: c.standard_id,
@@ -220,90 +222,61 @@ export async function seedDailyWork(
       for (const h of HOMEWORK[c.name] ?? []) {
         if (h.file) writeFileSync(join(assignmentDir, h.file), worksheet(h.name, h.description));
         const assigned = addDays(today, -h.daysAgo);
-        await trx
-          .insertInto('homework')
-          .values({
-            ...klass,
-            subject_id: subject(h.subject),
-            name: h.name,
-            description: h.description,
-            assign_date: assigned,
-            submit_date: addDays(assigned, 3),
-            photo: h.file,
-          })
-          .execute();
+        await addHomework(trx, {
+          klass,
+          subjectId: subject(h.subject),
+          name: h.name,
+          description: h.description,
+          assignDate: assigned,
+          submitDate: addDays(assigned, 3),
+          photo: h.file,
+        });
       }
       for (const a of ASSIGNMENTS[c.name] ?? []) {
         if (a.file) writeFileSync(join(assignmentDir, a.file), worksheet(a.name, `Due in ${a.days} days.`));
         const start = addDays(today, -a.startDaysAgo);
-        await trx
-          .insertInto('assignments')
-          .values({
-            ...klass,
-            subject_id: subject(a.subject),
-            name: a.name,
-            start_date: start,
-            end_date: addDays(start, a.days),
-            photo: a.file,
-          })
-          .execute();
+        await addAssignment(trx, {
+          klass,
+          subjectId: subject(a.subject),
+          name: a.name,
+          startDate: start,
+          endDate: addDays(start, a.days),
+          photo: a.file,
+        });
       }
     }
 
-    const students = await trx
-      .selectFrom('students')
-      .select(['id', 'name', 'mobile', 'gr_no', 'company_id', 'branch_id', 'year_id'])
-      .execute();
+    const students = await trx.selectFrom('students').select(['id', 'name', 'mobile', 'gr_no']).execute();
     for (const [i, s] of SUGGESTIONS.entries()) {
       const student = students.find((x) => x.gr_no === s.grNo);
       if (!student) continue;
       const day = addDays(today, -s.daysAgo);
-      let photo: string | null = null;
-      if (s.picture) {
-        photo = `bench-${i + 1}.png`;
-        const picture = drawPhoto('Bench', [120, 85, 60], 240);
-        writeFileSync(join(suggestionDir, photo), picture);
-        await trx
-          .insertInto('uploads')
-          .values({
+      // The family sent the picture as any parent does, before the suggestion that names it.
+      const photo = s.picture
+        ? await storeUpload(trx, {
+            filesDir: options.filesDir,
             folder: 'Suggetion',
-            parent_mobile: student.mobile,
-            sent_name: photo,
-            stored_name: photo,
-            size: picture.length,
-            uploaded_at: at(day, 0),
+            mobile: student.mobile,
+            name: `bench-${i + 1}.png`,
+            bytes: drawPhoto('Bench', [120, 85, 60], 240),
+            at: at(day, 0),
           })
-          .execute();
-      }
-      const row = await trx
-        .insertInto('suggestions')
-        .values({
-          student_id: student.id,
-          company_id: student.company_id,
-          branch_id: student.branch_id,
-          year_id: student.year_id,
-          designation_id: designations.get(s.designation)!,
-          remark: s.remark,
-          photo,
-          status: s.status,
-          created_at: at(day, 0),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const thread: [string, string][] = [
-        [student.name, s.remark],
-        ...s.replies.map(([who, text]): [string, string] => [who ?? student.name, text]),
-      ];
-      for (const [n, [writer, remark]] of thread.entries()) {
-        await trx
-          .insertInto('suggestion_messages')
-          .values({
-            suggestion_id: row.id,
-            writer_name: writer,
-            remark,
-            written_at: at(addDays(day, n), n * 7),
-          })
-          .execute();
+        : null;
+      const suggestionId = await openSuggestion(trx, {
+        studentId: student.id,
+        designationId: designations.get(s.designation)!,
+        remark: s.remark,
+        photo,
+        at: at(day, 0),
+      });
+      if (s.status !== 'Pending') await setSuggestionStatus(trx, suggestionId, s.status);
+      for (const [n, [who, remark]] of s.replies.entries()) {
+        await addMessage(trx, {
+          suggestionId,
+          writer: who ?? student.name,
+          remark,
+          at: at(addDays(day, n + 1), (n + 1) * 7),
+        });
       }
     }
   });

@@ -2,6 +2,8 @@
 
 import type { DB } from '../db/database.ts';
 import { hashPassword } from '../passwords.ts';
+import { putStaffPassword } from '../school/accounts.ts';
+import { insertRow } from '../school/registers.ts';
 
 /** Exists only in the demo data; a real institute makes its accounts with `npm run account`. */
 export const DEMO_STAFF = { userName: 'admin', password: 'admin@1' } as const;
@@ -17,14 +19,8 @@ const SMS_TEXTS = [
 export async function seedDemoOffice(db: DB): Promise<void> {
   const hash = await hashPassword(DEMO_STAFF.password);
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('staff').values({ user_name: DEMO_STAFF.userName, password_hash: hash }).execute();
-    await trx
-      .insertInto('roles')
-      .values(ROLES.map((name) => ({ name })))
-      .execute();
-    await trx
-      .insertInto('sms_texts')
-      .values(SMS_TEXTS.map((message) => ({ message })))
-      .execute();
+    await putStaffPassword(trx, DEMO_STAFF.userName, hash);
+    for (const name of ROLES) await insertRow(trx, 'roles', { name });
+    for (const message of SMS_TEXTS) await insertRow(trx, 'sms_texts', { message });
   });
 }

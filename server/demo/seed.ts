@@ -1,11 +1,17 @@
-/** Fills a new database with the demo institute (data.ts), dated around `today`. */
+/** Fills a new database with the demo institute (data.ts), dated around `today`, through the school model. */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Transaction } from 'kysely';
 import { addDays, dayIn, wallClockMs, weekday } from '../dates.ts';
 import type { DB } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
 import { hashPassword } from '../passwords.ts';
+import { putParentPassword } from '../school/accounts.ts';
+import type { SchoolClass } from '../school/classes.ts';
+import { addHandIn } from '../school/daily-work.ts';
+import { addHomework } from '../school/homework.ts';
+import { addNotification, addTextMessage } from '../school/messages.ts';
+import { insertRow } from '../school/registers.ts';
+import { insertStudent, type Mark, saveMarks } from '../school/students-office.ts';
+import { addTest, addTestResult } from '../school/tests.ts';
 import { seedDailyWork } from './daily-work.ts';
 import {
   ATTENDANCE_DAYS,
@@ -61,16 +67,10 @@ function batchName(today: string): string {
   return `${start}-${start + 1}`;
 }
 
-async function ids(
-  trx: Transaction<Database>,
-  table: 'mediums' | 'boards' | 'standards',
-  names: readonly string[],
-) {
+/** Enters each name in a register of plain names; gives their ids by name. */
+async function named(db: DB, table: 'mediums' | 'boards' | 'standards', names: readonly string[]) {
   const byName = new Map<string, number>();
-  for (const name of names) {
-    const row = await trx.insertInto(table).values({ name }).returning('id').executeTakeFirstOrThrow();
-    byName.set(name, row.id);
-  }
+  for (const name of names) byName.set(name, await insertRow(db, table, { name }));
   return byName;
 }
 
@@ -81,24 +81,12 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
   mkdirSync(uploads, { recursive: true });
 
   await db.transaction().execute(async (trx) => {
-    const company = await trx
-      .insertInto('companies')
-      .values(DEMO_COMPANY)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const branch = await trx
-      .insertInto('branches')
-      .values({ ...DEMO_BRANCH, company_id: company.id })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const year = await trx
-      .insertInto('batch_years')
-      .values({ name: batchName(today) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const mediums = await ids(trx, 'mediums', DEMO_MEDIUMS);
-    const boards = await ids(trx, 'boards', DEMO_BOARDS);
-    const standards = await ids(trx, 'standards', DEMO_STANDARDS);
+    const company = await insertRow(trx, 'companies', DEMO_COMPANY);
+    const branch = await insertRow(trx, 'branches', { ...DEMO_BRANCH, company_id: company });
+    const year = await insertRow(trx, 'batch_years', { name: batchName(today) });
+    const mediums = await named(trx, 'mediums', DEMO_MEDIUMS);
+    const boards = await named(trx, 'boards', DEMO_BOARDS);
+    const standards = await named(trx, 'standards', DEMO_STANDARDS);
     const medium = mediums.get('English')!;
     const board = boards.get('CBSE')!;
 
@@ -106,22 +94,18 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
     const subjectKey = (standard: Standard, name: string) => `${standard}/${name}`;
     for (const standard of DEMO_STANDARDS) {
       for (const subject of DEMO_SUBJECTS[standard]) {
-        const row = await trx
-          .insertInto('subjects')
-          .values({
-            name: subject.name,
-            standard_id: standards.get(standard)!,
-            medium_id: medium,
-            board_id: board,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        subjects.set(subjectKey(standard, subject.name), row.id);
+        const id = await insertRow(trx, 'subjects', {
+          name: subject.name,
+          standard_id: standards.get(standard)!,
+          medium_id: medium,
+          board_id: board,
+        });
+        subjects.set(subjectKey(standard, subject.name), id);
       }
     }
-    const classOf = (standard: Standard) => ({
-      branch_id: branch.id,
-      year_id: year.id,
+    const classOf = (standard: Standard): SchoolClass => ({
+      branch_id: branch,
+      year_id: year,
       standard_id: standards.get(standard)!,
       medium_id: medium,
     });
@@ -129,13 +113,17 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
     const students = new Map<string, number>();
     let order = 0;
     for (const [p, parent] of DEMO_PARENTS.entries()) {
-      await trx.insertInto('parents').values({ mobile: parent.mobile, password_hash: hashes[p] }).execute();
+      await putParentPassword(trx, parent.mobile, hashes[p]);
       for (const child of parent.children) {
         const image = `${child.grNo}.png`;
         writeFileSync(join(uploads, image), drawPhoto(child.name, child.color));
-        const student = await trx
-          .insertInto('students')
-          .values({
+        // Every child takes every subject of the standard, ticked at registration.
+        const takes = DEMO_SUBJECTS[child.standard].map(
+          (s) => subjects.get(subjectKey(child.standard, s.name))!,
+        );
+        const student = await insertStudent(
+          trx,
+          {
             mobile: parent.mobile,
             name: child.name,
             middle_name: child.fatherName,
@@ -149,42 +137,36 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
             p_address_line2: child.permanentAddress[1],
             previous_school: child.previousSchool,
             image,
-            company_id: company.id,
-            branch_id: branch.id,
-            year_id: year.id,
+            company_id: company,
+            branch_id: branch,
+            year_id: year,
             standard_id: standards.get(child.standard)!,
             medium_id: medium,
             board_id: board,
             registered_at: moment(addDays(today, -200 + order++), 600, options.timeZone),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        students.set(child.grNo, student.id);
+          },
+          takes,
+        );
+        students.set(child.grNo, student);
 
         // Weekdays before today; a few absences and half days, in a pattern of the child's own.
+        const marks: Mark[] = [];
         let n = child.attendanceShift;
         for (let back = ATTENDANCE_DAYS; back >= 1; back--) {
           const day = addDays(today, -back);
           if (weekday(day) === 0 || weekday(day) === 6) continue;
           const present = n % 11 !== 5;
-          await trx
-            .insertInto('attendance')
-            .values({
-              student_id: student.id,
-              day,
-              present: present ? 1 : 0,
-              half_day: present && n % 9 === 2 ? 1 : 0,
-            })
-            .execute();
+          marks.push({ studentId: student, day, subjectId: null, present, halfDay: present && n % 9 === 2 });
           n++;
         }
+        await saveMarks(trx, marks);
       }
     }
 
     await seedFees(trx, {
       today,
-      yearId: year.id,
-      branchId: branch.id,
+      yearId: year,
+      branchId: branch,
       mediumId: medium,
       boardId: board,
       standards,
@@ -194,72 +176,53 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
 
     for (const h of DEMO_HOMEWORK) {
       const assigned = addDays(today, -h.daysAgo);
-      const row = await trx
-        .insertInto('homework')
-        .values({
-          ...classOf(h.standard),
-          subject_id: subjects.get(subjectKey(h.standard, h.subject))!,
-          name: h.name,
-          description: h.description,
-          assign_date: assigned,
-          submit_date: addDays(assigned, h.days),
-          photo: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const homeworkId = await addHomework(trx, {
+        klass: classOf(h.standard),
+        subjectId: subjects.get(subjectKey(h.standard, h.subject))!,
+        name: h.name,
+        description: h.description,
+        assignDate: assigned,
+        submitDate: addDays(assigned, h.days),
+        photo: null,
+      });
       for (const grNo of h.doneBy) {
-        await trx
-          .insertInto('homework_submissions')
-          .values({
-            homework_id: row.id,
-            student_id: students.get(grNo)!,
-            file_name: null,
-            submitted_at: moment(addDays(assigned, 1), 1140, options.timeZone),
-          })
-          .execute();
+        await addHandIn(trx, {
+          homeworkId,
+          studentId: students.get(grNo)!,
+          fileName: null,
+          at: new Date(wallClockMs(addDays(assigned, 1), 1140, options.timeZone)),
+        });
       }
     }
 
     for (const t of DEMO_TESTS) {
-      const row = await trx
-        .insertInto('tests')
-        .values({
-          ...classOf(t.standard),
-          subject_id: subjects.get(subjectKey(t.standard, t.subject))!,
-          name: t.name,
-          test_date: addDays(today, -t.daysAgo),
-          total_marks: t.total,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const testId = await addTest(trx, {
+        klass: classOf(t.standard),
+        subjectId: subjects.get(subjectKey(t.standard, t.subject))!,
+        code: null,
+        name: t.name,
+        testDate: addDays(today, -t.daysAgo),
+        totalMarks: t.total,
+      });
       for (const [grNo, marks] of Object.entries(t.marks)) {
-        await trx
-          .insertInto('test_results')
-          .values({ test_id: row.id, student_id: students.get(grNo)!, obtain_marks: marks })
-          .execute();
+        await addTestResult(trx, testId, students.get(grNo)!, marks);
       }
     }
 
     for (const m of DEMO_MESSAGES) {
-      await trx
-        .insertInto('sms_messages')
-        .values({ mobile: m.mobile, message: m.text, sent_on: addDays(today, -m.daysAgo) })
-        .execute();
+      await addTextMessage(trx, { mobile: m.mobile, message: m.text, sentOn: addDays(today, -m.daysAgo) });
     }
 
     for (const n of DEMO_NOTIFICATIONS) {
-      await trx
-        .insertInto('notifications')
-        .values({
-          student_id: n.grNo === null ? null : students.get(n.grNo)!,
-          message: n.message,
-          type: n.type,
-          sent_at:
-            n.daysAgo === null
-              ? null
-              : moment(addDays(today, -n.daysAgo), 480 + (n.minutes ?? 0), options.timeZone),
-        })
-        .execute();
+      await addNotification(trx, {
+        studentId: n.grNo === null ? null : students.get(n.grNo)!,
+        message: n.message,
+        type: n.type,
+        sentAt:
+          n.daysAgo === null
+            ? null
+            : moment(addDays(today, -n.daysAgo), 480 + (n.minutes ?? 0), options.timeZone),
+      });
     }
 
     await seedViews(trx, { today, timeZone: options.timeZone });

@@ -1,15 +1,17 @@
 /**
- * Demo data of the parents' views, laid over the demo institute that seed.ts has just written: the
- * subjects each child takes, attendance by subject (agreeing with the day register), test codes and
- * upcoming tests, the gallery, the year's holidays and a weekly timetable.
+ * Demo data of the parents' views, laid over the demo institute that seed.ts has just written:
+ * attendance by subject (agreeing with the day register), test codes and upcoming tests, the gallery,
+ * the year's holidays and a weekly timetable.
  */
-import type { Transaction } from 'kysely';
 import { addDays, wallClockMs, weekday } from '../dates.ts';
-import type { Database } from '../db/schema.ts';
-import { addGalleryPicture } from '../school/gallery.ts';
+import type { DB } from '../db/database.ts';
+import { attendanceOf } from '../school/attendance.ts';
+import type { SchoolClass } from '../school/classes.ts';
+import { addGalleryPicture, addHoliday } from '../school/gallery.ts';
+import { type Mark, saveMarks } from '../school/students-office.ts';
+import { addTest, setTestCode } from '../school/tests.ts';
+import { addPeriod } from '../school/timetable.ts';
 import { drawScene, type Scene } from './pictures.ts';
-
-type Trx = Transaction<Database>;
 
 /** The UTC moment of a wall-clock time ("HH:mm") on a day in a time zone. */
 export function wallClock(day: string, time: string, timeZone: string): string {
@@ -217,7 +219,7 @@ export const DEMO_GALLERY: { title: string; daysAgo: number; scene: Scene }[] = 
 ];
 
 /** Fills the views' tables; `today` is the institute's day of the seed. */
-export async function seedViews(trx: Trx, options: { today: string; timeZone: string }): Promise<void> {
+export async function seedViews(trx: DB, options: { today: string; timeZone: string }): Promise<void> {
   const { today, timeZone } = options;
   const students = await trx
     .selectFrom('students')
@@ -240,43 +242,27 @@ export async function seedViews(trx: Trx, options: { today: string; timeZone: st
     .executeTakeFirstOrThrow();
   const standards = await trx.selectFrom('standards').select(['id', 'name']).execute();
   const standardId = (name: string) => standards.find((s) => s.name === name)!.id;
-
-  // Every child takes every subject of the standard, as ticked at registration.
-  for (const student of students) {
-    for (const subject of subjects.filter((s) => s.standard === student.standard)) {
-      await trx
-        .insertInto('student_subjects')
-        .values({ student_id: student.id, subject_id: subject.id })
-        // The fee set-up may have recorded the subject already.
-        .onConflict((oc) => oc.columns(['student_id', 'subject_id']).doNothing())
-        .execute();
-    }
-  }
+  const classOf = (standard: string): SchoolClass => ({
+    branch_id: branch.id,
+    year_id: year.id,
+    standard_id: standardId(standard),
+    medium_id: medium.id,
+  });
 
   // Each day of the register gets a mark for each subject taught that day, agreeing with the day.
   for (const student of students) {
     const week = DEMO_WEEK[student.standard];
-    const days = await trx
-      .selectFrom('attendance')
-      .select(['day', 'present'])
-      .where('student_id', '=', student.id)
-      .where('subject_id', 'is', null)
-      .execute();
-    for (const d of days) {
-      const taught = week?.[weekday(d.day) - 1] ?? [];
-      for (const name of taught) {
-        await trx
-          .insertInto('attendance')
-          .values({
-            student_id: student.id,
-            day: d.day,
-            present: d.present,
-            half_day: 0,
-            subject_id: subjectId(student.standard, name)!,
-          })
-          .execute();
-      }
-    }
+    // So far the register holds only whole-day marks.
+    const days = await attendanceOf(trx, student.id, { from: null, to: null });
+    const marks: Mark[] = days.flatMap((d) =>
+      (week?.[weekday(d.day) - 1] ?? []).map((name) => ({
+        studentId: student.id,
+        day: d.day,
+        subjectId: subjectId(student.standard, name)!,
+        present: Number(d.present) === 1,
+      })),
+    );
+    await saveMarks(trx, marks);
   }
 
   // Codes for the tests already set: standard, subject, and the test's number in that subject.
@@ -294,28 +280,16 @@ export async function seedViews(trx: Trx, options: { today: string; timeZone: st
     numbered.set(key, n);
     return `${standard.slice(0, 2).replace(/\D/g, '')}${(subject ?? 'GEN').slice(0, 3).toUpperCase()}-${String(n).padStart(2, '0')}`;
   };
-  for (const t of tests) {
-    await trx
-      .updateTable('tests')
-      .set({ code: codeOf(t.standard, t.subject) })
-      .where('id', '=', t.id)
-      .execute();
-  }
+  for (const t of tests) await setTestCode(trx, t.id, codeOf(t.standard, t.subject));
   for (const t of DEMO_UPCOMING) {
-    await trx
-      .insertInto('tests')
-      .values({
-        branch_id: branch.id,
-        year_id: year.id,
-        standard_id: standardId(t.standard),
-        medium_id: medium.id,
-        subject_id: subjectId(t.standard, t.subject)!,
-        code: codeOf(t.standard, t.subject),
-        name: t.name,
-        test_date: addDays(today, t.daysAhead),
-        total_marks: t.total,
-      })
-      .execute();
+    await addTest(trx, {
+      klass: classOf(t.standard),
+      subjectId: subjectId(t.standard, t.subject)!,
+      code: codeOf(t.standard, t.subject),
+      name: t.name,
+      testDate: addDays(today, t.daysAhead),
+      totalMarks: t.total,
+    });
   }
 
   for (const [n, g] of DEMO_GALLERY.entries()) {
@@ -331,16 +305,13 @@ export async function seedViews(trx: Trx, options: { today: string; timeZone: st
   const start = Number(year.name.slice(0, 4));
   for (const h of DEMO_HOLIDAYS) {
     const inYear = Number(h.monthDay.slice(0, 2)) >= 6 ? start : start + 1;
-    await trx
-      .insertInto('holidays')
-      .values({
-        company_id: branch.company_id,
-        branch_id: null,
-        year_id: year.id,
-        day: `${inYear}-${h.monthDay}`,
-        name: h.name,
-      })
-      .execute();
+    await addHoliday(trx, {
+      companyId: branch.company_id,
+      branchId: null,
+      yearId: year.id,
+      day: `${inYear}-${h.monthDay}`,
+      name: h.name,
+    });
   }
 
   // The weekly timetable, from the week before this one to five weeks on.
@@ -352,20 +323,14 @@ export async function seedViews(trx: Trx, options: { today: string; timeZone: st
       if (!periods) continue;
       for (const [p, subject] of periods.entries()) {
         const [from, to] = DEMO_PERIODS[p];
-        await trx
-          .insertInto('timetable_periods')
-          .values({
-            branch_id: branch.id,
-            year_id: year.id,
-            standard_id: standardId(standard),
-            medium_id: medium.id,
-            subject_id: subjectId(standard, subject)!,
-            teacher_name: TEACHERS[subject],
-            starts_at: wallClock(day, from, timeZone),
-            ends_at: wallClock(day, to, timeZone),
-            description: REMARKS[r++ % REMARKS.length],
-          })
-          .execute();
+        await addPeriod(trx, {
+          klass: classOf(standard),
+          subjectId: subjectId(standard, subject)!,
+          teacherName: TEACHERS[subject],
+          startsAt: wallClock(day, from, timeZone),
+          endsAt: wallClock(day, to, timeZone),
+          description: REMARKS[r++ % REMARKS.length],
+        });
       }
     }
   }

@@ -19,7 +19,6 @@ import { classOf } from '../school/classes.ts';
 import {
   addHandIn,
   addMessage,
-  addSuggestion,
   assignmentsOf,
   branchOfParent,
   deleteSuggestion,
@@ -27,8 +26,8 @@ import {
   designationsOf,
   homeworkOfClass,
   lastFiveHomework,
+  openSuggestion,
   ownSuggestion,
-  studentName,
   suggestionsOf,
   threadOf,
 } from '../school/daily-work.ts';
@@ -135,19 +134,12 @@ const AddSuggetion = operation({
     const stored = photo === null ? null : await storedNameFor(ctx.db, ctx.parent.mobile, 'Suggetion', photo);
     if (photo !== null && stored === null) return SUGGESTION_REFUSED;
     if (remark === null && stored === null) return NO_TEXT;
-    await ctx.db.transaction().execute(async (trx) => {
-      const suggestionId = await addSuggestion(trx, {
-        studentId: studentId.id,
-        designationId: DesignationId,
-        remark,
-        photo: stored,
-        at: ctx.now,
-      });
-      // The thread opens with the suggestion itself.
-      if (remark !== null) {
-        const writer = await studentName(trx, studentId.id);
-        await addMessage(trx, { suggestionId, writer, remark, at: ctx.now });
-      }
+    await openSuggestion(ctx.db, {
+      studentId: studentId.id,
+      designationId: DesignationId,
+      remark,
+      photo: stored,
+      at: ctx.now,
     });
     return SUGGESTION_ADDED;
   },

@@ -11,12 +11,14 @@ import type {
   UpcomingTestRecord,
 } from '../../src/service/wire/views.ts';
 import { ownPhone, ownStudent, ownStudentInQuery } from '../access.ts';
+import { addDays, DAY_MS, dayIn, dayMs, encodeMoment, showDay, weekday } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { id, optional } from '../params.ts';
 import { operation } from '../protocol.ts';
 import { classOf } from '../school/classes.ts';
 import { galleryForParent, holidaysForParent } from '../school/gallery.ts';
 import { marksOfChild, upcomingTests } from '../school/marks.ts';
+import { studentName } from '../school/students.ts';
 import {
   dayTotals,
   markedDayCount,
@@ -25,15 +27,9 @@ import {
   takesSubject,
 } from '../school/subjectAttendance.ts';
 import { periodsOfClass } from '../school/timetable.ts';
-import { addDays, DAY_MS, dayIn, dayMs, encodeMoment, showDay, weekday } from '../dates.ts';
 
 async function nameRow(db: DB, studentId: number): Promise<NameRow> {
-  const row = await db
-    .selectFrom('students')
-    .select(['id', 'name'])
-    .where('id', '=', studentId)
-    .executeTakeFirstOrThrow();
-  return { StudentId: row.id, FullName: row.name };
+  return { StudentId: studentId, FullName: await studentName(db, studentId) };
 }
 
 const Getall_Gallery_par = operation({

@@ -14,6 +14,11 @@ export function classOf(student: ClassPlace): SchoolClass | null {
   return standard_id === null || medium_id === null ? null : { branch_id, year_id, standard_id, medium_id };
 }
 
+/** The class columns of a row to write: exactly these four, whatever else the value carries. */
+export function classColumns(c: SchoolClass): SchoolClass {
+  return { branch_id: c.branch_id, year_id: c.year_id, standard_id: c.standard_id, medium_id: c.medium_id };
+}
+
 /** An equality filter on a table's class columns, for `where((eb) => eb.and(...))`. */
 export function setFor<T extends 'homework' | 'tests'>(table: T, c: SchoolClass) {
   return {

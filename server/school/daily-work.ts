@@ -10,11 +10,13 @@ import type {
   SuggestionRecord,
   ThreadMessage,
 } from '../../src/service/wire/daily-work.ts';
+import { showDay } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
-import { showDay } from '../dates.ts';
-import { type SchoolClass, setFor } from './classes.ts';
+import { atomically } from '../db/transaction.ts';
+import { classColumns, type SchoolClass, setFor } from './classes.ts';
+import { studentName } from './students.ts';
 
 /** The last five homeworks set for the student's class, newest first. */
 export async function lastFiveHomework(db: DB, klass: SchoolClass): Promise<HomeworkRecord[]> {
@@ -57,10 +59,13 @@ export async function homeworkOfClass(db: DB, homeworkId: number, klass: SchoolC
   return row !== undefined;
 }
 
-/** Records a hand-in; from then on the homework counts as complete for the student. */
+/**
+ * Records a hand-in; from then on the homework counts as complete for the student. A hand-in made at
+ * the office has no file.
+ */
 export async function addHandIn(
   db: DB,
-  hand: { homeworkId: number; studentId: number; fileName: string; at: Date },
+  hand: { homeworkId: number; studentId: number; fileName: string | null; at: Date },
 ): Promise<void> {
   await db
     .insertInto('homework_submissions')
@@ -71,6 +76,33 @@ export async function addHandIn(
       submitted_at: hand.at.toISOString(),
     })
     .execute();
+}
+
+/** Sets an assignment for a class; `photo` is the school's file in Files/Assignment. */
+export async function addAssignment(
+  db: DB,
+  a: {
+    klass: SchoolClass;
+    subjectId: number | null;
+    name: string;
+    startDate: string;
+    endDate: string | null;
+    photo: string | null;
+  },
+): Promise<number> {
+  const row = await db
+    .insertInto('assignments')
+    .values({
+      ...classColumns(a.klass),
+      subject_id: a.subjectId,
+      name: a.name,
+      start_date: a.startDate,
+      end_date: a.endDate,
+      photo: a.photo,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The assignments set for the class, newest first. */
@@ -104,6 +136,16 @@ export async function assignmentsOf(db: DB, klass: SchoolClass): Promise<Assignm
     SubmitDate: showDay(r.end_date),
     photo: r.photo,
   }));
+}
+
+/** Adds a staff group of the branch that suggestions can be addressed to; gives its id. */
+export async function addDesignation(db: DB, branchId: number, name: string): Promise<number> {
+  const row = await db
+    .insertInto('designations')
+    .values({ branch_id: branchId, name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The designations of a branch, by name. */
@@ -153,10 +195,7 @@ export async function suggestionsOf(db: DB, studentId: number): Promise<Suggesti
 }
 
 /** Records a suggestion for a student, in the student's own company, branch and year; gives its id. */
-export async function addSuggestion(
-  db: DB,
-  s: { studentId: number; designationId: number; remark: string | null; photo: string | null; at: Date },
-): Promise<number> {
+export async function addSuggestion(db: DB, s: NewSuggestion): Promise<number> {
   const student = await db
     .selectFrom('students')
     .select(['company_id', 'branch_id', 'year_id'])
@@ -177,14 +216,41 @@ export async function addSuggestion(
   return row.id;
 }
 
-/** The name a student's family writes under in a thread. */
-export async function studentName(db: DB, studentId: number): Promise<string> {
-  const row = await db
-    .selectFrom('students')
-    .select('name')
-    .where('id', '=', studentId)
-    .executeTakeFirstOrThrow();
-  return row.name;
+export interface NewSuggestion {
+  studentId: number;
+  designationId: number;
+  remark: string | null;
+  photo: string | null;
+  at: Date;
+}
+
+/**
+ * Records a suggestion and opens its thread with the remark, written under the student's name (a
+ * suggestion of a picture alone starts with an empty thread); gives its id.
+ */
+export function openSuggestion(db: DB, s: NewSuggestion): Promise<number> {
+  return atomically(db, async (trx) => {
+    const suggestionId = await addSuggestion(trx, s);
+    if (s.remark !== null) {
+      const writer = await studentName(trx, s.studentId);
+      await addMessage(trx, { suggestionId, writer, remark: s.remark, at: s.at });
+    }
+    return suggestionId;
+  });
+}
+
+/** Moves a suggestion on (a new one is Pending); true when there was one. */
+export async function setSuggestionStatus(
+  db: DB,
+  suggestionId: number,
+  status: SuggestionStatus,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('suggestions')
+    .set({ status })
+    .where('id', '=', suggestionId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** The suggestion when it belongs to one of the parent's children, else null. */

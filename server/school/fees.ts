@@ -7,6 +7,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
+import { atomically } from '../db/transaction.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -114,7 +115,7 @@ export async function setDiscount(
   subjectId: number,
   discountPaise: number,
 ): Promise<DiscountOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const line = await feeLines(trx)
       .select('u.fee_paise')
       .where('ss.student_id', '=', studentId)
@@ -157,7 +158,7 @@ export async function saveFeeSetups(
   setups: readonly FeeSetupInput[],
   days: { setupDay: string | null; enteredOn: string },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     for (const s of setups) {
       await trx
         .deleteFrom('fee_setups')
@@ -275,7 +276,7 @@ export interface ReceiptInput {
 
 /** Records a payment under the next voucher number; null when there is no such student. */
 export async function saveReceipt(db: DB, r: ReceiptInput): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const student = await trx
       .selectFrom('students')
       .select(['id', 'year_id'])

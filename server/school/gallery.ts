@@ -86,3 +86,14 @@ export function holidaysForParent(db: DB, mobile: string) {
     .orderBy('h.id')
     .execute();
 }
+
+/** A holiday of a batch year, for one branch or for every branch (`branchId` null). */
+export async function addHoliday(
+  db: DB,
+  h: { companyId: number; branchId: number | null; yearId: number; day: string; name: string },
+): Promise<void> {
+  await db
+    .insertInto('holidays')
+    .values({ company_id: h.companyId, branch_id: h.branchId, year_id: h.yearId, day: h.day, name: h.name })
+    .execute();
+}

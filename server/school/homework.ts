@@ -1,6 +1,6 @@
 /** Homework set for a class, and the hand-ins of its students. */
 import type { DB } from '../db/database.ts';
-import { type SchoolClass, setFor } from './classes.ts';
+import { classColumns, type SchoolClass, setFor } from './classes.ts';
 import type { DayRange } from './range.ts';
 
 /** The class's homework assigned within the range, in date order, each with whether `studentId` handed it in. */
@@ -29,4 +29,33 @@ export function homeworkOfClass(db: DB, group: SchoolClass, studentId: number, r
     .orderBy('homework.assign_date')
     .orderBy('homework.id')
     .execute();
+}
+
+export interface NewHomework {
+  klass: SchoolClass;
+  subjectId: number | null;
+  name: string;
+  description: string | null;
+  assignDate: string;
+  submitDate: string | null;
+  /** The teacher's file in Files/Assignment. */
+  photo: string | null;
+}
+
+/** Sets homework for a class; gives its id. */
+export async function addHomework(db: DB, h: NewHomework): Promise<number> {
+  const row = await db
+    .insertInto('homework')
+    .values({
+      ...classColumns(h.klass),
+      subject_id: h.subjectId,
+      name: h.name,
+      description: h.description,
+      assign_date: h.assignDate,
+      submit_date: h.submitDate,
+      photo: h.photo,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

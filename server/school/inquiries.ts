@@ -1,6 +1,7 @@
 /** The inquiry register: admission inquiries, the subjects asked about, and the student each became. */
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
+import { atomically } from '../db/transaction.ts';
 import { takeNumber } from './fees.ts';
 
 export interface InquiryInput {
@@ -19,7 +20,7 @@ export interface InquiryInput {
 
 /** Records an inquiry under the next inquiry number, in the batch year running now (the latest). */
 export async function addInquiry(db: DB, inquiry: InquiryInput, now: Date): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const year = await trx.selectFrom('batch_years').select('id').orderBy('id', 'desc').executeTakeFirst();
     const inquiryNo = await takeNumber(trx, 'inquiry');
     const row = await trx

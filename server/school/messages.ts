@@ -27,3 +27,22 @@ export function notificationsFor(db: DB, studentId: number) {
     .orderBy('id', 'desc')
     .execute();
 }
+
+/** Keeps a text message sent to a mobile number on `sentOn` ("yyyy-MM-dd"). */
+export async function addTextMessage(db: DB, m: { mobile: string; message: string; sentOn: string }) {
+  await db
+    .insertInto('sms_messages')
+    .values({ mobile: m.mobile, message: m.message, sent_on: m.sentOn })
+    .execute();
+}
+
+/** A notification for one student, or for every student with `studentId` null; `sentAt` an ISO moment or null. */
+export async function addNotification(
+  db: DB,
+  n: { studentId: number | null; message: string; type: string | null; sentAt: string | null },
+): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({ student_id: n.studentId, message: n.message, type: n.type, sent_at: n.sentAt })
+    .execute();
+}

@@ -3,8 +3,11 @@
  * `students.mobile` (father) and `students.mother_mobile`, so a registration is that family's child at
  * its next sign-in; marks saved here are the ones the parent's attendance screens read.
  */
+import type { Insertable } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
+import type { StudentTable } from '../db/schema.ts';
+import { atomically } from '../db/transaction.ts';
 
 /** A student as the register stores it; texts are trimmed, empty ones null. */
 export interface StudentInput {
@@ -114,19 +117,30 @@ export async function addStudent(
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const company = await companyOf(trx, student.branchId);
-    const row = await trx
-      .insertInto('students')
-      .values({ ...columns(student), company_id: company, registered_at: now.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    return insertStudent(
+      trx,
+      { ...columns(student), company_id: company, registered_at: now.toISOString() },
+      subjectIds,
+    );
+  });
+}
+
+/** Writes a student's row and the subjects taken, as given; `addStudent` checks and fills it first. */
+export async function insertStudent(
+  db: DB,
+  row: Insertable<StudentTable>,
+  subjectIds: readonly number[],
+): Promise<number> {
+  return atomically(db, async (trx) => {
+    const { id } = await trx.insertInto('students').values(row).returning('id').executeTakeFirstOrThrow();
     const unique = [...new Set(subjectIds)];
     if (unique.length > 0) {
       await trx
         .insertInto('student_subjects')
-        .values(unique.map((subject_id) => ({ student_id: row.id, subject_id })))
+        .values(unique.map((subject_id) => ({ student_id: id, subject_id })))
         .execute();
     }
-    return row.id;
+    return id;
   });
 }
 
@@ -239,6 +253,8 @@ export interface Mark {
   day: string;
   subjectId: number | null;
   present: boolean;
+  /** Present for half the day; the attendance sheet never marks one. */
+  halfDay?: boolean;
 }
 
 /**
@@ -247,7 +263,7 @@ export interface Mark {
  */
 export async function saveMarks(db: DB, marks: readonly Mark[]): Promise<void> {
   if (marks.length === 0) return;
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     for (const m of marks) {
       const subjectId = m.subjectId;
       await trx
@@ -263,7 +279,7 @@ export async function saveMarks(db: DB, marks: readonly Mark[]): Promise<void> {
           day: m.day,
           subject_id: subjectId,
           present: m.present ? 1 : 0,
-          half_day: 0,
+          half_day: m.halfDay ? 1 : 0,
         })
         .execute();
     }

@@ -77,6 +77,16 @@ export function detailsOfChild(db: DB, mobile: string, studentId: number): Promi
   return details(db, mobile).where('students.id', '=', studentId).execute();
 }
 
+/** The student's name, as a thread is written under it and the views head their answers with it. */
+export async function studentName(db: DB, studentId: number): Promise<string> {
+  const row = await db
+    .selectFrom('students')
+    .select('name')
+    .where('id', '=', studentId)
+    .executeTakeFirstOrThrow();
+  return row.name;
+}
+
 /** The photo's file name in Files/Uploads, or null. */
 export async function photoOf(db: DB, studentId: number): Promise<string | null> {
   const row = await db.selectFrom('students').select('image').where('id', '=', studentId).executeTakeFirst();

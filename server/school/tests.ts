@@ -1,6 +1,6 @@
 /** Tests set for a class, and each student's marks. */
 import type { DB } from '../db/database.ts';
-import { type SchoolClass, setFor } from './classes.ts';
+import { classColumns, type SchoolClass, setFor } from './classes.ts';
 import type { DayRange } from './range.ts';
 
 /** The class's tests within the range, in date order, with `studentId`'s marks (null until marked). */
@@ -23,5 +23,49 @@ export function testsOfClass(db: DB, group: SchoolClass, studentId: number, rang
     .$if(range.to !== null, (q) => q.where('tests.test_date', '<=', range.to as string))
     .orderBy('tests.test_date')
     .orderBy('tests.id')
+    .execute();
+}
+
+export interface NewTest {
+  klass: SchoolClass;
+  subjectId: number | null;
+  /** The code printed on the paper; null until the institute gives one. */
+  code: string | null;
+  name: string;
+  testDate: string;
+  totalMarks: number;
+}
+
+/** Sets a test for a class; gives its id. */
+export async function addTest(db: DB, t: NewTest): Promise<number> {
+  const row = await db
+    .insertInto('tests')
+    .values({
+      ...classColumns(t.klass),
+      subject_id: t.subjectId,
+      code: t.code,
+      name: t.name,
+      test_date: t.testDate,
+      total_marks: t.totalMarks,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setTestCode(db: DB, testId: number, code: string): Promise<void> {
+  await db.updateTable('tests').set({ code }).where('id', '=', testId).execute();
+}
+
+/** Records that the student sat the test, with the marks (null until the paper is marked). */
+export async function addTestResult(
+  db: DB,
+  testId: number,
+  studentId: number,
+  marks: number | null,
+): Promise<void> {
+  await db
+    .insertInto('test_results')
+    .values({ test_id: testId, student_id: studentId, obtain_marks: marks })
     .execute();
 }

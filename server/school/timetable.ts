@@ -1,6 +1,6 @@
 /** A class's timetable: dated periods, each with its subject, teacher and remarks. */
 import type { DB } from '../db/database.ts';
-import type { SchoolClass } from './classes.ts';
+import { classColumns, type SchoolClass } from './classes.ts';
 
 /** The class's periods that start within [from, to) (ISO moments), in time order. */
 export function periodsOfClass(db: DB, group: SchoolClass, from: string, to: string) {
@@ -24,5 +24,29 @@ export function periodsOfClass(db: DB, group: SchoolClass, from: string, to: str
     .where('p.starts_at', '<', to)
     .orderBy('p.starts_at')
     .orderBy('p.id')
+    .execute();
+}
+
+export interface NewPeriod {
+  klass: SchoolClass;
+  subjectId: number | null;
+  teacherName: string | null;
+  /** ISO moments. */
+  startsAt: string;
+  endsAt: string;
+  description: string | null;
+}
+
+export async function addPeriod(db: DB, p: NewPeriod): Promise<void> {
+  await db
+    .insertInto('timetable_periods')
+    .values({
+      ...classColumns(p.klass),
+      subject_id: p.subjectId,
+      teacher_name: p.teacherName,
+      starts_at: p.startsAt,
+      ends_at: p.endsAt,
+      description: p.description,
+    })
     .execute();
 }
