@@ -24,9 +24,12 @@ const NAMED_KEYS: Record<string, string> = { number_series: 'name', sign_in_thro
 
 /** Tables, columns and what each column allows, with type names brought to one spelling. */
 async function shapeOf(db: Kysely<unknown>): Promise<Record<string, { name: string }[]>> {
+  // SQLite has one integer type, of 8 bytes: PostgreSQL's widths (4 for ids and counts, 8 for paise)
+  // have nothing to compare with there, and are pinned by a test of their own.
   const family: Record<string, string> = {
     integer: 'integer',
     int4: 'integer',
+    int8: 'integer',
     text: 'text',
     real: 'float8',
     float8: 'float8',
@@ -85,6 +88,39 @@ describe('migrations', () => {
     const expected = await shapeOf(sqlite as Kysely<unknown>);
     await sqlite.destroy();
     expect(await shapeOf((await newDatabase()) as Kysely<unknown>)).toEqual(expected);
+  });
+
+  it('keep the names the migration tables of older databases hold', async () => {
+    const released = [
+      '0001_accounts',
+      '0002_institute_records',
+      '0003_staff',
+      '0005_hardening',
+      '0006_daily_work',
+      '0007_student_subjects',
+      '0007b_tests_timetable',
+      '0008_back_office',
+      '0008b_students',
+      '0009_fee_model',
+      '0010_one_sign_in_throttle',
+    ];
+    expect(Object.keys(migrations).slice(0, released.length)).toEqual(released);
+  });
+
+  it.runIf(DIALECT === 'postgres')('keep paise, and only paise, in 8-byte integers', async () => {
+    const db = await newDatabase();
+    const { rows } = await sql<{ table_name: string; column_name: string; data_type: string }>`
+      select table_name, column_name, data_type from information_schema.columns
+      where table_schema = current_schema() and (data_type = 'bigint' or column_name like '%paise')
+      order by table_name, column_name`.execute(db);
+    expect(rows).toEqual(
+      [
+        ['fee_discounts', 'discount_paise'],
+        ['fee_installments', 'amount_paise'],
+        ['fee_setups', 'fee_paise'],
+        ['receipts', 'amount_paise'],
+      ].map(([table_name, column_name]) => ({ table_name, column_name, data_type: 'bigint' })),
+    );
   });
 
   it.runIf(DIALECT === 'postgres')('run once when two processes start together', async () => {
@@ -335,8 +371,14 @@ describe('dialect helpers', () => {
   });
 
   it.runIf(DIALECT === 'postgres')('fails a sum it cannot give exactly rather than round it', async () => {
-    await expect(sql`select cast(9007199254740993 as bigint) as n`.execute(db)).rejects.toThrow(
-      /beyond the exact whole numbers/,
-    );
+    for (const type of [sql`bigint`, sql`numeric`]) {
+      await expect(sql`select cast(9007199254740993 as ${type}) as n`.execute(db)).rejects.toThrow(
+        /beyond the exact whole numbers/,
+      );
+    }
+    const { rows } = await sql<{ whole: number; part: number; top: number }>`
+      select cast(9007199254740991 as numeric) as whole, cast(2.5 as numeric) as part,
+        cast(-9007199254740991 as bigint) as top`.execute(db);
+    expect(rows).toEqual([{ whole: 9_007_199_254_740_991, part: 2.5, top: -9_007_199_254_740_991 }]);
   });
 });
