@@ -61,6 +61,22 @@ const clockFormat = keptFormat('en-GB', {
   second: '2-digit',
 });
 
+const minuteFormat = keptFormat('en-GB', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "dd/MM/yyyy HH:mm" of a moment in the institute's time zone. */
+export function showMoment(iso: string, timeZone: string): string {
+  const parts = minuteFormat(timeZone).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
+}
+
 /** The offset of a time zone from UTC at a moment, in milliseconds. */
 function offsetAt(ms: number, timeZone: string): number {
   const parts = clockFormat(timeZone).formatToParts(new Date(ms));

@@ -45,7 +45,7 @@ export async function addGalleryPicture(db: DB, picture: NewPicture): Promise<nu
  * The pictures for the institutes and branches of a parent's children, newest first; a picture of no
  * branch is for all of them.
  */
-export function galleryForParent(db: DB, mobile: string) {
+export function galleryForParentQuery(db: DB, mobile: string) {
   return db
     .selectFrom('gallery_pictures as g')
     .select(['g.id', 'g.title', 'g.taken_on', 'g.width', 'g.height', 'g.png_base64'])
@@ -61,12 +61,15 @@ export function galleryForParent(db: DB, mobile: string) {
       ),
     )
     .orderBy('g.taken_on', 'desc')
-    .orderBy('g.id', 'desc')
-    .execute();
+    .orderBy('g.id', 'desc');
+}
+
+export function galleryForParent(db: DB, mobile: string) {
+  return galleryForParentQuery(db, mobile).execute();
 }
 
 /** The holidays of the batch years and branches of a parent's children, in date order. */
-export function holidaysForParent(db: DB, mobile: string) {
+export function holidaysForParentQuery(db: DB, mobile: string) {
   return db
     .selectFrom('holidays as h')
     .select(['h.day', 'h.name'])
@@ -83,6 +86,9 @@ export function holidaysForParent(db: DB, mobile: string) {
       ),
     )
     .orderBy('h.day')
-    .orderBy('h.id')
-    .execute();
+    .orderBy('h.id');
+}
+
+export function holidaysForParent(db: DB, mobile: string) {
+  return holidaysForParentQuery(db, mobile).execute();
 }
