@@ -10,6 +10,8 @@ import * as backOffice from './migrations/0008_back_office.ts';
 import * as students from './migrations/0008b_students.ts';
 import * as feeModel from './migrations/0009_fee_model.ts';
 import * as oneSignInThrottle from './migrations/0010_one_sign_in_throttle.ts';
+import * as moneyIn64Bits from './migrations/0011_money_in_64_bits.ts';
+import * as hotPathIndexes from './migrations/0012_hot_path_indexes.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0008b_students': students,
   '0009_fee_model': feeModel,
   '0010_one_sign_in_throttle': oneSignInThrottle,
+  '0011_money_in_64_bits': moneyIn64Bits,
+  '0012_hot_path_indexes': hotPathIndexes,
 };

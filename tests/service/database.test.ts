@@ -2,6 +2,8 @@
  * The schema and the dialect helpers behave the same on SQLite and on PostgreSQL: this file runs in
  * both service projects, and compares PostgreSQL's schema with SQLite's where both are at hand.
  */
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { type Kysely, sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
@@ -88,6 +90,14 @@ describe('migrations', () => {
     const expected = await shapeOf(sqlite as Kysely<unknown>);
     await sqlite.destroy();
     expect(await shapeOf((await newDatabase()) as Kysely<unknown>)).toEqual(expected);
+  });
+
+  it('run every file of migrations/, in the order of their names', () => {
+    const files = readdirSync(fileURLToPath(new URL('../../server/db/migrations/', import.meta.url)))
+      .filter((f) => /^[0-9]{4}.*\.ts$/.test(f))
+      .map((f) => f.replace(/\.ts$/, ''))
+      .sort();
+    expect(Object.keys(migrations)).toEqual(files);
   });
 
   it('keep the names the migration tables of older databases hold', async () => {
