@@ -4,7 +4,7 @@
  */
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, Migrator, sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
 import {
@@ -131,6 +131,29 @@ describe('migrations', () => {
         ['receipts', 'amount_paise'],
       ].map(([table_name, column_name]) => ({ table_name, column_name, data_type: 'bigint' })),
     );
+  });
+
+  it('keep the paise of a database made before they took 8 bytes, and take larger ones after', async () => {
+    const { db } = await emptyDatabase();
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0010_one_sign_in_throttle')).error).toBeUndefined();
+    await db.insertInto('companies').values({ id: 1, name: 'C' }).execute();
+    await db.insertInto('branches').values({ id: 1, company_id: 1, name: 'B' }).execute();
+    await db.insertInto('batch_years').values({ id: 1, name: 'Y' }).execute();
+    await db
+      .insertInto('students')
+      .values({ id: 1, mobile: '1', name: 'S', company_id: 1, branch_id: 1, year_id: 1, registered_at: 'x' })
+      .execute();
+    const receipt = (voucher_no: number, amount_paise: number) =>
+      db
+        .insertInto('receipts')
+        .values({ voucher_no, student_id: 1, receipt_date: '2025-01-02', amount_paise, cashbank_id: 1 })
+        .execute();
+    await receipt(1, 2_147_483_647);
+    await migrate(db);
+    await receipt(2, 99_999_999_999_999);
+    const rows = await db.selectFrom('receipts').select('amount_paise').orderBy('voucher_no').execute();
+    expect(rows.map((r) => r.amount_paise)).toEqual([2_147_483_647, 99_999_999_999_999]);
   });
 
   it.runIf(DIALECT === 'postgres')('run once when two processes start together', async () => {
