@@ -267,28 +267,52 @@ export interface Mark {
  */
 export async function saveMarks(db: DB, marks: readonly Mark[]): Promise<void> {
   if (marks.length === 0) return;
+  // A mark given twice counts once, as given last, in the place it was given last.
+  const byPlace = new Map<string, Mark>();
+  for (const m of marks) {
+    const place = `${m.studentId}|${m.day}|${m.subjectId ?? ''}`;
+    byPlace.delete(place);
+    byPlace.set(place, m);
+  }
+  const latest = [...byPlace.values()];
+  // One delete per day and subject, then the rows in batches: a sheet is a handful of statements.
+  const sheets = new Map<string, { day: string; subjectId: number | null; students: number[] }>();
+  for (const m of latest) {
+    const key = `${m.day}|${m.subjectId ?? ''}`;
+    const sheet = sheets.get(key) ?? { day: m.day, subjectId: m.subjectId, students: [] };
+    sheet.students.push(m.studentId);
+    sheets.set(key, sheet);
+  }
   await atomically(db, async (trx) => {
-    for (const m of marks) {
-      const subjectId = m.subjectId;
-      await trx
-        .deleteFrom('attendance')
-        .where('student_id', '=', m.studentId)
-        .where('day', '=', m.day)
-        .where((eb) => (subjectId === null ? eb('subject_id', 'is', null) : eb('subject_id', '=', subjectId)))
-        .execute();
+    for (const { day, subjectId, students } of sheets.values()) {
+      for (let i = 0; i < students.length; i += MARK_BATCH) {
+        await trx
+          .deleteFrom('attendance')
+          .where('student_id', 'in', students.slice(i, i + MARK_BATCH))
+          .where('day', '=', day)
+          .where((eb) => (subjectId === null ? eb('subject_id', 'is', null) : eb('subject_id', '=', subjectId)))
+          .execute();
+      }
+    }
+    for (let i = 0; i < latest.length; i += MARK_BATCH) {
       await trx
         .insertInto('attendance')
-        .values({
-          student_id: m.studentId,
-          day: m.day,
-          subject_id: subjectId,
-          present: m.present ? 1 : 0,
-          half_day: m.halfDay ? 1 : 0,
-        })
+        .values(
+          latest.slice(i, i + MARK_BATCH).map((m) => ({
+            student_id: m.studentId,
+            day: m.day,
+            subject_id: m.subjectId,
+            present: m.present ? 1 : 0,
+            half_day: m.halfDay ? 1 : 0,
+          })),
+        )
         .execute();
     }
   });
 }
+
+/** Rows per statement: well inside SQLite's limit of bound values. */
+const MARK_BATCH = 500;
 
 /** Whether these ids are all students; a sheet naming an unknown one is refused whole. */
 export async function allStudentsExist(db: DB, ids: readonly number[]): Promise<boolean> {
