@@ -9,14 +9,13 @@ import type {
   StudentFeeLine,
 } from '../../src/service/wire/fees.ts';
 import type { DB } from '../db/database.ts';
-import { type Decoded, id, list, optional, record, text } from '../params.ts';
+import { type Decoded, id, list, optional, paiseOf, record, text } from '../params.ts';
 import { BadRequest, operation } from '../protocol.ts';
 import {
   allFeeLines,
   type FeeSetupInput,
   feeLists,
   feeTotals,
-  paiseOf,
   proposedNumber,
   receiptsOf,
   saveFeeSetups,

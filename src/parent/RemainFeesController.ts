@@ -10,17 +10,17 @@ import { takeList } from './lists.ts';
 
 export type FeePanel = 'none' | 'details' | 'history';
 
-type Student = Record<string, ChildId | null>;
+type Student = { StudentId?: ChildId | null };
 
 export class RemainFeeServices {
   constructor(private readonly ctx: AppContext) {}
 
   getDue(student: Student): Promise<FeeSummary[] | null | undefined> {
-    return this.ctx.calls.post('GetDuereportdatapar', student);
+    return this.ctx.calls.GetDuereportdatapar(student);
   }
 
   getPaid(student: Student): Promise<Payment[] | null | undefined> {
-    return this.ctx.calls.post('Getpaiddatapar', student);
+    return this.ctx.calls.Getpaiddatapar(student);
   }
 }
 

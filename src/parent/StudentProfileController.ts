@@ -10,11 +10,11 @@ export class StudentProfileServices {
   constructor(private readonly ctx: AppContext) {}
 
   getStudentDetail(phone: string | undefined): Promise<StudentDetail[] | null | undefined> {
-    return this.ctx.calls.post('getStudentDetail', { phone });
+    return this.ctx.calls.getStudentDetail({ phone });
   }
 
-  getStudentById(student: Record<string, ChildId | null>): Promise<StudentDetail[] | null | undefined> {
-    return this.ctx.calls.post('Getall_ParentStudent_Id', student);
+  getStudentById(student: { StudentId?: ChildId | null }): Promise<StudentDetail[] | null | undefined> {
+    return this.ctx.calls.Getall_ParentStudent_Id(student);
   }
 }
 

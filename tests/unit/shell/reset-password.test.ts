@@ -15,7 +15,7 @@ describe('password reset record', () => {
     const screen = new ResetPasswordController(ctx);
     for (const t of typed) screen.typePassword(t);
     void screen.save();
-    const call = ctx.calls.only('Reset_Password');
+    const call = ctx.wire.only('Reset_Password');
     expect(call.style).toBe('query');
     expect(call.params).toEqual({ data });
   });
@@ -26,12 +26,12 @@ describe('password reset record', () => {
     screen.typePassword('first');
     screen.cancel();
     expect(screen.field.value).toBe('');
-    expect(ctx.calls.calls).toEqual([]);
+    expect(ctx.wire.calls).toEqual([]);
     expect(ctx.went).toEqual([]);
 
     screen.typePassword('second');
     void screen.save();
-    expect(ctx.calls.only('Reset_Password').params).toEqual({ data: '{"Password":"second"}' });
+    expect(ctx.wire.only('Reset_Password').params).toEqual({ data: '{"Password":"second"}' });
   });
 });
 
@@ -47,14 +47,14 @@ describe('SAVE answer', () => {
       const screen = new ResetPasswordController(ctx);
       screen.typePassword('n3w');
       void screen.save();
-      await ctx.calls.only('Reset_Password').answer(answer);
+      await ctx.wire.only('Reset_Password').answer(answer);
       expect(ctx.went).toEqual(['app.home']);
       expect(screen.field.value).toBe('');
       expect(ctx.dialogs.shown).toEqual([]);
 
       // The student id is gone too, until the screen object is built again.
       void screen.save();
-      expect(ctx.calls.to('Reset_Password')[1].params).toEqual({ data: '{}' });
+      expect(ctx.wire.to('Reset_Password')[1].params).toEqual({ data: '{}' });
     },
   );
 
@@ -63,7 +63,7 @@ describe('SAVE answer', () => {
     const screen = new ResetPasswordController(ctx);
     screen.typePassword('n3w');
     void screen.save();
-    await ctx.calls.only('Reset_Password').fail();
+    await ctx.wire.only('Reset_Password').fail();
     expect(ctx.went).toEqual([]);
     expect(screen.field.value).toBe('n3w');
     expect(screen.resetData.value).toEqual({ StudentId: '101', Password: 'n3w' });
