@@ -3,6 +3,7 @@
  * script call, read here as data, and a POST with a JSON body) and the raw file upload. Screens call
  * operations through `Calls`, typed from the contract; the transport under it carries the wire.
  */
+import { APP_HEADER, APP_NAME } from './contract/define.ts';
 import { type Client, CONTRACT, type Contract } from './contract/index.ts';
 
 export type FailureKind = 'network' | 'status' | 'parse';
@@ -90,7 +91,8 @@ export function createTransport(
   async function send(url: string, init: RequestInit): Promise<string> {
     let res: Response;
     try {
-      res = await fetchImpl(url, { credentials: 'include', ...init });
+      const headers = { ...(init.headers as Record<string, string> | undefined), [APP_HEADER]: APP_NAME };
+      res = await fetchImpl(url, { credentials: 'include', ...init, headers });
     } catch {
       throw new CallFailure('network', null);
     }

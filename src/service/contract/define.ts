@@ -17,6 +17,13 @@ export type Style = 'query' | 'post';
 export type Access = 'public' | 'parent' | 'staff';
 export const ACCESS: readonly Access[] = ['public', 'parent', 'staff'];
 
+/**
+ * The header the app sends with every call. A refusal it gets is one sentence a person can read, as
+ * plain text; other callers get the uniform `{ "error": "<name> must be <kind>" }`.
+ */
+export const APP_HEADER = 'x-requested-with';
+export const APP_NAME = 'skolaro-app';
+
 /** A post's body type: the parent screens send plain JSON, the back office JSON with its charset. */
 export type BodyKind = 'parent' | 'office';
 
