@@ -146,7 +146,7 @@ describe('student registration', () => {
 
   // Each of these stores nothing: the student list is the same afterwards.
   const refusals: [string, Record<string, unknown>, RegExp][] = [
-    ['no name', { e2: { ...form, FullName: '  ' }, BDate: '' }, /student name/],
+    ['no name', { e2: { ...form, FullName: '  ' }, BDate: '' }, /Enter the Student Name\(Full\)/],
     ['no year', { e2: { ...form, YearId: undefined }, BDate: '' }, /Select Year/],
     ['no branch', { e2: { ...form, BranchId: '' }, BDate: '' }, /Select Branch/],
     ['a branch that does not exist', { e2: { ...form, BranchId: '99' }, BDate: '' }, /branch/],
@@ -307,7 +307,7 @@ describe('attendance sheet', () => {
   });
 
   const badSheets: [string, Record<string, unknown>, RegExp][] = [
-    ['no date', { e2: [{ ...mark(ASHA, '7', 'A'), Date: '' }], Dat: '' }, /date/],
+    ['no date', { e2: [{ ...mark(ASHA, '7', 'A'), Date: '' }], Dat: '' }, /Select the Date/],
     ['a mark that is neither P nor A', { e2: [mark(ASHA, '7', 'X')], Dat: '2025-02-03' }, /Present/],
     [
       'a student who is not registered',
