@@ -7,7 +7,7 @@ import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 import { takeList } from './lists.ts';
 
-export type AssignmentCard = Partial<AssignmentRecord> & Record<string, unknown>;
+export type AssignmentCard = Partial<AssignmentRecord>;
 
 export class AssignmentController {
   readonly picker: ChildPicker;
@@ -33,7 +33,7 @@ export class AssignmentController {
   load(studentId: ChildId | null): Promise<void> {
     const ticket = this.latest.next();
     return takeList(
-      this.ctx.calls.post<AssignmentCard[] | null>('GetAllAssginment_par', { studentId }),
+      this.ctx.calls.GetAllAssginment_par({ studentId }),
       () => this.latest.isCurrent(ticket),
       (list) => {
         this.assignments.value = list;

@@ -12,22 +12,24 @@ import { takeList } from './lists.ts';
 /** A hand-in is recorded against this year, whatever the device store holds. */
 export const HAND_IN_YEAR = 54;
 
-export type HomeworkCard = Partial<HomeworkRecord> & Record<string, unknown>;
+export type HomeworkCard = Partial<HomeworkRecord>;
 
 export class HomeworkViewServices {
   constructor(private readonly ctx: AppContext) {}
 
   lastFive(studentId: ChildId | null): Promise<HomeworkCard[] | null | undefined> {
-    return this.ctx.calls.post('parlastfivehomew', { studentId });
+    return this.ctx.calls.parlastfivehomew({ studentId });
   }
 
   handIn(homeworkId: unknown, studentId: ChildId | null | undefined, fileName: string): Promise<unknown> {
-    return this.ctx.calls.post('AddhomeworkstudentApp', {
+    // YearId goes as the app has always sent it; the service takes the year from the homework.
+    const body = {
       homeworkid: wholeNumber(homeworkId),
       studentId: wholeNumber(studentId),
       photo: fileName,
       YearId: HAND_IN_YEAR,
-    });
+    };
+    return this.ctx.calls.AddhomeworkstudentApp(body);
   }
 }
 

@@ -29,22 +29,22 @@ export class AttendenceViewServices {
   constructor(private readonly ctx: AppContext) {}
 
   GetSubject(id: string | null): Answer<SubjectRecord> {
-    return this.ctx.calls.query('getAllSubjectForStudentApp', { id });
+    return this.ctx.calls.getAllSubjectForStudentApp({ id });
   }
   branchtostudent(subject: string | undefined, student: string | null): Answer<NameRow> {
-    return this.ctx.calls.query('branchtostudentAttendenceView', { idd1: subject, idd2: student });
+    return this.ctx.calls.branchtostudentAttendenceView({ idd1: subject, idd2: student });
   }
   AttendenceMusterr(subject: string | undefined, student: string | null): Answer<AttendanceCell> {
-    return this.ctx.calls.post('AttendenceMustForStudent', { id1: subject, id2: student }, 'office');
+    return this.ctx.calls.AttendenceMustForStudent({ id1: subject, id2: student });
   }
   AttendenceMuststudnet(id: string | null): Answer<NameRow> {
-    return this.ctx.calls.query('AttendenceMuststudnetStudent', { id });
+    return this.ctx.calls.AttendenceMuststudnetStudent({ id });
   }
   countpresentabsent(id: string | null): Answer<TotalsRow> {
-    return this.ctx.calls.query('countpresentabsentStudent', { id });
+    return this.ctx.calls.countpresentabsentStudent({ id });
   }
   studnetdatecount(id: string | null): Promise<unknown> {
-    return this.ctx.calls.query('studnetdatecountStudent', { id });
+    return this.ctx.calls.studnetdatecountStudent({ id });
   }
 }
 

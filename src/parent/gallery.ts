@@ -25,7 +25,7 @@ export class GalleryCtrl {
 
   load(): Promise<void> {
     return take(
-      this.ctx.calls.post<GalleryRecord[] | null>('Getall_Gallery_par', {
+      this.ctx.calls.Getall_Gallery_par({
         phone: this.ctx.device.get('fnumber'),
       }),
       (records) => {
@@ -69,7 +69,7 @@ export class HolidayCtrl {
 
   load(): Promise<void> {
     return take(
-      this.ctx.calls.post<HolidayRecord[] | null>('Getall_HolidayList_par', {
+      this.ctx.calls.Getall_HolidayList_par({
         phone: this.ctx.device.get('fnumber'),
       }),
       (records) => {

@@ -51,14 +51,14 @@ export const upcomingTestCard: readonly CardLine<UpcomingTestRecord>[] = [
 export class TestServices {
   constructor(private readonly ctx: AppContext) {}
   Getall_testdata(id: string | null): Promise<TestMarkRecord[] | null | undefined> {
-    return this.ctx.calls.query('getAllTestData', { id });
+    return this.ctx.calls.getAllTestData({ id });
   }
 }
 
 export class UpcomingTestService {
   constructor(private readonly ctx: AppContext) {}
   Getall_testdetail(id: string | null): Promise<UpcomingTestRecord[] | null | undefined> {
-    return this.ctx.calls.query('Getall_testdetailComing', { id });
+    return this.ctx.calls.Getall_testdetailComing({ id });
   }
 }
 

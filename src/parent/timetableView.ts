@@ -40,7 +40,7 @@ export const timetableTable: ReportTable<TimetableRecord> = {
 export class TimeTableViewServices {
   constructor(private readonly ctx: AppContext) {}
   Getall_timetabledetail(id: string | null): Promise<TimetableRecord[] | null | undefined> {
-    return this.ctx.calls.query('Getall_TimeTabledetailStudent', { id });
+    return this.ctx.calls.Getall_TimeTabledetailStudent({ id });
   }
 }
 

@@ -54,15 +54,15 @@ export class homeService {
   constructor(private readonly ctx: AppContext) {}
 
   GetUserPhotologin(Id: string | undefined): Promise<PhotoRecord[] | null | undefined> {
-    return this.ctx.calls.query('GetUserPhotologin', { Id });
+    return this.ctx.calls.GetUserPhotologin({ Id });
   }
 
   Getall_TODAYBIRTHDAY_PAR(phone: string | undefined): Promise<BirthdayRecord[] | null | undefined> {
-    return this.ctx.calls.post('Getall_TODAYBIRTHDAY_PAR', { phone });
+    return this.ctx.calls.Getall_TODAYBIRTHDAY_PAR({ phone });
   }
 
   getAllnotification(studentId: string | undefined): Promise<NotificationRecord[] | null | undefined> {
-    return this.ctx.calls.post('getAllnotification', { studentId });
+    return this.ctx.calls.getAllnotification({ studentId });
   }
 }
 

@@ -77,7 +77,7 @@ describe("today's homework: entry and picking", () => {
   it('the search keeps records with any field containing the text, shown or not, in answer order', async () => {
     const { ctx, screen } = await open();
     screen.picker.pickValue('9');
-    await ctx.calls
+    await ctx.wire
       .only('parlastfivehomew')
       .answer([card(1, 'Cells', { Hidden: 'PROJECT' }), card(2, 'Atoms'), card(3, 'Project map')]);
     screen.searchText.value = 'project';
@@ -89,7 +89,7 @@ describe('"Submit Homework"', () => {
   async function withCards() {
     const opened = await open();
     opened.screen.picker.pickValue('9');
-    await opened.ctx.calls
+    await opened.ctx.wire
       .only('parlastfivehomew')
       .answer([card('21', 'First'), card(22, 'Second'), card(23, 'Third')]);
     return { ...opened, cards: opened.screen.homework.value };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DateRangeReport } from '../../../src/parent/DateRangeReport.ts';
+import { DateRangeReport } from '../../../src/parent/DateRangeReport.ts';
 import type { ReportTable } from '../../../src/parent/Grid.tsx';
 import {
   attendanceTable,
@@ -15,6 +15,7 @@ import {
   testTable,
 } from '../../../src/parent/reports.ts';
 import { showFieldDay } from '../../../src/service/dates.ts';
+import type { AttendanceDay, MessageRecord } from '../../../src/service/wire/records.ts';
 import type { AppContext } from '../../../src/shell/context.ts';
 import { type FakeContext, fakeContext } from '../../support/fakes.ts';
 
@@ -325,5 +326,28 @@ describe('tables', () => {
     expect(
       cells(messageTable, { EnteryDate: '2024-03-05 10:15', Name: 'School closed <b>Monday</b>' }),
     ).toEqual(['2024-03-05 10:15', 'School closed <b>Monday</b>']);
+  });
+});
+
+describe('the operation a report sends', () => {
+  const common = {
+    title: 'T',
+    heading: 'T',
+    picker: 'none',
+    cancelKeepsBand: false,
+    searchPlaceholder: null,
+  } as const;
+
+  it("compiles only with one that takes the report's body and answers its rows", () => {
+    const ctx = fakeContext({ device: { fnumber: '98765' } });
+    const messages = new DateRangeReport<MessageRecord>(ctx, { ...common, third: 'phone', op: 'parrpt_sms' });
+    void messages.search();
+    expect(ctx.wire.only('parrpt_sms').body).toBe('{"fromdate":"","todate":"","phone":"98765"}');
+    // @ts-expect-error: the attendance report answers days, not messages
+    new DateRangeReport<MessageRecord>(ctx, { ...common, third: 'phone', op: 'parrpt_attendance' });
+    // @ts-expect-error: the message report takes the parent's number, not a student
+    new DateRangeReport<MessageRecord>(ctx, { ...common, third: 'studentId', op: 'parrpt_sms' });
+    // @ts-expect-error: no operation has this name
+    new DateRangeReport<AttendanceDay>(ctx, { ...common, third: 'studentId', op: 'parrpt_attendence' });
   });
 });

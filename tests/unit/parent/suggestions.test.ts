@@ -35,7 +35,7 @@ async function open(device: Record<string, string> = STORE) {
 async function loaded() {
   const opened = await open();
   await opened.ctx.wire.only('getallcat').answer([{ Id: 71, Name: 'Principal' }]);
-  await opened.ctx.calls
+  await opened.ctx.wire
     .only('Getstusuggetion')
     .answer([entry(1, 'Pending'), entry(2, 'Done'), entry(3, 'Action')]);
   return opened;
@@ -215,7 +215,7 @@ describe('the thread', () => {
     const opened = await loaded();
     const s = opened.screen.suggestions.value.find((x) => x.Status === status)!;
     void opened.screen.viewMessages(s);
-    await opened.ctx.calls
+    await opened.ctx.wire
       .only('Viewsuggetionchat')
       .answer([{ Relyusername: 'Staff', Date: 'd', Remark: 'Hi' }]);
     return { ...opened, s };

@@ -34,7 +34,7 @@ describe('dashboard entry', () => {
 
   it('the first photo record becomes the shared current photo and the stored "pic"', async () => {
     const { ctx } = dashboard();
-    await ctx.calls
+    await ctx.wire
       .only('GetUserPhotologin')
       .answer([{ Photo: 'http://campus.test/p/101.jpg' }, { Photo: 'other' }]);
     expect(ctx.shell.com.StudentImage.value).toBe('http://campus.test/p/101.jpg');
@@ -130,9 +130,7 @@ describe('notifications sheet', () => {
   it('a notification without a date is listed under "Null"', async () => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
-    await ctx.calls
-      .only('getAllnotification')
-      .answer([{ Id: 1, NotificationMessage: 'Undated', Date: null }]);
+    await ctx.wire.only('getAllnotification').answer([{ Id: 1, NotificationMessage: 'Undated', Date: null }]);
     expect(shown(screen)).toEqual([['Null', ['Undated']]]);
   });
 

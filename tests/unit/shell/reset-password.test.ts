@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { queryString } from '../../../src/service/calls.ts';
 import { ResetPasswordController } from '../../../src/shell/ResetPasswordController.ts';
-import { fakeContext } from '../../support/fakes.ts';
+import { fakeContext, type RecordedCall } from '../../support/fakes.ts';
 
 const signedIn = { launch: { myDataUserId: '101' } };
+
+/** The query parameters, callback aside, as the call layer writes them on the wire. */
+function onWire(call: RecordedCall): Record<string, string> {
+  const params = new URLSearchParams(queryString('cb', call.params));
+  params.delete('callback');
+  return Object.fromEntries(params);
+}
 
 describe('password reset record', () => {
   it.each([
@@ -17,7 +25,7 @@ describe('password reset record', () => {
     void screen.save();
     const call = ctx.wire.only('Reset_Password');
     expect(call.style).toBe('query');
-    expect(call.params).toEqual({ data });
+    expect(onWire(call)).toEqual({ data });
   });
 
   it('Cancel empties the record and the field and sends nothing; a later SAVE sends only the password', () => {
@@ -31,7 +39,7 @@ describe('password reset record', () => {
 
     screen.typePassword('second');
     void screen.save();
-    expect(ctx.wire.only('Reset_Password').params).toEqual({ data: '{"Password":"second"}' });
+    expect(onWire(ctx.wire.only('Reset_Password'))).toEqual({ data: '{"Password":"second"}' });
   });
 });
 
@@ -54,7 +62,7 @@ describe('SAVE answer', () => {
 
       // The student id is gone too, until the screen object is built again.
       void screen.save();
-      expect(ctx.wire.to('Reset_Password')[1].params).toEqual({ data: '{}' });
+      expect(onWire(ctx.wire.to('Reset_Password')[1])).toEqual({ data: '{}' });
     },
   );
 

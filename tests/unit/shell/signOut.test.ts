@@ -52,7 +52,7 @@ describe('menu sign-out', () => {
     new login(ctx).logout();
     const screen = signInScreen(ctx, '9000000001');
     void screen.signIn();
-    await ctx.calls
+    await ctx.wire
       .only('parentsLogin')
       .answer([
         { StudentId: 7, Name: 'Kiran', Mobile: '9000000001', BranchId: 8, CompanyId: 2, YearId: 2025 },
