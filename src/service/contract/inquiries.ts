@@ -23,7 +23,7 @@ export const inquiries = area({
         MediumId: chosen('Select Medium'),
         BoardId: chosen('Select Board'),
       }),
-      subData: optional(list(record({ SubjectId: id, checkbox: flag }))),
+      subData: optional(list(record({ SubjectId: id, checkbox: optional(flag) }))),
       Dat: labelled(optional(day), 'Inquiry date', 'Select the Inquiry date'),
     },
     { body: 'office' },

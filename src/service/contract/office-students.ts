@@ -56,7 +56,7 @@ export const officeStudents = area({
     {
       e2: record(studentFields),
       BDate: birthDate,
-      subj: optional(list(record({ SubjectId: optional(id), checkbox: flag }))),
+      subj: optional(list(record({ SubjectId: optional(id), checkbox: optional(flag) }))),
     },
     { body: 'office' },
   ).answers<OfficeAnswer>(),

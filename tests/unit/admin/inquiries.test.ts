@@ -67,7 +67,7 @@ describe('entry', () => {
     await ctx.wire.only('Auto_PaymentVoucherForInquiry').answer(5);
     expect(screen.inquiryNo.value).toBe(5);
     expect(ctx.launch.get(PENDING_INQUIRY)).toBe('2');
-    await ctx.calls
+    await ctx.wire
       .only('getAllInquiryParvix')
       .answer([{ InquiryNo: 1, Name: 'A', Mobile: '1', StudentId: null }]);
     expect(screen.inquiries.value).toHaveLength(1);
@@ -119,7 +119,7 @@ describe('SAVE', () => {
     const opened = await open();
     const { ctx, screen } = opened;
     await ctx.wire.only('Auto_PaymentVoucherForInquiry').answer(5);
-    await ctx.calls
+    await ctx.wire
       .only('getAllBranch')
       .answer([{ BranchId: 2, BranchName: 'North', BranchAddress: 'Hill Rd' }]);
     screen.inquiryDate.value = '2025-02-09';
@@ -198,7 +198,7 @@ describe('the list’s actions', () => {
     void screen.viewInquiry(4);
     expect(screen.sheetOpen.value).toBe(true);
     expect(ctx.wire.only('ViewInquiryById').params).toEqual({ RoleId: 4 });
-    await ctx.calls
+    await ctx.wire
       .only('ViewInquiryByIdCompany')
       .answer([
         { Name: 'Test Campus', Mobile1: '111', Mobile2: '222', Email: 'office@x', WebSite: 'x.example' },
@@ -206,9 +206,7 @@ describe('the list’s actions', () => {
     expect(screen.sheet.value.footer).toBe(
       'Mobile No :- 111 222 | Email :- office@x |  Website :- x.example',
     );
-    await ctx.calls
-      .only('ViewInquiryById')
-      .answer([viewRow('Maths'), viewRow('Science'), viewRow('English')]);
+    await ctx.wire.only('ViewInquiryById').answer([viewRow('Maths'), viewRow('Science'), viewRow('English')]);
     const { rows, subjects: lines, title } = screen.sheet.value;
     expect(title).toBe('Test Campus');
     expect(lines).toEqual(['Maths,', 'Science,', 'English,']);

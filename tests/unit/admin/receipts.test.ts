@@ -152,7 +152,7 @@ describe('SAVE', () => {
   it('on success asks for a new voucher, empties the form, shows 0.00 and "NO RECORD FOUND", then fills the number', async () => {
     const { ctx, screen } = await filled();
     void screen.chooseStudent('12');
-    await ctx.calls
+    await ctx.wire
       .only('PaymentAndRemain')
       .answer([row({ VoucherNo: 1, Date: day('2025-01-06'), Amount: 450 })]);
     const saving = screen.save();

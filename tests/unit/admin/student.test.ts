@@ -327,7 +327,7 @@ describe('an ended staff session', () => {
   it('leads a 401 answer to the staff sign-in, coming back to the register', async () => {
     const { ctx, screen } = await open();
     const saved = screen.save();
-    await ctx.calls
+    await ctx.wire
       .only('Add_Student')
       .fail(new CallFailure('status', '{"error":"a staff sign-in is required"}', 401));
     await saved;
