@@ -6,6 +6,7 @@ import { type Signal, signal } from '@preact/signals';
 import { saveOrAlert, settle, take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import { todayText } from '../service/dates.ts';
+import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ListOp, REGISTERS, type RegisterDef, type RegisterName } from './registers.ts';
 import { MASTERS, officeCallsOf } from './staff.ts';
@@ -136,7 +137,7 @@ export class RegisterScreen {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 
   /** "Cancel", and after every successful save. */

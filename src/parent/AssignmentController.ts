@@ -3,6 +3,7 @@ import { computed, signal } from '@preact/signals';
 import { Latest } from '../service/answers.ts';
 import { searchFilter } from '../service/search.ts';
 import type { AssignmentRecord } from '../service/wire/daily-work.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 import { takeList } from './lists.ts';
@@ -42,6 +43,6 @@ export class AssignmentController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

@@ -9,6 +9,7 @@ import type { AnswerOf, Entry } from '../service/contract/define.ts';
 import type { Contract, OperationName } from '../service/contract/index.ts';
 import type { WireParams } from '../service/contract/kinds.ts';
 import { searchFilter } from '../service/search.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 import { takeList } from './lists.ts';
@@ -129,7 +130,7 @@ export class DateRangeReport<T extends ReportRecord = ReportRecord> {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 
   private send(dates: Dates): Promise<T[] | null | undefined> {

@@ -5,6 +5,7 @@ import { type ChosenFile, uploadThen } from '../service/attachment.ts';
 import { wholeNumber } from '../service/numbers.ts';
 import { searchFilter } from '../service/search.ts';
 import type { HomeworkRecord } from '../service/wire/daily-work.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 import { takeList } from './lists.ts';
@@ -90,6 +91,6 @@ export class HomeworkViewController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

@@ -3,6 +3,7 @@ import { signal } from '@preact/signals';
 import { Latest } from '../service/answers.ts';
 import { verbatim } from '../service/text.ts';
 import type { FeeSummary, Payment } from '../service/wire/records.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 import type { ReportTable } from './Grid.tsx';
@@ -97,6 +98,6 @@ export class RemainFeesController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

@@ -15,6 +15,7 @@ import {
   type SuggestionRecord,
   type ThreadMessage,
 } from '../service/wire/daily-work.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 
 /** Suggestions are listed and recorded against this year, whatever the device store holds. */
@@ -249,6 +250,6 @@ export class SuggetionController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

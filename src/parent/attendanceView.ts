@@ -2,6 +2,7 @@
 import { computed, signal } from '@preact/signals';
 import { hasRecords, Latest, settle, take } from '../service/answers.ts';
 import type { AttendanceCell, NameRow, SubjectRecord, TotalsRow } from '../service/wire/views.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 
 export interface DayGroup {
@@ -124,7 +125,7 @@ export class AttendenceViewStudentController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }
 

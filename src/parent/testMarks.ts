@@ -3,6 +3,7 @@ import { computed, signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
 import { searchFilter } from '../service/search.ts';
 import type { TestMarkRecord, UpcomingTestRecord } from '../service/wire/views.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { CardLine } from './Card.tsx';
 
@@ -77,7 +78,7 @@ class SearchedList<T> {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }
 

@@ -4,6 +4,7 @@ import { take } from '../service/answers.ts';
 import { showDate } from '../service/dates.ts';
 import { verbatim } from '../service/text.ts';
 import type { TimetableRecord } from '../service/wire/views.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { ReportTable } from './Grid.tsx';
 
@@ -56,6 +57,6 @@ export class TimeTableViewController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

@@ -5,6 +5,7 @@ import { take } from '../service/answers.ts';
 import { showDate } from '../service/dates.ts';
 import { searchFilter } from '../service/search.ts';
 import type { BirthdayRecord, NotificationRecord, PhotoRecord } from '../service/wire/shell.ts';
+import { openSideMenu } from './bar.ts';
 import type { AppContext } from './context.ts';
 
 /** A notification as the sheet holds it; every member takes part in the search. */
@@ -106,7 +107,7 @@ export class home {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 
   open(state: string): void {
