@@ -88,18 +88,21 @@ export const post = <Acc extends Access, P extends ParamTable>(
 ) => declare('post', access, params, options.body);
 
 /** A group of entries, each named by its key. */
-export function area<T extends Record<string, AnyEntry>>(entries: T): { readonly [K in keyof T]: T[K] & { readonly name: K } } {
+export function area<T extends Record<string, AnyEntry>>(
+  entries: T,
+): { readonly [K in keyof T]: T[K] & { readonly name: K } } {
   const named: Record<string, AnyEntry> = {};
   for (const [name, entry] of Object.entries(entries)) named[name] = { ...entry, name };
   return named as { readonly [K in keyof T]: T[K] & { readonly name: K } };
 }
 
 /** One typed call: its parameters as the client passes them, and its answer. */
-export type Call<E> = E extends Entry<infer P, infer A, infer _Acc>
-  ? {} extends WireParams<P>
-    ? (params?: WireParams<P>) => Promise<A>
-    : (params: WireParams<P>) => Promise<A>
-  : never;
+export type Call<E> =
+  E extends Entry<infer P, infer A, infer _Acc>
+    ? {} extends WireParams<P>
+      ? (params?: WireParams<P>) => Promise<A>
+      : (params: WireParams<P>) => Promise<A>
+    : never;
 
 /** A client of a table of entries: one typed call per operation. */
 export type Client<C> = { readonly [K in keyof C]: Call<C[K]> };

@@ -2,10 +2,11 @@
  * The contract: every operation the service answers, as both sides read it. The service implements
  * each entry (`server/ops/`); the client calls each through `Calls` (`src/service/calls.ts`).
  */
-import type { AnyEntry, Client as ClientOf } from './define.ts';
+
 import { accounts } from './accounts.ts';
 import { dailyWork } from './daily-work.ts';
 import { dashboard } from './dashboard.ts';
+import type { AnyEntry, Client as ClientOf } from './define.ts';
 import { feesOffice } from './fees-office.ts';
 import { inquiries } from './inquiries.ts';
 import { officeAccounts } from './office-accounts.ts';
