@@ -144,6 +144,17 @@ describe('student registration', () => {
     expect(await subjectsOf(chitra?.StudentId)).toEqual([7]);
   });
 
+  it('takes a tick box sent as the text "true" or "false" as ticked or not', async () => {
+    const subj = [
+      { SubjectId: 7, checkbox: 'false' },
+      { SubjectId: 8, checkbox: 'true' },
+    ];
+    await staff.post('Add_Student', { e2: { ...form, FullName: 'Dev Menon' }, BDate: '', subj });
+    const dev = await byName('Dev Menon');
+    expect(await subjectsOf(dev?.StudentId)).toEqual([8]);
+    await staff.query('Delete_Student', { StudentId: String(dev?.StudentId) });
+  });
+
   // Each of these stores nothing: the student list is the same afterwards.
   const refusals: [string, Record<string, unknown>, RegExp][] = [
     ['no name', { e2: { ...form, FullName: '  ' }, BDate: '' }, /Enter the Student Name\(Full\)/],
