@@ -7,15 +7,15 @@ import { id, ofParent, text } from './params.ts';
 import { type ClassPlace, placeOfChild } from './school/students.ts';
 
 /** A student of the signed-in parent, by id; the handler gets where the student is taught. */
-export const ownStudent = ofParent<number, ClassPlace>(id, (studentId, mobile, db) =>
+export const ownStudent = ofParent<number, number | string, ClassPlace>(id, (studentId, mobile, db) =>
   placeOfChild(db, mobile, studentId),
 );
 
 /** The signed-in parent's mobile number, sent back as the client keeps it. */
-export const ownPhone = ofParent<string, string>(text, (phone, mobile) => (phone === mobile ? mobile : null));
+export const ownPhone = ofParent<string, string | number, string>(text, (phone, mobile) => (phone === mobile ? mobile : null));
 
 /**
  * A student of the signed-in parent, by id, for a handler whose own query joins the student to the
  * parent's number: the check and the read are then one statement. Use it only with such a query.
  */
-export const ownStudentInQuery = ofParent<number, number>(id, (studentId) => studentId);
+export const ownStudentInQuery = ofParent<number, number | string, number>(id, (studentId) => studentId);

@@ -9,6 +9,8 @@ import type { DB } from './db/database.ts';
 import { FILE_FOLDERS, type FileFolder, registerFiles } from './files.ts';
 import { registerLogoUpload } from './logo-upload.ts';
 import { registerUploads } from './ops/uploads.ts';
+import { APP_HEADER, APP_NAME } from '../src/service/contract/define.ts';
+import { Malformed } from './params.ts';
 import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
 
@@ -88,6 +90,18 @@ function connectSources(serviceHost: string | undefined): string[] {
   return ["'self'", origin];
 }
 
+/**
+ * What the app is told of a refused request, as one sentence, or null for the uniform JSON answer:
+ * other callers, a malformed value the app itself never sends, and sign-in holds (read as JSON).
+ */
+function readableRefusal(error: Error & { statusCode?: number }, fromApp: boolean): string | null {
+  if (!fromApp) return null;
+  if (error instanceof Malformed) return error.sentence ?? null;
+  if (error instanceof BadRequest) return error.message;
+  const status = error.statusCode ?? 500;
+  return status === 400 || status === 404 || status === 409 ? error.message : null;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -98,6 +112,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessionIdleDays = options.sessionIdleDays ?? DEFAULT_IDLE_DAYS;
 
   app.setErrorHandler((error: Error & { statusCode?: number; retryAfterS?: number }, req, reply) => {
+    const sentence = readableRefusal(error, req.headers[APP_HEADER] === APP_NAME);
+    if (sentence !== null) {
+      return reply
+        .code(error.statusCode ?? 400)
+        .type('text/plain; charset=utf-8')
+        .send(sentence);
+    }
     if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 500) req.log.error(error);

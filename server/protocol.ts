@@ -5,14 +5,17 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db/database.ts';
+import { ACCESS, type Access, type AnswerOf, type AnyEntry, type Style } from '../src/service/contract/define.ts';
 import {
   BadRequest,
   type Decoded,
   decodeParam,
+  type Param,
   type ParamTable,
   REFUSED,
   type ResolveContext,
   resolveParam,
+  type WireOf,
 } from './params.ts';
 import {
   type Device,
@@ -28,16 +31,9 @@ import {
 
 export { BadRequest };
 
-export type OpStyle = 'query' | 'post';
-
-/**
- * - `public`: anyone.
- * - `parent`: a signed-in parent; without one, and for a student or phone not the parent's own, the
- *   operation answers its `refused` value ("no records") whatever was sent.
- * - `staff`: a signed-in staff member; without one, 401 whatever was sent, and nothing changes.
- */
-export type Access = 'public' | 'parent' | 'staff';
-export const ACCESS: readonly Access[] = ['public', 'parent', 'staff'];
+export type OpStyle = Style;
+export type { Access };
+export { ACCESS };
 
 export interface OpContext<A extends Access = Access> {
   db: DB;
@@ -59,22 +55,45 @@ export interface OpContext<A extends Access = Access> {
   timeZone: string;
 }
 
-export interface Operation<P extends ParamTable = ParamTable, A extends Access = Access> {
+/** An operation as the service runs it: its contract entry, parameters as the service reads them, and handler. */
+export interface Operation {
   name: string;
   style: OpStyle;
-  /** The answer's member name where it is not "<name>Result". */
   member?: string;
-  access: A;
-  /** Every parameter the handler reads, by the name the client sends; undeclared ones are ignored. */
-  params: P;
-  /** A parent operation's "no records": the answer to a caller who may not have them. [] unless given. */
+  access: Access;
+  params: ParamTable;
   refused?: unknown;
-  handle(params: Decoded<P>, ctx: OpContext<A>): unknown;
+  handle(params: Record<string, unknown>, ctx: OpContext): unknown;
 }
 
-/** Declares an operation; the handler's parameters and caller are typed from `params` and `access`. */
-export function operation<P extends ParamTable, A extends Access>(op: Operation<P, A>): Operation {
-  return op as unknown as Operation;
+/** Service-side refinements of an entry's parameters: each takes exactly what its wire kind takes. */
+type Refine<P extends ParamTable> = { readonly [K in keyof P]?: Param<unknown, WireOf<P[K]>> };
+
+type Merged<P extends ParamTable, R> = { readonly [K in keyof P]: K extends keyof R ? R[K] : P[K] };
+
+interface Implementation<E extends AnyEntry, R> {
+  /** Parameters the service checks further than the wire does (the parent's own student, ...). */
+  refine?: R & Record<Exclude<keyof R, keyof E['params']>, never>;
+  handle(
+    params: Decoded<Merged<E['params'], R> & ParamTable>,
+    ctx: OpContext<E['access']>,
+  ): Promise<AnswerOf<E>> | AnswerOf<E>;
+}
+
+/** Implements a contract entry; the handler's parameters, caller and answer are typed from it. */
+export function operation<E extends AnyEntry, R extends Refine<E['params']> = Record<never, never>>(
+  entry: E,
+  implementation: Implementation<E, R>,
+): Operation {
+  return {
+    name: entry.name,
+    style: entry.style,
+    access: entry.access,
+    ...(entry.member === undefined ? {} : { member: entry.member }),
+    ...(entry.refused === undefined ? {} : { refused: entry.refused }),
+    params: { ...entry.params, ...(implementation.refine ?? {}) },
+    handle: implementation.handle as Operation['handle'],
+  };
 }
 
 /** A staff operation asked without a staff session: answered 401. */

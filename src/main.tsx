@@ -9,7 +9,7 @@ import { oneSignalPush, pushSettings } from './platform/push.ts';
 import { Router, windowLocation } from './platform/router.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { DeviceStore, LaunchStore } from './platform/stores.ts';
-import { createCalls } from './service/calls.ts';
+import { callsOver, createTransport } from './service/calls.ts';
 import { DialogHost, Outlet, Overlay } from './shell/App.tsx';
 import { buildConfig } from './shell/config.ts';
 import type { AppContext } from './shell/context.ts';
@@ -31,6 +31,7 @@ const auth = new Auth(device);
 const staff = new StaffAccess();
 const menuOpen = signal(false);
 
+const transport = createTransport(config.SERVICE_URL);
 let router: Router<AppContext>;
 const ctx: AppContext = {
   config,
@@ -40,7 +41,8 @@ const ctx: AppContext = {
   shell: createShellValues(),
   auth,
   staff,
-  calls: createCalls(config.SERVICE_URL),
+  calls: callsOver(transport),
+  transport,
   dialogs,
   overlay,
   nav: {

@@ -1,7 +1,8 @@
 /** Sign-in, password reset and sign-out of a parent. */
+import { accounts } from '../../src/service/contract/accounts.ts';
 import type { ResetAnswer, SignInRecord, SignOutAnswer } from '../../src/service/wire/shell.ts';
 import { ownStudent } from '../access.ts';
-import { json, optional, password, record, text } from '../params.ts';
+import { json, optional, password, record } from '../params.ts';
 import { acceptablePassword, accountPasswordMatches, hashPassword } from '../passwords.ts';
 import { operation } from '../protocol.ts';
 import { parentAccount, setParentPassword } from '../school/parents.ts';
@@ -17,18 +18,8 @@ const signInRecord = (c: Child): SignInRecord => ({
   YearId: c.year_id,
 });
 
-const parentsLogin = operation({
-  name: 'parentsLogin',
-  style: 'post',
-  access: 'public',
-  // Both are sent as typed: an emptied field is left out, and no such parent signs in.
-  params: {
-    Username: optional(text),
-    Password: optional(password),
-    DVID: optional(text),
-    PlayerID: optional(text),
-  },
-  async handle({ Username, Password, DVID, PlayerID }, ctx): Promise<SignInRecord[]> {
+const parentsLogin = operation(accounts.parentsLogin, {
+  async handle({ Username, Password, DVID, PlayerID }, ctx) {
     if (Username === null || Password === null) return [];
     const attempt = { account: `parent:${Username}`, address: ctx.address };
     const parent = await throttledSignIn(ctx.db, attempt, ctx.now, async () => {
@@ -48,16 +39,9 @@ const parentsLogin = operation({
 const CHANGED: ResetAnswer = 'Password Changed Successfully';
 const NOT_CHANGED: ResetAnswer = 'Password Not Changed';
 
-const Reset_Password = operation({
-  name: 'Reset_Password',
-  style: 'query',
-  access: 'parent',
-  refused: NOT_CHANGED,
-  // The current student goes with the new password; a parent with no student picked sends none.
-  params: {
-    data: json(record({ StudentId: optional(ownStudent), Password: optional(password) })),
-  },
-  async handle({ data }, ctx): Promise<ResetAnswer> {
+const Reset_Password = operation(accounts.Reset_Password, {
+  refine: { data: json(record({ StudentId: optional(ownStudent), Password: optional(password) })) },
+  async handle({ data }, ctx) {
     if (data.Password === null || !acceptablePassword(data.Password)) return NOT_CHANGED;
     const changed = await setParentPassword(ctx.db, ctx.parent.mobile, await hashPassword(data.Password));
     if (!changed) return NOT_CHANGED;
@@ -67,14 +51,12 @@ const Reset_Password = operation({
   },
 });
 
-const studentlogout = operation({
-  name: 'studentlogout',
-  style: 'query',
-  access: 'public',
-  params: {},
-  async handle(_params, ctx): Promise<SignOutAnswer> {
+const SIGNED_OUT: SignOutAnswer = 'Logout Successfully';
+
+const studentlogout = operation(accounts.studentlogout, {
+  async handle(_params, ctx) {
     await ctx.signOut();
-    return 'Logout Successfully';
+    return SIGNED_OUT;
   },
 });
 

@@ -1,19 +1,16 @@
 /** Today's homework and hand-ins, assignments, and suggestions with their threads. */
-import type {
-  AssignmentRecord,
-  DesignationRecord,
-  HomeworkRecord,
-  SuggestionRecord,
-  ThreadMessage,
-} from '../../src/service/wire/daily-work.ts';
+import { dailyWork } from '../../src/service/contract/daily-work.ts';
 import {
   HAND_IN_DONE,
+  HAND_IN_REFUSED,
+  NO_SUCH_SUGGESTION,
   REPLY_SENT,
   SUGGESTION_ADDED,
   SUGGESTION_DELETED,
+  SUGGESTION_REFUSED,
 } from '../../src/service/wire/daily-work.ts';
 import { ownStudent } from '../access.ts';
-import { id, ofParent, optional, text } from '../params.ts';
+import { id, ofParent } from '../params.ts';
 import { operation } from '../protocol.ts';
 import { classOf } from '../school/classes.ts';
 import {
@@ -33,11 +30,8 @@ import {
 } from '../school/daily-work.ts';
 import { storedNameFor } from '../school/uploads.ts';
 
-export const HAND_IN_REFUSED = 'HomeWork Not Added';
-export const SUGGESTION_REFUSED = 'Suggetion Not Added';
 export const NO_DESIGNATION = 'Please Select Designation';
 export const NO_TEXT = 'Please Enter Suggetion';
-export const NO_SUCH_SUGGESTION = 'Suggetion Not Found';
 export const EMPTY_REPLY = 'Please Input Proper Message';
 /** The longest suggestion or reply the forms take. */
 export const REMARK_LIMIT = 500;
@@ -48,25 +42,18 @@ const ownThread = ofParent(id, (suggestionId, mobile, db) => ownSuggestion(db, m
 /** A branch one of the signed-in parent's children is taught in, by id. */
 const ownBranch = ofParent(id, (branchId, mobile, db) => branchOfParent(db, mobile, branchId));
 
-const parlastfivehomew = operation({
-  name: 'parlastfivehomew',
-  style: 'post',
-  access: 'parent',
-  params: { studentId: ownStudent },
-  async handle({ studentId }, ctx): Promise<HomeworkRecord[]> {
+const parlastfivehomew = operation(dailyWork.parlastfivehomew, {
+  refine: { studentId: ownStudent },
+  async handle({ studentId }, ctx) {
     const klass = classOf(studentId);
     return klass ? lastFiveHomework(ctx.db, klass) : [];
   },
 });
 
 // YearId is a fixed number in the clients; the homework itself says which year it belongs to.
-const AddhomeworkstudentApp = operation({
-  name: 'AddhomeworkstudentApp',
-  style: 'post',
-  access: 'parent',
-  refused: HAND_IN_REFUSED,
-  params: { homeworkid: optional(id), studentId: ownStudent, photo: optional(text) },
-  async handle({ homeworkid, studentId, photo }, ctx): Promise<string> {
+const AddhomeworkstudentApp = operation(dailyWork.AddhomeworkstudentApp, {
+  refine: { studentId: ownStudent },
+  async handle({ homeworkid, studentId, photo }, ctx) {
     const klass = classOf(studentId);
     if (homeworkid === null || photo === null) return HAND_IN_REFUSED;
     if (!klass || !(await homeworkOfClass(ctx.db, homeworkid, klass))) return HAND_IN_REFUSED;
@@ -82,50 +69,32 @@ const AddhomeworkstudentApp = operation({
   },
 });
 
-const GetAllAssginment_par = operation({
-  name: 'GetAllAssginment_par',
-  style: 'post',
-  access: 'parent',
-  params: { studentId: ownStudent },
-  async handle({ studentId }, ctx): Promise<AssignmentRecord[]> {
+const GetAllAssginment_par = operation(dailyWork.GetAllAssginment_par, {
+  refine: { studentId: ownStudent },
+  async handle({ studentId }, ctx) {
     const klass = classOf(studentId);
     return klass ? assignmentsOf(ctx.db, klass) : [];
   },
 });
 
-const getallcat = operation({
-  name: 'getallcat',
-  style: 'post',
-  access: 'parent',
-  params: { BranchId: ownBranch },
-  handle({ BranchId }, ctx): Promise<DesignationRecord[]> {
+const getallcat = operation(dailyWork.getallcat, {
+  refine: { BranchId: ownBranch },
+  handle({ BranchId }, ctx) {
     return designationsOf(ctx.db, BranchId);
   },
 });
 
-const Getstusuggetion = operation({
-  name: 'Getstusuggetion',
-  style: 'post',
-  access: 'parent',
-  params: { studentId: ownStudent },
-  handle({ studentId }, ctx): Promise<SuggestionRecord[]> {
+const Getstusuggetion = operation(dailyWork.Getstusuggetion, {
+  refine: { studentId: ownStudent },
+  handle({ studentId }, ctx) {
     return suggestionsOf(ctx.db, studentId.id);
   },
 });
 
 // The suggestion goes to the student's own company, branch and year, whatever the client sent for them.
-const AddSuggetion = operation({
-  name: 'AddSuggetion',
-  style: 'post',
-  access: 'parent',
-  refused: SUGGESTION_REFUSED,
-  params: {
-    photo: optional(text),
-    DesignationId: optional(id),
-    Remark: optional(text),
-    studentId: ownStudent,
-  },
-  async handle({ photo, DesignationId, Remark, studentId }, ctx): Promise<string> {
+const AddSuggetion = operation(dailyWork.AddSuggetion, {
+  refine: { studentId: ownStudent },
+  async handle({ photo, DesignationId, Remark, studentId }, ctx) {
     if (DesignationId === null || !(await designationInBranch(ctx.db, DesignationId, studentId.branch_id))) {
       return NO_DESIGNATION;
     }
@@ -145,36 +114,24 @@ const AddSuggetion = operation({
   },
 });
 
-const DeleteSuggetion = operation({
-  name: 'DeleteSuggetion',
-  style: 'post',
-  member: 'DeleteSuggetionaResult',
-  access: 'parent',
-  refused: NO_SUCH_SUGGESTION,
-  params: { Id: ownThread },
-  async handle({ Id }, ctx): Promise<string> {
+const DeleteSuggetion = operation(dailyWork.DeleteSuggetion, {
+  refine: { Id: ownThread },
+  async handle({ Id }, ctx) {
     return (await deleteSuggestion(ctx.db, Id.id)) ? SUGGESTION_DELETED : NO_SUCH_SUGGESTION;
   },
 });
 
-const Viewsuggetionchat = operation({
-  name: 'Viewsuggetionchat',
-  style: 'post',
-  access: 'parent',
-  params: { autono: ownThread },
-  handle({ autono }, ctx): Promise<ThreadMessage[]> {
+const Viewsuggetionchat = operation(dailyWork.Viewsuggetionchat, {
+  refine: { autono: ownThread },
+  handle({ autono }, ctx) {
     return threadOf(ctx.db, autono.id, ctx.timeZone);
   },
 });
 
 // The family writes under the name of the student the suggestion is for.
-const AddSuggetionMessagestudent = operation({
-  name: 'AddSuggetionMessagestudent',
-  style: 'post',
-  access: 'parent',
-  refused: NO_SUCH_SUGGESTION,
-  params: { AutoNo: ownThread, Remark: optional(text) },
-  async handle({ AutoNo, Remark }, ctx): Promise<string> {
+const AddSuggetionMessagestudent = operation(dailyWork.AddSuggetionMessagestudent, {
+  refine: { AutoNo: ownThread },
+  async handle({ AutoNo, Remark }, ctx) {
     if (Remark === null || Remark.length > REMARK_LIMIT) return EMPTY_REPLY;
     await addMessage(ctx.db, {
       suggestionId: AutoNo.id,

@@ -1,22 +1,23 @@
 /** The fee office: fee set-up in instalments, receipt vouchers and discounts. */
-import type {
-  FeeMedium,
-  FeeStandard,
-  FeeSubject,
-  FeeYear,
-  PaymentHistoryRow,
-  ReceiptStudent,
-  StudentFeeLine,
-} from '../../src/service/wire/fees.ts';
+import {
+  DISCOUNT_REFUSED,
+  FEE_REFUSED,
+  feesOffice,
+  PAYMENT_REFUSED,
+  receiptFields,
+  type setupFields,
+} from '../../src/service/contract/fees-office.ts';
+import { asked } from '../../src/service/contract/office-students.ts';
+import type { FeeYear, ReceiptStudent } from '../../src/service/wire/fees.ts';
+import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 import type { DB } from '../db/database.ts';
-import { type Decoded, id, list, optional, record, text } from '../params.ts';
-import { BadRequest, operation } from '../protocol.ts';
+import { type Decoded, paiseOf } from '../params.ts';
+import { BadRequest, type Operation, operation } from '../protocol.ts';
 import {
   allFeeLines,
   type FeeSetupInput,
   feeLists,
   feeTotals,
-  paiseOf,
   proposedNumber,
   receiptsOf,
   saveFeeSetups,
@@ -25,45 +26,28 @@ import {
   studentExists,
   studentsForReceipt,
 } from '../school/fees.ts';
-import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 
 const years = async (ctx: { db: DB }): Promise<FeeYear[]> =>
   (await feeLists.years(ctx.db)).map((y) => ({ Id: y.id, Name: y.name }));
 
-const getAllBatchForFee = operation({
-  name: 'getAllBatchForFee',
-  style: 'query',
-  access: 'staff',
-  params: {},
+const getAllBatchForFee = operation(feesOffice.getAllBatchForFee, {
   handle: (_p, ctx) => years(ctx),
 });
 
-const getAllStandardForFee = operation({
-  name: 'getAllStandardForFee',
-  style: 'query',
-  access: 'staff',
-  params: {},
-  async handle(_p, ctx): Promise<FeeStandard[]> {
+const getAllStandardForFee = operation(feesOffice.getAllStandardForFee, {
+  async handle(_p, ctx) {
     return (await feeLists.standards(ctx.db)).map((s) => ({ StandardId: s.id, StandardName: s.name }));
   },
 });
 
-const getAllMediumForFee = operation({
-  name: 'getAllMediumForFee',
-  style: 'query',
-  access: 'staff',
-  params: {},
-  async handle(_p, ctx): Promise<FeeMedium[]> {
+const getAllMediumForFee = operation(feesOffice.getAllMediumForFee, {
+  async handle(_p, ctx) {
     return (await feeLists.mediums(ctx.db)).map((m) => ({ MediumId: m.id, MediumName: m.name }));
   },
 });
 
-const getAllSubjectForFee = operation({
-  name: 'getAllSubjectForFee',
-  style: 'query',
-  access: 'staff',
-  params: {},
-  async handle(_p, ctx): Promise<FeeSubject[]> {
+const getAllSubjectForFee = operation(feesOffice.getAllSubjectForFee, {
+  async handle(_p, ctx) {
     return (await feeLists.subjects(ctx.db)).map((s) => ({
       SubjectId: s.id,
       SubjectName: s.name,
@@ -86,15 +70,6 @@ function lastDay(typed: string | null, where: string): string | null {
   return date.toISOString().slice(0, 10);
 }
 
-const setupFields = {
-  yearId: optional(id),
-  standardId: optional(id),
-  mediumId: optional(id),
-  subjectId: optional(id),
-  FeeAmount: optional(text),
-  Installment: optional(text),
-  LastDate: optional(text),
-};
 type SetupLine = Decoded<typeof setupFields>;
 
 /**
@@ -112,15 +87,15 @@ function setupsOf(lines: readonly SetupLine[]): FeeSetupInput[] {
     const [first] = group;
     const { yearId, standardId, mediumId, subjectId } = first;
     if (yearId === null || standardId === null || mediumId === null || subjectId === null) {
-      throw new BadRequest(`${where}: select the year, standard, medium and subject`);
+      throw new BadRequest(`${where}: Select Year, Select Standard, Select Medium and Select Subject`);
     }
     const feePaise = paiseOf(first.FeeAmount);
     if (feePaise === null || feePaise === 0 || group.some((l) => l.FeeAmount !== first.FeeAmount)) {
-      throw new BadRequest(`${where}: the fee amount must be a number above 0`);
+      throw new BadRequest(`${where}: ${FEE_REFUSED}`);
     }
     const count = Number(first.Installment);
     if (!Number.isInteger(count) || count < 1 || group.some((l) => l.Installment !== first.Installment)) {
-      throw new BadRequest(`${where}: the number of instalments must be a whole number above 0`);
+      throw new BadRequest(`${where}: Installment must be a whole number above 0`);
     }
     if (group.length !== count) {
       throw new BadRequest(`${where}: ${count} instalments were set but ${group.length} lines were sent`);
@@ -136,12 +111,8 @@ function setupsOf(lines: readonly SetupLine[]): FeeSetupInput[] {
   });
 }
 
-const SaveFeeSetup = operation({
-  name: 'SaveFeeSetup',
-  style: 'post',
-  access: 'staff',
-  params: { e: optional(list(record(setupFields))), e1: optional(text) },
-  async handle({ e, e1 }, ctx): Promise<string> {
+const SaveFeeSetup = operation(feesOffice.SaveFeeSetup, {
+  async handle({ e, e1 }, ctx) {
     const setups = setupsOf(e ?? []);
     const setupDay = e1 === null ? null : localDayOf(e1, ctx.timeZone, 'e1');
     await saveFeeSetups(ctx.db, setups, { setupDay, enteredOn: dayIn(ctx.now, ctx.timeZone) });
@@ -149,11 +120,7 @@ const SaveFeeSetup = operation({
   },
 });
 
-const getAllBatchForFeeReceipt = operation({
-  name: 'getAllBatchForFeeReceipt',
-  style: 'query',
-  access: 'staff',
-  params: {},
+const getAllBatchForFeeReceipt = operation(feesOffice.getAllBatchForFeeReceipt, {
   handle: (_p, ctx) => years(ctx),
 });
 
@@ -162,37 +129,20 @@ async function receiptStudents(ctx: { db: DB }, yearId: number | null) {
   return rows.map((s): ReceiptStudent => ({ StudentId: s.id, FullName: s.name, YearId: s.year_id }));
 }
 
-const getAllStudentForReceipt = operation({
-  name: 'getAllStudentForReceipt',
-  style: 'query',
-  access: 'staff',
-  params: {},
+const getAllStudentForReceipt = operation(feesOffice.getAllStudentForReceipt, {
   handle: (_p, ctx) => receiptStudents(ctx, null),
 });
 
-const batchtostudent = operation({
-  name: 'batchtostudent',
-  style: 'query',
-  access: 'staff',
-  params: { id },
+const batchtostudent = operation(feesOffice.batchtostudent, {
   handle: ({ id: yearId }, ctx) => receiptStudents(ctx, yearId),
 });
 
-const Auto_PaymentVoucher = operation({
-  name: 'Auto_PaymentVoucher',
-  style: 'query',
-  access: 'staff',
-  params: {},
+const Auto_PaymentVoucher = operation(feesOffice.Auto_PaymentVoucher, {
   handle: (_p, ctx) => proposedNumber(ctx.db, 'voucher'),
 });
 
-const PaymentAndRemain = operation({
-  name: 'PaymentAndRemain',
-  style: 'query',
-  access: 'staff',
-  // A student belongs to one batch year, so the batch (id2) narrows nothing further.
-  params: { id, id2: optional(id) },
-  async handle({ id: studentId }, ctx): Promise<PaymentHistoryRow[]> {
+const PaymentAndRemain = operation(feesOffice.PaymentAndRemain, {
+  async handle({ id: studentId }, ctx) {
     if (!(await studentExists(ctx.db, studentId))) return [];
     const totals = await feeTotals(ctx.db, studentId);
     const fee = { FeeAmount: rupees(totals.due), paidfee: rupees(totals.paid) };
@@ -222,32 +172,12 @@ const PaymentAndRemain = operation({
   },
 });
 
-const receiptForm = record({
-  ReceiptDate: optional(text),
-  YearId: optional(id),
-  StudentId: optional(id),
-  PaymentAmount: optional(text),
-  cashbankID: optional(text),
-  chequeno: optional(text),
-  chequedate: optional(text),
-  Remark: optional(text),
-});
-
-const Save_Receipt = operation({
-  name: 'Save_Receipt',
-  style: 'post',
-  access: 'staff',
-  // The voucher number the form shows is only a proposal: the saving transaction assigns the next free one.
-  params: { e2: receiptForm, e3: optional(text), e4: optional(text) },
-  async handle({ e2, e3, e4 }, ctx): Promise<number> {
-    if (e2.StudentId === null) throw new BadRequest('Select the student');
+const Save_Receipt = operation(feesOffice.Save_Receipt, {
+  async handle({ e2, e3, e4 }, ctx) {
+    if (e2.StudentId === null) throw new BadRequest(asked(receiptFields.StudentId));
     const amountPaise = paiseOf(e2.PaymentAmount);
-    if (amountPaise === null || amountPaise === 0) {
-      throw new BadRequest('The payment amount must be a number above 0');
-    }
-    if (e2.cashbankID !== '1' && e2.cashbankID !== '2') {
-      throw new BadRequest('Select the payment type: CASH or BANK');
-    }
+    if (amountPaise === null || amountPaise === 0) throw new BadRequest(PAYMENT_REFUSED);
+    if (e2.cashbankID !== '1' && e2.cashbankID !== '2') throw new BadRequest(asked(receiptFields.cashbankID));
     const receiptDay = e3 ?? e2.ReceiptDate;
     const chequeDay = e4 ?? e2.chequedate;
     const voucherNo = await saveReceipt(ctx.db, {
@@ -270,12 +200,8 @@ const Save_Receipt = operation({
 const lineKey = (studentId: number, subjectId: number) => `${studentId}-${subjectId}`;
 const LINE_KEY = /^([1-9][0-9]{0,14})-([1-9][0-9]{0,14})$/;
 
-const getStudentFee = operation({
-  name: 'getStudentFee',
-  style: 'query',
-  access: 'staff',
-  params: {},
-  async handle(_p, ctx): Promise<StudentFeeLine[]> {
+const getStudentFee = operation(feesOffice.getStudentFee, {
+  async handle(_p, ctx) {
     return (await allFeeLines(ctx.db)).map((l) => ({
       Id: lineKey(l.student_id, l.subject_id),
       FullName: l.student_name,
@@ -289,25 +215,20 @@ const getStudentFee = operation({
   },
 });
 
-const Update_FeeDiscount = operation({
-  name: 'Update_FeeDiscount',
-  style: 'query',
-  access: 'staff',
-  // The final amount (r1) is the service's to compute: what the client sends for it is not kept.
-  params: { Id: text, r: optional(text), r1: optional(text) },
-  async handle({ Id, r }, ctx): Promise<string> {
+const Update_FeeDiscount = operation(feesOffice.Update_FeeDiscount, {
+  async handle({ Id, r }, ctx) {
     const key = LINE_KEY.exec(Id);
     if (!key) throw new BadRequest('Id must be a fee line of getStudentFee');
     const discount = r === null ? 0 : paiseOf(r);
-    if (discount === null) throw new BadRequest('The discount must be a number from 0 to the fee');
+    if (discount === null) throw new BadRequest(DISCOUNT_REFUSED);
     const outcome = await setDiscount(ctx.db, Number(key[1]), Number(key[2]), discount);
     if (outcome === 'no such line') throw new BadRequest('No such fee line');
-    if (outcome === 'above the fee') throw new BadRequest('The discount must be a number from 0 to the fee');
+    if (outcome === 'above the fee') throw new BadRequest(DISCOUNT_REFUSED);
     return 'Discount Updated Successfully';
   },
 });
 
-export const feeOfficeOperations = [
+export const feeOfficeOperations: readonly Operation[] = [
   getAllBatchForFee,
   getAllStandardForFee,
   getAllMediumForFee,

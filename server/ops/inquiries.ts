@@ -1,12 +1,7 @@
 /** The inquiry register: record, list, view, delete, and the subjects of a class to ask about. */
-import type {
-  InquiryListRecord,
-  InquirySubject,
-  InquiryView,
-  InstituteRecord,
-} from '../../src/service/wire/inquiries.ts';
-import { day, id, list, Malformed, optional, type Param, record, text } from '../params.ts';
-import { operation } from '../protocol.ts';
+import { inquiries } from '../../src/service/contract/inquiries.ts';
+import { encodeDay, rupees } from '../dates.ts';
+import { type Operation, operation } from '../protocol.ts';
 import { proposedNumber } from '../school/fees.ts';
 import {
   addInquiry,
@@ -16,27 +11,9 @@ import {
   institute,
   subjectsForInquiry,
 } from '../school/inquiries.ts';
-import { encodeDay, rupees } from '../dates.ts';
 
-/** A tick box's state: true or false (also as their texts). */
-const flag: Param<boolean> = {
-  expects: 'true or false',
-  absent: 'optional',
-  ofParent: false,
-  decode(value, path) {
-    if (value === true || value === 'true') return true;
-    if (value === false || value === 'false') return false;
-    throw new Malformed(path, 'true or false');
-  },
-  resolve: (value) => value as boolean,
-};
-
-const getAllInquiryParvix = operation({
-  name: 'getAllInquiryParvix',
-  style: 'query',
-  access: 'staff',
-  params: {},
-  async handle(_p, ctx): Promise<InquiryListRecord[]> {
+const getAllInquiryParvix = operation(inquiries.getAllInquiryParvix, {
+  async handle(_p, ctx) {
     return (await allInquiries(ctx.db)).map((q) => ({
       InquiryNo: q.inquiry_no,
       Name: q.name,
@@ -46,21 +23,12 @@ const getAllInquiryParvix = operation({
   },
 });
 
-const Auto_PaymentVoucherForInquiry = operation({
-  name: 'Auto_PaymentVoucherForInquiry',
-  style: 'query',
-  access: 'staff',
-  params: {},
+const Auto_PaymentVoucherForInquiry = operation(inquiries.Auto_PaymentVoucherForInquiry, {
   handle: (_p, ctx) => proposedNumber(ctx.db, 'inquiry'),
 });
 
-const standartosubjectforInquiry = operation({
-  name: 'standartosubjectforInquiry',
-  style: 'post',
-  access: 'staff',
-  // A box without a selection leaves its member out.
-  params: { e: optional(record({ id1: optional(id), id2: optional(id), id3: optional(id) })) },
-  async handle({ e }, ctx): Promise<InquirySubject[]> {
+const standartosubjectforInquiry = operation(inquiries.standartosubjectforInquiry, {
+  async handle({ e }, ctx) {
     const rows = await subjectsForInquiry(ctx.db, {
       mediumId: e?.id1 ?? null,
       boardId: e?.id2 ?? null,
@@ -75,27 +43,8 @@ const standartosubjectforInquiry = operation({
   },
 });
 
-const Add_Inquiry = operation({
-  name: 'Add_Inquiry',
-  style: 'post',
-  access: 'staff',
-  params: {
-    // InquiryNo is only the number the form proposed: the saving transaction assigns the next free one.
-    alldata: record({
-      Name: optional(text),
-      Address: optional(text),
-      InstituteName: optional(text),
-      Mobile: optional(text),
-      Email: optional(text),
-      BranchId: optional(id),
-      StandardId: optional(id),
-      MediumId: optional(id),
-      BoardId: optional(id),
-    }),
-    subData: optional(list(record({ SubjectId: id, checkbox: flag }))),
-    Dat: optional(day),
-  },
-  async handle({ alldata, subData, Dat }, ctx): Promise<number> {
+const Add_Inquiry = operation(inquiries.Add_Inquiry, {
+  async handle({ alldata, subData, Dat }, ctx) {
     return addInquiry(
       ctx.db,
       {
@@ -117,12 +66,8 @@ const Add_Inquiry = operation({
   },
 });
 
-const ViewInquiryById = operation({
-  name: 'ViewInquiryById',
-  style: 'query',
-  access: 'staff',
-  params: { RoleId: optional(id) },
-  async handle({ RoleId }, ctx): Promise<InquiryView[]> {
+const ViewInquiryById = operation(inquiries.ViewInquiryById, {
+  async handle({ RoleId }, ctx) {
     if (RoleId === null) return [];
     return (await inquiryByNumber(ctx.db, RoleId)).map((q) => ({
       InquiryNo: q.inquiry_no,
@@ -153,12 +98,8 @@ const ViewInquiryById = operation({
   },
 });
 
-const ViewInquiryByIdCompany = operation({
-  name: 'ViewInquiryByIdCompany',
-  style: 'query',
-  access: 'staff',
-  params: {},
-  async handle(_p, ctx): Promise<InstituteRecord[]> {
+const ViewInquiryByIdCompany = operation(inquiries.ViewInquiryByIdCompany, {
+  async handle(_p, ctx) {
     return (await institute(ctx.db)).map((c) => ({
       Name: c.name,
       Mobile1: c.mobile1,
@@ -169,17 +110,13 @@ const ViewInquiryByIdCompany = operation({
   },
 });
 
-const Delete_Inquiry = operation({
-  name: 'Delete_Inquiry',
-  style: 'query',
-  access: 'staff',
-  params: { RoleId: id },
-  async handle({ RoleId }, ctx): Promise<string> {
+const Delete_Inquiry = operation(inquiries.Delete_Inquiry, {
+  async handle({ RoleId }, ctx) {
     return (await deleteInquiry(ctx.db, RoleId)) ? 'Inquiry Delete Successfully' : 'No such inquiry';
   },
 });
 
-export const inquiryOperations = [
+export const inquiryOperations: readonly Operation[] = [
   getAllInquiryParvix,
   Auto_PaymentVoucherForInquiry,
   standartosubjectforInquiry,

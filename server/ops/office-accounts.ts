@@ -1,17 +1,12 @@
 /** The back office's sign-in and sign-out: staff accounts, apart from the parents'. */
-import type { StaffLoginRecord, StaffLogoutAnswer } from '../../src/service/wire/office.ts';
-import { optional, password, text } from '../params.ts';
+import { officeAccounts } from '../../src/service/contract/office-accounts.ts';
 import { accountPasswordMatches } from '../passwords.ts';
 import { type Operation, operation } from '../protocol.ts';
 import { staffAccount } from '../school/accounts.ts';
 import { throttledSignIn } from '../throttle.ts';
 
-const staffLogin = operation({
-  name: 'staffLogin',
-  style: 'post',
-  access: 'public',
-  params: { UserName: optional(text), Password: optional(password) },
-  async handle({ UserName, Password }, ctx): Promise<StaffLoginRecord[]> {
+const staffLogin = operation(officeAccounts.staffLogin, {
+  async handle({ UserName, Password }, ctx) {
     if (UserName === null || Password === null) return [];
     // Names differing only in case count as one account, so that a guesser cannot reset the count.
     const attempt = { account: `staff:${UserName.toLowerCase()}`, address: ctx.address };
@@ -26,14 +21,10 @@ const staffLogin = operation({
   },
 });
 
-const staffLogout = operation({
-  name: 'staffLogout',
-  style: 'post',
-  access: 'public',
-  params: {},
-  async handle(_params, ctx): Promise<StaffLogoutAnswer> {
+const staffLogout = operation(officeAccounts.staffLogout, {
+  async handle(_params, ctx) {
     await ctx.staffSignOut();
-    return 'Logout Successfully';
+    return 'Logout Successfully' as const;
   },
 });
 

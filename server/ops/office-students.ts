@@ -1,25 +1,9 @@
 /** The back office's student register, its subject and year lookups, and the attendance sheet. */
-import type {
-  OfficeAnswer,
-  SheetStudent,
-  StudentRecord,
-  SubjectRow,
-  YearRecord,
-} from '../../src/service/wire/students.ts';
-import {
-  BadRequest,
-  type Decoded,
-  day,
-  id,
-  json,
-  list,
-  Malformed,
-  optional,
-  type Param,
-  record,
-  text,
-} from '../params.ts';
-import { operation } from '../protocol.ts';
+import { asked, officeStudents, studentFields } from '../../src/service/contract/office-students.ts';
+import type { StudentRecord } from '../../src/service/wire/students.ts';
+import { dayStartMoment } from '../dates.ts';
+import { BadRequest, type Decoded } from '../params.ts';
+import { type Operation, operation } from '../protocol.ts';
 import { linkInquiryToStudent } from '../school/inquiries.ts';
 import {
   addStudent,
@@ -37,40 +21,6 @@ import {
   saveMarks,
   updateStudent,
 } from '../school/students-office.ts';
-import { dayStartMoment } from '../dates.ts';
-
-/** A tick box's state, as JSON sends it. */
-const flag: Param<boolean> = {
-  expects: 'true or false',
-  absent: 'optional',
-  ofParent: false,
-  decode(value, path) {
-    if (typeof value !== 'boolean') throw new Malformed(path, 'true or false');
-    return value;
-  },
-  resolve: (value) => value as boolean,
-};
-
-/** The form record as the register sends it; every box may be left empty. */
-const studentFields = {
-  FullName: optional(text),
-  StudentMobile: optional(text),
-  FatherName: optional(text),
-  FatherMobile: optional(text),
-  MotherMobile: optional(text),
-  Email: optional(text),
-  InstituteName: optional(text),
-  CurrentAddress: optional(text),
-  PrimaryAddress: optional(text),
-  StudentImage: optional(text),
-  YearId: optional(id),
-  BranchId: optional(id),
-  StandardId: optional(id),
-  MediumId: optional(id),
-  BoardId: optional(id),
-  /** Set when the registration started from a confirmed inquiry. */
-  InquiryNo: optional(id),
-};
 
 type StudentForm = Decoded<typeof studentFields>;
 
@@ -82,9 +32,9 @@ const trimmed = (value: string | null): string | null => {
 /** The form record and the birth-date box, as the register stores them; what it cannot store is refused. */
 function studentInput(form: StudentForm, birthDate: string | null): StudentInput {
   const name = trimmed(form.FullName);
-  if (name === null) throw new BadRequest('Enter the student name');
-  if (form.YearId === null) throw new BadRequest('Select Year');
-  if (form.BranchId === null) throw new BadRequest('Select Branch');
+  if (name === null) throw new BadRequest(asked(studentFields.FullName));
+  if (form.YearId === null) throw new BadRequest(asked(studentFields.YearId));
+  if (form.BranchId === null) throw new BadRequest(asked(studentFields.BranchId));
   return {
     name,
     studentMobile: trimmed(form.StudentMobile),
@@ -141,27 +91,15 @@ export function studentRecord(r: StudentRow, timeZone: string): StudentRecord {
   };
 }
 
-const getAllStudent = operation({
-  name: 'getAllStudent',
-  style: 'query',
-  access: 'staff',
-  params: {},
-  async handle(_params, ctx): Promise<StudentRecord[]> {
+const getAllStudent = operation(officeStudents.getAllStudent, {
+  async handle(_params, ctx) {
     const rows = await listStudents(ctx.db);
     return rows.map((r) => studentRecord(r, ctx.timeZone));
   },
 });
 
-const Add_Student = operation({
-  name: 'Add_Student',
-  style: 'post',
-  access: 'staff',
-  params: {
-    e2: record(studentFields),
-    BDate: optional(day),
-    subj: optional(list(record({ SubjectId: optional(id), checkbox: flag }))),
-  },
-  async handle({ e2, BDate, subj }, ctx): Promise<OfficeAnswer> {
+const Add_Student = operation(officeStudents.Add_Student, {
+  async handle({ e2, BDate, subj }, ctx) {
     const student = studentInput(e2, BDate);
     // The ticked rows are the subjects the student takes; an unticked one is not taken.
     const subjects: number[] = [];
@@ -176,24 +114,16 @@ const Add_Student = operation({
   },
 });
 
-const Update_Student = operation({
-  name: 'Update_Student',
-  style: 'query',
-  access: 'staff',
-  params: { data: json(record({ ...studentFields, StudentId: id })), data1: optional(day) },
-  async handle({ data, data1 }, ctx): Promise<OfficeAnswer> {
+const Update_Student = operation(officeStudents.Update_Student, {
+  async handle({ data, data1 }, ctx) {
     const student = studentInput(data, data1);
     const found = await saving(() => updateStudent(ctx.db, data.StudentId, student));
     return found ? 'Student Updated Successfully' : 'No such student';
   },
 });
 
-const Delete_Student = operation({
-  name: 'Delete_Student',
-  style: 'query',
-  access: 'staff',
-  params: { StudentId: id },
-  async handle({ StudentId }, ctx): Promise<OfficeAnswer> {
+const Delete_Student = operation(officeStudents.Delete_Student, {
+  async handle({ StudentId }, ctx) {
     const outcome = await deleteStudent(ctx.db, StudentId);
     if (outcome === 'has-receipts')
       throw new BadRequest('The student has fee receipts and cannot be deleted');
@@ -201,13 +131,8 @@ const Delete_Student = operation({
   },
 });
 
-const standartosubjectforStudent = operation({
-  name: 'standartosubjectforStudent',
-  style: 'post',
-  access: 'staff',
-  // A select box on its empty option leaves its member out.
-  params: { e: optional(record({ id1: optional(id), id2: optional(id), id3: optional(id) })) },
-  async handle({ e }, ctx): Promise<SubjectRow[]> {
+const standartosubjectforStudent = operation(officeStudents.standartosubjectforStudent, {
+  async handle({ e }, ctx) {
     const rows = await classSubjects(ctx.db, {
       mediumId: e?.id1 ?? null,
       boardId: e?.id2 ?? null,
@@ -217,49 +142,41 @@ const standartosubjectforStudent = operation({
   },
 });
 
-const getSelectedYear = operation({
-  name: 'getSelectedYear',
-  style: 'query',
-  access: 'staff',
-  params: { RoleId: optional(id) },
-  async handle({ RoleId }, ctx): Promise<YearRecord[]> {
+const getSelectedYear = operation(officeStudents.getSelectedYear, {
+  async handle({ RoleId }, ctx) {
     if (RoleId === null) return [];
     const rows = await batchYear(ctx.db, RoleId);
     return rows.map((r) => ({ Id: r.id, Name: r.name }));
   },
 });
 
-/** One of the five complete lists of the attendance sheet, under its own field names. */
-function lookup<K extends string, L extends string>(
-  name: string,
-  list: keyof typeof lookups,
-  key: K,
-  label: L,
-) {
-  return operation({
-    name,
-    style: 'query',
-    access: 'staff',
-    params: {},
-    async handle(_params, ctx): Promise<(Record<K, number> & Record<L, string>)[]> {
-      const rows = await lookups[list](ctx.db);
-      return rows.map((r) => ({ [key]: r.id, [label]: r.name }) as Record<K, number> & Record<L, string>);
-    },
-  });
-}
+// The five complete lists of the attendance sheet, each under its own field names.
+const getAllBranchForAttendence = operation(officeStudents.getAllBranchForAttendence, {
+  handle: async (_p, ctx) =>
+    (await lookups.branches(ctx.db)).map((r) => ({ BranchId: r.id, BranchName: r.name })),
+});
 
-const branchtostudent = operation({
-  name: 'branchtostudent',
-  style: 'query',
-  access: 'staff',
-  params: {
-    idd1: optional(id),
-    idd2: optional(id),
-    idd3: optional(id),
-    idd4: optional(id),
-    idd5: optional(id),
-  },
-  async handle({ idd1, idd2, idd3, idd4, idd5 }, ctx): Promise<SheetStudent[]> {
+const getAllYearForAttendence = operation(officeStudents.getAllYearForAttendence, {
+  handle: async (_p, ctx) => (await lookups.years(ctx.db)).map((r) => ({ Id: r.id, Name: r.name })),
+});
+
+const getAllStandardForAttendence = operation(officeStudents.getAllStandardForAttendence, {
+  handle: async (_p, ctx) =>
+    (await lookups.standards(ctx.db)).map((r) => ({ StandardId: r.id, StandardName: r.name })),
+});
+
+const getAllMediumForAttendence = operation(officeStudents.getAllMediumForAttendence, {
+  handle: async (_p, ctx) =>
+    (await lookups.mediums(ctx.db)).map((r) => ({ MediumId: r.id, MediumName: r.name })),
+});
+
+const getAllSubjectForAttendence = operation(officeStudents.getAllSubjectForAttendence, {
+  handle: async (_p, ctx) =>
+    (await lookups.subjects(ctx.db)).map((r) => ({ SubjectId: r.id, SubjectName: r.name })),
+});
+
+const branchtostudent = operation(officeStudents.branchtostudent, {
+  async handle({ idd1, idd2, idd3, idd4, idd5 }, ctx) {
     const rows = await classStudents(ctx.db, {
       standardId: idd1,
       mediumId: idd2,
@@ -272,20 +189,11 @@ const branchtostudent = operation({
   },
 });
 
-const saveattendence = operation({
-  name: 'saveattendence',
-  style: 'post',
-  access: 'staff',
-  params: {
-    e2: optional(
-      list(record({ Date: optional(text), SubjectId: optional(id), StudentId: id, Present: text })),
-    ),
-    Dat: optional(day),
-  },
-  async handle({ e2, Dat }, ctx): Promise<OfficeAnswer> {
+const saveattendence = operation(officeStudents.saveattendence, {
+  async handle({ e2, Dat }, ctx) {
     const sheet = e2 ?? [];
     if (sheet.length === 0) return SAVED;
-    if (Dat === null) throw new BadRequest('Select the date of the attendance');
+    if (Dat === null) throw new BadRequest(asked(officeStudents.saveattendence.params.Dat));
     const marks: Mark[] = sheet.map((r) => {
       if (r.Present !== 'P' && r.Present !== 'A') throw new BadRequest('Present must be "P" or "A"');
       // A sheet is for one day; a record that names another one is not taken.
@@ -305,20 +213,20 @@ const saveattendence = operation({
   },
 });
 
-const SAVED: OfficeAnswer = 'Attendence Saved Successfully';
+const SAVED = 'Attendence Saved Successfully';
 
-export const officeStudentOperations = [
+export const officeStudentOperations: readonly Operation[] = [
   getAllStudent,
   Add_Student,
   Update_Student,
   Delete_Student,
   standartosubjectforStudent,
   getSelectedYear,
-  lookup('getAllBranchForAttendence', 'branches', 'BranchId', 'BranchName'),
-  lookup('getAllYearForAttendence', 'years', 'Id', 'Name'),
-  lookup('getAllStandardForAttendence', 'standards', 'StandardId', 'StandardName'),
-  lookup('getAllMediumForAttendence', 'mediums', 'MediumId', 'MediumName'),
-  lookup('getAllSubjectForAttendence', 'subjects', 'SubjectId', 'SubjectName'),
+  getAllBranchForAttendence,
+  getAllYearForAttendence,
+  getAllStandardForAttendence,
+  getAllMediumForAttendence,
+  getAllSubjectForAttendence,
   branchtostudent,
   saveattendence,
 ];

@@ -1,5 +1,6 @@
 /** A parent's children, their details and their fees. */
-import type { ChildRecord, FeeSummary, Payment, StudentDetail } from '../../src/service/wire/records.ts';
+import { records } from '../../src/service/contract/records.ts';
+import type { StudentDetail } from '../../src/service/wire/records.ts';
 import { ownPhone, ownStudent } from '../access.ts';
 import { operation } from '../protocol.ts';
 import { feeTotals, receiptsOf } from '../school/fees.ts';
@@ -31,43 +32,31 @@ function detailRecord(r: StudentDetailRow): StudentDetail {
   };
 }
 
-const Getall_ParentStudent = operation({
-  name: 'Getall_ParentStudent',
-  style: 'post',
-  access: 'parent',
-  params: { phone: ownPhone },
-  async handle({ phone }, ctx): Promise<ChildRecord[]> {
+const Getall_ParentStudent = operation(records.Getall_ParentStudent, {
+  refine: { phone: ownPhone },
+  async handle({ phone }, ctx) {
     const children = await childrenOf(ctx.db, phone);
     return children.map((c) => ({ Id: c.id, Name: c.name }));
   },
 });
 
-const getStudentDetail = operation({
-  name: 'getStudentDetail',
-  style: 'post',
-  access: 'parent',
-  params: { phone: ownPhone },
-  async handle({ phone }, ctx): Promise<StudentDetail[]> {
+const getStudentDetail = operation(records.getStudentDetail, {
+  refine: { phone: ownPhone },
+  async handle({ phone }, ctx) {
     return (await detailsOfChildren(ctx.db, phone)).map(detailRecord);
   },
 });
 
-const Getall_ParentStudent_Id = operation({
-  name: 'Getall_ParentStudent_Id',
-  style: 'post',
-  access: 'parent',
-  params: { StudentId: ownStudent },
-  async handle({ StudentId }, ctx): Promise<StudentDetail[]> {
+const Getall_ParentStudent_Id = operation(records.Getall_ParentStudent_Id, {
+  refine: { StudentId: ownStudent },
+  async handle({ StudentId }, ctx) {
     return (await detailsOfChild(ctx.db, ctx.parent.mobile, StudentId.id)).map(detailRecord);
   },
 });
 
-const GetDuereportdatapar = operation({
-  name: 'GetDuereportdatapar',
-  style: 'post',
-  access: 'parent',
-  params: { StudentId: ownStudent },
-  async handle({ StudentId }, ctx): Promise<FeeSummary[]> {
+const GetDuereportdatapar = operation(records.GetDuereportdatapar, {
+  refine: { StudentId: ownStudent },
+  async handle({ StudentId }, ctx) {
     const fees = await feeTotals(ctx.db, StudentId.id);
     if (fees.lines === 0) return [];
     return [
@@ -80,12 +69,9 @@ const GetDuereportdatapar = operation({
   },
 });
 
-const Getpaiddatapar = operation({
-  name: 'Getpaiddatapar',
-  style: 'post',
-  access: 'parent',
-  params: { StudentId: ownStudent },
-  async handle({ StudentId }, ctx): Promise<Payment[]> {
+const Getpaiddatapar = operation(records.Getpaiddatapar, {
+  refine: { StudentId: ownStudent },
+  async handle({ StudentId }, ctx) {
     const rows = await receiptsOf(ctx.db, StudentId.id);
     return rows.map((r) => ({
       VoucherNo: r.voucher_no,

@@ -1,31 +1,20 @@
 /** The date-range reports: attendance, homework, tests and messages. Both bounds are inclusive. */
-import type {
-  AttendanceDay,
-  HomeworkRecord,
-  MessageRecord,
-  TestRecord,
-} from '../../src/service/wire/records.ts';
+import { reports } from '../../src/service/contract/reports.ts';
 import { ownPhone, ownStudent, ownStudentInQuery } from '../access.ts';
-import { day, optional } from '../params.ts';
+import { showDay } from '../dates.ts';
 import { operation } from '../protocol.ts';
 import { attendanceOfChild } from '../school/attendance.ts';
 import { classOf } from '../school/classes.ts';
 import { homeworkOfClass } from '../school/homework.ts';
 import { messagesTo } from '../school/messages.ts';
 import { testsOfClass } from '../school/tests.ts';
-import { showDay } from '../dates.ts';
 
-/** An unset date field is sent as empty text: no bound on that side. */
-const range = { fromdate: optional(day), todate: optional(day) };
 const flag = (on: boolean | number) => (on ? 'true' : 'false') as 'true' | 'false';
 
-const parrpt_attendance = operation({
-  name: 'parrpt_attendance',
-  style: 'post',
-  access: 'parent',
+const parrpt_attendance = operation(reports.parrpt_attendance, {
   // The heaviest parent read: the ownership check rides in the query itself.
-  params: { ...range, studentId: ownStudentInQuery },
-  async handle({ fromdate, todate, studentId }, ctx): Promise<AttendanceDay[]> {
+  refine: { studentId: ownStudentInQuery },
+  async handle({ fromdate, todate, studentId }, ctx) {
     const rows = await attendanceOfChild(ctx.db, ctx.parent.mobile, studentId, {
       from: fromdate,
       to: todate,
@@ -39,12 +28,9 @@ const parrpt_attendance = operation({
   },
 });
 
-const Searchhomeworkpar = operation({
-  name: 'Searchhomeworkpar',
-  style: 'post',
-  access: 'parent',
-  params: { ...range, studentId: ownStudent },
-  async handle({ fromdate, todate, studentId }, ctx): Promise<HomeworkRecord[]> {
+const Searchhomeworkpar = operation(reports.Searchhomeworkpar, {
+  refine: { studentId: ownStudent },
+  async handle({ fromdate, todate, studentId }, ctx) {
     const group = classOf(studentId);
     if (!group) return [];
     const rows = await homeworkOfClass(ctx.db, group, studentId.id, { from: fromdate, to: todate });
@@ -58,12 +44,9 @@ const Searchhomeworkpar = operation({
   },
 });
 
-const Searchtestrptpar = operation({
-  name: 'Searchtestrptpar',
-  style: 'post',
-  access: 'parent',
-  params: { ...range, studentId: ownStudent },
-  async handle({ fromdate, todate, studentId }, ctx): Promise<TestRecord[]> {
+const Searchtestrptpar = operation(reports.Searchtestrptpar, {
+  refine: { studentId: ownStudent },
+  async handle({ fromdate, todate, studentId }, ctx) {
     const group = classOf(studentId);
     if (!group) return [];
     const rows = await testsOfClass(ctx.db, group, studentId.id, { from: fromdate, to: todate });
@@ -77,12 +60,9 @@ const Searchtestrptpar = operation({
   },
 });
 
-const parrpt_sms = operation({
-  name: 'parrpt_sms',
-  style: 'post',
-  access: 'parent',
-  params: { ...range, phone: ownPhone },
-  async handle({ fromdate, todate, phone }, ctx): Promise<MessageRecord[]> {
+const parrpt_sms = operation(reports.parrpt_sms, {
+  refine: { phone: ownPhone },
+  async handle({ fromdate, todate, phone }, ctx) {
     const rows = await messagesTo(ctx.db, phone, { from: fromdate, to: todate });
     return rows.map((r) => ({ EnteryDate: showDay(r.sent_on), Name: r.message }));
   },

@@ -1,19 +1,9 @@
 /** The parents' read-only views: gallery, holidays, test marks, upcoming tests, attendance, timetable. */
-import type {
-  AttendanceCell,
-  GalleryRecord,
-  HolidayRecord,
-  NameRow,
-  SubjectRecord,
-  TestMarkRecord,
-  TimetableRecord,
-  TotalsRow,
-  UpcomingTestRecord,
-} from '../../src/service/wire/views.ts';
+import { views } from '../../src/service/contract/views.ts';
+import type { NameRow } from '../../src/service/wire/views.ts';
 import { ownPhone, ownStudent, ownStudentInQuery } from '../access.ts';
 import { addDays, DAY_MS, dayIn, dayMs, encodeMoment, showDay, weekday } from '../dates.ts';
 import type { DB } from '../db/database.ts';
-import { id, optional } from '../params.ts';
 import { operation } from '../protocol.ts';
 import { classOf } from '../school/classes.ts';
 import { galleryForParent, holidaysForParent } from '../school/gallery.ts';
@@ -32,12 +22,9 @@ async function nameRow(db: DB, studentId: number): Promise<NameRow> {
   return { StudentId: studentId, FullName: await studentName(db, studentId) };
 }
 
-const Getall_Gallery_par = operation({
-  name: 'Getall_Gallery_par',
-  style: 'post',
-  access: 'parent',
-  params: { phone: ownPhone },
-  async handle({ phone }, ctx): Promise<GalleryRecord[]> {
+const Getall_Gallery_par = operation(views.Getall_Gallery_par, {
+  refine: { phone: ownPhone },
+  async handle({ phone }, ctx) {
     const rows = await galleryForParent(ctx.db, phone);
     return rows.map((r) => ({
       GalleryId: r.id,
@@ -50,24 +37,18 @@ const Getall_Gallery_par = operation({
   },
 });
 
-const Getall_HolidayList_par = operation({
-  name: 'Getall_HolidayList_par',
-  style: 'post',
-  access: 'parent',
-  params: { phone: ownPhone },
-  async handle({ phone }, ctx): Promise<HolidayRecord[]> {
+const Getall_HolidayList_par = operation(views.Getall_HolidayList_par, {
+  refine: { phone: ownPhone },
+  async handle({ phone }, ctx) {
     const rows = await holidaysForParent(ctx.db, phone);
     return rows.map((r) => ({ BirthDate: showDay(r.day), Name: r.name }));
   },
 });
 
-const getAllTestData = operation({
-  name: 'getAllTestData',
-  style: 'query',
-  access: 'parent',
+const getAllTestData = operation(views.getAllTestData, {
   // A heavy read: the ownership check rides in the query itself.
-  params: { id: ownStudentInQuery },
-  async handle({ id: studentId }, ctx): Promise<TestMarkRecord[]> {
+  refine: { id: ownStudentInQuery },
+  async handle({ id: studentId }, ctx) {
     const rows = await marksOfChild(ctx.db, ctx.parent.mobile, studentId);
     return rows.map((r) => ({
       StudentName: r.student,
@@ -85,12 +66,9 @@ const getAllTestData = operation({
   },
 });
 
-const Getall_testdetailComing = operation({
-  name: 'Getall_testdetailComing',
-  style: 'query',
-  access: 'parent',
-  params: { id: ownStudent },
-  async handle({ id: student }, ctx): Promise<UpcomingTestRecord[]> {
+const Getall_testdetailComing = operation(views.Getall_testdetailComing, {
+  refine: { id: ownStudent },
+  async handle({ id: student }, ctx) {
     const group = classOf(student);
     if (!group) return [];
     const rows = await upcomingTests(ctx.db, group, student.id, dayIn(ctx.now, ctx.timeZone));
@@ -107,80 +85,56 @@ const Getall_testdetailComing = operation({
   },
 });
 
-const getAllSubjectForStudentApp = operation({
-  name: 'getAllSubjectForStudentApp',
-  style: 'query',
-  access: 'parent',
-  params: { id: ownStudent },
-  async handle({ id: student }, ctx): Promise<SubjectRecord[]> {
+const getAllSubjectForStudentApp = operation(views.getAllSubjectForStudentApp, {
+  refine: { id: ownStudent },
+  async handle({ id: student }, ctx) {
     const rows = await subjectsOfStudent(ctx.db, student.id);
     return rows.map((r) => ({ SubjectId: r.id, SubjectName: r.name }));
   },
 });
 
-const branchtostudentAttendenceView = operation({
-  name: 'branchtostudentAttendenceView',
-  style: 'query',
-  access: 'parent',
-  // "Select Subject" asks without a subject.
-  params: { idd1: optional(id), idd2: ownStudent },
-  async handle({ idd1: subjectId, idd2: student }, ctx): Promise<NameRow[]> {
+const branchtostudentAttendenceView = operation(views.branchtostudentAttendenceView, {
+  refine: { idd2: ownStudent },
+  async handle({ idd1: subjectId, idd2: student }, ctx) {
     if (subjectId === null || !(await takesSubject(ctx.db, student.id, subjectId))) return [];
     return [await nameRow(ctx.db, student.id)];
   },
 });
 
-const AttendenceMustForStudent = operation({
-  name: 'AttendenceMustForStudent',
-  style: 'post',
-  access: 'parent',
-  params: { id1: optional(id), id2: ownStudentInQuery },
-  async handle({ id1: subjectId, id2: studentId }, ctx): Promise<AttendanceCell[]> {
+const AttendenceMustForStudent = operation(views.AttendenceMustForStudent, {
+  refine: { id2: ownStudentInQuery },
+  async handle({ id1: subjectId, id2: studentId }, ctx) {
     if (subjectId === null) return [];
     const marks = await subjectMarksOfChild(ctx.db, ctx.parent.mobile, studentId, subjectId);
     return marks.map((m) => ({ Date12: showDay(m.day), attednece: m.present ? 'P' : 'A' }));
   },
 });
 
-const AttendenceMuststudnetStudent = operation({
-  name: 'AttendenceMuststudnetStudent',
-  style: 'query',
-  access: 'parent',
-  params: { id: ownStudent },
-  async handle({ id: student }, ctx): Promise<NameRow[]> {
+const AttendenceMuststudnetStudent = operation(views.AttendenceMuststudnetStudent, {
+  refine: { id: ownStudent },
+  async handle({ id: student }, ctx) {
     return [await nameRow(ctx.db, student.id)];
   },
 });
 
-const countpresentabsentStudent = operation({
-  name: 'countpresentabsentStudent',
-  style: 'query',
-  access: 'parent',
-  params: { id: ownStudent },
-  async handle({ id: student }, ctx): Promise<TotalsRow[]> {
+const countpresentabsentStudent = operation(views.countpresentabsentStudent, {
+  refine: { id: ownStudent },
+  async handle({ id: student }, ctx) {
     const totals = await dayTotals(ctx.db, student.id);
     return [{ TotalPresent: totals.present, TotalAbsent: totals.absent }];
   },
 });
 
-const studnetdatecountStudent = operation({
-  name: 'studnetdatecountStudent',
-  style: 'query',
-  access: 'parent',
-  // A count: another family's child has no marked days.
-  refused: 0,
-  params: { id: ownStudent },
-  async handle({ id: student }, ctx): Promise<number> {
+const studnetdatecountStudent = operation(views.studnetdatecountStudent, {
+  refine: { id: ownStudent },
+  async handle({ id: student }, ctx) {
     return markedDayCount(ctx.db, student.id);
   },
 });
 
-const Getall_TimeTabledetailStudent = operation({
-  name: 'Getall_TimeTabledetailStudent',
-  style: 'query',
-  access: 'parent',
-  params: { id: ownStudent },
-  async handle({ id: student }, ctx): Promise<TimetableRecord[]> {
+const Getall_TimeTabledetailStudent = operation(views.Getall_TimeTabledetailStudent, {
+  refine: { id: ownStudent },
+  async handle({ id: student }, ctx) {
     const group = classOf(student);
     if (!group) return [];
     // This week and the next, from Monday, in the institute's calendar.

@@ -11,19 +11,6 @@ import { atomically } from '../db/transaction.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-const AMOUNT = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/;
-
-/**
- * An amount of rupees as the office types it ("1500", "20.5", or a JSON number), in whole paise; null
- * for anything else: letters, a sign, more than two decimals.
- */
-export function paiseOf(value: unknown): number | null {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
-  if (typeof text !== 'string' || !AMOUNT.test(text.trim())) return null;
-  const [whole, decimals = ''] = text.trim().split('.');
-  return Number(whole) * 100 + Number(decimals.padEnd(2, '0'));
-}
-
 /** A fee split into `parts` instalments of whole paise that add up to it exactly; the first ones carry the odd paise. */
 export function splitFee(feePaise: number, parts: number): number[] {
   const base = Math.floor(feePaise / parts);

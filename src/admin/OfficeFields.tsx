@@ -2,34 +2,8 @@
 
 import type { ComponentChildren } from 'preact';
 import { inputValue } from '../platform/ui.tsx';
-import type { Choice } from './choices.ts';
 import { LongList } from './LongList.tsx';
 import './office.css';
-
-/** A select box with its first option, the placeholder. */
-export function ChoiceSelect(props: {
-  choice: Choice;
-  onChoose?: (key: string) => void;
-  disabled?: boolean;
-}) {
-  const { choice } = props;
-  return (
-    <select
-      class="office-field"
-      aria-label={choice.placeholder}
-      value={choice.chosen.value}
-      disabled={props.disabled}
-      onChange={(e) => (props.onChoose ?? ((k: string) => choice.choose(k)))(inputValue(e))}
-    >
-      <option value="">{choice.placeholder}</option>
-      {choice.options.value.map((o) => (
-        <option key={o.key} value={o.key}>
-          {o.label}
-        </option>
-      ))}
-    </select>
-  );
-}
 
 /** A text field; `amount` gives phones a decimal keyboard without changing what is typed. */
 export function TextField(props: {

@@ -6,8 +6,9 @@ import { type Signal, signal } from '@preact/signals';
 import { saveOrAlert, settle, take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import { todayText } from '../service/dates.ts';
+import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
-import { REGISTERS, type RegisterDef, type RegisterName } from './registers.ts';
+import { type ListOp, REGISTERS, type RegisterDef, type RegisterName } from './registers.ts';
 import { MASTERS, officeCallsOf } from './staff.ts';
 
 export type RegisterRecord = Record<string, unknown>;
@@ -15,37 +16,53 @@ export type Mode = 'Add' | 'Update';
 
 export const DELETE_QUESTION = 'Are You Sure You Want To Delete';
 
+/** The four calls of a register, as the contract makes them from its declaration. */
+interface RegisterCalls {
+  list(): Promise<RegisterRecord[] | null | undefined>;
+  add(params: { obj2: { [stamp: string]: string }[]; obj1: RegisterRecord }): Promise<unknown>;
+  update(params: { data: { [stamp: string]: string }; data1: RegisterRecord }): Promise<unknown>;
+  remove(params: { [key: string]: unknown }): Promise<unknown>;
+}
+
 /** The calls of one register, named per register (`BranchServices`, ...). */
 export class RegisterServices {
-  constructor(
-    private readonly calls: Calls,
-    readonly def: RegisterDef,
-  ) {}
+  private readonly calls: Calls;
+  readonly def: RegisterDef;
+  private readonly register: RegisterCalls;
+
+  constructor(calls: Calls, def: RegisterDef) {
+    this.calls = calls;
+    this.def = def;
+    // The register's operations are made from its declaration, so each name is one of the calls.
+    const call = (op: string) => (calls as unknown as Record<string, RegisterCalls['list']>)[op];
+    this.register = {
+      list: call(def.ops.list),
+      add: call(def.ops.add) as unknown as RegisterCalls['add'],
+      update: call(def.ops.update) as unknown as RegisterCalls['update'],
+      remove: call(def.ops.remove) as unknown as RegisterCalls['remove'],
+    };
+  }
 
   list(): Promise<RegisterRecord[] | null | undefined> {
-    return this.calls.query(this.def.ops.list);
+    return this.register.list();
   }
 
   /** The add body: the stamp wrapped in a one-element list, then the record. */
   add(day: string, record: RegisterRecord): Promise<unknown> {
-    return this.calls.post(
-      this.def.ops.add,
-      { obj2: [{ [this.def.stamps.add]: day }], obj1: record },
-      'office',
-    );
+    return this.register.add({ obj2: [{ [this.def.stamps.add]: day }], obj1: record });
   }
 
   /** The update query: the stamp itself as `data`, the record as `data1`, both as JSON texts. */
   update(day: string, record: RegisterRecord): Promise<unknown> {
-    return this.calls.query(this.def.ops.update, { data: { [this.def.stamps.update]: day }, data1: record });
+    return this.register.update({ data: { [this.def.stamps.update]: day }, data1: record });
   }
 
   remove(key: unknown): Promise<unknown> {
-    return this.calls.query(this.def.ops.remove, { [this.def.deleteParam]: key });
+    return this.register.remove({ [this.def.deleteParam]: key });
   }
 
-  lookup(op: string): Promise<RegisterRecord[] | null | undefined> {
-    return this.calls.query(op);
+  lookup(op: ListOp): Promise<RegisterRecord[] | null | undefined> {
+    return this.calls[op]() as Promise<unknown> as Promise<RegisterRecord[]>;
   }
 
   uploadLogos(url: string, files: readonly File[]): Promise<void> {
@@ -120,7 +137,7 @@ export class RegisterScreen {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 
   /** "Cancel", and after every successful save. */

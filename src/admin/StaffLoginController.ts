@@ -2,6 +2,7 @@
 import { signal } from '@preact/signals';
 import { heldBack, settle } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
+import type { StaffLoginRecord, StaffLogoutAnswer } from '../service/wire/office.ts';
 import type { AppContext } from '../shell/context.ts';
 import { STAFF_LOGIN } from './staff.ts';
 
@@ -12,12 +13,12 @@ const HELD = Symbol('held back');
 export class StaffServices {
   constructor(private readonly calls: Calls) {}
 
-  staffLogin(UserName: string, Password: string): Promise<unknown[] | null | undefined> {
-    return this.calls.post('staffLogin', { UserName, Password }, 'office');
+  staffLogin(UserName: string, Password: string): Promise<StaffLoginRecord[] | null | undefined> {
+    return this.calls.staffLogin({ UserName, Password });
   }
 
-  staffLogout(): Promise<unknown> {
-    return this.calls.post('staffLogout', {}, 'office');
+  staffLogout(): Promise<StaffLogoutAnswer | null | undefined> {
+    return this.calls.staffLogout();
   }
 }
 

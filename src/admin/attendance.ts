@@ -1,15 +1,17 @@
 /** Attendance marking: a class sheet for a day and subject, everyone present until tapped. */
 import { computed, signal } from '@preact/signals';
-import { hasRecords, saveOrAlert, settle, take } from '../service/answers.ts';
+import { hasRecords, saveOrAlert, settle } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import { searchFilter } from '../service/search.ts';
 import type { AttendanceMark, SheetStudent } from '../service/wire/students.ts';
+import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
-import { type List, type Option, optionsOf, type Rec } from './options.ts';
+import { Lookups } from './lookups.ts';
+import { fillOptions, type Option } from './options.ts';
 import { officeCallsOf } from './staff.ts';
 
 /** A student of the sheet, as loaded; its `attednece` flips with each tap. */
-export type SheetRow = Partial<SheetStudent> & Record<string, unknown>;
+export type SheetRow = SheetStudent;
 
 export interface ClassQuery {
   idd1?: string;
@@ -22,23 +24,19 @@ export interface ClassQuery {
 export class AttendenceServices {
   /** A call answered 401 (the staff session has ended) leads to the staff sign-in, back to this screen. */
   private readonly calls: Calls;
+  readonly lookups: Lookups;
 
   constructor(ctx: AppContext) {
     this.calls = officeCallsOf(ctx, 'app.Attendence');
+    this.lookups = new Lookups(this.calls);
   }
 
-  getAllBranchForAttendence = (): List<Rec> => this.calls.query('getAllBranchForAttendence');
-  getAllYearForAttendence = (): List<Rec> => this.calls.query('getAllYearForAttendence');
-  getAllStandardForAttendence = (): List<Rec> => this.calls.query('getAllStandardForAttendence');
-  getAllMediumForAttendence = (): List<Rec> => this.calls.query('getAllMediumForAttendence');
-  getAllSubjectForAttendence = (): List<Rec> => this.calls.query('getAllSubjectForAttendence');
-
-  students(query: ClassQuery): List<SheetRow> {
-    return this.calls.query('branchtostudent', { ...query });
+  students(query: ClassQuery) {
+    return this.calls.branchtostudent({ ...query });
   }
 
-  save(e2: readonly AttendanceMark[], Dat: string): Promise<unknown> {
-    return this.calls.post('saveattendence', { e2, Dat }, 'office');
+  save(e2: readonly AttendanceMark[], Dat: string) {
+    return this.calls.saveattendence({ e2, Dat });
   }
 }
 
@@ -95,24 +93,12 @@ export class AttendenceController {
   constructor(private readonly ctx: AppContext) {
     this.service = new AttendenceServices(ctx);
     ctx.overlay.show(2000);
-    const s = this.service;
-    this.fill(this.branches, s.getAllBranchForAttendence(), 'BranchId', 'BranchName');
-    this.fill(this.years, s.getAllYearForAttendence(), 'Id', 'Name');
-    this.fill(this.standards, s.getAllStandardForAttendence(), 'StandardId', 'StandardName');
-    this.fill(this.mediums, s.getAllMediumForAttendence(), 'MediumId', 'MediumName');
-    this.fill(this.subjects, s.getAllSubjectForAttendence(), 'SubjectId', 'SubjectName');
-  }
-
-  private fill(target: { value: readonly Option[] }, pending: List<Rec>, value: string, label: string) {
-    void take(
-      pending,
-      (list) => {
-        target.value = optionsOf(list, value, label);
-      },
-      () => {
-        target.value = [];
-      },
-    );
+    const lists = this.service.lookups;
+    fillOptions(this.branches, lists.attendanceBranches(), 'BranchId', 'BranchName');
+    fillOptions(this.years, lists.attendanceYears(), 'Id', 'Name');
+    fillOptions(this.standards, lists.attendanceStandards(), 'StandardId', 'StandardName');
+    fillOptions(this.mediums, lists.attendanceMediums(), 'MediumId', 'MediumName');
+    fillOptions(this.subjects, lists.attendanceSubjects(), 'SubjectId', 'SubjectName');
   }
 
   choose(which: Choice, text: string): Promise<void> {
@@ -182,6 +168,6 @@ export class AttendenceController {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 }

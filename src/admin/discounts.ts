@@ -2,26 +2,26 @@
 import { computed, signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
+import { DISCOUNT_REFUSED } from '../service/contract/fees-office.ts';
 import { searchFilter } from '../service/search.ts';
 import type { StudentFeeLine } from '../service/wire/fees.ts';
+import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { asNumber, isAllowedDiscount } from './office.ts';
 import { officeCallsOf } from './staff.ts';
 
+export { DISCOUNT_REFUSED };
+
 export class FeeDiscountServices {
   constructor(private readonly calls: Calls) {}
-  subjectstudentwisefee = (): Promise<StudentFeeLine[] | null | undefined> =>
-    this.calls.query('getStudentFee');
-  updatefeediscount = (Id: unknown, r: unknown, r1: unknown): Promise<unknown> =>
-    this.calls.query('Update_FeeDiscount', { Id, r, r1 });
+  subjectstudentwisefee = () => this.calls.getStudentFee();
+  updatefeediscount = (Id: string, r: string, r1: number) => this.calls.Update_FeeDiscount({ Id, r, r1 });
 }
 
 /** Fee less discount, as typed: an empty discount counts as 0, letters give NaN. */
 export function finalAmount(line: Pick<StudentFeeLine, 'FeeAmount' | 'Discount'>): number {
   return asNumber(line.FeeAmount) - asNumber(line.Discount);
 }
-
-export const DISCOUNT_REFUSED = 'Discount must be a number from 0 up to the fee amount';
 
 export class FeeDiscountController {
   readonly service: FeeDiscountServices;
@@ -66,6 +66,6 @@ export class FeeDiscountController {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 }

@@ -1,45 +1,39 @@
 /** Fee set-up: the fee of a subject for a year, standard and medium, in instalments with last dates. */
 import { computed, signal } from '@preact/signals';
-import { saveOrAlert, take } from '../service/answers.ts';
+import { saveOrAlert } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
+import { FEE_REFUSED } from '../service/contract/fees-office.ts';
 import { formatDate } from '../service/dates.ts';
 import { amount } from '../service/numbers.ts';
-import type {
-  FeeMedium,
-  FeeSetupLine,
-  FeeStandard,
-  FeeSubject,
-  FeeYear,
-  SaveFeeSetupBody,
-} from '../service/wire/fees.ts';
-import type { BoardRecord as Board } from '../service/wire/office.ts';
+import type { FeeSetupLine, SaveFeeSetupBody } from '../service/wire/fees.ts';
+import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
-import { Choice, toOptions } from './choices.ts';
+import { Lookups } from './lookups.ts';
 import { asNumber, dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
-import type { List } from './options.ts';
+import { fillOptions, type Key, Selection } from './options.ts';
 import { officeCallsOf } from './staff.ts';
 
+export { FEE_REFUSED };
+
 export class FeeSetupService {
-  constructor(private readonly calls: Calls) {}
-  years = (): List<FeeYear> => this.calls.query('getAllBatchForFee');
-  standards = (): List<FeeStandard> => this.calls.query('getAllStandardForFee');
-  media = (): List<FeeMedium> => this.calls.query('getAllMediumForFee');
-  subjects = (): List<FeeSubject> => this.calls.query('getAllSubjectForFee');
-  boards = (): List<Board> => this.calls.query('getAllBoard');
-  save = (body: SaveFeeSetupBody): Promise<unknown> => this.calls.post('SaveFeeSetup', { ...body }, 'office');
+  readonly lookups: Lookups;
+  constructor(private readonly calls: Calls) {
+    this.lookups = new Lookups(calls);
+  }
+  save = (body: SaveFeeSetupBody) => this.calls.SaveFeeSetup({ ...body });
 }
 
 /** One instalment waiting to be saved. */
 export interface PendingRow {
   /** Keeps a row's place in the view; not sent. */
   key: number;
-  yearId: unknown;
+  yearId: Key | undefined;
   yearname: string;
-  standardId: unknown;
+  standardId: Key | undefined;
   standardname: string;
-  subjectId: unknown;
+  subjectId: Key | undefined;
   subjectname: string;
-  mediumId: unknown;
+  mediumId: Key | undefined;
   mediumname: string;
   FeeAmount: string;
   Installment: string;
@@ -83,10 +77,10 @@ export function groupRows(rows: readonly PendingRow[]): PendingGroup[] {
 /** A pending row as SaveFeeSetup takes it, members in order. */
 export function setupLine(row: PendingRow, today: Date): FeeSetupLine {
   return {
-    yearId: row.yearId as number | undefined,
-    standardId: row.standardId as number | undefined,
-    mediumId: row.mediumId as number | undefined,
-    subjectId: row.subjectId as number | undefined,
+    yearId: row.yearId,
+    standardId: row.standardId,
+    mediumId: row.mediumId,
+    subjectId: row.subjectId,
     FeeAmount: row.FeeAmount,
     Installment: row.Installment,
     PerInstallment: row.PerInstallment,
@@ -95,16 +89,14 @@ export function setupLine(row: PendingRow, today: Date): FeeSetupLine {
   };
 }
 
-export const FEE_REFUSED = 'Fee amount must be a number above 0';
-
 export class FeeSetupCantroller {
   readonly service: FeeSetupService;
   readonly setupDate = signal('');
-  readonly year = new Choice('Select Year');
-  readonly standard = new Choice('Select Standard');
-  readonly medium = new Choice('Select Medium');
-  readonly subject = new Choice('Select Subject');
-  readonly board = new Choice('Select Board');
+  readonly year = new Selection('Select Year');
+  readonly standard = new Selection('Select Standard');
+  readonly medium = new Selection('Select Medium');
+  readonly subject = new Selection('Select Subject');
+  readonly board = new Selection('Select Board');
   readonly feeAmount = signal('');
   readonly installment = signal('');
   readonly perInstallment = computed(() => perInstallment(this.feeAmount.value, this.installment.value));
@@ -122,41 +114,12 @@ export class FeeSetupCantroller {
   ) {
     this.service = new FeeSetupService(officeCallsOf(ctx, 'app.FeeSetup'));
     ctx.overlay.show(2000);
-    void take(this.service.years(), (l) => {
-      this.year.options.value = toOptions(
-        l,
-        (y) => y.Id,
-        (y) => y.Name,
-      );
-    });
-    void take(this.service.standards(), (l) => {
-      this.standard.options.value = toOptions(
-        l,
-        (s) => s.StandardId,
-        (s) => s.StandardName,
-      );
-    });
-    void take(this.service.media(), (l) => {
-      this.medium.options.value = toOptions(
-        l,
-        (m) => m.MediumId,
-        (m) => m.MediumName,
-      );
-    });
-    void take(this.service.subjects(), (l) => {
-      this.subject.options.value = toOptions(
-        l,
-        (s) => s.SubjectId,
-        (s) => s.SubjectName,
-      );
-    });
-    void take(this.service.boards(), (l) => {
-      this.board.options.value = toOptions(
-        l,
-        (b) => b.Id,
-        (b) => b.Name,
-      );
-    });
+    const lists = this.service.lookups;
+    fillOptions(this.year.options, lists.feeYears(), 'Id', 'Name');
+    fillOptions(this.standard.options, lists.feeStandards(), 'StandardId', 'StandardName');
+    fillOptions(this.medium.options, lists.feeMediums(), 'MediumId', 'MediumName');
+    fillOptions(this.subject.options, lists.feeSubjects(), 'SubjectId', 'SubjectName');
+    fillOptions(this.board.options, lists.boards(), 'Id', 'Name');
   }
 
   /** "Add FeeSetup": one row per instalment, all alike; the form keeps its values. */
@@ -219,6 +182,6 @@ export class FeeSetupCantroller {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 }

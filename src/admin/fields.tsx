@@ -1,34 +1,7 @@
-/** Form parts of the student and attendance screens: select boxes, text boxes, the save button. */
+/** Form parts of the student and attendance screens: text boxes, the date box, the save button. */
 import type { ComponentChildren } from 'preact';
 import { inputValue } from '../platform/ui.tsx';
-import type { Option } from './options.ts';
 import './students.css';
-
-/** A select box whose empty first option shows the placeholder; its accessible name is the placeholder. */
-export function SelectBox(props: {
-  placeholder: string;
-  options: readonly Option[];
-  value: string;
-  disabled?: boolean;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <select
-      class="field"
-      aria-label={props.placeholder}
-      value={props.value}
-      disabled={props.disabled}
-      onChange={(e) => props.onChange(inputValue(e))}
-    >
-      <option value="">{props.placeholder}</option>
-      {props.options.map((o) => (
-        <option key={o.value} value={o.value}>
-          {o.label}
-        </option>
-      ))}
-    </select>
-  );
-}
 
 export function TextBox(props: {
   placeholder: string;

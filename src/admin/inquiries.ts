@@ -13,16 +13,12 @@ import type {
   InquiryView,
   InstituteRecord,
 } from '../service/wire/inquiries.ts';
-import type {
-  BoardRecord as Board,
-  BranchRecord as Branch,
-  MediumRecord as Medium,
-  StandardRecord as Standard,
-} from '../service/wire/office.ts';
+import type { BranchRecord as Branch } from '../service/wire/office.ts';
+import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
-import { Choice, toOptions } from './choices.ts';
+import { Lookups } from './lookups.ts';
 import { SaveGuard } from './office.ts';
-import type { List } from './options.ts';
+import { fillOptions, type Key, optionsOf, Selection } from './options.ts';
 import { officeCallsOf } from './staff.ts';
 
 /** The launch store key that hands a confirmed inquiry to student registration. */
@@ -34,22 +30,22 @@ export const DELETED = 'Inquiry Delete Successfully';
 export const NO_PRINTING = 'Printing is not available on device';
 
 export class InquiryServices {
-  constructor(private readonly calls: Calls) {}
-  inquiries = (): List<InquiryListRecord> => this.calls.query('getAllInquiryParvix');
-  nextNumber = (): Promise<number | string | null> => this.calls.query('Auto_PaymentVoucherForInquiry');
-  branches = (): List<Branch> => this.calls.query('getAllBranch');
-  mediums = (): List<Medium> => this.calls.query('getAllMedium');
-  boards = (): List<Board> => this.calls.query('getAllBoard');
-  standards = (): List<Standard> => this.calls.query('getAllStandard');
-  subjects = (e: { id1?: string; id2?: string; id3?: string }): List<InquirySubject> =>
-    this.calls.post('standartosubjectforInquiry', { e }, 'office');
-  add = (body: AddInquiryBody): Promise<unknown> => this.calls.post('Add_Inquiry', { ...body }, 'office');
-  view = (RoleId: unknown): List<InquiryView> => this.calls.query('ViewInquiryById', { RoleId });
-  institute = (): List<InstituteRecord> => this.calls.query('ViewInquiryByIdCompany');
-  remove = (RoleId: unknown): Promise<unknown> => this.calls.query('Delete_Inquiry', { RoleId });
+  readonly lookups: Lookups;
+  constructor(private readonly calls: Calls) {
+    this.lookups = new Lookups(calls);
+  }
+  inquiries = () => this.calls.getAllInquiryParvix();
+  nextNumber = () => this.calls.Auto_PaymentVoucherForInquiry();
+  subjects = (e: { id1?: string; id2?: string; id3?: string }) =>
+    this.calls.standartosubjectforInquiry({ e });
+  add = (body: AddInquiryBody) => this.calls.Add_Inquiry({ ...body });
+  view = (RoleId: number) => this.calls.ViewInquiryById({ RoleId });
+  institute = () => this.calls.ViewInquiryByIdCompany();
+  remove = (RoleId: number) => this.calls.Delete_Inquiry({ RoleId });
 }
 
-const asText = (value: unknown): string | undefined => (value === undefined ? undefined : String(value));
+const asText = (value: Key | undefined): string | undefined =>
+  value === undefined ? undefined : String(value);
 
 /** The footer line of the printed form. */
 export function footerLine(i: InstituteRecord | null): string {
@@ -101,10 +97,10 @@ export class InquiryController {
   readonly instituteName = signal<string | undefined>(undefined);
   readonly mobile = signal<string | undefined>(undefined);
   readonly email = signal<string | undefined>(undefined);
-  readonly branch = new Choice('Select Branch');
-  readonly standard = new Choice('Select Standard');
-  readonly medium = new Choice('Select Medium');
-  readonly board = new Choice('Select Board');
+  readonly branch = new Selection('Select Branch');
+  readonly standard = new Selection('Select Standard');
+  readonly medium = new Selection('Select Medium');
+  readonly board = new Selection('Select Board');
   readonly branches = signal<readonly Branch[]>([]);
   readonly subjects = signal<readonly InquirySubject[]>([]);
   readonly firstSubject = signal('');
@@ -129,35 +125,14 @@ export class InquiryController {
     this.service = new InquiryServices(officeCallsOf(ctx, 'app.Inquiry'));
     ctx.overlay.show(2000);
     void this.loadList();
-    void take(this.service.branches(), (l) => {
+    const lists = this.service.lookups;
+    void take(lists.branches(), (l) => {
       this.branches.value = l;
-      this.branch.options.value = toOptions(
-        l,
-        (b) => b.BranchId,
-        (b) => b.BranchName,
-      );
+      this.branch.options.value = optionsOf(l, 'BranchId', 'BranchName');
     });
-    void take(this.service.mediums(), (l) => {
-      this.medium.options.value = toOptions(
-        l,
-        (m) => m.MediumId,
-        (m) => m.MediumName,
-      );
-    });
-    void take(this.service.boards(), (l) => {
-      this.board.options.value = toOptions(
-        l,
-        (b) => b.Id,
-        (b) => b.Name,
-      );
-    });
-    void take(this.service.standards(), (l) => {
-      this.standard.options.value = toOptions(
-        l,
-        (s) => s.StandardId,
-        (s) => s.StandardName,
-      );
-    });
+    fillOptions(this.medium.options, lists.mediums(), 'MediumId', 'MediumName');
+    fillOptions(this.board.options, lists.boards(), 'Id', 'Name');
+    fillOptions(this.standard.options, lists.standards(), 'StandardId', 'StandardName');
     void settle(this.service.nextNumber(), (n) => {
       if (n !== null && n !== undefined) this.inquiryNo.value = n;
     });
@@ -267,7 +242,7 @@ export class InquiryController {
   }
 
   /** "View": the sheet opens at once; each lookup fills its part when it answers. */
-  viewInquiry(inquiryNo: unknown): Promise<void> {
+  viewInquiry(inquiryNo: number): Promise<void> {
     this.sheetOpen.value = true;
     const view = take(this.service.view(inquiryNo), (rows) => {
       this.view.value = rows;
@@ -283,13 +258,13 @@ export class InquiryController {
   }
 
   /** "Confirm": hands the inquiry to student registration, which starts from it. */
-  confirm(inquiryNo: unknown): void {
+  confirm(inquiryNo: number): void {
     this.ctx.launch.set(PENDING_INQUIRY, inquiryNo);
     this.ctx.nav.go('app.student');
   }
 
   /** "Delete": at once, without asking. */
-  remove(inquiryNo: unknown): Promise<void> {
+  remove(inquiryNo: number): Promise<void> {
     return settle(
       this.service.remove(inquiryNo).then(async () => {
         void this.loadList();
@@ -306,6 +281,6 @@ export class InquiryController {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 }

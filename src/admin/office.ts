@@ -1,4 +1,5 @@
 /** What the fee and front-office screens share: days as they are sent, amount checks, one save at a time. */
+import { paiseOf } from '../service/contract/kinds.ts';
 
 /**
  * A date field's "yyyy-MM-dd" as the ISO 8601 UTC text of the start of that day in the phone's time
@@ -14,19 +15,18 @@ export function dayStartIso(field: string | null | undefined): string | undefine
 export const asNumber = (text: string | number | null | undefined): number =>
   text === null || text === undefined || text === '' ? 0 : Number(text);
 
-const AMOUNT = /^(0|[1-9][0-9]{0,11})(\.[0-9]{1,2})?$/;
-
 /** Whether an amount typed in rupees is one the office can record: a number above 0, at most two decimals. */
 export function isPayableAmount(text: string | number | null | undefined): boolean {
-  const t = String(text ?? '').trim();
-  return AMOUNT.test(t) && Number(t) > 0;
+  const paise = paiseOf(String(text ?? ''));
+  return paise !== null && paise > 0;
 }
 
 /** Whether a discount typed against a fee is one to record: empty (none), or 0 up to the fee. */
 export function isAllowedDiscount(discount: string | number | null | undefined, fee: number): boolean {
   const t = String(discount ?? '').trim();
   if (t === '') return true;
-  return AMOUNT.test(t) && Number(t) <= fee;
+  const paise = paiseOf(t);
+  return paise !== null && paise <= Math.round(fee * 100);
 }
 
 /**

@@ -2,30 +2,38 @@
 import { computed, signal } from '@preact/signals';
 import { settle, take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
+import { PAYMENT_REFUSED, STUDENT_MISSING, TYPE_MISSING } from '../service/contract/fees-office.ts';
 import { showDate } from '../service/dates.ts';
 import { amount } from '../service/numbers.ts';
 import type {
-  FeeYear,
   PaymentHistoryRow,
   ReceiptForm,
   ReceiptStudent,
   SaveReceiptBody,
 } from '../service/wire/fees.ts';
+import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
-import { Choice, toOptions } from './choices.ts';
+import { Lookups } from './lookups.ts';
 import { dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
-import type { List } from './options.ts';
+import { fillOptions, type Key, optionsOf, Selection } from './options.ts';
 import { officeCallsOf } from './staff.ts';
 
+export { PAYMENT_REFUSED, STUDENT_MISSING, TYPE_MISSING };
+
+/** A chosen record's id as the two lookups by id take it. */
+type Chosen = { id: number | string };
+
 export class FeeReceiptService {
-  constructor(private readonly calls: Calls) {}
-  batches = (): List<FeeYear> => this.calls.query('getAllBatchForFeeReceipt');
-  allStudents = (): List<ReceiptStudent> => this.calls.query('getAllStudentForReceipt');
-  nextVoucher = (): Promise<number | string | null> => this.calls.query('Auto_PaymentVoucher');
-  studentsOf = (id: unknown): List<ReceiptStudent> => this.calls.query('batchtostudent', { id });
-  history = (id: unknown, id2: unknown): List<PaymentHistoryRow> =>
-    this.calls.query('PaymentAndRemain', { id, id2 });
-  save = (body: SaveReceiptBody): Promise<unknown> => this.calls.post('Save_Receipt', { ...body }, 'office');
+  readonly lookups: Lookups;
+  constructor(private readonly calls: Calls) {
+    this.lookups = new Lookups(calls);
+  }
+  nextVoucher = () => this.calls.Auto_PaymentVoucher();
+  // The empty option sends no id: the service refuses the call, and what is shown stays as it was.
+  studentsOf = (id: Key | undefined) => this.calls.batchtostudent({ id } as Chosen);
+  history = (id: Key | undefined, id2: Key | undefined) =>
+    this.calls.PaymentAndRemain({ ...({ id } as Chosen), id2 });
+  save = (body: SaveReceiptBody) => this.calls.Save_Receipt({ ...body });
 }
 
 /** A history row as shown: dates decoded "dd/MM/yyyy", an empty cheque date where there is none. */
@@ -54,17 +62,13 @@ export const PAYMENT_TYPES = [
   { cashbankID: 2, Name: 'BANK' },
 ] as const;
 
-export const PAYMENT_REFUSED = 'Payment amount must be a number above 0';
-export const STUDENT_MISSING = 'Select Student';
-export const TYPE_MISSING = 'Select Payment Type';
-
 export class FeeReceiptCantroller {
   readonly service: FeeReceiptService;
   readonly receiptDay = signal('');
   readonly voucherNo = signal<number | string | undefined>(undefined);
-  readonly batch = new Choice('Select Batch');
-  readonly student = new Choice('Select Student');
-  readonly paymentType = new Choice('Select Payment Type');
+  readonly batch = new Selection('Select Batch');
+  readonly student = new Selection('Select Student');
+  readonly paymentType = new Selection('Select Payment Type');
   readonly paymentAmount = signal<string | undefined>(undefined);
   readonly byCheque = signal(false);
   readonly chequeNo = signal<string | undefined>(undefined);
@@ -89,29 +93,16 @@ export class FeeReceiptCantroller {
 
   constructor(private readonly ctx: AppContext) {
     this.service = new FeeReceiptService(officeCallsOf(ctx, 'app.FeeReceiptVoucher'));
-    this.paymentType.options.value = toOptions(
-      PAYMENT_TYPES,
-      (t) => t.cashbankID,
-      (t) => t.Name,
-    );
+    this.paymentType.options.value = optionsOf(PAYMENT_TYPES, 'cashbankID', 'Name');
     ctx.overlay.show(2000);
-    void take(this.service.batches(), (l) => {
-      this.batch.options.value = toOptions(
-        l,
-        (b) => b.Id,
-        (b) => b.Name,
-      );
-    });
-    void take(this.service.allStudents(), (l) => this.setStudents(l));
+    const lists = this.service.lookups;
+    fillOptions(this.batch.options, lists.receiptYears(), 'Id', 'Name');
+    void take(lists.receiptStudents(), (l) => this.setStudents(l));
     this.fetchVoucher();
   }
 
   private setStudents(list: readonly ReceiptStudent[]): void {
-    this.student.options.value = toOptions(
-      list,
-      (s) => s.StudentId,
-      (s) => s.FullName,
-    );
+    this.student.options.value = optionsOf(list, 'StudentId', 'FullName');
   }
 
   private fetchVoucher(): void {
@@ -221,6 +212,6 @@ export class FeeReceiptCantroller {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 }

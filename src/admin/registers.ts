@@ -4,16 +4,28 @@
  * row here, its fields, and a two-line template module.
  */
 
-export interface FormField {
+import {
+  type FieldOf,
+  REGISTERS as DECLARED,
+  type RegisterName as DeclaredName,
+} from '../service/contract/office-registers.ts';
+import type { RegisterRecords } from '../service/wire/office.ts';
+
+type Declared = typeof DECLARED;
+/** A register's list operation: the option source of a select box. */
+export type ListOp = Declared[DeclaredName]['ops']['list'];
+
+export interface FormField<F extends string = string> {
   /** The record field the box fills. */
-  field: string;
+  field: F;
   placeholder: string;
   kind: 'text' | 'multiline' | 'select';
   /** For a select: the list operation of its options, and their value and label fields. */
-  options?: { op: string; value: string; label: string };
+  options?: { op: ListOp; value: string; label: string };
 }
 
-export interface RegisterDef {
+/** What a register's screen adds to its declaration: title, boxes and buttons. */
+export interface RegisterScreenDef<K extends DeclaredName = DeclaredName> {
   state: string;
   title: string;
   /** Left of the title bar: a back arrow to the Masters hub, or the menu button. */
@@ -21,16 +33,9 @@ export interface RegisterDef {
   /** The screen object's and service object's names. */
   screen: string;
   service: string;
-  ops: { list: string; add: string; update: string; remove: string };
-  key: string;
-  /** The delete operation's parameter, which carries the card's key. */
-  deleteParam: string;
-  /** The field a card shows. */
-  label: string;
-  fields: readonly FormField[];
+  fields: readonly FormField<FieldOf<K>>[];
   /** What Edit copies from the list into the form, key first. */
-  edit: readonly string[];
-  stamps: { add: string; update: string };
+  edit: readonly (keyof RegisterRecords[K] & string)[];
   save: string;
   /** Shows the loading overlay at entry. */
   overlay: boolean;
@@ -39,53 +44,83 @@ export interface RegisterDef {
   /** Has the logo block. */
   logo: boolean;
   /** SAVE acts only when this form field has a value (present, not null). */
-  needs?: string;
+  needs?: FieldOf<K>;
   /** Built anew on every visit (its route keeps no screen). */
   rebuilds: boolean;
 }
 
-const text = (placeholder: string, field: string): FormField => ({ field, placeholder, kind: 'text' });
-const multiline = (placeholder: string, field: string): FormField => ({
+/** A register as its screen uses it: the declaration's operations, key and stamps, and the screen's own. */
+export interface RegisterDef extends RegisterScreenDef {
+  ops: { list: string; add: string; update: string; remove: string };
+  key: string;
+  /** The delete operation's parameter, which carries the card's key. */
+  deleteParam: string;
+  /** The field a card shows: the record's name. */
+  label: string;
+  stamps: { add: string; update: string };
+}
+
+const text = <F extends string>(placeholder: string, field: F): FormField<F> => ({
+  field,
+  placeholder,
+  kind: 'text',
+});
+const multiline = <F extends string>(placeholder: string, field: F): FormField<F> => ({
   field,
   placeholder,
   kind: 'multiline',
 });
-const select = (placeholder: string, field: string, op: string, value: string, label: string): FormField => ({
+const select = <F extends string>(
+  placeholder: string,
+  field: F,
+  op: ListOp,
+  value: string,
+  label: string,
+): FormField<F> => ({
   field,
   placeholder,
   kind: 'select',
   options: { op, value, label },
 });
 
-function ops(noun: string, list = `getAll${noun}`, remove = `Delete_${noun}`) {
-  return { list, add: `Add_${noun}`, update: `Update_${noun}`, remove };
+/** Key first, then every field a box fills. */
+const editOf = <K extends string, F extends string>(key: K, fields: readonly FormField<F>[]) => [
+  key,
+  ...fields.map((f) => f.field),
+];
+
+/** A register's screen, joined to its declaration. */
+function screenOf<K extends DeclaredName>(name: K, def: RegisterScreenDef<K>): RegisterDef {
+  const declared = DECLARED[name];
+  return {
+    ...(def as unknown as RegisterScreenDef),
+    ops: declared.ops,
+    key: declared.key,
+    deleteParam: declared.deleteParam,
+    label: declared.name.wire,
+    stamps: declared.stamps,
+  };
 }
 
-const STAMPS = { add: 'Entrydate', update: 'Updatedate' } as const;
-
-/** Key first, then every field a box fills. */
-const editOf = (key: string, fields: readonly FormField[]) => [key, ...fields.map((f) => f.field)];
-
 /** A register of one name box. */
-function named(
-  row: Pick<RegisterDef, 'state' | 'title' | 'screen' | 'service' | 'ops' | 'key' | 'label'> &
-    Partial<RegisterDef>,
+function named<K extends DeclaredName>(
+  name: K,
+  row: Pick<RegisterScreenDef<K>, 'state' | 'title' | 'screen' | 'service'> & Partial<RegisterScreenDef<K>>,
   placeholder: string,
 ): RegisterDef {
-  const fields = [text(placeholder, row.label)];
-  return {
+  const declared = DECLARED[name];
+  const fields = [text(placeholder, declared.name.wire as FieldOf<K>)];
+  return screenOf<K>(name, {
     left: 'back',
-    deleteParam: row.key,
     fields,
-    edit: editOf(row.key, fields),
-    stamps: STAMPS,
+    edit: editOf(declared.key, fields) as RegisterScreenDef<K>['edit'],
     save: 'SAVE',
     overlay: true,
     clearOnDelete: false,
     logo: false,
     rebuilds: false,
     ...row,
-  };
+  });
 }
 
 const companyFields = [
@@ -97,28 +132,24 @@ const companyFields = [
   text('Email ID', 'Email'),
   multiline('Company Address', 'Address'),
   text('Web Site', 'WebSite'),
-];
+] as const;
 
-const branchFields = [text('Branch Name *', 'BranchName'), multiline('Branch Address', 'BranchAddress')];
+const branchFields = [text('Branch Name *', 'BranchName'), multiline('Branch Address', 'BranchAddress')] as const;
 
 const subjectFields = [
   select('Select Standard', 'StandardId', 'getAllStandard', 'StandardId', 'StandardName'),
   select('Select Medium', 'MediumId', 'getAllMedium', 'MediumId', 'MediumName'),
   select('Select Board', 'BoardId', 'getAllBoard', 'Id', 'Name'),
   text('Subject Name *', 'SubjectName'),
-];
+] as const;
 
 export const REGISTERS = {
-  company: {
+  company: screenOf('company', {
     state: 'app.company',
     title: 'Add Tution',
     left: 'back',
     screen: 'CompanyCtrl',
     service: 'CompanyServices',
-    ops: ops('Company'),
-    key: 'Id',
-    deleteParam: 'Id',
-    label: 'Name',
     fields: companyFields,
     edit: [
       'Id',
@@ -132,130 +163,83 @@ export const REGISTERS = {
       'Email',
       'WebSite',
     ],
-    stamps: { add: 'EnteryDate', update: 'UpdateDate' },
     save: 'SAVE',
     overlay: true,
     clearOnDelete: true,
     logo: true,
     rebuilds: false,
-  },
-  branch: {
+  }),
+  branch: screenOf('branch', {
     state: 'app.branch',
     title: 'Add Branch',
     left: 'back',
     screen: 'branchCntrl',
     service: 'BranchServices',
-    ops: ops('Branch'),
-    key: 'BranchId',
-    deleteParam: 'BranchId',
-    label: 'BranchName',
     fields: branchFields,
     edit: editOf('BranchId', branchFields),
-    stamps: STAMPS,
     save: 'Submit',
     overlay: true,
     clearOnDelete: false,
     logo: false,
     rebuilds: false,
-  },
+  }),
   medium: named(
-    {
-      state: 'app.medium',
-      title: 'Add Medium',
-      screen: 'MediumCtrl',
-      service: 'MediumServices',
-      ops: ops('Medium'),
-      key: 'MediumId',
-      label: 'MediumName',
-    },
+    'medium',
+    { state: 'app.medium', title: 'Add Medium', screen: 'MediumCtrl', service: 'MediumServices' },
     'Medium Name *',
   ),
   role: named(
-    {
-      state: 'app.role',
-      title: 'Add Role',
-      screen: 'RoleCtrl',
-      service: 'RoleServices',
-      ops: ops('Role', 'getAllRoles'),
-      key: 'RoleId',
-      label: 'RoleName',
-      rebuilds: true,
-    },
+    'role',
+    { state: 'app.role', title: 'Add Role', screen: 'RoleCtrl', service: 'RoleServices', rebuilds: true },
     'Role Name *',
   ),
   board: named(
-    {
-      state: 'app.board',
-      title: 'Add Board',
-      screen: 'BoardCtrl',
-      service: 'BoardServices',
-      ops: ops('Board'),
-      key: 'Id',
-      label: 'Name',
-      rebuilds: true,
-    },
+    'board',
+    { state: 'app.board', title: 'Add Board', screen: 'BoardCtrl', service: 'BoardServices', rebuilds: true },
     'Board Name *',
   ),
   standard: named(
+    'standard',
     {
       state: 'app.standard',
       title: 'Add Standard',
       left: 'menu',
       screen: 'StandardCtrl',
       service: 'StandardServices',
-      ops: ops('Standard'),
-      key: 'StandardId',
-      label: 'StandardName',
     },
     'Standard Name *',
   ),
-  subjectMaster: {
+  subjectMaster: screenOf('subjectMaster', {
     state: 'app.subjectMaster',
     title: 'Add Subject',
     left: 'back',
     screen: 'subjectCantroller',
     service: 'SubjectServices',
-    ops: ops('Subject'),
-    key: 'SubjectId',
-    deleteParam: 'SubjectId',
-    label: 'SubjectName',
     fields: subjectFields,
     edit: ['SubjectId', 'SubjectName', 'MediumId', 'StandardId', 'BoardId'],
-    stamps: STAMPS,
     save: 'SAVE',
     overlay: true,
     clearOnDelete: false,
     logo: false,
     rebuilds: false,
-  },
+  }),
   batch: named(
-    {
-      state: 'app.batch',
-      title: 'Add Batch Year',
-      screen: 'BatchCtrl',
-      service: 'BatchServices',
-      ops: ops('Batch'),
-      key: 'Id',
-      label: 'Name',
-    },
+    'batch',
+    { state: 'app.batch', title: 'Add Batch Year', screen: 'BatchCtrl', service: 'BatchServices' },
     'Batch Year',
   ),
   SmsSetup: named(
+    'SmsSetup',
     {
       state: 'app.SmsSetup',
       title: 'Add SMS',
       screen: 'SmsSetupCtrl',
       service: 'SmsSetupServices',
-      ops: ops('SMSSetup', 'getAllSMSSetup', 'Delete_SmsSetup'),
-      key: 'SmsId',
-      // The service names this parameter so.
-      deleteParam: 'RoleId',
-      label: 'Message',
       overlay: false,
       needs: 'Message',
     },
     'Message *',
   ),
-} satisfies Record<string, RegisterDef>;
+} satisfies Record<DeclaredName, RegisterDef>;
 
 export type RegisterName = keyof typeof REGISTERS;

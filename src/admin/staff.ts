@@ -3,7 +3,7 @@
  * Every back-office route is behind it, and a back-office call answered 401 leads back to it.
  */
 import { signal } from '@preact/signals';
-import { CallFailure, type Calls, type Params, type PostKind } from '../service/calls.ts';
+import { CallFailure, type Calls, callsOver, type Params, type PostKind, type Transport } from '../service/calls.ts';
 import type { AppContext } from '../shell/context.ts';
 
 export const STAFF_LOGIN = 'app.StaffLogin';
@@ -45,7 +45,7 @@ export function officeGuard(staff: StaffAccess, office: ReadonlySet<string>) {
  * has ended) signs the staff member out here too and opens the sign-in, coming back to `state`.
  */
 export function officeCalls(
-  calls: Calls,
+  calls: Transport,
   staff: StaffAccess,
   go: (target: string) => void,
   state: string,
@@ -59,15 +59,15 @@ export function officeCalls(
       }
       throw failure;
     });
-  return {
+  return callsOver({
     query: <T>(op: string, params?: Params) => watch(calls.query<T>(op, params)),
     post: <T>(op: string, body: Params, kind?: PostKind, member?: string) =>
       watch(calls.post<T>(op, body, kind, member)),
     upload: (op, fileName, bytes) => watch(calls.upload(op, fileName, bytes)),
     uploadFiles: (url, files) => watch(calls.uploadFiles(url, files)),
-  };
+  });
 }
 
 /** The office calls of the back-office screen at `state`, from the app context. */
 export const officeCallsOf = (ctx: AppContext, state: string): Calls =>
-  officeCalls(ctx.calls, ctx.staff, ctx.nav.go, state);
+  officeCalls(ctx.transport, ctx.staff, ctx.nav.go, state);

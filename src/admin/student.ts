@@ -2,17 +2,19 @@
 import { signal } from '@preact/signals';
 import { hasRecords, saveOrAlert, settle, take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
+import type { studentFields } from '../service/contract/office-students.ts';
 import { decodeDate, formatDate } from '../service/dates.ts';
-import type { StudentRecord, SubjectRow, YearRecord } from '../service/wire/students.ts';
+import type { StudentRecord, SubjectRow } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
-import { type List, type Option, optionsOf, type Rec, rawOf } from './options.ts';
+import { Lookups } from './lookups.ts';
+import { fillOptions, type Key, type Option, rawOf } from './options.ts';
 import { officeCallsOf } from './staff.ts';
 
-/** The form record: a student record's fields, each there once typed, chosen or copied in. */
-export type StudentForm = { [K in keyof StudentRecord]?: unknown } & Record<string, unknown>;
+/** The form record: the register's fields and the listed student's keys, each there once typed, chosen or copied in. */
+export type StudentForm = { [K in keyof typeof studentFields | 'StudentId' | 'Id']?: Key };
 
 /** A row of the subject table; `checkbox` is the screen's own: the row's tick box. */
-export type SubjectTableRow = Partial<SubjectRow> & Record<string, unknown> & { checkbox: boolean };
+export type SubjectTableRow = Partial<SubjectRow> & { checkbox: boolean };
 
 export interface SubjectQuery {
   id1?: string;
@@ -23,40 +25,38 @@ export interface SubjectQuery {
 export class StudentServices {
   /** A call answered 401 (the staff session has ended) leads to the staff sign-in, back to this screen. */
   private readonly calls: Calls;
+  readonly lookups: Lookups;
 
   constructor(ctx: AppContext) {
     this.calls = officeCallsOf(ctx, 'app.student');
+    this.lookups = new Lookups(this.calls);
   }
 
-  getAllStudent = (): List<StudentRecord> => this.calls.query('getAllStudent');
-  getAllBatch = (): List<Rec> => this.calls.query('getAllBatch');
-  getAllStandard = (): List<Rec> => this.calls.query('getAllStandard');
-  getAllMedium = (): List<Rec> => this.calls.query('getAllMedium');
-  getAllBranch = (): List<Rec> => this.calls.query('getAllBranch');
-  getAllBoard = (): List<Rec> => this.calls.query('getAllBoard');
+  getAllStudent = () => this.calls.getAllStudent();
 
-  subjects(e: SubjectQuery): List<SubjectRow> {
-    return this.calls.post('standartosubjectforStudent', { e }, 'office');
+  subjects(e: SubjectQuery) {
+    return this.calls.standartosubjectforStudent({ e });
   }
 
-  add(e2: StudentForm, BDate: string, subj: readonly SubjectTableRow[]): Promise<unknown> {
-    return this.calls.post('Add_Student', { e2, BDate, subj }, 'office');
+  add(e2: StudentForm, BDate: string, subj: readonly SubjectTableRow[]) {
+    return this.calls.Add_Student({ e2, BDate, subj });
   }
 
-  update(data: StudentForm, data1: string): Promise<unknown> {
-    return this.calls.query('Update_Student', { data, data1 });
+  /** The edited student's record, under the key it was listed with. */
+  update(data: StudentForm & { StudentId: number }, data1: string) {
+    return this.calls.Update_Student({ data, data1 });
   }
 
-  remove(StudentId: unknown): Promise<unknown> {
-    return this.calls.query('Delete_Student', { StudentId });
+  remove(StudentId: number) {
+    return this.calls.Delete_Student({ StudentId });
   }
 
-  inquiry(RoleId: string): List<Rec> {
-    return this.calls.query('ViewInquiryById', { RoleId });
+  inquiry(RoleId: string) {
+    return this.calls.ViewInquiryById({ RoleId });
   }
 
-  selectedYear(RoleId: unknown): List<YearRecord> {
-    return this.calls.query('getSelectedYear', { RoleId });
+  selectedYear(RoleId: number | null) {
+    return this.calls.getSelectedYear({ RoleId });
   }
 }
 
@@ -126,31 +126,21 @@ export class studentCantroller {
   readonly mode = signal<Mode | undefined>(undefined);
   /** A save is under way: SAVE sends nothing more until its answer comes. */
   readonly saving = signal(false);
+  /** The listed student that Edit copied into the form; an update saves under this key. */
+  private editing: number | null = null;
 
   constructor(private readonly ctx: AppContext) {
     this.service = new StudentServices(ctx);
     ctx.overlay.show(2000);
     void this.loadStudents();
-    const s = this.service;
-    this.fill(this.years, s.getAllBatch(), 'Id', 'Name');
-    this.fill(this.standards, s.getAllStandard(), 'StandardId', 'StandardName');
-    this.fill(this.mediums, s.getAllMedium(), 'MediumId', 'MediumName');
-    this.fill(this.branches, s.getAllBranch(), 'BranchId', 'BranchName');
-    this.fill(this.boards, s.getAllBoard(), 'Id', 'Name');
+    const lists = this.service.lookups;
+    fillOptions(this.years, lists.years(), 'Id', 'Name');
+    fillOptions(this.standards, lists.standards(), 'StandardId', 'StandardName');
+    fillOptions(this.mediums, lists.mediums(), 'MediumId', 'MediumName');
+    fillOptions(this.branches, lists.branches(), 'BranchId', 'BranchName');
+    fillOptions(this.boards, lists.boards(), 'Id', 'Name');
     const pending = ctx.launch.get('myDataUserIdFile');
     if (pending !== null) void this.fillFromInquiry(pending);
-  }
-
-  private fill(target: { value: readonly Option[] }, pending: List<Rec>, value: string, label: string) {
-    void take(
-      pending,
-      (list) => {
-        target.value = optionsOf(list, value, label);
-      },
-      () => {
-        target.value = [];
-      },
-    );
   }
 
   loadStudents(): Promise<void> {
@@ -183,7 +173,7 @@ export class studentCantroller {
   }
 
   /** Sets one field of the form record: a typed text, or a choice (none for the empty option). */
-  setField(field: string, value: unknown): void {
+  setField(field: keyof StudentForm, value: Key | undefined): void {
     const next = { ...this.form.value };
     if (value === undefined) delete next[field];
     else next[field] = value;
@@ -232,8 +222,9 @@ export class studentCantroller {
     const done = () => {
       this.saving.value = false;
     };
-    if (this.mode.value === 'Update') {
-      return settle(this.service.update(this.form.value, birth), () => {
+    const editing = this.editing;
+    if (this.mode.value === 'Update' && editing !== null) {
+      return settle(this.service.update({ ...this.form.value, StudentId: editing }, birth), () => {
         this.clear();
         void this.loadStudents();
       }).finally(done);
@@ -254,6 +245,7 @@ export class studentCantroller {
     this.birthDate.value = '';
     this.subjects.value = [];
     this.mode.value = 'Add';
+    this.editing = null;
   }
 
   edit(student: { StudentId?: unknown }): void {
@@ -264,9 +256,10 @@ export class studentCantroller {
     this.form.value = form;
     this.birthDate.value = birthDateText(found.BirthDate);
     this.mode.value = 'Update';
+    this.editing = found.StudentId;
   }
 
-  async remove(student: { StudentId?: unknown }): Promise<void> {
+  async remove(student: Pick<StudentRecord, 'StudentId'>): Promise<void> {
     if (!(await this.ctx.dialogs.yesNo('', 'Are You Sure You Want To Delete'))) return;
     await settle(this.service.remove(student.StudentId), () => {
       void this.loadStudents();

@@ -1,5 +1,6 @@
 /** The timetable calendar: a calendar view over sample events drawn when the screen is built. */
 import { signal } from '@preact/signals';
+import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 
 export interface CalendarEvent {
@@ -63,6 +64,6 @@ export class TimeTableCtrl {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 }

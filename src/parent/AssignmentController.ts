@@ -3,11 +3,12 @@ import { computed, signal } from '@preact/signals';
 import { Latest } from '../service/answers.ts';
 import { searchFilter } from '../service/search.ts';
 import type { AssignmentRecord } from '../service/wire/daily-work.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 import { takeList } from './lists.ts';
 
-export type AssignmentCard = Partial<AssignmentRecord> & Record<string, unknown>;
+export type AssignmentCard = Partial<AssignmentRecord>;
 
 export class AssignmentController {
   readonly picker: ChildPicker;
@@ -33,7 +34,7 @@ export class AssignmentController {
   load(studentId: ChildId | null): Promise<void> {
     const ticket = this.latest.next();
     return takeList(
-      this.ctx.calls.post<AssignmentCard[] | null>('GetAllAssginment_par', { studentId }),
+      this.ctx.calls.GetAllAssginment_par({ studentId }),
       () => this.latest.isCurrent(ticket),
       (list) => {
         this.assignments.value = list;
@@ -42,6 +43,6 @@ export class AssignmentController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

@@ -5,6 +5,7 @@ import { type ChosenFile, uploadThen } from '../service/attachment.ts';
 import { wholeNumber } from '../service/numbers.ts';
 import { searchFilter } from '../service/search.ts';
 import type { HomeworkRecord } from '../service/wire/daily-work.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 import { takeList } from './lists.ts';
@@ -12,22 +13,24 @@ import { takeList } from './lists.ts';
 /** A hand-in is recorded against this year, whatever the device store holds. */
 export const HAND_IN_YEAR = 54;
 
-export type HomeworkCard = Partial<HomeworkRecord> & Record<string, unknown>;
+export type HomeworkCard = Partial<HomeworkRecord>;
 
 export class HomeworkViewServices {
   constructor(private readonly ctx: AppContext) {}
 
   lastFive(studentId: ChildId | null): Promise<HomeworkCard[] | null | undefined> {
-    return this.ctx.calls.post('parlastfivehomew', { studentId });
+    return this.ctx.calls.parlastfivehomew({ studentId });
   }
 
   handIn(homeworkId: unknown, studentId: ChildId | null | undefined, fileName: string): Promise<unknown> {
-    return this.ctx.calls.post('AddhomeworkstudentApp', {
+    // YearId goes as the app has always sent it; the service takes the year from the homework.
+    const body = {
       homeworkid: wholeNumber(homeworkId),
       studentId: wholeNumber(studentId),
       photo: fileName,
       YearId: HAND_IN_YEAR,
-    });
+    };
+    return this.ctx.calls.AddhomeworkstudentApp(body);
   }
 }
 
@@ -88,6 +91,6 @@ export class HomeworkViewController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

@@ -3,6 +3,7 @@ import { signal } from '@preact/signals';
 import { Latest } from '../service/answers.ts';
 import { verbatim } from '../service/text.ts';
 import type { FeeSummary, Payment } from '../service/wire/records.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 import type { ReportTable } from './Grid.tsx';
@@ -10,17 +11,17 @@ import { takeList } from './lists.ts';
 
 export type FeePanel = 'none' | 'details' | 'history';
 
-type Student = Record<string, ChildId | null>;
+type Student = { StudentId?: ChildId | null };
 
 export class RemainFeeServices {
   constructor(private readonly ctx: AppContext) {}
 
   getDue(student: Student): Promise<FeeSummary[] | null | undefined> {
-    return this.ctx.calls.post('GetDuereportdatapar', student);
+    return this.ctx.calls.GetDuereportdatapar(student);
   }
 
   getPaid(student: Student): Promise<Payment[] | null | undefined> {
-    return this.ctx.calls.post('Getpaiddatapar', student);
+    return this.ctx.calls.Getpaiddatapar(student);
   }
 }
 
@@ -97,6 +98,6 @@ export class RemainFeesController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

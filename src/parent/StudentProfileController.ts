@@ -3,6 +3,7 @@ import { signal } from '@preact/signals';
 import { Latest, take } from '../service/answers.ts';
 import { verbatim } from '../service/text.ts';
 import type { StudentDetail } from '../service/wire/records.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 
@@ -10,11 +11,11 @@ export class StudentProfileServices {
   constructor(private readonly ctx: AppContext) {}
 
   getStudentDetail(phone: string | undefined): Promise<StudentDetail[] | null | undefined> {
-    return this.ctx.calls.post('getStudentDetail', { phone });
+    return this.ctx.calls.getStudentDetail({ phone });
   }
 
-  getStudentById(student: Record<string, ChildId | null>): Promise<StudentDetail[] | null | undefined> {
-    return this.ctx.calls.post('Getall_ParentStudent_Id', student);
+  getStudentById(student: { StudentId?: ChildId | null }): Promise<StudentDetail[] | null | undefined> {
+    return this.ctx.calls.Getall_ParentStudent_Id(student);
   }
 }
 
@@ -77,7 +78,7 @@ export class StudentProfileController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 
   private show(detail: StudentDetail | undefined, withGrNo: boolean): void {

@@ -15,6 +15,7 @@ import {
   type SuggestionRecord,
   type ThreadMessage,
 } from '../service/wire/daily-work.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 
 /** Suggestions are listed and recorded against this year, whatever the device store holds. */
@@ -22,9 +23,9 @@ export const SUGGESTION_YEAR = 54;
 export const DELETE_QUESTION = 'Are You Sure You Want To Delete';
 export const EMPTY_REPLY = 'Please Input Proper Message';
 
-export type Designation = Partial<DesignationRecord> & Record<string, unknown>;
-export type Suggestion = Partial<SuggestionRecord> & Record<string, unknown>;
-export type Message = Partial<ThreadMessage> & Record<string, unknown>;
+export type Designation = Partial<DesignationRecord>;
+export type Suggestion = Partial<SuggestionRecord>;
+export type Message = Partial<ThreadMessage>;
 
 type Text = string | null;
 
@@ -35,50 +36,49 @@ export class SuggetionServices {
     return this.ctx.device.getOrNull(key);
   }
 
+  // The company, branch, year and student members the bodies carry beside the ones the service reads
+  // go as the app has always sent them: the service takes them from the student itself.
+
   designations(): Promise<Designation[] | null | undefined> {
-    return this.ctx.calls.post('getallcat', {
-      BranchId: this.stored('BranchId'),
-      YearId: this.stored('YearId'),
-    });
+    const body = { BranchId: this.stored('BranchId'), YearId: this.stored('YearId') };
+    return this.ctx.calls.getallcat(body);
   }
 
   suggestions(): Promise<Suggestion[] | null | undefined> {
-    return this.ctx.calls.post('Getstusuggetion', {
+    const body = {
       CompanyId: this.stored('CompanyId'),
       BranchId: this.stored('BranchId'),
       YearId: SUGGESTION_YEAR,
       studentId: this.stored('studid'),
-    });
+    };
+    return this.ctx.calls.Getstusuggetion(body);
   }
 
   /** `photo` and `Remark` are left out when undefined; `DesignationId` is null when none is selected. */
   add(form: { photo?: string; designationId: string; remark?: string }): Promise<unknown> {
-    const body: Record<string, unknown> = {
+    const body = {
       CompanyId: wholeNumber(this.stored('CompanyId')),
       BranchId: wholeNumber(this.stored('BranchId')),
+      ...(form.photo === undefined ? {} : { photo: form.photo }),
+      DesignationId: form.designationId === '' ? null : wholeNumber(form.designationId),
+      ...(form.remark === undefined ? {} : { Remark: form.remark }),
+      studentId: wholeNumber(this.stored('studid')),
+      YearId: SUGGESTION_YEAR,
     };
-    if (form.photo !== undefined) body.photo = form.photo;
-    body.DesignationId = form.designationId === '' ? null : wholeNumber(form.designationId);
-    if (form.remark !== undefined) body.Remark = form.remark;
-    body.studentId = wholeNumber(this.stored('studid'));
-    body.YearId = SUGGESTION_YEAR;
-    return this.ctx.calls.post('AddSuggetion', body);
+    return this.ctx.calls.AddSuggetion(body);
   }
 
-  remove(id: unknown): Promise<unknown> {
-    return this.ctx.calls.post('DeleteSuggetion', { Id: id }, 'parent', 'DeleteSuggetionaResult');
+  remove(id: Suggestion['Id']): Promise<unknown> {
+    return this.ctx.calls.DeleteSuggetion({ Id: id });
   }
 
-  thread(autoNo: unknown): Promise<Message[] | null | undefined> {
-    return this.ctx.calls.post('Viewsuggetionchat', { autono: autoNo });
+  thread(autoNo: Suggestion['AutoNo']): Promise<Message[] | null | undefined> {
+    return this.ctx.calls.Viewsuggetionchat({ autono: autoNo });
   }
 
-  reply(autoNo: unknown, remark: string): Promise<unknown> {
-    return this.ctx.calls.post('AddSuggetionMessagestudent', {
-      AutoNo: autoNo,
-      Remark: remark,
-      StudentId: this.stored('studid'),
-    });
+  reply(autoNo: Suggestion['AutoNo'], remark: string): Promise<unknown> {
+    const body = { AutoNo: autoNo, Remark: remark, StudentId: this.stored('studid') };
+    return this.ctx.calls.AddSuggetionMessagestudent(body);
   }
 }
 
@@ -108,7 +108,7 @@ export class SuggetionController {
   readonly shown = computed(() => searchFilter(this.suggestions.value, this.searchText.value));
 
   readonly threadOpen = signal(false);
-  readonly threadAutoNo = signal<unknown>(undefined);
+  readonly threadAutoNo = signal<Suggestion['AutoNo']>(undefined);
   readonly messages = signal<readonly Message[]>([]);
   readonly replyShown = signal(false);
   readonly replyText = signal('');
@@ -214,7 +214,7 @@ export class SuggetionController {
     return this.loadThread(entry.AutoNo);
   }
 
-  private loadThread(autoNo: unknown): Promise<void> {
+  private loadThread(autoNo: Suggestion['AutoNo']): Promise<void> {
     const ticket = this.latestThread.next();
     const current = () => this.latestThread.isCurrent(ticket);
     return take(
@@ -250,6 +250,6 @@ export class SuggetionController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

@@ -2,6 +2,7 @@
 import { computed, signal } from '@preact/signals';
 import { hasRecords, Latest, settle, take } from '../service/answers.ts';
 import type { AttendanceCell, NameRow, SubjectRecord, TotalsRow } from '../service/wire/views.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 
 export interface DayGroup {
@@ -29,22 +30,22 @@ export class AttendenceViewServices {
   constructor(private readonly ctx: AppContext) {}
 
   GetSubject(id: string | null): Answer<SubjectRecord> {
-    return this.ctx.calls.query('getAllSubjectForStudentApp', { id });
+    return this.ctx.calls.getAllSubjectForStudentApp({ id });
   }
   branchtostudent(subject: string | undefined, student: string | null): Answer<NameRow> {
-    return this.ctx.calls.query('branchtostudentAttendenceView', { idd1: subject, idd2: student });
+    return this.ctx.calls.branchtostudentAttendenceView({ idd1: subject, idd2: student });
   }
   AttendenceMusterr(subject: string | undefined, student: string | null): Answer<AttendanceCell> {
-    return this.ctx.calls.post('AttendenceMustForStudent', { id1: subject, id2: student }, 'office');
+    return this.ctx.calls.AttendenceMustForStudent({ id1: subject, id2: student });
   }
   AttendenceMuststudnet(id: string | null): Answer<NameRow> {
-    return this.ctx.calls.query('AttendenceMuststudnetStudent', { id });
+    return this.ctx.calls.AttendenceMuststudnetStudent({ id });
   }
   countpresentabsent(id: string | null): Answer<TotalsRow> {
-    return this.ctx.calls.query('countpresentabsentStudent', { id });
+    return this.ctx.calls.countpresentabsentStudent({ id });
   }
   studnetdatecount(id: string | null): Promise<unknown> {
-    return this.ctx.calls.query('studnetdatecountStudent', { id });
+    return this.ctx.calls.studnetdatecountStudent({ id });
   }
 }
 
@@ -124,7 +125,7 @@ export class AttendenceViewStudentController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }
 

@@ -25,7 +25,7 @@ export interface PickerOptions {
 export const EMPTY_OPTION = 'Select Student';
 
 export function loadChildren(ctx: AppContext): Promise<ChildRecord[] | null | undefined> {
-  return ctx.calls.post<ChildRecord[] | null>('Getall_ParentStudent', { phone: ctx.device.get('fnumber') });
+  return ctx.calls.Getall_ParentStudent({ phone: ctx.device.get('fnumber') });
 }
 
 export class ChildPicker {
@@ -75,9 +75,9 @@ export class ChildPicker {
    * The picked child as a body member: `{ [name]: id }`, `{ [name]: null }` after "Select Student",
    * and no member at all while nothing is picked.
    */
-  member(name: string): Record<string, ChildId | null> {
+  member<N extends string>(name: N): { [K in N]?: ChildId | null } {
     const id = this.picked.value;
-    return id === undefined ? {} : { [name]: id };
+    return (id === undefined ? {} : { [name]: id }) as { [K in N]?: ChildId | null };
   }
 }
 

@@ -3,6 +3,7 @@ import { signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
 import { verbatim } from '../service/text.ts';
 import type { GalleryRecord, HolidayRecord } from '../service/wire/views.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { ReportTable } from './Grid.tsx';
 
@@ -25,7 +26,7 @@ export class GalleryCtrl {
 
   load(): Promise<void> {
     return take(
-      this.ctx.calls.post<GalleryRecord[] | null>('Getall_Gallery_par', {
+      this.ctx.calls.Getall_Gallery_par({
         phone: this.ctx.device.get('fnumber'),
       }),
       (records) => {
@@ -48,7 +49,7 @@ export class GalleryCtrl {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }
 
@@ -69,7 +70,7 @@ export class HolidayCtrl {
 
   load(): Promise<void> {
     return take(
-      this.ctx.calls.post<HolidayRecord[] | null>('Getall_HolidayList_par', {
+      this.ctx.calls.Getall_HolidayList_par({
         phone: this.ctx.device.get('fnumber'),
       }),
       (records) => {
@@ -82,6 +83,6 @@ export class HolidayCtrl {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

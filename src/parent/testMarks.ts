@@ -3,6 +3,7 @@ import { computed, signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
 import { searchFilter } from '../service/search.ts';
 import type { TestMarkRecord, UpcomingTestRecord } from '../service/wire/views.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { CardLine } from './Card.tsx';
 
@@ -51,14 +52,14 @@ export const upcomingTestCard: readonly CardLine<UpcomingTestRecord>[] = [
 export class TestServices {
   constructor(private readonly ctx: AppContext) {}
   Getall_testdata(id: string | null): Promise<TestMarkRecord[] | null | undefined> {
-    return this.ctx.calls.query('getAllTestData', { id });
+    return this.ctx.calls.getAllTestData({ id });
   }
 }
 
 export class UpcomingTestService {
   constructor(private readonly ctx: AppContext) {}
   Getall_testdetail(id: string | null): Promise<UpcomingTestRecord[] | null | undefined> {
-    return this.ctx.calls.query('Getall_testdetailComing', { id });
+    return this.ctx.calls.Getall_testdetailComing({ id });
   }
 }
 
@@ -77,7 +78,7 @@ class SearchedList<T> {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }
 

@@ -4,6 +4,7 @@ import { take } from '../service/answers.ts';
 import { showDate } from '../service/dates.ts';
 import { verbatim } from '../service/text.ts';
 import type { TimetableRecord } from '../service/wire/views.ts';
+import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import type { ReportTable } from './Grid.tsx';
 
@@ -40,7 +41,7 @@ export const timetableTable: ReportTable<TimetableRecord> = {
 export class TimeTableViewServices {
   constructor(private readonly ctx: AppContext) {}
   Getall_timetabledetail(id: string | null): Promise<TimetableRecord[] | null | undefined> {
-    return this.ctx.calls.query('Getall_TimeTabledetailStudent', { id });
+    return this.ctx.calls.Getall_TimeTabledetailStudent({ id });
   }
 }
 
@@ -56,6 +57,6 @@ export class TimeTableViewController {
   }
 
   home(): void {
-    this.ctx.nav.go('app.home');
+    goHome(this.ctx);
   }
 }

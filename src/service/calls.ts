@@ -1,7 +1,10 @@
 /**
  * The call layer: the only code that talks to the service. Two call styles (a GET answered as a
- * script call, read here as data, and a POST with a JSON body) and the raw file upload.
+ * script call, read here as data, and a POST with a JSON body) and the raw file upload. Screens call
+ * operations through `Calls`, typed from the contract; the transport under it carries the wire.
  */
+import { APP_HEADER, APP_NAME } from './contract/define.ts';
+import { type Client, CONTRACT, type Contract } from './contract/index.ts';
 
 export type FailureKind = 'network' | 'status' | 'parse';
 
@@ -26,7 +29,8 @@ const CONTENT_TYPE: Record<PostKind, string> = {
 
 export type Params = Readonly<Record<string, unknown>>;
 
-export interface Calls {
+/** The wire under the typed calls: by operation name, as the contract's entries say to send it. */
+export interface Transport {
   /** GET answered as `name(payload)`; resolves to the payload. */
   query<T = unknown>(op: string, params?: Params): Promise<T>;
   /** POST of a JSON body; resolves to the answer's `<op>Result` member (or `member` where given). */
@@ -80,11 +84,15 @@ export function freshCallback(): string {
   return `jsonp_${Date.now().toString(36)}_${counter}`;
 }
 
-export function createCalls(serviceUrl: string, fetchImpl: Fetch = (i, init) => fetch(i, init)): Calls {
+export function createTransport(
+  serviceUrl: string,
+  fetchImpl: Fetch = (i, init) => fetch(i, init),
+): Transport {
   async function send(url: string, init: RequestInit): Promise<string> {
     let res: Response;
     try {
-      res = await fetchImpl(url, { credentials: 'include', ...init });
+      const headers = { ...(init.headers as Record<string, string> | undefined), [APP_HEADER]: APP_NAME };
+      res = await fetchImpl(url, { credentials: 'include', ...init, headers });
     } catch {
       throw new CallFailure('network', null);
     }
@@ -134,4 +142,22 @@ export function createCalls(serviceUrl: string, fetchImpl: Fetch = (i, init) => 
       await send(url, { method: 'POST', body: form });
     },
   };
+}
+
+/** Every operation of the contract as a typed call, and the two file uploads. */
+export type Calls = Client<Contract> & Pick<Transport, 'upload' | 'uploadFiles'>;
+
+/** The typed calls over a transport: each sends its operation in the style its entry declares. */
+export function callsOver(transport: Transport): Calls {
+  const calls: Record<string, unknown> = {
+    upload: transport.upload.bind(transport),
+    uploadFiles: transport.uploadFiles.bind(transport),
+  };
+  for (const entry of Object.values(CONTRACT)) {
+    calls[entry.name] =
+      entry.style === 'query'
+        ? (params?: Params) => transport.query(entry.name, params)
+        : (params?: Params) => transport.post(entry.name, params ?? {}, entry.body ?? 'parent', entry.member);
+  }
+  return calls as Calls;
 }

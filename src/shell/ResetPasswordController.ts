@@ -25,8 +25,7 @@ export class ResetPasswordController {
   save(): Promise<void> {
     const { StudentId, Password } = this.resetData.value;
     // Built member by member so the order on the wire is always StudentId, Password.
-    const data = JSON.stringify({ StudentId, Password });
-    return settle(this.service.resetPassword(data), () => {
+    return settle(this.service.resetPassword({ StudentId, Password }), () => {
       this.empty();
       this.ctx.nav.go('app.home');
     });

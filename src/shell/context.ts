@@ -2,7 +2,7 @@ import type { Signal } from '@preact/signals';
 import type { StaffAccess } from '../admin/staff.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { DeviceStore, LaunchStore } from '../platform/stores.ts';
-import type { Calls } from '../service/calls.ts';
+import type { Calls, Transport } from '../service/calls.ts';
 import type { Config } from './config.ts';
 import type { AppValues, Auth, ShellValues } from './state.ts';
 
@@ -34,7 +34,10 @@ export interface AppContext {
   auth: Auth;
   /** The back office's staff sign-in, for this process. */
   staff: StaffAccess;
+  /** Every operation as a typed call. */
   calls: Calls;
+  /** The wire under `calls`, for callers that watch every answer (the back office's sign-in). */
+  transport: Transport;
   dialogs: Dialogs;
   overlay: { show(durationMs?: number): void };
   nav: Nav;

@@ -5,6 +5,7 @@ import { take } from '../service/answers.ts';
 import { showDate } from '../service/dates.ts';
 import { searchFilter } from '../service/search.ts';
 import type { BirthdayRecord, NotificationRecord, PhotoRecord } from '../service/wire/shell.ts';
+import { openSideMenu } from './bar.ts';
 import type { AppContext } from './context.ts';
 
 /** A notification as the sheet holds it; every member takes part in the search. */
@@ -54,15 +55,15 @@ export class homeService {
   constructor(private readonly ctx: AppContext) {}
 
   GetUserPhotologin(Id: string | undefined): Promise<PhotoRecord[] | null | undefined> {
-    return this.ctx.calls.query('GetUserPhotologin', { Id });
+    return this.ctx.calls.GetUserPhotologin({ Id });
   }
 
   Getall_TODAYBIRTHDAY_PAR(phone: string | undefined): Promise<BirthdayRecord[] | null | undefined> {
-    return this.ctx.calls.post('Getall_TODAYBIRTHDAY_PAR', { phone });
+    return this.ctx.calls.Getall_TODAYBIRTHDAY_PAR({ phone });
   }
 
   getAllnotification(studentId: string | undefined): Promise<NotificationRecord[] | null | undefined> {
-    return this.ctx.calls.post('getAllnotification', { studentId });
+    return this.ctx.calls.getAllnotification({ studentId });
   }
 }
 
@@ -106,7 +107,7 @@ export class home {
   }
 
   openMenu(): void {
-    this.ctx.menu.open();
+    openSideMenu(this.ctx);
   }
 
   open(state: string): void {

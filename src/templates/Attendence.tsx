@@ -1,5 +1,6 @@
 import { AttendenceController } from '../admin/attendance.ts';
-import { DateBox, SaveButton, SelectBox, TextBox } from '../admin/fields.tsx';
+import { Choice } from '../admin/Choice.tsx';
+import { DateBox, SaveButton, TextBox } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
@@ -11,37 +12,37 @@ export default function AttendenceView({ screen }: { screen: AttendenceControlle
   return (
     <Page title="Attendence" left={<IconButton icon="menu" label="Menu" onClick={() => screen.openMenu()} />}>
       <form class="office-form" noValidate onSubmit={(e) => e.preventDefault()}>
-        <SelectBox
+        <Choice
           placeholder="Select Year"
           options={screen.years.value}
           value={c.year}
-          onChange={(t) => void screen.choose('year', t)}
+          onChoose={(t) => void screen.choose('year', t)}
         />
-        <SelectBox
+        <Choice
           placeholder="Select Standard"
           options={screen.standards.value}
           value={c.standard}
-          onChange={(t) => void screen.choose('standard', t)}
+          onChoose={(t) => void screen.choose('standard', t)}
         />
-        <SelectBox
+        <Choice
           placeholder="Select Medium"
           options={screen.mediums.value}
           value={c.medium}
           disabled={!screen.mediumEnabled.value}
-          onChange={(t) => void screen.choose('medium', t)}
+          onChoose={(t) => void screen.choose('medium', t)}
         />
-        <SelectBox
+        <Choice
           placeholder="Select Subject"
           options={screen.subjects.value}
           value={c.subject}
           disabled={!screen.subjectEnabled.value}
-          onChange={(t) => void screen.choose('subject', t)}
+          onChoose={(t) => void screen.choose('subject', t)}
         />
-        <SelectBox
+        <Choice
           placeholder="Select Branch"
           options={screen.branches.value}
           value={c.branch}
-          onChange={(t) => void screen.choose('branch', t)}
+          onChoose={(t) => void screen.choose('branch', t)}
         />
         <DateBox
           label="Date"

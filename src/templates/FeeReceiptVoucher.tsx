@@ -1,4 +1,5 @@
-import { ChoiceSelect, DayField, LongRows, SaveCancel, TextField } from '../admin/OfficeFields.tsx';
+import { SelectionChoice } from '../admin/Choice.tsx';
+import { DayField, LongRows, SaveCancel, TextField } from '../admin/OfficeFields.tsx';
 import { FeeReceiptCantroller } from '../admin/receipts.ts';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
@@ -24,8 +25,8 @@ export default function FeeReceiptVoucher({ screen }: { screen: FeeReceiptCantro
           }}
         />
         <TextField placeholder="Voucher No." readOnly value={screen.voucherNo.value} />
-        <ChoiceSelect choice={screen.batch} onChoose={(k) => void screen.chooseBatch(k)} />
-        <ChoiceSelect choice={screen.student} onChoose={(k) => void screen.chooseStudent(k)} />
+        <SelectionChoice of={screen.batch} onChoose={(k) => void screen.chooseBatch(k)} />
+        <SelectionChoice of={screen.student} onChoose={(k) => void screen.chooseStudent(k)} />
         <hr />
         <dl class="office-amounts">
           <dt>Fee Amount Rs.:</dt>
@@ -47,7 +48,7 @@ export default function FeeReceiptVoucher({ screen }: { screen: FeeReceiptCantro
             }}
           />
         </div>
-        <ChoiceSelect choice={screen.paymentType} onChoose={(k) => screen.choosePaymentType(k)} />
+        <SelectionChoice of={screen.paymentType} onChoose={(k) => screen.choosePaymentType(k)} />
         <label>
           <input
             type="checkbox"

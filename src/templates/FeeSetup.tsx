@@ -1,6 +1,7 @@
+import { SelectionChoice } from '../admin/Choice.tsx';
 import { FeeSetupCantroller } from '../admin/fees.ts';
 import { LongList } from '../admin/LongList.tsx';
-import { Buttons, ChoiceSelect, DayField, SaveCancel, TextField } from '../admin/OfficeFields.tsx';
+import { Buttons, DayField, SaveCancel, TextField } from '../admin/OfficeFields.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import { amount } from '../service/numbers.ts';
@@ -18,11 +19,11 @@ export default function FeeSetup({ screen }: { screen: FeeSetupCantroller }) {
             screen.setupDate.value = d;
           }}
         />
-        <ChoiceSelect choice={screen.year} />
-        <ChoiceSelect choice={screen.standard} />
-        <ChoiceSelect choice={screen.medium} disabled={screen.mediumDisabled.value} />
-        <ChoiceSelect choice={screen.subject} />
-        <ChoiceSelect choice={screen.board} />
+        <SelectionChoice of={screen.year} />
+        <SelectionChoice of={screen.standard} />
+        <SelectionChoice of={screen.medium} disabled={screen.mediumDisabled.value} />
+        <SelectionChoice of={screen.subject} />
+        <SelectionChoice of={screen.board} />
         <TextField
           placeholder="FeeAmount"
           amount

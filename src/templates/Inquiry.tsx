@@ -1,7 +1,8 @@
 import { Fragment } from 'preact';
+import { SelectionChoice } from '../admin/Choice.tsx';
 import { InquiryController, PRINT_AREA } from '../admin/inquiries.ts';
 import { LongList } from '../admin/LongList.tsx';
-import { ChoiceSelect, DayField, LongRows, SaveCancel, TextField } from '../admin/OfficeFields.tsx';
+import { DayField, LongRows, SaveCancel, TextField } from '../admin/OfficeFields.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page, Sheet } from '../platform/ui.tsx';
 import { verbatim } from '../service/text.ts';
@@ -81,10 +82,10 @@ export default function Inquiry({ screen }: { screen: InquiryController }) {
         />
         <TextField placeholder=" Mobile" value={screen.mobile.value} onInput={text(screen.mobile)} />
         <TextField placeholder="Email ID" value={screen.email.value} onInput={text(screen.email)} />
-        <ChoiceSelect choice={screen.branch} />
-        <ChoiceSelect choice={screen.standard} />
-        <ChoiceSelect choice={screen.medium} onChoose={(k) => void screen.chooseMedium(k)} />
-        <ChoiceSelect choice={screen.board} onChoose={(k) => void screen.chooseBoard(k)} />
+        <SelectionChoice of={screen.branch} />
+        <SelectionChoice of={screen.standard} />
+        <SelectionChoice of={screen.medium} onChoose={(k) => void screen.chooseMedium(k)} />
+        <SelectionChoice of={screen.board} onChoose={(k) => void screen.chooseBoard(k)} />
         <p class="first-subject">{screen.firstSubject.value}</p>
         <TableRegion label="Subjects">
           <table class="office-table" aria-label="Subjects">

@@ -1,4 +1,5 @@
-import { DateBox, SaveButton, SelectBox, TextBox } from '../admin/fields.tsx';
+import { Choice } from '../admin/Choice.tsx';
+import { DateBox, SaveButton, TextBox } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { chosenText } from '../admin/options.ts';
 import { SwipeCard } from '../admin/SwipeCard.tsx';
@@ -17,11 +18,11 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
   return (
     <Page title="Add Student" left={<IconButton icon="back" label="Back" onClick={() => screen.back()} />}>
       <form class="office-form" noValidate onSubmit={(e) => e.preventDefault()}>
-        <SelectBox
+        <Choice
           placeholder="Select Year"
           options={screen.years.value}
           value={chosenText(form.YearId)}
-          onChange={(t) => screen.choose('YearId', t)}
+          onChoose={(t) => screen.choose('YearId', t)}
         />
         <TextBox placeholder="Student Name(Full)" value={form.FullName} onInput={set('FullName')} />
         <TextBox
@@ -68,29 +69,29 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
           value={form.PrimaryAddress}
           onInput={set('PrimaryAddress')}
         />
-        <SelectBox
+        <Choice
           placeholder="Select Branch"
           options={screen.branches.value}
           value={chosenText(form.BranchId)}
-          onChange={(t) => screen.choose('BranchId', t)}
+          onChoose={(t) => screen.choose('BranchId', t)}
         />
-        <SelectBox
+        <Choice
           placeholder="Select Standard"
           options={screen.standards.value}
           value={chosenText(form.StandardId)}
-          onChange={(t) => screen.choose('StandardId', t)}
+          onChoose={(t) => screen.choose('StandardId', t)}
         />
-        <SelectBox
+        <Choice
           placeholder="Select Medium"
           options={screen.mediums.value}
           value={chosenText(form.MediumId)}
-          onChange={(t) => screen.choose('MediumId', t)}
+          onChoose={(t) => screen.choose('MediumId', t)}
         />
-        <SelectBox
+        <Choice
           placeholder="Select Board"
           options={screen.boards.value}
           value={chosenText(form.BoardId)}
-          onChange={(t) => screen.choose('BoardId', t)}
+          onChoose={(t) => screen.choose('BoardId', t)}
         />
         <TableRegion label="Subjects">
           <table class="tick-table" aria-label="Subjects">

@@ -128,12 +128,24 @@ describe('SaveFeeSetup', () => {
   });
 
   it.each([
-    ['a fee of 0', threeLines({ FeeAmount: '0' }), /fee amount must be a number above 0/],
-    ['a negative fee', threeLines({ FeeAmount: '-1000' }), /fee amount must be a number above 0/],
-    ['a fee in letters', threeLines({ FeeAmount: 'ten' }), /fee amount must be a number above 0/],
-    ['a fee with three decimals', threeLines({ FeeAmount: '10.005' }), /fee amount/],
-    ['no year', threeLines({ yearId: undefined }), /select the year/],
-    ['a part instalment', threeLines({ Installment: '2.5' }), /whole number above 0/],
+    ['a fee of 0', threeLines({ FeeAmount: '0' }), /Fee set-up 2: Fee amount must be a number above 0/],
+    [
+      'a negative fee',
+      threeLines({ FeeAmount: '-1000' }),
+      /Fee set-up 2: Fee amount must be a number above 0/,
+    ],
+    [
+      'a fee in letters',
+      threeLines({ FeeAmount: 'ten' }),
+      /Fee set-up 2: Fee amount must be a number above 0/,
+    ],
+    ['a fee with three decimals', threeLines({ FeeAmount: '10.005' }), /Fee amount/],
+    [
+      'no year',
+      threeLines({ yearId: undefined }),
+      /Select Year, Select Standard, Select Medium and Select Subject/,
+    ],
+    ['a part instalment', threeLines({ Installment: '2.5' }), /Installment must be a whole number above 0/],
     ['lines added twice', [...threeLines(), ...threeLines()], /3 instalments were set but 6 lines/],
     ['a last date that is no day', threeLines({ LastDate: '31/02/2025' }), /DD\/MM\/YYYY/],
   ])('refuses %s and stores nothing', async (_case, e, message) => {
@@ -236,13 +248,13 @@ describe('Save_Receipt', () => {
   });
 
   it.each([
-    ['zero', { PaymentAmount: '0' }, /payment amount must be a number above 0/],
-    ['zero with decimals', { PaymentAmount: '0.00' }, /payment amount/],
-    ['a negative amount', { PaymentAmount: '-100' }, /payment amount/],
-    ['letters', { PaymentAmount: 'abc' }, /payment amount/],
-    ['nothing', { PaymentAmount: undefined }, /payment amount/],
-    ['no payment type', { cashbankID: undefined }, /payment type/],
-    ['no student', { StudentId: undefined }, /student/],
+    ['zero', { PaymentAmount: '0' }, /^Payment amount must be a number above 0$/],
+    ['zero with decimals', { PaymentAmount: '0.00' }, /Payment amount/],
+    ['a negative amount', { PaymentAmount: '-100' }, /Payment amount/],
+    ['letters', { PaymentAmount: 'abc' }, /Payment amount/],
+    ['nothing', { PaymentAmount: undefined }, /Payment amount/],
+    ['no payment type', { cashbankID: undefined }, /^Select Payment Type$/],
+    ['no student', { StudentId: undefined }, /^Select Student$/],
     ['an unknown student', { StudentId: 999 }, /No such student/],
   ])('refuses %s as a failed save and stores nothing', async (_case, over, message) => {
     const res = await staff.postRaw('Save_Receipt', receipt(over));
@@ -303,9 +315,9 @@ describe('discounts', () => {
   });
 
   it.each([
-    ['above the fee', { r: '8000.01' }, /from 0 to the fee/],
-    ['negative', { r: '-5' }, /from 0 to the fee/],
-    ['letters', { r: 'NaN' }, /from 0 to the fee/],
+    ['above the fee', { r: '8000.01' }, /^Discount must be a number from 0 up to the fee amount$/],
+    ['negative', { r: '-5' }, /^Discount must be a number from 0 up to the fee amount$/],
+    ['letters', { r: 'NaN' }, /^Discount must be a number from 0 up to the fee amount$/],
     ['on no fee line', { Id: `${ARJUN}-7`, r: '5' }, /No such fee line/],
     ['on a malformed line', { Id: 'x', r: '5' }, /fee line/],
   ])('refuses a discount %s and keeps the one there was', async (_case, over, message) => {

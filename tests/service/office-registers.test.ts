@@ -1,7 +1,7 @@
 /** The master registers and SMS texts through the wire, as the back office calls them. */
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../../server/db/database.ts';
-import { REGISTERS } from '../../server/ops/office-registers.ts';
+import { REGISTER_TABLE as REGISTERS } from '../../server/ops/office-registers.ts';
 import { A, ASHA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
 
@@ -237,5 +237,59 @@ describe('without a staff session', () => {
   it('a staff session opens no parent operation', async () => {
     const records = await staff.post('Getall_ParentStudent_Id', { StudentId: ASHA });
     expect(records).toEqual([]);
+  });
+});
+
+describe('a refused register save, as the app and as another caller are told', () => {
+  // biome-ignore format: one register per row
+  const EMPTY: [add: string, update: string, key: string, name: string, sentence: string][] = [
+    ['Add_Company', 'Update_Company', 'Id', 'Name', 'Enter the Tution Class Name'],
+    ['Add_Branch', 'Update_Branch', 'BranchId', 'BranchName', 'Enter the Branch Name'],
+    ['Add_Medium', 'Update_Medium', 'MediumId', 'MediumName', 'Enter the Medium Name'],
+    ['Add_Role', 'Update_Role', 'RoleId', 'RoleName', 'Enter the Role Name'],
+    ['Add_Board', 'Update_Board', 'Id', 'Name', 'Enter the Board Name'],
+    ['Add_Standard', 'Update_Standard', 'StandardId', 'StandardName', 'Enter the Standard Name'],
+    ['Add_Subject', 'Update_Subject', 'SubjectId', 'SubjectName', 'Enter the Subject Name'],
+    ['Add_Batch', 'Update_Batch', 'Id', 'Name', 'Enter the Batch Year'],
+    ['Add_SMSSetup', 'Update_SMSSetup', 'SmsId', 'Message', 'Enter the Message'],
+  ];
+  const stamp = [{ Entrydate: '03/05/2025', EnteryDate: '03/05/2025' }];
+
+  it.each(EMPTY)(
+    '%s with an empty name box: one sentence for the app, the uniform 400 for others',
+    async (add, _u, _k, name, sentence) => {
+      // The SMS text may be saved empty; left out, it is refused like the others.
+      const obj1 = name === 'Message' ? {} : { [name]: '  ' };
+      const asApp = await staff.asApp().postRaw(add, { obj2: stamp, obj1 });
+      expect([asApp.statusCode, asApp.headers['content-type'], asApp.body]).toEqual([
+        400,
+        'text/plain; charset=utf-8',
+        sentence,
+      ]);
+      delete staff.sends['x-requested-with'];
+      const other = await staff.postRaw(add, { obj2: stamp, obj1 });
+      expect(other.statusCode).toBe(400);
+      expect(other.json()).toEqual({ error: expect.stringMatching(new RegExp(`^obj1\\.${name} must be `)) });
+    },
+  );
+
+  it.each(EMPTY)(
+    '%s / %s: an update that empties the name is refused the same way',
+    async (_a, update, key, name, sentence) => {
+      const data1 = JSON.stringify({ [key]: 1, [name]: name === 'Message' ? null : '' });
+      const res = await staff.asApp().queryRaw(update, { data1 });
+      expect([res.statusCode, res.body]).toEqual([400, sentence]);
+    },
+  );
+
+  it('a delete of a record that is not there, or still in use, is told in words', async () => {
+    staff.asApp();
+    const missing = await staff.queryRaw('Delete_Medium', { MediumId: '999' });
+    expect([missing.statusCode, missing.body]).toEqual([404, 'No such record']);
+    const inUse = await staff.queryRaw('Delete_Standard', { StandardId: '4' });
+    expect([inUse.statusCode, inUse.body]).toEqual([
+      409,
+      'Other records refer to this record; it was not deleted',
+    ]);
   });
 });

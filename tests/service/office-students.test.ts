@@ -144,9 +144,20 @@ describe('student registration', () => {
     expect(await subjectsOf(chitra?.StudentId)).toEqual([7]);
   });
 
+  it('takes a tick box sent as the text "true" or "false" as ticked or not', async () => {
+    const subj = [
+      { SubjectId: 7, checkbox: 'false' },
+      { SubjectId: 8, checkbox: 'true' },
+    ];
+    await staff.post('Add_Student', { e2: { ...form, FullName: 'Dev Menon' }, BDate: '', subj });
+    const dev = await byName('Dev Menon');
+    expect(await subjectsOf(dev?.StudentId)).toEqual([8]);
+    await staff.query('Delete_Student', { StudentId: String(dev?.StudentId) });
+  });
+
   // Each of these stores nothing: the student list is the same afterwards.
   const refusals: [string, Record<string, unknown>, RegExp][] = [
-    ['no name', { e2: { ...form, FullName: '  ' }, BDate: '' }, /student name/],
+    ['no name', { e2: { ...form, FullName: '  ' }, BDate: '' }, /Enter the Student Name\(Full\)/],
     ['no year', { e2: { ...form, YearId: undefined }, BDate: '' }, /Select Year/],
     ['no branch', { e2: { ...form, BranchId: '' }, BDate: '' }, /Select Branch/],
     ['a branch that does not exist', { e2: { ...form, BranchId: '99' }, BDate: '' }, /branch/],
@@ -307,7 +318,7 @@ describe('attendance sheet', () => {
   });
 
   const badSheets: [string, Record<string, unknown>, RegExp][] = [
-    ['no date', { e2: [{ ...mark(ASHA, '7', 'A'), Date: '' }], Dat: '' }, /date/],
+    ['no date', { e2: [{ ...mark(ASHA, '7', 'A'), Date: '' }], Dat: '' }, /Select the Date/],
     ['a mark that is neither P nor A', { e2: [mark(ASHA, '7', 'X')], Dat: '2025-02-03' }, /Present/],
     [
       'a student who is not registered',

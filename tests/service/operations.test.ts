@@ -4,9 +4,11 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../../server/ops/index.ts';
+import { CONTRACT } from '../../src/service/contract/index.ts';
 import type { Param } from '../../server/params.ts';
 import { ACCESS, checkOperation, type Operation } from '../../server/protocol.ts';
 import { A, insertFixture } from './fixture.ts';
+import { PARENT_OPERATIONS, PUBLIC_OPERATIONS, reviewedAccess } from './reviewed-access.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
 
 let service: Service;
@@ -22,7 +24,8 @@ beforeAll(async () => {
 });
 
 const rows = (list: readonly Operation[]) => list.map((op) => [op.name, op] as const);
-const byAccess = (access: string) => rows(operations.filter((op) => op.access === access));
+// The access each operation is tested for comes from the reviewed list, never from its declaration.
+const byAccess = (access: string) => rows(operations.filter((op) => reviewedAccess(op.name) === access));
 
 const isList = (param: Param<unknown>) => param.expects.startsWith('a list');
 
@@ -61,6 +64,26 @@ describe('every operation', () => {
   it('is answered by one name and style only', () => {
     const keys = operations.map((op) => `${op.style}:${op.name}`);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('the contract and the service', () => {
+  const entries = Object.values(CONTRACT);
+
+  it('implement the same operations, each once, in the same style and with the same access', () => {
+    const declared = entries.map((e) => `${e.style}:${e.name}:${e.access}`).sort();
+    const served = operations.map((op) => `${op.style}:${op.name}:${op.access}`).sort();
+    expect(served).toEqual(declared);
+  });
+
+  it.each(rows(operations))('%s has the access the reviewed list gives it', (name, op) => {
+    expect(op.access).toBe(reviewedAccess(name));
+    expect(CONTRACT[name as keyof typeof CONTRACT]?.access).toBe(reviewedAccess(name));
+  });
+
+  it('lists only operations that exist', () => {
+    const names = new Set(operations.map((op) => op.name));
+    expect([...PUBLIC_OPERATIONS, ...PARENT_OPERATIONS].filter((n) => !names.has(n))).toEqual([]);
   });
 });
 

@@ -9,84 +9,60 @@ import type { DB } from '../../server/db/database.ts';
 import { id, json, list, optional, record, text, whole } from '../../server/params.ts';
 import { BadRequest, type Operation, operation } from '../../server/protocol.ts';
 import { SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
+import { type AnyEntry, area, post, query } from '../../src/service/contract/define.ts';
 import { Browser, newDatabase, signedInStaff } from './support.ts';
 
 /** A few operations of each style, to prove the table and the wire without any real handler. */
+const testing = area({
+  echoQuery: query('public', { Id: optional(text), x: optional(list(text)) }).answers<unknown[]>(),
+  echoPost: post('public', { phone: optional(text), n: optional(text) }).answers<unknown[]>(),
+  textPost: post('public', {}).answers<string>({ member: 'CustomResult' }),
+  nullPost: post('public', {}).answers<null>(),
+  strict: post('public', {}).answers<unknown>(),
+  broken: query('public', {}).answers<unknown>(),
+  staffEcho: post('staff', { n: whole }).answers<{ n: number; by: string }>(),
+  staffQuery: query('staff', {}).answers<string>(),
+  staffIn: post('public', { staffId: id }).answers<string>(),
+  staffOut: query('public', {}).answers<string>(),
+  lineSep: query('public', {}).answers<string>(),
+});
+
 const seen: unknown[] = [];
 const testOps: Operation[] = [
-  operation({
-    name: 'echoQuery',
-    style: 'query',
-    access: 'public',
-    params: { Id: optional(text), x: optional(list(text)) },
+  operation(testing.echoQuery, {
     handle: (params) => {
       seen.push(params);
       return [{ got: params }];
     },
   }),
-  operation({
-    name: 'echoPost',
-    style: 'post',
-    access: 'public',
-    params: { phone: optional(text), n: optional(text) },
-    handle: (params) => [params],
-  }),
-  operation({
-    name: 'textPost',
-    style: 'post',
-    access: 'public',
-    params: {},
-    member: 'CustomResult',
-    handle: () => 'Done',
-  }),
-  operation({ name: 'nullPost', style: 'post', access: 'public', params: {}, handle: () => null }),
-  operation({
-    name: 'strict',
-    style: 'post',
-    access: 'public',
-    params: {},
+  operation(testing.echoPost, { handle: (params) => [params] }),
+  operation(testing.textPost, { handle: () => 'Done' }),
+  operation(testing.nullPost, { handle: () => null }),
+  operation(testing.strict, {
     handle: () => {
       throw new BadRequest('StudentId must be a number');
     },
   }),
-  operation({
-    name: 'broken',
-    style: 'query',
-    access: 'public',
-    params: {},
+  operation(testing.broken, {
     handle: () => {
       throw new Error('database exploded: secret detail');
     },
   }),
-  operation({
-    name: 'staffEcho',
-    style: 'post',
-    access: 'staff',
-    params: { n: whole },
-    handle: ({ n }, ctx) => ({ n, by: ctx.staff.userName }),
-  }),
-  operation({ name: 'staffQuery', style: 'query', access: 'staff', params: {}, handle: () => 'ok' }),
-  operation({
-    name: 'staffIn',
-    style: 'post',
-    access: 'public',
-    params: { staffId: id },
+  operation(testing.staffEcho, { handle: ({ n }, ctx) => ({ n, by: ctx.staff.userName }) }),
+  operation(testing.staffQuery, { handle: () => 'ok' }),
+  operation(testing.staffIn, {
     handle: async ({ staffId }, ctx) => {
       await ctx.staffSignIn(staffId);
       return 'in';
     },
   }),
-  operation({
-    name: 'staffOut',
-    style: 'query',
-    access: 'public',
-    params: {},
+  operation(testing.staffOut, {
     handle: async (_params, ctx) => {
       await ctx.staffSignOut();
       return 'out';
     },
   }),
-  operation({ name: 'lineSep', style: 'query', access: 'public', params: {}, handle: () => 'a\u2028b' }),
+  operation(testing.lineSep, { handle: () => 'a\u2028b' }),
 ];
 
 let app: FastifyInstance;
@@ -266,21 +242,32 @@ describe('staff access', () => {
 
 describe('declarations', () => {
   const base = { name: 'x', style: 'post', params: {}, handle: () => null } as const;
+  /** An entry named x, as the start-up check names it. */
+  const x = <E extends AnyEntry>(entry: E) => area({ x: entry }).x;
   it.each<[string, Operation]>([
     [
       'a student of the parent on a public operation',
-      operation({ ...base, access: 'public', params: { s: ownStudent } }),
+      operation(x(post('public', { s: optional(id) }).answers<null>()), {
+        refine: { s: ownStudent },
+        handle: () => null,
+      }),
     ],
     [
       'a student of the parent inside a staff record',
-      operation({ ...base, access: 'staff', params: { r: json(record({ s: ownStudent })) } }),
+      operation(x(post('staff', { r: json(record({ s: optional(id) })) }).answers<null>()), {
+        refine: { r: json(record({ s: ownStudent })) },
+        handle: () => null,
+      }),
     ],
-    ['a refusal answer on a staff operation', operation({ ...base, access: 'staff', refused: [] })],
+    [
+      'a refusal answer on a staff operation',
+      operation({ ...x(post('staff', {}).answers<unknown[]>()), refused: [] }, { handle: () => [] }),
+    ],
     ['no access', { ...base, params: {} } as unknown as Operation],
     ['no parameters', { ...base, access: 'public', params: undefined } as unknown as Operation],
     [
       'a query parameter named callback',
-      operation({ ...base, style: 'query', access: 'public', params: { callback: text } }),
+      operation(x(query('public', { callback: text }).answers<null>()), { handle: () => null }),
     ],
   ])('refuse %s at start-up', async (_case, op) => {
     await expect(buildApp({ db, dataDir, operations: [op] })).rejects.toThrow(/operation x: /);

@@ -18,6 +18,7 @@ import type { Dialect } from '../../server/db/dialect.ts';
 import { operations } from '../../server/ops/index.ts';
 import { hashPassword } from '../../server/passwords.ts';
 import { createStaffSession, SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
+import { APP_HEADER, APP_NAME } from '../../src/service/contract/define.ts';
 
 /** The kind of database this run of the suite is on. */
 export const DIALECT: Dialect = process.env.SERVICE_DB === 'postgres' ? 'postgres' : 'sqlite';
@@ -124,14 +125,22 @@ export class Browser {
   cookie: string | null = null;
   /** The staff member's session cookie. */
   staffCookie: string | null = null;
+  /** Headers sent with every request besides the cookies (`asApp()` sets the app's own). */
+  readonly sends: Record<string, string> = {};
   constructor(readonly app: FastifyInstance) {}
+
+  /** Calls as the app does, which names itself in a header; its refusals come as plain sentences. */
+  asApp(): this {
+    this.sends[APP_HEADER] = APP_NAME;
+    return this;
+  }
 
   private headers() {
     const cookies = [
       this.cookie && `${SESSION_COOKIE}=${this.cookie}`,
       this.staffCookie && `${STAFF_SESSION_COOKIE}=${this.staffCookie}`,
     ].filter(Boolean);
-    return cookies.length > 0 ? { cookie: cookies.join('; ') } : {};
+    return { ...this.sends, ...(cookies.length > 0 ? { cookie: cookies.join('; ') } : {}) };
   }
 
   private keepCookie(res: LightMyRequestResponse) {

@@ -6,7 +6,7 @@ import { signal } from '@preact/signals';
 import { StaffAccess } from '../../src/admin/staff.ts';
 import type { Dialogs } from '../../src/platform/dialogs.ts';
 import { DeviceStore, LaunchStore, MemoryStorage } from '../../src/platform/stores.ts';
-import { CallFailure, type Calls, type Params, type PostKind } from '../../src/service/calls.ts';
+import { CallFailure, callsOver, type Params, type PostKind, type Transport } from '../../src/service/calls.ts';
 import { buildConfig } from '../../src/shell/config.ts';
 import type { AppContext } from '../../src/shell/context.ts';
 import { Auth, createAppValues, createShellValues } from '../../src/shell/state.ts';
@@ -32,7 +32,7 @@ export interface RecordedCall {
 /** Lets pending answer handlers run. */
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
-export class FakeCalls implements Calls {
+export class FakeCalls implements Transport {
   readonly calls: RecordedCall[] = [];
 
   private record<T>(entry: Omit<RecordedCall, 'answer' | 'fail'>): Promise<T> {
@@ -108,7 +108,8 @@ export class FakeDialogs implements Dialogs {
 }
 
 export interface FakeContext extends AppContext {
-  calls: FakeCalls;
+  /** What the screens sent, by operation name; the typed `calls` go through it. */
+  wire: FakeCalls;
   dialogs: FakeDialogs;
   /** Every navigation asked for, in order. */
   went: string[];
@@ -128,6 +129,7 @@ export function fakeContext(seed: { device?: Record<string, string>; launch?: Re
   for (const [k, v] of Object.entries(seed.device ?? {})) device.set(k, v);
   for (const [k, v] of Object.entries(seed.launch ?? {})) launch.set(k, v);
   const isOpen = signal(false);
+  const wire = new FakeCalls();
   const ctx: FakeContext = {
     config: buildConfig('http://campus.test'),
     device,
@@ -136,7 +138,9 @@ export function fakeContext(seed: { device?: Record<string, string>; launch?: Re
     shell: createShellValues(),
     auth: new Auth(device),
     staff: new StaffAccess(),
-    calls: new FakeCalls(),
+    calls: callsOver(wire),
+    transport: wire,
+    wire,
     dialogs: new FakeDialogs(),
     overlay: { show: (ms = 2000) => void ctx.overlays.push(ms) },
     nav: {

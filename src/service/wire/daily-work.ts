@@ -52,3 +52,8 @@ export const HAND_IN_DONE = 'HomeWork Add Successfully';
 export const SUGGESTION_ADDED = 'Suggetion Add Successfully';
 export const SUGGESTION_DELETED = 'Suggetion Deleted Sucessfully';
 export const REPLY_SENT = 'Send Suggetion Successfully';
+
+/** What they answer a caller who may not have the homework, student or suggestion named. */
+export const HAND_IN_REFUSED = 'HomeWork Not Added';
+export const SUGGESTION_REFUSED = 'Suggetion Not Added';
+export const NO_SUCH_SUGGESTION = 'Suggetion Not Found';

@@ -28,12 +28,15 @@ export interface FeeSubject {
   StandardId: number | null;
 }
 
+/** A chosen record's identifier as its lookup sent it; left out while none is chosen. */
+type Chosen = number | string | null | undefined;
+
 /** One instalment of a fee set-up as SaveFeeSetup takes it, members in this order. */
 export interface FeeSetupLine {
-  yearId: number | undefined;
-  standardId: number | undefined;
-  mediumId: number | undefined;
-  subjectId: number | undefined;
+  yearId: Chosen;
+  standardId: Chosen;
+  mediumId: Chosen;
+  subjectId: Chosen;
   /** As typed. */
   FeeAmount: string;
   /** As typed. */

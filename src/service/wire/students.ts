@@ -78,8 +78,8 @@ export interface AttendanceMark {
   StandardId?: string;
   MediumId?: string;
   SubjectId?: string;
-  StudentId: unknown;
-  Present: unknown;
+  StudentId: number;
+  Present: 'P' | 'A';
 }
 
 /** The texts of a successful save or delete; the client reads only that an answer came. */

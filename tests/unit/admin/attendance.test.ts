@@ -32,21 +32,21 @@ async function loaded() {
   await screen.choose('medium', '5');
   await screen.choose('subject', '7');
   void screen.choose('branch', '2');
-  await ctx.calls.only('branchtostudent').answer(sheet);
+  await ctx.wire.only('branchtostudent').answer(sheet);
   return opened;
 }
 
 const sent = (ctx: ReturnType<typeof fakeContext>, i = 0) =>
-  JSON.parse(ctx.calls.to('saveattendence')[i].body ?? '');
+  JSON.parse(ctx.wire.to('saveattendence')[i].body ?? '');
 
 describe('attendance entry', () => {
   it('shows the overlay and loads the five lists in order, each into its own box', async () => {
     const { ctx, screen } = open();
     expect(ctx.overlays).toEqual([2000]);
-    expect(ctx.calls.ops()).toEqual(ENTRY);
-    await ctx.calls.only('getAllSubjectForAttendence').answer([{ SubjectId: 7, SubjectName: 'Maths' }]);
-    await ctx.calls.only('getAllBranchForAttendence').answer([{ BranchId: 2, BranchName: 'North' }]);
-    await ctx.calls.only('getAllYearForAttendence').fail();
+    expect(ctx.wire.ops()).toEqual(ENTRY);
+    await ctx.wire.only('getAllSubjectForAttendence').answer([{ SubjectId: 7, SubjectName: 'Maths' }]);
+    await ctx.wire.only('getAllBranchForAttendence').answer([{ BranchId: 2, BranchName: 'North' }]);
+    await ctx.wire.only('getAllYearForAttendence').fail();
     expect(screen.subjects.value.map((o) => [o.value, o.label])).toEqual([['7', 'Maths']]);
     expect(screen.branches.value.map((o) => [o.value, o.label])).toEqual([['2', 'North']]);
     expect(screen.years.value).toEqual([]);
@@ -82,16 +82,16 @@ describe('loading students', () => {
     for (const [which, text] of Object.entries(choices)) {
       if (which !== 'branch') await screen.choose(which as 'year', text);
     }
-    expect(ctx.calls.to('branchtostudent')).toEqual([]);
+    expect(ctx.wire.to('branchtostudent')).toEqual([]);
     void screen.choose('branch', choices.branch);
-    expect(ctx.calls.only('branchtostudent').params).toEqual(params);
+    expect(ctx.wire.only('branchtostudent').params).toEqual(params);
   });
 
   it('ticks every arriving row; an empty answer alerts "No Records Found" and empties the sheet', async () => {
     const { ctx, screen } = await loaded();
     expect(screen.rows.value.map((r) => r.ticked)).toEqual([true, true, true]);
     void screen.choose('branch', '');
-    await ctx.calls.to('branchtostudent')[1].answer([]);
+    await ctx.wire.to('branchtostudent')[1].answer([]);
     expect(screen.rows.value).toEqual([]);
     expect(screen.noStudent.value).toBe(false);
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: 'No Records Found' }]);
@@ -100,7 +100,7 @@ describe('loading students', () => {
   it('keeps the rows on a failed load', async () => {
     const { ctx, screen } = await loaded();
     void screen.choose('branch', '2');
-    await ctx.calls.to('branchtostudent')[1].fail();
+    await ctx.wire.to('branchtostudent')[1].fail();
     expect(screen.rows.value).toHaveLength(3);
     expect(ctx.dialogs.shown).toEqual([]);
   });
@@ -154,7 +154,7 @@ describe('toggling under a search', () => {
       'StudentId',
       'Present',
     ]);
-    expect(ctx.calls.only('saveattendence').kind).toBe('office');
+    expect(ctx.wire.only('saveattendence').kind).toBe('office');
   });
 });
 
@@ -162,14 +162,14 @@ describe('saving the sheet', () => {
   it('does nothing before a student list has come', async () => {
     const { ctx, screen } = open();
     await screen.save();
-    expect(ctx.calls.to('saveattendence')).toEqual([]);
+    expect(ctx.wire.to('saveattendence')).toEqual([]);
   });
 
   it('on success resets the choices and shows "NO STUDENT FOUND", keeping date and search', async () => {
     const { ctx, screen } = await loaded();
     screen.search.value = 'a';
     const saving = screen.save();
-    await ctx.calls.only('saveattendence').answer('Attendence Saved Successfully');
+    await ctx.wire.only('saveattendence').answer('Attendence Saved Successfully');
     await saving;
     expect(screen.chosen.value).toEqual({ year: '', standard: '', medium: '', subject: '', branch: '' });
     expect([screen.mediumEnabled.value, screen.subjectEnabled.value]).toEqual([false, false]);
@@ -186,7 +186,7 @@ describe('saving the sheet', () => {
     const { ctx, screen } = await loaded();
     screen.toggle(0);
     const saving = screen.save();
-    await ctx.calls.only('saveattendence').fail(new CallFailure('status', null, 500));
+    await ctx.wire.only('saveattendence').fail(new CallFailure('status', null, 500));
     await saving;
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: 'null' }]);
     expect(screen.rows.value[0].row.attednece).toBe('A');
@@ -198,7 +198,7 @@ describe('saving the sheet', () => {
   it('leads a 401 answer to the staff sign-in, coming back to the sheet', async () => {
     const { ctx, screen } = await loaded();
     const saving = screen.save();
-    await ctx.calls.only('saveattendence').fail(new CallFailure('status', null, 401));
+    await ctx.wire.only('saveattendence').fail(new CallFailure('status', null, 401));
     await saving;
     expect(ctx.went).toEqual(['app.StaffLogin']);
     expect(ctx.staff.wanted).toBe('app.Attendence');
@@ -209,8 +209,8 @@ describe('saving the sheet', () => {
     const first = screen.save();
     void screen.save();
     expect(screen.saving.value).toBe(true);
-    expect(ctx.calls.to('saveattendence')).toHaveLength(1);
-    await ctx.calls.only('saveattendence').answer('ok');
+    expect(ctx.wire.to('saveattendence')).toHaveLength(1);
+    await ctx.wire.only('saveattendence').answer('ok');
     await first;
     expect(screen.saving.value).toBe(false);
   });

@@ -28,7 +28,7 @@ const lines = [
 async function open() {
   const ctx = fakeContext();
   const screen = new FeeDiscountController(ctx);
-  await ctx.calls.only('getStudentFee').answer(lines);
+  await ctx.wire.only('getStudentFee').answer(lines);
   return { ctx, screen };
 }
 
@@ -71,7 +71,7 @@ describe('Update', () => {
     const { ctx, screen } = await open();
     screen.setDiscount('12-7', '20.5');
     await screen.update('12-7');
-    expect(ctx.calls.only('Update_FeeDiscount').params).toEqual({ Id: '12-7', r: '20.5', r1: 479.5 });
+    expect(ctx.wire.only('Update_FeeDiscount').params).toEqual({ Id: '12-7', r: '20.5', r1: 479.5 });
     expect(ctx.dialogs.shown).toEqual([]);
   });
 
@@ -79,7 +79,7 @@ describe('Update', () => {
     const { ctx, screen } = await open();
     screen.setDiscount('13-7', '');
     await screen.update('13-7');
-    expect(ctx.calls.only('Update_FeeDiscount').params).toEqual({ Id: '13-7', r: '', r1: 800 });
+    expect(ctx.wire.only('Update_FeeDiscount').params).toEqual({ Id: '13-7', r: '', r1: 800 });
   });
 
   it.each(['600', 'abc', '-1', '1.234'])(
@@ -89,14 +89,14 @@ describe('Update', () => {
       screen.setDiscount('12-7', typed);
       await screen.update('12-7');
       expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: DISCOUNT_REFUSED }]);
-      expect(ctx.calls.to('Update_FeeDiscount')).toEqual([]);
+      expect(ctx.wire.to('Update_FeeDiscount')).toEqual([]);
     },
   );
 
   it('leaves the header only after a failed list', async () => {
     const ctx = fakeContext();
     const screen = new FeeDiscountController(ctx);
-    await ctx.calls.only('getStudentFee').fail();
+    await ctx.wire.only('getStudentFee').fail();
     expect(screen.shown.value).toEqual([]);
   });
 });

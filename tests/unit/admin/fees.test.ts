@@ -24,14 +24,14 @@ async function open() {
   const ctx = fakeContext();
   const screen = new FeeSetupCantroller(ctx, () => SAVE_DAY);
   // Answers arrive in any order.
-  await ctx.calls.only('getAllSubjectForFee').answer([
+  await ctx.wire.only('getAllSubjectForFee').answer([
     { SubjectId: 7, SubjectName: 'Maths', StandardId: 4 },
     { SubjectId: 8, SubjectName: 'Science', StandardId: 4 },
   ]);
-  await ctx.calls.only('getAllBatchForFee').answer([{ Id: 3, Name: '2024-2025' }]);
-  await ctx.calls.only('getAllMediumForFee').answer([{ MediumId: 5, MediumName: 'English' }]);
-  await ctx.calls.only('getAllStandardForFee').answer([{ StandardId: 4, StandardName: '10th' }]);
-  await ctx.calls.only('getAllBoard').fail();
+  await ctx.wire.only('getAllBatchForFee').answer([{ Id: 3, Name: '2024-2025' }]);
+  await ctx.wire.only('getAllMediumForFee').answer([{ MediumId: 5, MediumName: 'English' }]);
+  await ctx.wire.only('getAllStandardForFee').answer([{ StandardId: 4, StandardName: '10th' }]);
+  await ctx.wire.only('getAllBoard').fail();
   return { ctx, screen };
 }
 
@@ -75,7 +75,7 @@ describe('adding rows', () => {
   it('entry shows the overlay, asks for the five lists at once and fills each as it comes', async () => {
     const { ctx, screen } = await open();
     expect(ctx.overlays).toEqual([2000]);
-    expect(ctx.calls.ops().slice(0, 5).sort()).toEqual(
+    expect(ctx.wire.ops().slice(0, 5).sort()).toEqual(
       [
         'getAllBatchForFee',
         'getAllBoard',
@@ -145,7 +145,7 @@ describe('SAVE', () => {
     screen.add();
     screen.setLastDate(screen.pending.value[0].key, '30/06/2025');
     void screen.save();
-    const call = ctx.calls.only('SaveFeeSetup');
+    const call = ctx.wire.only('SaveFeeSetup');
     expect(call.kind).toBe('office');
     const line = (last: string) =>
       `{"yearId":3,"standardId":4,"mediumId":5,"subjectId":7,"FeeAmount":"1000","Installment":"2","PerInstallment":500,${last}"EnteryDate":"10/02/2025"}`;
@@ -160,7 +160,7 @@ describe('SAVE', () => {
     fill(screen, '1000', '2');
     screen.add();
     const saving = screen.save();
-    await ctx.calls.only('SaveFeeSetup').answer('Fee Setup Saved Successfully');
+    await ctx.wire.only('SaveFeeSetup').answer('Fee Setup Saved Successfully');
     await saving;
     expect(screen.pending.value).toEqual([]);
     expect([
@@ -177,7 +177,7 @@ describe('SAVE', () => {
     fill(screen, '1000', '2');
     screen.add();
     const saving = screen.save();
-    await ctx.calls.only('SaveFeeSetup').fail(new CallFailure('status', '{"error":"no"}', 400));
+    await ctx.wire.only('SaveFeeSetup').fail(new CallFailure('status', '{"error":"no"}', 400));
     await saving;
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: '{"error":"no"}' }]);
     expect(screen.pending.value).toHaveLength(2);
@@ -186,7 +186,7 @@ describe('SAVE', () => {
   it('sends an empty list, and leaves out the setup day when none is picked', async () => {
     const { ctx, screen } = await open();
     void screen.save();
-    expect(ctx.calls.only('SaveFeeSetup').body).toBe('{"e":[]}');
+    expect(ctx.wire.only('SaveFeeSetup').body).toBe('{"e":[]}');
   });
 
   it.each(['0', '-100', 'abc', ''])('refuses a fee of %j with an alert and sends nothing', async (fee) => {
@@ -195,7 +195,7 @@ describe('SAVE', () => {
     screen.add();
     await screen.save();
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: FEE_REFUSED }]);
-    expect(ctx.calls.to('SaveFeeSetup')).toEqual([]);
+    expect(ctx.wire.to('SaveFeeSetup')).toEqual([]);
     expect(screen.pending.value).toHaveLength(2);
   });
 
@@ -205,10 +205,10 @@ describe('SAVE', () => {
     screen.add();
     const first = screen.save();
     void screen.save();
-    expect(ctx.calls.to('SaveFeeSetup')).toHaveLength(1);
-    await ctx.calls.only('SaveFeeSetup').fail();
+    expect(ctx.wire.to('SaveFeeSetup')).toHaveLength(1);
+    await ctx.wire.only('SaveFeeSetup').fail();
     await first;
     void screen.save();
-    expect(ctx.calls.to('SaveFeeSetup')).toHaveLength(2);
+    expect(ctx.wire.to('SaveFeeSetup')).toHaveLength(2);
   });
 });

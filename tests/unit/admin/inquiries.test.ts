@@ -56,7 +56,7 @@ describe('entry', () => {
   it('asks for the list, the four master lists in order and the new number, and clears the pending inquiry', async () => {
     const { ctx, screen } = await open();
     expect(ctx.overlays).toEqual([2000]);
-    expect(ctx.calls.ops()).toEqual([
+    expect(ctx.wire.ops()).toEqual([
       'getAllInquiryParvix',
       'getAllBranch',
       'getAllMedium',
@@ -64,10 +64,10 @@ describe('entry', () => {
       'getAllStandard',
       'Auto_PaymentVoucherForInquiry',
     ]);
-    await ctx.calls.only('Auto_PaymentVoucherForInquiry').answer(5);
+    await ctx.wire.only('Auto_PaymentVoucherForInquiry').answer(5);
     expect(screen.inquiryNo.value).toBe(5);
     expect(ctx.launch.get(PENDING_INQUIRY)).toBe('2');
-    await ctx.calls
+    await ctx.wire
       .only('getAllInquiryParvix')
       .answer([{ InquiryNo: 1, Name: 'A', Mobile: '1', StudentId: null }]);
     expect(screen.inquiries.value).toHaveLength(1);
@@ -78,9 +78,9 @@ describe('entry', () => {
 describe('the subject lookup', () => {
   it('sends the chosen boxes as text and leaves out the ones not chosen', async () => {
     const { ctx, screen } = await open();
-    await ctx.calls.only('getAllMedium').answer([{ MediumId: 5, MediumName: 'English' }]);
+    await ctx.wire.only('getAllMedium').answer([{ MediumId: 5, MediumName: 'English' }]);
     void screen.chooseMedium('5');
-    const lookup = ctx.calls.only('standartosubjectforInquiry');
+    const lookup = ctx.wire.only('standartosubjectforInquiry');
     expect(lookup.body).toBe('{"e":{"id1":"5"}}');
     expect(lookup.kind).toBe('office');
     await lookup.answer([]);
@@ -90,14 +90,14 @@ describe('the subject lookup', () => {
 
   it('ticks every row, shows the first subject, and a change of standard or branch looks nothing up', async () => {
     const { ctx, screen } = await open();
-    await ctx.calls.only('getAllBoard').answer([{ Id: 6, Name: 'CBSE' }]);
-    await ctx.calls.only('getAllStandard').answer([{ StandardId: 4, StandardName: '10th' }]);
+    await ctx.wire.only('getAllBoard').answer([{ Id: 6, Name: 'CBSE' }]);
+    await ctx.wire.only('getAllStandard').answer([{ StandardId: 4, StandardName: '10th' }]);
     screen.standard.choose('4');
     screen.branch.choose('2');
-    expect(ctx.calls.to('standartosubjectforInquiry')).toEqual([]);
+    expect(ctx.wire.to('standartosubjectforInquiry')).toEqual([]);
     void screen.chooseBoard('6');
-    expect(ctx.calls.only('standartosubjectforInquiry').body).toBe('{"e":{"id2":"6","id3":"4"}}');
-    await ctx.calls.only('standartosubjectforInquiry').answer(subjects);
+    expect(ctx.wire.only('standartosubjectforInquiry').body).toBe('{"e":{"id2":"6","id3":"4"}}');
+    await ctx.wire.only('standartosubjectforInquiry').answer(subjects);
     expect(screen.subjects.value.map((s) => s.checkbox)).toEqual([true, true]);
     expect(screen.firstSubject.value).toBe('Maths');
     expect(screen.noSubject.value).toBe(false);
@@ -107,7 +107,7 @@ describe('the subject lookup', () => {
     const { ctx, screen } = await open();
     void screen.chooseMedium('5');
     void screen.chooseBoard('6');
-    const [older, newer] = ctx.calls.to('standartosubjectforInquiry');
+    const [older, newer] = ctx.wire.to('standartosubjectforInquiry');
     await newer.answer([subjects[1]]);
     await older.answer(subjects);
     expect(screen.subjects.value.map((s) => s.SubjectName)).toEqual(['Science']);
@@ -118,8 +118,8 @@ describe('SAVE', () => {
   async function filled() {
     const opened = await open();
     const { ctx, screen } = opened;
-    await ctx.calls.only('Auto_PaymentVoucherForInquiry').answer(5);
-    await ctx.calls
+    await ctx.wire.only('Auto_PaymentVoucherForInquiry').answer(5);
+    await ctx.wire
       .only('getAllBranch')
       .answer([{ BranchId: 2, BranchName: 'North', BranchAddress: 'Hill Rd' }]);
     screen.inquiryDate.value = '2025-02-09';
@@ -127,7 +127,7 @@ describe('SAVE', () => {
     screen.mobile.value = '92';
     screen.branch.choose('2');
     void screen.chooseMedium('5');
-    await ctx.calls.only('standartosubjectforInquiry').answer(subjects);
+    await ctx.wire.only('standartosubjectforInquiry').answer(subjects);
     return opened;
   }
 
@@ -135,7 +135,7 @@ describe('SAVE', () => {
     const { ctx, screen } = await filled();
     screen.toggleSubject(1);
     void screen.save();
-    const call = ctx.calls.only('Add_Inquiry');
+    const call = ctx.wire.only('Add_Inquiry');
     expect(call.kind).toBe('office');
     expect(call.body).toBe(
       '{"alldata":{"InquiryNo":5,"Name":"Nila","Mobile":"92","BranchId":2},"subData":[' +
@@ -147,38 +147,38 @@ describe('SAVE', () => {
   it('sends an empty subject list and an empty date when none was loaded or picked', async () => {
     const { ctx, screen } = await open();
     void screen.save();
-    expect(ctx.calls.only('Add_Inquiry').body).toBe('{"alldata":{},"subData":[],"Dat":""}');
+    expect(ctx.wire.only('Add_Inquiry').body).toBe('{"alldata":{},"subData":[],"Dat":""}');
   });
 
   it('on success alerts, then empties the form (number included) and loads the list again', async () => {
     const { ctx, screen } = await filled();
     const saving = screen.save();
-    await ctx.calls.only('Add_Inquiry').answer(5);
-    await ctx.calls.to('getAllInquiryParvix')[1].answer([]);
+    await ctx.wire.only('Add_Inquiry').answer(5);
+    await ctx.wire.to('getAllInquiryParvix')[1].answer([]);
     await saving;
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: SAVED }]);
     expect(screen.form()).toEqual({});
     expect(screen.inquiryDate.value).toBe('');
     expect(screen.subjects.value).toEqual([]);
-    expect(ctx.calls.to('getAllInquiryParvix')).toHaveLength(2);
-    expect(ctx.calls.to('Auto_PaymentVoucherForInquiry')).toHaveLength(1);
+    expect(ctx.wire.to('getAllInquiryParvix')).toHaveLength(2);
+    expect(ctx.wire.to('Auto_PaymentVoucherForInquiry')).toHaveLength(1);
   });
 
   it('on failure shows the body and keeps the form', async () => {
     const { ctx, screen } = await filled();
     const saving = screen.save();
-    await ctx.calls.only('Add_Inquiry').fail(new CallFailure('status', 'bad', 400));
+    await ctx.wire.only('Add_Inquiry').fail(new CallFailure('status', 'bad', 400));
     await saving;
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: 'bad' }]);
     expect(screen.form().Name).toBe('Nila');
-    expect(ctx.calls.to('getAllInquiryParvix')).toHaveLength(1);
+    expect(ctx.wire.to('getAllInquiryParvix')).toHaveLength(1);
   });
 
   it('sends nothing more for a second press while the first save is under way', async () => {
     const { ctx, screen } = await filled();
     void screen.save();
     void screen.save();
-    expect(ctx.calls.to('Add_Inquiry')).toHaveLength(1);
+    expect(ctx.wire.to('Add_Inquiry')).toHaveLength(1);
   });
 
   it('Cancel clears the pending inquiry and the form, and keeps the subject line and flag', async () => {
@@ -188,7 +188,7 @@ describe('SAVE', () => {
     expect(screen.form()).toEqual({});
     expect(screen.subjects.value).toEqual([]);
     expect(screen.firstSubject.value).toBe('Maths');
-    expect(ctx.calls.to('getAllInquiryParvix')).toHaveLength(2);
+    expect(ctx.wire.to('getAllInquiryParvix')).toHaveLength(2);
   });
 });
 
@@ -197,8 +197,8 @@ describe('the list’s actions', () => {
     const { ctx, screen } = await open();
     void screen.viewInquiry(4);
     expect(screen.sheetOpen.value).toBe(true);
-    expect(ctx.calls.only('ViewInquiryById').params).toEqual({ RoleId: 4 });
-    await ctx.calls
+    expect(ctx.wire.only('ViewInquiryById').params).toEqual({ RoleId: 4 });
+    await ctx.wire
       .only('ViewInquiryByIdCompany')
       .answer([
         { Name: 'Test Campus', Mobile1: '111', Mobile2: '222', Email: 'office@x', WebSite: 'x.example' },
@@ -206,9 +206,7 @@ describe('the list’s actions', () => {
     expect(screen.sheet.value.footer).toBe(
       'Mobile No :- 111 222 | Email :- office@x |  Website :- x.example',
     );
-    await ctx.calls
-      .only('ViewInquiryById')
-      .answer([viewRow('Maths'), viewRow('Science'), viewRow('English')]);
+    await ctx.wire.only('ViewInquiryById').answer([viewRow('Maths'), viewRow('Science'), viewRow('English')]);
     const { rows, subjects: lines, title } = screen.sheet.value;
     expect(title).toBe('Test Campus');
     expect(lines).toEqual(['Maths,', 'Science,', 'English,']);
@@ -241,11 +239,11 @@ describe('the list’s actions', () => {
   it('Delete sends at once without asking, then reloads and alerts', async () => {
     const { ctx, screen } = await open();
     const deleting = screen.remove(4);
-    expect(ctx.calls.only('Delete_Inquiry').params).toEqual({ RoleId: 4 });
+    expect(ctx.wire.only('Delete_Inquiry').params).toEqual({ RoleId: 4 });
     expect(ctx.dialogs.shown).toEqual([]);
-    await ctx.calls.only('Delete_Inquiry').answer('Inquiry Delete Successfully');
+    await ctx.wire.only('Delete_Inquiry').answer('Inquiry Delete Successfully');
     await deleting;
-    expect(ctx.calls.to('getAllInquiryParvix')).toHaveLength(2);
+    expect(ctx.wire.to('getAllInquiryParvix')).toHaveLength(2);
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: DELETED }]);
   });
 });

@@ -27,9 +27,9 @@ const row = (over: Record<string, unknown>) => ({
 async function open() {
   const ctx = fakeContext();
   const screen = new FeeReceiptCantroller(ctx);
-  await ctx.calls.only('Auto_PaymentVoucher').answer(17);
-  await ctx.calls.only('getAllBatchForFeeReceipt').answer([{ Id: 3, Name: '2024-2025' }]);
-  await ctx.calls.only('getAllStudentForReceipt').answer([
+  await ctx.wire.only('Auto_PaymentVoucher').answer(17);
+  await ctx.wire.only('getAllBatchForFeeReceipt').answer([{ Id: 3, Name: '2024-2025' }]);
+  await ctx.wire.only('getAllStudentForReceipt').answer([
     { StudentId: 12, FullName: 'Asha Rao', YearId: 3 },
     { StudentId: 13, FullName: 'Bina Das', YearId: 3 },
   ]);
@@ -49,8 +49,8 @@ describe('entry and the student’s totals', () => {
     const { ctx, screen } = await open();
     void screen.chooseBatch('3');
     void screen.chooseStudent('12');
-    expect(ctx.calls.only('PaymentAndRemain').params).toEqual({ id: 12, id2: 3 });
-    await ctx.calls.only('PaymentAndRemain').answer([row({})]);
+    expect(ctx.wire.only('PaymentAndRemain').params).toEqual({ id: 12, id2: 3 });
+    await ctx.wire.only('PaymentAndRemain').answer([row({})]);
     expect(screen.shownAmounts.value).toEqual({ total: '1,200.00', paid: '450.00', remain: '750.00' });
     expect(screen.history.value).toEqual([]);
     expect(screen.noRecord.value).toBe(true);
@@ -59,8 +59,8 @@ describe('entry and the student’s totals', () => {
   it('decodes every history row, a cash row without a cheque date and the rows after it', async () => {
     const { ctx, screen } = await open();
     void screen.chooseStudent('12');
-    expect(ctx.calls.only('PaymentAndRemain').params).toEqual({ id: 12, id2: undefined });
-    await ctx.calls.only('PaymentAndRemain').answer([
+    expect(ctx.wire.only('PaymentAndRemain').params).toEqual({ id: 12, id2: undefined });
+    await ctx.wire.only('PaymentAndRemain').answer([
       row({ VoucherNo: 1, Date: day('2025-01-06'), Amount: 250, bymedium: 'CASH' }),
       row({
         VoucherNo: 3,
@@ -88,17 +88,17 @@ describe('entry and the student’s totals', () => {
   it('leaves everything as it was on an empty history answer', async () => {
     const { ctx, screen } = await open();
     void screen.chooseStudent('12');
-    await ctx.calls.only('PaymentAndRemain').answer([]);
+    await ctx.wire.only('PaymentAndRemain').answer([]);
     expect(screen.shownAmounts.value.total).toBe('');
   });
 
   it('replaces the students with a batch’s, and empties them for an empty batch', async () => {
     const { ctx, screen } = await open();
     void screen.chooseBatch('3');
-    await ctx.calls.only('batchtostudent').answer([{ StudentId: 13, FullName: 'Bina Das', YearId: 3 }]);
+    await ctx.wire.only('batchtostudent').answer([{ StudentId: 13, FullName: 'Bina Das', YearId: 3 }]);
     expect(screen.student.options.value.map((o) => o.label)).toEqual(['Bina Das']);
     void screen.chooseBatch('');
-    await ctx.calls.to('batchtostudent')[1].answer([]);
+    await ctx.wire.to('batchtostudent')[1].answer([]);
     expect(screen.student.options.value).toEqual([]);
   });
 });
@@ -117,7 +117,7 @@ describe('the cheque fields', () => {
     screen.student.choose('12');
     screen.paymentAmount.value = '100';
     void screen.save();
-    expect(JSON.parse(ctx.calls.only('Save_Receipt').body ?? '').e2.chequeno).toBe('000123');
+    expect(JSON.parse(ctx.wire.only('Save_Receipt').body ?? '').e2.chequeno).toBe('000123');
   });
 });
 
@@ -138,9 +138,9 @@ describe('SAVE', () => {
 
   it('sends e1 empty, the form, and the receipt and cheque days as ISO texts of the local day’s start', async () => {
     const { ctx, screen } = await filled();
-    await ctx.calls.only('batchtostudent').answer([{ StudentId: 12, FullName: 'Asha Rao', YearId: 3 }]);
+    await ctx.wire.only('batchtostudent').answer([{ StudentId: 12, FullName: 'Asha Rao', YearId: 3 }]);
     void screen.save();
-    const call = ctx.calls.only('Save_Receipt');
+    const call = ctx.wire.only('Save_Receipt');
     expect(call.kind).toBe('office');
     expect(call.body).toBe(
       '{"e1":{},"e2":{"ReceiptDate":"2025-02-07T18:30:00.000Z","VoucherNo":17,"YearId":3,"StudentId":12,' +
@@ -152,13 +152,13 @@ describe('SAVE', () => {
   it('on success asks for a new voucher, empties the form, shows 0.00 and "NO RECORD FOUND", then fills the number', async () => {
     const { ctx, screen } = await filled();
     void screen.chooseStudent('12');
-    await ctx.calls
+    await ctx.wire
       .only('PaymentAndRemain')
       .answer([row({ VoucherNo: 1, Date: day('2025-01-06'), Amount: 450 })]);
     const saving = screen.save();
-    await ctx.calls.only('Save_Receipt').answer(17);
+    await ctx.wire.only('Save_Receipt').answer(17);
     await saving;
-    expect(ctx.calls.to('Auto_PaymentVoucher')).toHaveLength(2);
+    expect(ctx.wire.to('Auto_PaymentVoucher')).toHaveLength(2);
     expect(screen.voucherNo.value).toBeUndefined();
     expect(screen.form()).toEqual({});
     expect(screen.shownAmounts.value).toEqual({ total: '0.00', paid: '0.00', remain: '0.00' });
@@ -167,19 +167,19 @@ describe('SAVE', () => {
     // The cheque flag and the student list stay.
     expect(screen.byCheque.value).toBe(true);
     expect(screen.student.options.value).toHaveLength(2);
-    await ctx.calls.to('Auto_PaymentVoucher')[1].answer(18);
+    await ctx.wire.to('Auto_PaymentVoucher')[1].answer(18);
     expect(screen.voucherNo.value).toBe(18);
     screen.student.choose('13');
     screen.paymentAmount.value = '10';
     screen.choosePaymentType('1');
     void screen.save();
-    expect(JSON.parse(ctx.calls.to('Save_Receipt')[1].body ?? '').e2.VoucherNo).toBe(18);
+    expect(JSON.parse(ctx.wire.to('Save_Receipt')[1].body ?? '').e2.VoucherNo).toBe(18);
   });
 
   it('keeps the form after a failed save, with no message', async () => {
     const { ctx, screen } = await filled();
     const saving = screen.save();
-    await ctx.calls.only('Save_Receipt').fail();
+    await ctx.wire.only('Save_Receipt').fail();
     await saving;
     expect(ctx.dialogs.shown).toEqual([]);
     expect(screen.form().PaymentAmount).toBe('1500.50');
@@ -192,7 +192,7 @@ describe('SAVE', () => {
       screen.paymentAmount.value = typed;
       await screen.save();
       expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: PAYMENT_REFUSED }]);
-      expect(ctx.calls.to('Save_Receipt')).toEqual([]);
+      expect(ctx.wire.to('Save_Receipt')).toEqual([]);
     },
   );
 
@@ -201,6 +201,6 @@ describe('SAVE', () => {
     void screen.save();
     void screen.save();
     await Promise.resolve();
-    expect(ctx.calls.to('Save_Receipt')).toHaveLength(1);
+    expect(ctx.wire.to('Save_Receipt')).toHaveLength(1);
   });
 });

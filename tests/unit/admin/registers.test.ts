@@ -45,7 +45,7 @@ async function open(name: RegisterName, list: Record<string, unknown>[] = []) {
   const ctx = fakeContext();
   const def = REGISTERS[name];
   const screen = new RegisterScreen(ctx, def);
-  await ctx.calls.only(def.ops.list).answer(list);
+  await ctx.wire.only(def.ops.list).answer(list);
   return { ctx, def, screen };
 }
 
@@ -77,10 +77,10 @@ describe('the register family', () => {
     const def = REGISTERS[name];
     const screen = new RegisterScreen(ctx, def);
     expect(ctx.overlays).toEqual(def.overlay ? [2000] : []);
-    expect(ctx.calls.calls[0].op).toBe(def.ops.list);
-    expect(ctx.calls.calls[0].params).toEqual({});
+    expect(ctx.wire.calls[0].op).toBe(def.ops.list);
+    expect(ctx.wire.calls[0].params).toEqual({});
     const records = [sample(def, 2, 'second'), sample(def, 1, 'first')];
-    await ctx.calls.calls[0].answer(records);
+    await ctx.wire.calls[0].answer(records);
     expect(screen.list.value).toEqual(records);
     expect(screen.mode.value).toBeUndefined();
     expect(screen.form.value).toEqual({});
@@ -90,7 +90,7 @@ describe('the register family', () => {
     const { ctx, def, screen } = await open(name);
     screen.set(def.label, 'New one');
     void screen.save();
-    const add = ctx.calls.only(def.ops.add);
+    const add = ctx.wire.only(def.ops.add);
     expect(add.kind).toBe('office');
     expect(add.body).toBe(
       JSON.stringify({ obj2: [{ [def.stamps.add]: '03/05/2025' }], obj1: { [def.label]: 'New one' } }),
@@ -98,29 +98,29 @@ describe('the register family', () => {
     await add.answer('saved');
     expect(screen.form.value).toEqual({});
     expect(screen.mode.value).toBe('Add');
-    expect(ctx.calls.to(def.ops.list)).toHaveLength(2);
+    expect(ctx.wire.to(def.ops.list)).toHaveLength(2);
   });
 
   it.each(FAMILY)('%s: Edit copies the record, update sends data and data1', async (name) => {
     const def = REGISTERS[name];
     const { ctx, screen } = await open(name, [sample(def, 1, 'first'), sample(def, 2, 'second')]);
     screen.edit(2);
-    expect(ctx.calls.calls).toHaveLength(name === 'subjectMaster' ? 4 : 1);
+    expect(ctx.wire.calls).toHaveLength(name === 'subjectMaster' ? 4 : 1);
     const copied = Object.fromEntries(def.edit.map((f) => [f, sample(def, 2, 'second')[f]]));
     expect(screen.form.value).toEqual(copied);
     expect(screen.form.value).not.toHaveProperty('Extra');
     expect(screen.mode.value).toBe('Update');
     screen.set(def.label, 'renamed');
     void screen.save();
-    const update = ctx.calls.only(def.ops.update);
+    const update = ctx.wire.only(def.ops.update);
     expect(update.params).toEqual({
       data: { [def.stamps.update]: '03/05/2025' },
       data1: { ...copied, [def.label]: 'renamed' },
     });
-    expect(ctx.calls.to(def.ops.add)).toHaveLength(0);
+    expect(ctx.wire.to(def.ops.add)).toHaveLength(0);
     await update.answer('done');
     expect([screen.mode.value, screen.form.value]).toEqual(['Add', {}]);
-    expect(ctx.calls.to(def.ops.list)).toHaveLength(2);
+    expect(ctx.wire.to(def.ops.list)).toHaveLength(2);
   });
 
   it.each(FAMILY)('%s: delete asks first and sends the key as its parameter', async (name) => {
@@ -130,10 +130,10 @@ describe('the register family', () => {
     void screen.remove(7);
     await flush();
     expect(ctx.dialogs.shown).toEqual([{ kind: 'yesNo', title: '', text: DELETE_QUESTION }]);
-    const remove = ctx.calls.only(def.ops.remove);
+    const remove = ctx.wire.only(def.ops.remove);
     expect(remove.params).toEqual({ [def.deleteParam]: 7 });
     await remove.answer('deleted');
-    expect(ctx.calls.to(def.ops.list)).toHaveLength(2);
+    expect(ctx.wire.to(def.ops.list)).toHaveLength(2);
     // Only the tuition screen empties the form; elsewhere the next save updates the deleted key.
     if (def.clearOnDelete) {
       expect([screen.mode.value, screen.form.value]).toEqual(['Add', {}]);
@@ -149,7 +149,7 @@ describe('the register family', () => {
     ctx.dialogs.answer = false;
     void screen.remove(1);
     await flush();
-    expect(ctx.calls.to(def.ops.remove)).toHaveLength(0);
+    expect(ctx.wire.to(def.ops.remove)).toHaveLength(0);
   });
 
   it.each(FAMILY)('%s: a second SAVE while the first is under way sends nothing more', async (name) => {
@@ -158,12 +158,12 @@ describe('the register family', () => {
     void screen.save();
     expect(screen.saving.value).toBe(true);
     void screen.save();
-    expect(ctx.calls.to(def.ops.add)).toHaveLength(1);
-    await ctx.calls.only(def.ops.add).answer('saved');
+    expect(ctx.wire.to(def.ops.add)).toHaveLength(1);
+    await ctx.wire.only(def.ops.add).answer('saved');
     expect(screen.saving.value).toBe(false);
     screen.set(def.label, 'twice');
     void screen.save();
-    expect(ctx.calls.to(def.ops.add)).toHaveLength(2);
+    expect(ctx.wire.to(def.ops.add)).toHaveLength(2);
   });
 });
 
@@ -171,7 +171,7 @@ describe('form and mode', () => {
   it('an untouched form saves as an add with no fields', async () => {
     const { ctx, screen } = await open('branch');
     void screen.save();
-    expect(ctx.calls.only('Add_Branch').body).toBe('{"obj2":[{"Entrydate":"03/05/2025"}],"obj1":{}}');
+    expect(ctx.wire.only('Add_Branch').body).toBe('{"obj2":[{"Entrydate":"03/05/2025"}],"obj1":{}}');
   });
 
   it('Edit, then Cancel: the form is empty and the next save adds', async () => {
@@ -181,8 +181,8 @@ describe('form and mode', () => {
     screen.clear();
     expect([screen.mode.value, screen.form.value]).toEqual(['Add', {}]);
     void screen.save();
-    expect(ctx.calls.to('Add_Medium')).toHaveLength(1);
-    expect(ctx.calls.to('Update_Medium')).toHaveLength(0);
+    expect(ctx.wire.to('Add_Medium')).toHaveLength(1);
+    expect(ctx.wire.to('Update_Medium')).toHaveLength(0);
   });
 
   it('Edit finds the first record with the key and compares keys as sent: "4" is not 4', async () => {
@@ -198,10 +198,10 @@ describe('form and mode', () => {
     const { ctx, screen } = await open('role');
     screen.set('RoleName', 'Clerk');
     void screen.save();
-    await ctx.calls.only('Add_Role').fail(new CallFailure('status', '{"error":"RoleName is required"}', 400));
+    await ctx.wire.only('Add_Role').fail(new CallFailure('status', '{"error":"RoleName is required"}', 400));
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: '{"error":"RoleName is required"}' }]);
     expect(screen.form.value).toEqual({ RoleName: 'Clerk' });
-    expect(ctx.calls.to('getAllRoles')).toHaveLength(1);
+    expect(ctx.wire.to('getAllRoles')).toHaveLength(1);
     expect(screen.saving.value).toBe(false);
   });
 
@@ -210,7 +210,7 @@ describe('form and mode', () => {
     const { ctx, screen } = await open('standard', [sample(def, 3, '10th')]);
     screen.edit(3);
     void screen.save();
-    await ctx.calls.only('Update_Standard').fail();
+    await ctx.wire.only('Update_Standard').fail();
     expect(ctx.dialogs.shown).toEqual([]);
     expect(screen.mode.value).toBe('Update');
     expect(screen.form.value.StandardId).toBe(3);
@@ -222,7 +222,7 @@ describe('form and mode', () => {
     screen.set('Name', '2025-2026');
     void screen.save();
     screen.edit(9);
-    await ctx.calls.only('Add_Batch').answer('ok');
+    await ctx.wire.only('Add_Batch').answer('ok');
     expect([screen.mode.value, screen.form.value]).toEqual(['Add', {}]);
   });
 
@@ -230,11 +230,11 @@ describe('form and mode', () => {
     const { ctx, screen } = await open('medium');
     screen.set('MediumName', 'a');
     void screen.save();
-    await ctx.calls.only('Add_Medium').answer('ok');
-    const [, later] = ctx.calls.to('getAllMedium');
+    await ctx.wire.only('Add_Medium').answer('ok');
+    const [, later] = ctx.wire.to('getAllMedium');
     await later.answer([{ MediumId: 1, MediumName: 'a' }]);
     void screen.load();
-    await ctx.calls.to('getAllMedium')[2].answer([]);
+    await ctx.wire.to('getAllMedium')[2].answer([]);
     expect(screen.list.value).toEqual([]);
   });
 });
@@ -243,9 +243,9 @@ describe('the subject screen', () => {
   it('sends the three lookups right after its list, in order, and fills each select', async () => {
     const ctx = fakeContext();
     const screen = new RegisterScreen(ctx, REGISTERS.subjectMaster);
-    expect(ctx.calls.ops()).toEqual(['getAllSubject', 'getAllStandard', 'getAllMedium', 'getAllBoard']);
-    await ctx.calls.only('getAllBoard').answer([{ Id: 6, Name: 'CBSE' }]);
-    await ctx.calls.only('getAllStandard').answer([{ StandardId: 4, StandardName: '10th' }]);
+    expect(ctx.wire.ops()).toEqual(['getAllSubject', 'getAllStandard', 'getAllMedium', 'getAllBoard']);
+    await ctx.wire.only('getAllBoard').answer([{ Id: 6, Name: 'CBSE' }]);
+    await ctx.wire.only('getAllStandard').answer([{ StandardId: 4, StandardName: '10th' }]);
     expect(screen.options.BoardId.value).toEqual([{ Id: 6, Name: 'CBSE' }]);
     expect(screen.options.StandardId.value).toEqual([{ StandardId: 4, StandardName: '10th' }]);
     expect(screen.options.MediumId.value).toEqual([]);
@@ -271,7 +271,7 @@ describe('the SMS texts', () => {
     ]);
     before(screen);
     void screen.save();
-    expect(ctx.calls.ops()).toEqual(['getAllSMSSetup']);
+    expect(ctx.wire.ops()).toEqual(['getAllSMSSetup']);
   });
 
   it('a typed then erased text adds a record with an empty Message', async () => {
@@ -279,7 +279,7 @@ describe('the SMS texts', () => {
     screen.set('Message', 'x');
     screen.set('Message', '');
     void screen.save();
-    expect(ctx.calls.only('Add_SMSSetup').body).toBe(
+    expect(ctx.wire.only('Add_SMSSetup').body).toBe(
       '{"obj2":[{"Entrydate":"03/05/2025"}],"obj1":{"Message":""}}',
     );
   });
@@ -295,9 +295,9 @@ describe('the tuition logo', () => {
       new File(['b'], 'b.jpg', { type: 'image/jpeg' }),
     ];
     screen.pickLogos(files);
-    expect(ctx.calls.calls).toHaveLength(1);
+    expect(ctx.wire.calls).toHaveLength(1);
     void screen.uploadLogos();
-    const upload = ctx.calls.calls[1];
+    const upload = ctx.wire.calls[1];
     expect([upload.style, upload.url, upload.files]).toEqual([
       'files',
       'http://campus.test/Handler1.ashx',
@@ -313,7 +313,7 @@ describe('an ended staff session', () => {
     const ctx = fakeContext();
     ctx.staff.signIn();
     new RegisterScreen(ctx, REGISTERS.branch);
-    await ctx.calls.only('getAllBranch').fail(new CallFailure('status', null, 401));
+    await ctx.wire.only('getAllBranch').fail(new CallFailure('status', null, 401));
     expect(ctx.went).toEqual([STAFF_LOGIN]);
     expect(ctx.staff.signedIn.value).toBe(false);
     expect(ctx.staff.takeWanted()).toBe('app.branch');
@@ -323,7 +323,7 @@ describe('an ended staff session', () => {
     const ctx = fakeContext();
     ctx.staff.signIn();
     new RegisterScreen(ctx, REGISTERS.branch);
-    await ctx.calls.only('getAllBranch').fail(new CallFailure('status', null, 500));
+    await ctx.wire.only('getAllBranch').fail(new CallFailure('status', null, 500));
     expect(ctx.went).toEqual([]);
     expect(ctx.staff.signedIn.value).toBe(true);
   });

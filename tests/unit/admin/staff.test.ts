@@ -61,7 +61,7 @@ describe('the back office behind its own sign-in', () => {
       screen.UserName.value = 'admin';
       screen.Password.value = 'admin@1';
       void screen.signIn();
-      await ctx.calls.only('staffLogin').answer([{ UserName: 'admin' }]);
+      await ctx.wire.only('staffLogin').answer([{ UserName: 'admin' }]);
       await settled(router);
       expect(location.hash).toBe(hash);
       expect(router.current.value?.route.state).not.toBe(STAFF_LOGIN);
@@ -73,7 +73,7 @@ describe('the back office behind its own sign-in', () => {
     await router.start();
     const screen = router.current.value?.screen as StaffLoginController;
     void screen.signIn();
-    await ctx.calls.only('staffLogin').answer([{ UserName: 'x' }]);
+    await ctx.wire.only('staffLogin').answer([{ UserName: 'x' }]);
     await settled(router);
     expect(location.hash).toBe('#/app/masters');
   });
@@ -95,7 +95,7 @@ describe('the staff sign-in screen', () => {
     screen.UserName.value = 'admin';
     screen.Password.value = 'p "w';
     void screen.signIn();
-    const call = ctx.calls.only('staffLogin');
+    const call = ctx.wire.only('staffLogin');
     expect([call.kind, call.body]).toEqual(['office', '{"UserName":"admin","Password":"p \\"w"}']);
   });
 
@@ -106,7 +106,7 @@ describe('the staff sign-in screen', () => {
     const ctx = fakeContext();
     const screen = new StaffLoginController(ctx);
     void screen.signIn();
-    await ctx.calls.only('staffLogin').answer(answer);
+    await ctx.wire.only('staffLogin').answer(answer);
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: INVALID }]);
     expect(ctx.staff.signedIn.value).toBe(false);
     expect(ctx.went).toEqual([]);
@@ -125,7 +125,7 @@ describe('the staff sign-in screen', () => {
       const ctx = fakeContext();
       const screen = new StaffLoginController(ctx);
       void screen.signIn();
-      await ctx.calls.only('staffLogin').fail(new CallFailure('status', body, 429));
+      await ctx.wire.only('staffLogin').fail(new CallFailure('status', body, 429));
       expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text }]);
       expect(ctx.staff.signedIn.value).toBe(false);
       expect(ctx.went).toEqual([]);
@@ -136,7 +136,7 @@ describe('the staff sign-in screen', () => {
   it('another failed status (500) shows nothing', async () => {
     const ctx = fakeContext();
     void new StaffLoginController(ctx).signIn();
-    await ctx.calls.only('staffLogin').fail(new CallFailure('status', '{"error":"internal error"}', 500));
+    await ctx.wire.only('staffLogin').fail(new CallFailure('status', '{"error":"internal error"}', 500));
     expect(ctx.dialogs.shown).toEqual([]);
   });
 
@@ -145,12 +145,12 @@ describe('the staff sign-in screen', () => {
     const screen = new StaffLoginController(ctx);
     void screen.signIn();
     void screen.signIn();
-    expect(ctx.calls.to('staffLogin')).toHaveLength(1);
+    expect(ctx.wire.to('staffLogin')).toHaveLength(1);
     expect(screen.busy.value).toBe(true);
-    await ctx.calls.only('staffLogin').fail();
+    await ctx.wire.only('staffLogin').fail();
     expect(screen.busy.value).toBe(false);
     void screen.signIn();
-    expect(ctx.calls.to('staffLogin')).toHaveLength(2);
+    expect(ctx.wire.to('staffLogin')).toHaveLength(2);
   });
 
   it('Sign Out ends the session here at once and asks the service to end it', async () => {
@@ -159,6 +159,6 @@ describe('the staff sign-in screen', () => {
     void staffSignOut(ctx);
     expect(ctx.staff.signedIn.value).toBe(false);
     expect(ctx.went).toEqual([STAFF_LOGIN]);
-    expect(ctx.calls.only('staffLogout').kind).toBe('office');
+    expect(ctx.wire.only('staffLogout').kind).toBe('office');
   });
 });

@@ -45,7 +45,7 @@ async function open(launch: Record<string, string> = {}) {
 async function withSubjects(rows: { SubjectName: string; SubjectId: number }[]) {
   const opened = await open();
   opened.screen.choose('MediumId', '');
-  await opened.ctx.calls.only('standartosubjectforStudent').answer(rows);
+  await opened.ctx.wire.only('standartosubjectforStudent').answer(rows);
   return opened;
 }
 
@@ -53,20 +53,20 @@ describe('student registration entry', () => {
   it('shows the overlay and sends the six lookups in order, with nothing else', async () => {
     const { ctx, screen } = await open();
     expect(ctx.overlays).toEqual([2000]);
-    expect(ctx.calls.ops()).toEqual(ENTRY);
-    for (const c of ctx.calls.calls) expect(c.params).toEqual({});
+    expect(ctx.wire.ops()).toEqual(ENTRY);
+    for (const c of ctx.wire.calls) expect(c.params).toEqual({});
     expect(screen.mode.value).toBeUndefined();
     expect(screen.noSubject.value).toBe(false);
   });
 
   it('fills each select box from its own fields, in any answer order', async () => {
     const { ctx, screen } = await open();
-    await ctx.calls.only('getAllBoard').answer([{ Id: 6, Name: 'CBSE' }]);
-    await ctx.calls.only('getAllBatch').answer([{ Id: 3, Name: '2024-2025' }]);
-    await ctx.calls.only('getAllBranch').answer([{ BranchId: 2, BranchName: 'North' }]);
-    await ctx.calls.only('getAllStandard').answer([{ StandardId: 4, StandardName: '10th' }]);
-    await ctx.calls.only('getAllMedium').answer([{ MediumId: 5, MediumName: 'English' }]);
-    await ctx.calls.only('getAllStudent').answer(listed);
+    await ctx.wire.only('getAllBoard').answer([{ Id: 6, Name: 'CBSE' }]);
+    await ctx.wire.only('getAllBatch').answer([{ Id: 3, Name: '2024-2025' }]);
+    await ctx.wire.only('getAllBranch').answer([{ BranchId: 2, BranchName: 'North' }]);
+    await ctx.wire.only('getAllStandard').answer([{ StandardId: 4, StandardName: '10th' }]);
+    await ctx.wire.only('getAllMedium').answer([{ MediumId: 5, MediumName: 'English' }]);
+    await ctx.wire.only('getAllStudent').answer(listed);
     const pairs = (o: readonly { value: string; label: string }[]) => o.map((x) => [x.value, x.label]);
     expect(pairs(screen.years.value)).toEqual([['3', '2024-2025']]);
     expect(pairs(screen.branches.value)).toEqual([['2', 'North']]);
@@ -94,8 +94,8 @@ describe('filling from a pending inquiry', () => {
 
   it('copies the inquiry, looks up its year and fetches its subjects, leaving the key in the store', async () => {
     const { ctx, screen } = await open({ myDataUserIdFile: '17' });
-    expect(ctx.calls.only('ViewInquiryById').params).toEqual({ RoleId: '17' });
-    await ctx.calls.only('ViewInquiryById').answer([inquiry]);
+    expect(ctx.wire.only('ViewInquiryById').params).toEqual({ RoleId: '17' });
+    await ctx.wire.only('ViewInquiryById').answer([inquiry]);
     expect(screen.form.value).toEqual({
       FullName: 'Esha',
       StudentMobile: '91',
@@ -107,10 +107,10 @@ describe('filling from a pending inquiry', () => {
       BoardId: 6,
       MediumId: 5,
     });
-    expect(ctx.calls.only('getSelectedYear').params).toEqual({ RoleId: 3 });
-    expect(ctx.calls.only('standartosubjectforStudent').body).toBe('{"e":{"id1":"5","id2":"6","id3":"4"}}');
-    expect(ctx.calls.only('standartosubjectforStudent').kind).toBe('office');
-    await ctx.calls.only('getSelectedYear').answer([{ Id: 3, Name: '2024-2025' }]);
+    expect(ctx.wire.only('getSelectedYear').params).toEqual({ RoleId: 3 });
+    expect(ctx.wire.only('standartosubjectforStudent').body).toBe('{"e":{"id1":"5","id2":"6","id3":"4"}}');
+    expect(ctx.wire.only('standartosubjectforStudent').kind).toBe('office');
+    await ctx.wire.only('getSelectedYear').answer([{ Id: 3, Name: '2024-2025' }]);
     expect(screen.form.value.YearId).toBe(3);
     expect(screen.mode.value).toBeUndefined();
     expect(ctx.launch.get('myDataUserIdFile')).toBe('17');
@@ -118,28 +118,28 @@ describe('filling from a pending inquiry', () => {
 
   it('fills nothing and asks nothing more for an empty inquiry answer', async () => {
     const { ctx, screen } = await open({ myDataUserIdFile: '17' });
-    await ctx.calls.only('ViewInquiryById').answer([]);
+    await ctx.wire.only('ViewInquiryById').answer([]);
     expect(screen.form.value).toEqual({});
-    expect(ctx.calls.ops()).toEqual([...ENTRY, 'ViewInquiryById']);
+    expect(ctx.wire.ops()).toEqual([...ENTRY, 'ViewInquiryById']);
   });
 
   it('leaves the year unset for an empty year answer', async () => {
     const { ctx, screen } = await open({ myDataUserIdFile: '17' });
-    await ctx.calls.only('ViewInquiryById').answer([inquiry]);
-    await ctx.calls.only('getSelectedYear').answer([]);
+    await ctx.wire.only('ViewInquiryById').answer([inquiry]);
+    await ctx.wire.only('getSelectedYear').answer([]);
     expect(screen.form.value.YearId).toBeUndefined();
   });
 });
 
 describe('subject fetch on a choice', () => {
   const fetched = (ctx: ReturnType<typeof fakeContext>) =>
-    ctx.calls.to('standartosubjectforStudent').map((c) => c.body);
+    ctx.wire.to('standartosubjectforStudent').map((c) => c.body);
 
   it('sends the chosen medium, board and standard as texts, leaving out unchosen ones', async () => {
     const { ctx, screen } = await open();
-    await ctx.calls.only('getAllMedium').answer([{ MediumId: 5, MediumName: 'English' }]);
-    await ctx.calls.only('getAllBoard').answer([{ Id: 6, Name: 'CBSE' }]);
-    await ctx.calls.only('getAllStandard').answer([{ StandardId: 4, StandardName: '10th' }]);
+    await ctx.wire.only('getAllMedium').answer([{ MediumId: 5, MediumName: 'English' }]);
+    await ctx.wire.only('getAllBoard').answer([{ Id: 6, Name: 'CBSE' }]);
+    await ctx.wire.only('getAllStandard').answer([{ StandardId: 4, StandardName: '10th' }]);
     screen.choose('MediumId', '5');
     screen.choose('StandardId', '4');
     screen.choose('BoardId', '6');
@@ -158,7 +158,7 @@ describe('subject fetch on a choice', () => {
     expect(screen.subjects.value).toEqual([{ SubjectName: 'Maths', SubjectId: 7, checkbox: true }]);
     expect(screen.noSubject.value).toBe(false);
     screen.choose('BoardId', '');
-    await ctx.calls.to('standartosubjectforStudent')[1].answer([]);
+    await ctx.wire.to('standartosubjectforStudent')[1].answer([]);
     expect(screen.subjects.value).toEqual([]);
     expect(screen.noSubject.value).toBe(true);
   });
@@ -166,11 +166,11 @@ describe('subject fetch on a choice', () => {
   it('keeps the table on a failed fetch, and the later answer decides between two', async () => {
     const { ctx, screen } = await withSubjects([{ SubjectName: 'Maths', SubjectId: 7 }]);
     screen.choose('BoardId', '');
-    await ctx.calls.to('standartosubjectforStudent')[1].fail();
+    await ctx.wire.to('standartosubjectforStudent')[1].fail();
     expect(screen.subjects.value.map((r) => r.SubjectName)).toEqual(['Maths']);
     screen.choose('BoardId', '');
     screen.choose('BoardId', '');
-    const [, , first, second] = ctx.calls.to('standartosubjectforStudent');
+    const [, , first, second] = ctx.wire.to('standartosubjectforStudent');
     await second.answer([{ SubjectName: 'Science', SubjectId: 8 }]);
     await first.answer([{ SubjectName: 'English', SubjectId: 9 }]);
     expect(screen.subjects.value.map((r) => r.SubjectName)).toEqual(['English']);
@@ -193,7 +193,7 @@ describe('subject tick boxes and the save body', () => {
     screen.setField('FullName', 'Fay');
     screen.birthDate.value = '2013-05-20';
     void screen.save();
-    const add = ctx.calls.only('Add_Student');
+    const add = ctx.wire.only('Add_Student');
     expect(add.kind).toBe('office');
     expect(JSON.parse(add.body ?? '')).toEqual({
       e2: { FullName: 'Fay' },
@@ -208,7 +208,7 @@ describe('subject tick boxes and the save body', () => {
   it('sends an untouched form with an empty date and an empty subject list', async () => {
     const { ctx, screen } = await open();
     void screen.save();
-    expect(ctx.calls.only('Add_Student').body).toBe('{"e2":{},"BDate":"","subj":[]}');
+    expect(ctx.wire.only('Add_Student').body).toBe('{"e2":{},"BDate":"","subj":[]}');
   });
 });
 
@@ -218,14 +218,14 @@ describe('saving', () => {
     screen.setField('FullName', 'Fay');
     screen.birthDate.value = '2013-05-20';
     const saved = screen.save();
-    await ctx.calls.only('Add_Student').answer('Student Added Successfully');
+    await ctx.wire.only('Add_Student').answer('Student Added Successfully');
     await saved;
     expect(screen.form.value).toEqual({});
     expect(screen.birthDate.value).toBe('');
     expect(screen.subjects.value).toEqual([]);
     expect(screen.mode.value).toBe('Add');
     expect(screen.noSubject.value).toBe(true);
-    expect(ctx.calls.to('getAllStudent')).toHaveLength(2);
+    expect(ctx.wire.to('getAllStudent')).toHaveLength(2);
     expect(ctx.dialogs.shown).toEqual([]);
   });
 
@@ -233,12 +233,12 @@ describe('saving', () => {
     const { ctx, screen } = await withSubjects([{ SubjectName: 'Maths', SubjectId: 7 }]);
     screen.setField('FullName', 'Fay');
     const saved = screen.save();
-    await ctx.calls.only('Add_Student').fail(new CallFailure('status', '{"error":"Select Year"}', 400));
+    await ctx.wire.only('Add_Student').fail(new CallFailure('status', '{"error":"Select Year"}', 400));
     await saved;
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: '{"error":"Select Year"}' }]);
     expect(screen.form.value).toEqual({ FullName: 'Fay' });
     expect(screen.subjects.value).toHaveLength(1);
-    expect(ctx.calls.to('getAllStudent')).toHaveLength(1);
+    expect(ctx.wire.to('getAllStudent')).toHaveLength(1);
   });
 
   it('sends nothing more while a save is under way, and shows itself busy', async () => {
@@ -247,19 +247,19 @@ describe('saving', () => {
     expect(screen.saving.value).toBe(true);
     void screen.save();
     void screen.save();
-    expect(ctx.calls.to('Add_Student')).toHaveLength(1);
-    await ctx.calls.only('Add_Student').fail();
+    expect(ctx.wire.to('Add_Student')).toHaveLength(1);
+    await ctx.wire.only('Add_Student').fail();
     await first;
     expect(screen.saving.value).toBe(false);
     void screen.save();
-    expect(ctx.calls.to('Add_Student')).toHaveLength(2);
+    expect(ctx.wire.to('Add_Student')).toHaveLength(2);
   });
 });
 
 describe('Edit, Cancel and Delete', () => {
   async function openListed() {
     const opened = await open();
-    await opened.ctx.calls.only('getAllStudent').answer(listed);
+    await opened.ctx.wire.only('getAllStudent').answer(listed);
     return opened;
   }
 
@@ -271,7 +271,7 @@ describe('Edit, Cancel and Delete', () => {
     expect(screen.form.value).toEqual({ ...copied, BoardId: '1' });
     expect(screen.birthDate.value).toBe('2013-05-20');
     expect(screen.mode.value).toBe('Update');
-    expect(ctx.calls.to('standartosubjectforStudent')).toHaveLength(1);
+    expect(ctx.wire.to('standartosubjectforStudent')).toHaveLength(1);
   });
 
   it('an update sends the record and the date, then clears and reloads', async () => {
@@ -279,14 +279,14 @@ describe('Edit, Cancel and Delete', () => {
     screen.edit({ StudentId: 42 });
     expect(screen.birthDate.value).toBe('');
     const saved = screen.save();
-    const update = ctx.calls.only('Update_Student');
+    const update = ctx.wire.only('Update_Student');
     expect(update.params).toEqual({ data: screen.form.value, data1: '' });
-    expect(ctx.calls.to('Add_Student')).toEqual([]);
+    expect(ctx.wire.to('Add_Student')).toEqual([]);
     await update.answer('Student Updated Successfully');
     await saved;
     expect(screen.mode.value).toBe('Add');
     expect(screen.form.value).toEqual({});
-    expect(ctx.calls.to('getAllStudent')).toHaveLength(2);
+    expect(ctx.wire.to('getAllStudent')).toHaveLength(2);
   });
 
   it('after Edit and Cancel the next save adds', async () => {
@@ -295,8 +295,8 @@ describe('Edit, Cancel and Delete', () => {
     screen.clear();
     expect(screen.form.value).toEqual({});
     void screen.save();
-    expect(ctx.calls.ops()).toContain('Add_Student');
-    expect(ctx.calls.to('Update_Student')).toEqual([]);
+    expect(ctx.wire.ops()).toContain('Add_Student');
+    expect(ctx.wire.to('Update_Student')).toEqual([]);
   });
 
   it.each([
@@ -308,7 +308,7 @@ describe('Edit, Cancel and Delete', () => {
     ctx.dialogs.answer = yes;
     const deleting = screen.remove({ StudentId: 41 });
     await Promise.resolve();
-    const deletes = ctx.calls.to('Delete_Student');
+    const deletes = ctx.wire.to('Delete_Student');
     expect(deletes.map((c) => c.op)).toEqual(sent);
     if (yes) {
       expect(deletes[0].params).toEqual({ StudentId: 41 });
@@ -318,7 +318,7 @@ describe('Edit, Cancel and Delete', () => {
     expect(ctx.dialogs.shown).toEqual([
       { kind: 'yesNo', title: '', text: 'Are You Sure You Want To Delete' },
     ]);
-    expect(ctx.calls.to('getAllStudent')).toHaveLength(yes ? 2 : 1);
+    expect(ctx.wire.to('getAllStudent')).toHaveLength(yes ? 2 : 1);
     expect(screen.form.value).toEqual({ FullName: 'kept' });
   });
 });
@@ -327,7 +327,7 @@ describe('an ended staff session', () => {
   it('leads a 401 answer to the staff sign-in, coming back to the register', async () => {
     const { ctx, screen } = await open();
     const saved = screen.save();
-    await ctx.calls
+    await ctx.wire
       .only('Add_Student')
       .fail(new CallFailure('status', '{"error":"a staff sign-in is required"}', 401));
     await saved;

@@ -20,7 +20,7 @@ function picker(
     ...options,
   });
   void p.load();
-  return { ctx, p, picks, call: ctx.calls.only('Getall_ParentStudent') };
+  return { ctx, p, picks, call: ctx.wire.only('Getall_ParentStudent') };
 }
 
 describe('child list request', () => {

@@ -20,7 +20,7 @@ const payments = (voucher: string) => [
 async function open() {
   const ctx = fakeContext({ device: { fnumber: '9876543210' } });
   const screen = new RemainFeesController(ctx);
-  await ctx.calls.only('Getall_ParentStudent').answer(children);
+  await ctx.wire.only('Getall_ParentStudent').answer(children);
   return { ctx, screen };
 }
 
@@ -28,11 +28,11 @@ describe('fees entry', () => {
   it('shows the overlay, fills the picker, picks nothing and opens no panel', async () => {
     const { ctx, screen } = await open();
     expect(ctx.overlays).toEqual([2000]);
-    expect(ctx.calls.only('Getall_ParentStudent').body).toBe('{"phone":"9876543210"}');
+    expect(ctx.wire.only('Getall_ParentStudent').body).toBe('{"phone":"9876543210"}');
     expect(screen.picker.value).toBe('');
     expect(screen.picker.withEmpty).toBe(true);
     expect(screen.panel.value).toBe('none');
-    expect(ctx.calls.ops()).toEqual(['Getall_ParentStudent']);
+    expect(ctx.wire.ops()).toEqual(['Getall_ParentStudent']);
   });
 });
 
@@ -40,24 +40,24 @@ describe('picking a child', () => {
   it('sends the summary lookup, then the payments lookup, both with StudentId', async () => {
     const { ctx, screen } = await open();
     screen.picker.pickValue('9');
-    expect(ctx.calls.ops().slice(1)).toEqual(['GetDuereportdatapar', 'Getpaiddatapar']);
-    expect(ctx.calls.only('GetDuereportdatapar').body).toBe('{"StudentId":9}');
-    expect(ctx.calls.only('Getpaiddatapar').body).toBe('{"StudentId":9}');
+    expect(ctx.wire.ops().slice(1)).toEqual(['GetDuereportdatapar', 'Getpaiddatapar']);
+    expect(ctx.wire.only('GetDuereportdatapar').body).toBe('{"StudentId":9}');
+    expect(ctx.wire.only('Getpaiddatapar').body).toBe('{"StudentId":9}');
     // Answers apply independently, in arrival order.
-    await ctx.calls.only('Getpaiddatapar').answer(payments('V-9'));
+    await ctx.wire.only('Getpaiddatapar').answer(payments('V-9'));
     expect(screen.payments.value[0].VoucherNo).toBe('V-9');
     expect(screen.summary.value).toEqual([]);
-    await ctx.calls.only('GetDuereportdatapar').answer(summary(5000));
+    await ctx.wire.only('GetDuereportdatapar').answer(summary(5000));
     expect(screen.summary.value[0].Totalfees).toBe(5000);
   });
 
   it('back to "Select Student" sends null StudentId and empty answers clear both lists', async () => {
     const { ctx, screen } = await open();
     screen.picker.pickValue('7');
-    await ctx.calls.only('GetDuereportdatapar').answer(summary(4000));
-    await ctx.calls.only('Getpaiddatapar').answer(payments('V-7'));
+    await ctx.wire.only('GetDuereportdatapar').answer(summary(4000));
+    await ctx.wire.only('Getpaiddatapar').answer(payments('V-7'));
     screen.picker.pickValue('');
-    const [due, paid] = [ctx.calls.to('GetDuereportdatapar')[1], ctx.calls.to('Getpaiddatapar')[1]];
+    const [due, paid] = [ctx.wire.to('GetDuereportdatapar')[1], ctx.wire.to('Getpaiddatapar')[1]];
     expect([due.body, paid.body]).toEqual(['{"StudentId":null}', '{"StudentId":null}']);
     await due.answer([]);
     await paid.answer([]);
@@ -68,11 +68,11 @@ describe('picking a child', () => {
   it('a failed or null answer leaves the lists as they were', async () => {
     const { ctx, screen } = await open();
     screen.picker.pickValue('7');
-    await ctx.calls.only('GetDuereportdatapar').answer(summary(4000));
-    await ctx.calls.only('Getpaiddatapar').answer(payments('V-7'));
+    await ctx.wire.only('GetDuereportdatapar').answer(summary(4000));
+    await ctx.wire.only('Getpaiddatapar').answer(payments('V-7'));
     screen.picker.pickValue('9');
-    await ctx.calls.to('GetDuereportdatapar')[1].fail();
-    await ctx.calls.to('Getpaiddatapar')[1].answer(null);
+    await ctx.wire.to('GetDuereportdatapar')[1].fail();
+    await ctx.wire.to('Getpaiddatapar')[1].answer(null);
     expect(screen.summary.value[0].Totalfees).toBe(4000);
     expect(screen.payments.value[0].VoucherNo).toBe('V-7');
   });
@@ -81,8 +81,8 @@ describe('picking a child', () => {
     const { ctx, screen } = await open();
     screen.picker.pickValue('7');
     screen.picker.pickValue('9');
-    const [due7, due9] = ctx.calls.to('GetDuereportdatapar');
-    const [paid7, paid9] = ctx.calls.to('Getpaiddatapar');
+    const [due7, due9] = ctx.wire.to('GetDuereportdatapar');
+    const [paid7, paid9] = ctx.wire.to('Getpaiddatapar');
     await due9.answer(summary(9000));
     await paid9.answer(payments('V-9'));
     await due7.answer(summary(7000));
@@ -99,16 +99,16 @@ describe('panels', () => {
     expect(screen.panel.value).toBe('history');
     screen.showDetails();
     expect(screen.panel.value).toBe('details');
-    expect(ctx.calls.ops()).toEqual(['Getall_ParentStudent']);
+    expect(ctx.wire.ops()).toEqual(['Getall_ParentStudent']);
   });
 
   it('the open panel stays open across picks and shows the new list', async () => {
     const { ctx, screen } = await open();
     screen.showHistory();
     screen.picker.pickValue('7');
-    await ctx.calls.only('Getpaiddatapar').answer(payments('V-7'));
+    await ctx.wire.only('Getpaiddatapar').answer(payments('V-7'));
     screen.picker.pickValue('9');
-    await ctx.calls.to('Getpaiddatapar')[1].answer(payments('V-9'));
+    await ctx.wire.to('Getpaiddatapar')[1].answer(payments('V-9'));
     expect(screen.panel.value).toBe('history');
     expect(screen.payments.value[0].VoucherNo).toBe('V-9');
   });

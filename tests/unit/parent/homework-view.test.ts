@@ -24,15 +24,15 @@ const file = (name: string) => ({ name, bytes: new Uint8Array([1, 2, 3]) });
 async function open() {
   const ctx = fakeContext({ device: { fnumber: '9876543210', studid: '7', YearId: '3' } });
   const screen = new HomeworkViewController(ctx);
-  await ctx.calls.only('Getall_ParentStudent').answer(children);
+  await ctx.wire.only('Getall_ParentStudent').answer(children);
   return { ctx, screen };
 }
 
 describe("today's homework: entry and picking", () => {
   it('asks for the children only, shows no overlay and picks nobody', async () => {
     const { ctx, screen } = await open();
-    expect(ctx.calls.only('Getall_ParentStudent').body).toBe('{"phone":"9876543210"}');
-    expect(ctx.calls.ops()).toEqual(['Getall_ParentStudent']);
+    expect(ctx.wire.only('Getall_ParentStudent').body).toBe('{"phone":"9876543210"}');
+    expect(ctx.wire.ops()).toEqual(['Getall_ParentStudent']);
     expect(ctx.overlays).toEqual([]);
     expect(screen.picker.value).toBe('');
     expect(screen.picker.withEmpty).toBe(true);
@@ -44,14 +44,14 @@ describe("today's homework: entry and picking", () => {
   ])('picking %s asks for the last five with that id', async (_case, value, body) => {
     const { ctx, screen } = await open();
     screen.picker.pickValue(value);
-    expect(ctx.calls.only('parlastfivehomew').body).toBe(body);
+    expect(ctx.wire.only('parlastfivehomew').body).toBe(body);
   });
 
   it('shows only the answer for the child picked last, whatever order the answers come in', async () => {
     const { ctx, screen } = await open();
     screen.picker.pickValue('7');
     screen.picker.pickValue('9');
-    const [forAsha, forRavi] = ctx.calls.to('parlastfivehomew');
+    const [forAsha, forRavi] = ctx.wire.to('parlastfivehomew');
     await forRavi.answer([card(2, 'Ravi work')]);
     await forAsha.answer([card(1, 'Asha work')]);
     expect(screen.homework.value.map((h) => h.Name)).toEqual(['Ravi work']);
@@ -60,16 +60,16 @@ describe("today's homework: entry and picking", () => {
   it('an empty answer empties the list; null and failures leave it; the search text stays', async () => {
     const { ctx, screen } = await open();
     screen.picker.pickValue('9');
-    await ctx.calls.to('parlastfivehomew')[0].answer([card(1, 'One'), card(2, 'Two')]);
+    await ctx.wire.to('parlastfivehomew')[0].answer([card(1, 'One'), card(2, 'Two')]);
     screen.searchText.value = 'tw';
     screen.picker.pickValue('9');
-    await ctx.calls.to('parlastfivehomew')[1].answer(null);
+    await ctx.wire.to('parlastfivehomew')[1].answer(null);
     screen.picker.pickValue('9');
-    await ctx.calls.to('parlastfivehomew')[2].fail(new CallFailure('status', 'x', 500));
+    await ctx.wire.to('parlastfivehomew')[2].fail(new CallFailure('status', 'x', 500));
     expect(screen.homework.value).toHaveLength(2);
     expect(screen.shown.value.map((h) => h.Name)).toEqual(['Two']);
     screen.picker.pickValue('7');
-    await ctx.calls.to('parlastfivehomew')[3].answer([]);
+    await ctx.wire.to('parlastfivehomew')[3].answer([]);
     expect(screen.homework.value).toEqual([]);
     expect(screen.searchText.value).toBe('tw');
   });
@@ -77,7 +77,7 @@ describe("today's homework: entry and picking", () => {
   it('the search keeps records with any field containing the text, shown or not, in answer order', async () => {
     const { ctx, screen } = await open();
     screen.picker.pickValue('9');
-    await ctx.calls
+    await ctx.wire
       .only('parlastfivehomew')
       .answer([card(1, 'Cells', { Hidden: 'PROJECT' }), card(2, 'Atoms'), card(3, 'Project map')]);
     screen.searchText.value = 'project';
@@ -89,7 +89,7 @@ describe('"Submit Homework"', () => {
   async function withCards() {
     const opened = await open();
     opened.screen.picker.pickValue('9');
-    await opened.ctx.calls
+    await opened.ctx.wire
       .only('parlastfivehomew')
       .answer([card('21', 'First'), card(22, 'Second'), card(23, 'Third')]);
     return { ...opened, cards: opened.screen.homework.value };
@@ -101,17 +101,17 @@ describe('"Submit Homework"', () => {
     const done = screen.submit(cards[0]);
     await flush();
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: 'Start file upload' }]);
-    expect(ctx.calls.only('UploadStudentHw').fileName).toBe('my work & notes #2.pdf');
-    await ctx.calls.only('UploadStudentHw').answer(undefined);
-    expect(ctx.calls.only('AddhomeworkstudentApp').body).toBe(
+    expect(ctx.wire.only('UploadStudentHw').fileName).toBe('my work & notes #2.pdf');
+    await ctx.wire.only('UploadStudentHw').answer(undefined);
+    expect(ctx.wire.only('AddhomeworkstudentApp').body).toBe(
       '{"homeworkid":21,"studentId":9,"photo":"my work & notes #2.pdf","YearId":54}',
     );
-    await ctx.calls.only('AddhomeworkstudentApp').answer('HomeWork Add Successfully');
+    await ctx.wire.only('AddhomeworkstudentApp').answer('HomeWork Add Successfully');
     await done;
     expect(ctx.dialogs.shown.at(-1)).toEqual({ kind: 'alert', text: 'HomeWork Add Successfully' });
     // The chooser keeps its file and the list is not asked for again.
     expect(screen.files.value.get(cards[0])?.name).toBe('my work & notes #2.pdf');
-    expect(ctx.calls.to('parlastfivehomew')).toHaveLength(1);
+    expect(ctx.wire.to('parlastfivehomew')).toHaveLength(1);
   });
 
   it('shows any other answer the same way', async () => {
@@ -119,8 +119,8 @@ describe('"Submit Homework"', () => {
     screen.choose(cards[1], file('a.pdf'));
     void screen.submit(cards[1]);
     await flush();
-    await ctx.calls.only('UploadStudentHw').answer(undefined);
-    await ctx.calls.only('AddhomeworkstudentApp').answer('HomeWork Not Added');
+    await ctx.wire.only('UploadStudentHw').answer(undefined);
+    await ctx.wire.only('AddhomeworkstudentApp').answer('HomeWork Not Added');
     expect(ctx.dialogs.shown.map((d) => d.text)).toEqual(['Start file upload', 'HomeWork Not Added']);
   });
 
@@ -129,7 +129,7 @@ describe('"Submit Homework"', () => {
     screen.choose(cards[0], file('a.pdf'));
     await screen.submit(cards[2]);
     expect(ctx.dialogs.shown.map((d) => d.text)).toEqual(['Start file upload']);
-    expect(ctx.calls.to('UploadStudentHw')).toEqual([]);
+    expect(ctx.wire.to('UploadStudentHw')).toEqual([]);
   });
 
   it('records nothing and shows nothing more when the upload fails', async () => {
@@ -137,9 +137,9 @@ describe('"Submit Homework"', () => {
     screen.choose(cards[0], file('a.pdf'));
     const done = screen.submit(cards[0]);
     await flush();
-    await ctx.calls.only('UploadStudentHw').fail(new CallFailure('status', null, 500));
+    await ctx.wire.only('UploadStudentHw').fail(new CallFailure('status', null, 500));
     await done;
-    expect(ctx.calls.to('AddhomeworkstudentApp')).toEqual([]);
+    expect(ctx.wire.to('AddhomeworkstudentApp')).toEqual([]);
     expect(ctx.dialogs.shown.map((d) => d.text)).toEqual(['Start file upload']);
   });
 });
@@ -148,14 +148,14 @@ describe('assignments', () => {
   async function openAssignments() {
     const ctx = fakeContext({ device: { fnumber: '9876543210' } });
     const screen = new AssignmentController(ctx);
-    await ctx.calls.only('Getall_ParentStudent').answer(children);
+    await ctx.wire.only('Getall_ParentStudent').answer(children);
     return { ctx, screen };
   }
 
   it('shows the overlay once at entry and picks nobody', async () => {
     const { ctx, screen } = await openAssignments();
     expect(ctx.overlays).toEqual([2000]);
-    expect(ctx.calls.ops()).toEqual(['Getall_ParentStudent']);
+    expect(ctx.wire.ops()).toEqual(['Getall_ParentStudent']);
     expect(screen.picker.value).toBe('');
   });
 
@@ -163,7 +163,7 @@ describe('assignments', () => {
     const { ctx, screen } = await openAssignments();
     screen.picker.pickValue('7');
     screen.picker.pickValue('');
-    const [first, second] = ctx.calls.to('GetAllAssginment_par');
+    const [first, second] = ctx.wire.to('GetAllAssginment_par');
     expect([first.body, second.body]).toEqual(['{"studentId":7}', '{"studentId":null}']);
     await second.answer([]);
     await first.answer([{ Name: 'Stale' }]);
@@ -173,7 +173,7 @@ describe('assignments', () => {
   it('filters with the search box over every field', async () => {
     const { ctx, screen } = await openAssignments();
     screen.picker.pickValue('9');
-    await ctx.calls.only('GetAllAssginment_par').answer([
+    await ctx.wire.only('GetAllAssginment_par').answer([
       { Name: 'Model', SubjectName: 'Maths' },
       { Name: 'Essay', SubjectName: 'English' },
     ]);

@@ -42,14 +42,14 @@ describe('profile entry', () => {
   it('shows the overlay, then asks for the children and the by-phone detail', () => {
     const { ctx } = open();
     expect(ctx.overlays).toEqual([2000]);
-    expect(ctx.calls.ops()).toEqual(['Getall_ParentStudent', 'getStudentDetail']);
-    expect(ctx.calls.only('getStudentDetail').body).toBe('{"phone":"9876543210"}');
+    expect(ctx.wire.ops()).toEqual(['Getall_ParentStudent', 'getStudentDetail']);
+    expect(ctx.wire.only('getStudentDetail').body).toBe('{"phone":"9876543210"}');
   });
 
   it('fills every row but "Gr No:" from the by-phone detail, and nothing is picked', async () => {
     const { ctx, screen } = open();
-    await ctx.calls.only('Getall_ParentStudent').answer(children);
-    await ctx.calls.only('getStudentDetail').answer([detail('Asha'), detail('Ravi')]);
+    await ctx.wire.only('Getall_ParentStudent').answer(children);
+    await ctx.wire.only('getStudentDetail').answer([detail('Asha'), detail('Ravi')]);
     const r = screen.rows.value;
     expect(r.Name).toBe('Asha');
     expect(r.Grno).toBe('');
@@ -61,12 +61,12 @@ describe('profile entry', () => {
       'Nashik',
     ]);
     expect(screen.picker.value).toBe('');
-    expect(ctx.calls.to('Getall_ParentStudent_Id')).toEqual([]);
+    expect(ctx.wire.to('Getall_ParentStudent_Id')).toEqual([]);
   });
 
   it('writes the plain concatenation of IMG_URL and Image to pic and the shared photo, not studid', async () => {
     const { ctx, screen } = open();
-    await ctx.calls.only('getStudentDetail').answer([detail('Asha')]);
+    await ctx.wire.only('getStudentDetail').answer([detail('Asha')]);
     const address = 'http://campus.test/Files/Uploads/asha.jpg';
     expect(screen.photo.value).toBe(address);
     expect(ctx.device.get('pic')).toBe(address);
@@ -78,7 +78,7 @@ describe('profile entry', () => {
 
   it('an absent Image gives the folder address, not the text "undefined"', async () => {
     const { ctx, screen } = open();
-    await ctx.calls.only('getStudentDetail').answer([detail('Asha', { Image: undefined })]);
+    await ctx.wire.only('getStudentDetail').answer([detail('Asha', { Image: undefined })]);
     expect(screen.photo.value).toBe('http://campus.test/Files/Uploads/');
   });
 
@@ -87,7 +87,7 @@ describe('profile entry', () => {
     ['null', null],
   ])('an %s detail answer leaves the rows empty and writes no pic', async (_, answer) => {
     const { ctx, screen } = open();
-    await ctx.calls.only('getStudentDetail').answer(answer);
+    await ctx.wire.only('getStudentDetail').answer(answer);
     expect(screen.rows.value).toEqual({});
     expect(ctx.device.get('pic')).toBeUndefined();
     expect(ctx.shell.com.StudentImage.value).toBeUndefined();
@@ -97,15 +97,15 @@ describe('profile entry', () => {
 describe('picking a child', () => {
   async function withChildren() {
     const o = open();
-    await o.ctx.calls.only('Getall_ParentStudent').answer(children);
-    await o.ctx.calls.only('getStudentDetail').answer([detail('Asha')]);
+    await o.ctx.wire.only('Getall_ParentStudent').answer(children);
+    await o.ctx.wire.only('getStudentDetail').answer([detail('Asha')]);
     return o;
   }
 
   it('asks by id and shows the child, "Gr No:" included', async () => {
     const { ctx, screen } = await withChildren();
     screen.picker.pickValue('9');
-    const call = ctx.calls.only('Getall_ParentStudent_Id');
+    const call = ctx.wire.only('Getall_ParentStudent_Id');
     expect(call.body).toBe('{"StudentId":9}');
     await call.answer([detail('Ravi')]);
     expect(screen.rows.value.Name).toBe('Ravi');
@@ -117,9 +117,9 @@ describe('picking a child', () => {
   it('"Select Student" again asks with a null StudentId; an empty answer keeps the last child', async () => {
     const { ctx, screen } = await withChildren();
     screen.picker.pickValue('9');
-    await ctx.calls.to('Getall_ParentStudent_Id')[0].answer([detail('Ravi')]);
+    await ctx.wire.to('Getall_ParentStudent_Id')[0].answer([detail('Ravi')]);
     screen.picker.pickValue('');
-    const again = ctx.calls.to('Getall_ParentStudent_Id')[1];
+    const again = ctx.wire.to('Getall_ParentStudent_Id')[1];
     expect(again.body).toBe('{"StudentId":null}');
     await again.answer([]);
     expect(screen.rows.value.Name).toBe('Ravi');
@@ -129,20 +129,20 @@ describe('picking a child', () => {
   it('a failed lookup leaves the rows as they were', async () => {
     const { ctx, screen } = await withChildren();
     screen.picker.pickValue('9');
-    await ctx.calls.only('Getall_ParentStudent_Id').fail();
+    await ctx.wire.only('Getall_ParentStudent_Id').fail();
     expect(screen.rows.value.Name).toBe('Asha');
   });
 
   it('drops an answer of an earlier request that arrives last', async () => {
     const { ctx, screen } = open();
-    await ctx.calls.only('Getall_ParentStudent').answer(children);
+    await ctx.wire.only('Getall_ParentStudent').answer(children);
     screen.picker.pickValue('7');
     screen.picker.pickValue('9');
-    const [first, second] = ctx.calls.to('Getall_ParentStudent_Id');
+    const [first, second] = ctx.wire.to('Getall_ParentStudent_Id');
     await second.answer([detail('Ravi')]);
     await first.answer([detail('Asha')]);
     // The entry lookup is older than both picks.
-    await ctx.calls.only('getStudentDetail').answer([detail('Asha')]);
+    await ctx.wire.only('getStudentDetail').answer([detail('Asha')]);
     expect(screen.rows.value.Name).toBe('Ravi');
     expect(screen.rows.value.Grno).toBe('GR-Ravi');
     expect(ctx.shell.com.StudentImage.value).toBe('http://campus.test/Files/Uploads/ravi.jpg');

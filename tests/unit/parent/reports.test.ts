@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DateRangeReport } from '../../../src/parent/DateRangeReport.ts';
+import { DateRangeReport } from '../../../src/parent/DateRangeReport.ts';
 import type { ReportTable } from '../../../src/parent/Grid.tsx';
 import {
   attendanceTable,
@@ -15,6 +15,7 @@ import {
   testTable,
 } from '../../../src/parent/reports.ts';
 import { showFieldDay } from '../../../src/service/dates.ts';
+import type { AttendanceDay, MessageRecord } from '../../../src/service/wire/records.ts';
 import type { AppContext } from '../../../src/shell/context.ts';
 import { type FakeContext, fakeContext } from '../../support/fakes.ts';
 
@@ -78,7 +79,7 @@ async function open<R extends Report>(
 ) {
   const ctx = fakeContext({ device });
   const screen = make(ctx);
-  if (ctx.calls.to('Getall_ParentStudent').length) await ctx.calls.only('Getall_ParentStudent').answer(kids);
+  if (ctx.wire.to('Getall_ParentStudent').length) await ctx.wire.only('Getall_ParentStudent').answer(kids);
   return { ctx, screen };
 }
 
@@ -88,7 +89,7 @@ function searchWith(screen: Report, from: string, to: string) {
   void screen.search();
 }
 
-const last = (ctx: FakeContext, op: string) => ctx.calls.to(op).at(-1)!;
+const last = (ctx: FakeContext, op: string) => ctx.wire.to(op).at(-1)!;
 
 describe.each(reports)('$name report', (r) => {
   it('opens with its title and heading, no overlay, empty fields, band and table', async () => {
@@ -99,7 +100,7 @@ describe.each(reports)('$name report', (r) => {
     expect(ctx.overlays).toEqual([]);
     expect([screen.fromDate.value, screen.toDate.value, screen.range.value]).toEqual(['', '', null]);
     expect(screen.results.value).toEqual([]);
-    expect(ctx.calls.ops()).toEqual(r.withPicker ? ['Getall_ParentStudent'] : []);
+    expect(ctx.wire.ops()).toEqual(r.withPicker ? ['Getall_ParentStudent'] : []);
   });
 
   it('"Search" shows the range at once and sends fromdate, todate, then the third member', async () => {
@@ -107,7 +108,7 @@ describe.each(reports)('$name report', (r) => {
     searchWith(screen, '2024-03-05', '2024-03-31');
     expect(screen.range.value).toEqual({ from: '2024-03-05', to: '2024-03-31' });
     expect(showFieldDay(screen.range.value?.from)).toBe('05/03/2024');
-    const call = ctx.calls.only(r.op);
+    const call = ctx.wire.only(r.op);
     expect(call.kind).toBe('parent');
     const third = r.withPicker ? '"studentId":7' : '"phone":"98765"';
     expect(call.body).toBe(`{"fromdate":"2024-03-05","todate":"2024-03-31",${third}}`);
@@ -117,7 +118,7 @@ describe.each(reports)('$name report', (r) => {
     const { ctx, screen } = await open(r.make);
     searchWith(screen, '', '');
     searchWith(screen, '2024-05-01', '2024-04-01');
-    const [empty, reversed] = ctx.calls.to(r.op).map((c) => c.params);
+    const [empty, reversed] = ctx.wire.to(r.op).map((c) => c.params);
     expect([empty.fromdate, empty.todate]).toEqual(['', '']);
     expect([reversed.fromdate, reversed.todate]).toEqual(['2024-05-01', '2024-04-01']);
   });
@@ -145,7 +146,7 @@ describe.each(reports)('$name report', (r) => {
     expect(screen.results.value).toEqual([]);
     expect([screen.fromDate.value, screen.toDate.value]).toEqual(['', '']);
     expect(screen.range.value).toEqual(r.keepsBand ? { from: '2024-01-01', to: '2024-01-31' } : null);
-    expect(ctx.calls.to(r.op)).toHaveLength(1);
+    expect(ctx.wire.to(r.op)).toHaveLength(1);
     void screen.search();
     expect(last(ctx, r.op).params).toMatchObject({ fromdate: '', todate: '' });
     expect(screen.range.value).toEqual({ from: '', to: '' });
@@ -163,7 +164,7 @@ describe.each(reports)('$name report', (r) => {
     const { ctx, screen } = await open(r.make);
     searchWith(screen, '2024-01-01', '2024-01-31');
     searchWith(screen, '2024-02-01', '2024-02-29');
-    const [older, newer] = ctx.calls.to(r.op);
+    const [older, newer] = ctx.wire.to(r.op);
     expect(screen.range.value).toEqual({ from: '2024-02-01', to: '2024-02-29' });
     await newer.answer([{ Name: 'february' }]);
     await older.answer([{ Name: 'january' }]);
@@ -181,15 +182,15 @@ describe.each(pickerReports)('$name report picker', (r) => {
   it('another pick sends nothing until "Search", which carries the new child', async () => {
     const { ctx, screen } = await open(r.make);
     screen.picker?.pickValue('9');
-    expect(ctx.calls.to(r.op)).toEqual([]);
+    expect(ctx.wire.to(r.op)).toEqual([]);
     void screen.search();
-    expect(ctx.calls.only(r.op).body).toBe('{"fromdate":"","todate":"","studentId":9}');
+    expect(ctx.wire.only(r.op).body).toBe('{"fromdate":"","todate":"","studentId":9}');
   });
 
   it('a parent without children searches without studentId', async () => {
     const { ctx, screen } = await open(r.make, []);
     void screen.search();
-    expect(ctx.calls.only(r.op).body).toBe('{"fromdate":"","todate":""}');
+    expect(ctx.wire.only(r.op).body).toBe('{"fromdate":"","todate":""}');
   });
 });
 
@@ -197,7 +198,7 @@ it('homework: "Select Student" sends a null studentId', async () => {
   const { ctx, screen } = await open((c) => new ReportHomeworkCantroller(c));
   screen.picker?.pickValue('');
   void screen.search();
-  expect(ctx.calls.only('Searchhomeworkpar').body).toBe('{"fromdate":"","todate":"","studentId":null}');
+  expect(ctx.wire.only('Searchhomeworkpar').body).toBe('{"fromdate":"","todate":"","studentId":null}');
 });
 
 it('message history: the same dates give the same request, with no student id', async () => {
@@ -205,14 +206,14 @@ it('message history: the same dates give the same request, with no student id', 
   const second = await open((c) => new MessageHistoryCantroller(c), [], { fnumber: '98765', studid: '9' });
   searchWith(first.screen, '2024-01-01', '2024-01-31');
   searchWith(second.screen, '2024-01-01', '2024-01-31');
-  expect(first.ctx.calls.only('parrpt_sms').body).toBe(second.ctx.calls.only('parrpt_sms').body);
-  expect(first.ctx.calls.only('parrpt_sms').body).not.toContain('studentId');
+  expect(first.ctx.wire.only('parrpt_sms').body).toBe(second.ctx.wire.only('parrpt_sms').body);
+  expect(first.ctx.wire.only('parrpt_sms').body).not.toContain('studentId');
 });
 
 it('message history: an absent fnumber leaves phone out', async () => {
   const { ctx, screen } = await open((c) => new MessageHistoryCantroller(c), [], {});
   void screen.search();
-  expect(ctx.calls.only('parrpt_sms').body).toBe('{"fromdate":"","todate":""}');
+  expect(ctx.wire.only('parrpt_sms').body).toBe('{"fromdate":"","todate":""}');
 });
 
 describe('search box', () => {
@@ -232,7 +233,7 @@ describe('search box', () => {
   async function searched() {
     const o = await open((c) => new ReportHomeworkCantroller(c));
     void o.screen.search();
-    await o.ctx.calls.only('Searchhomeworkpar').answer(homework);
+    await o.ctx.wire.only('Searchhomeworkpar').answer(homework);
     return o;
   }
 
@@ -325,5 +326,28 @@ describe('tables', () => {
     expect(
       cells(messageTable, { EnteryDate: '2024-03-05 10:15', Name: 'School closed <b>Monday</b>' }),
     ).toEqual(['2024-03-05 10:15', 'School closed <b>Monday</b>']);
+  });
+});
+
+describe('the operation a report sends', () => {
+  const common = {
+    title: 'T',
+    heading: 'T',
+    picker: 'none',
+    cancelKeepsBand: false,
+    searchPlaceholder: null,
+  } as const;
+
+  it("compiles only with one that takes the report's body and answers its rows", () => {
+    const ctx = fakeContext({ device: { fnumber: '98765' } });
+    const messages = new DateRangeReport<MessageRecord>(ctx, { ...common, third: 'phone', op: 'parrpt_sms' });
+    void messages.search();
+    expect(ctx.wire.only('parrpt_sms').body).toBe('{"fromdate":"","todate":"","phone":"98765"}');
+    // @ts-expect-error: the attendance report answers days, not messages
+    new DateRangeReport<MessageRecord>(ctx, { ...common, third: 'phone', op: 'parrpt_attendance' });
+    // @ts-expect-error: the message report takes the parent's number, not a student
+    new DateRangeReport<MessageRecord>(ctx, { ...common, third: 'studentId', op: 'parrpt_sms' });
+    // @ts-expect-error: no operation has this name
+    new DateRangeReport<AttendanceDay>(ctx, { ...common, third: 'studentId', op: 'parrpt_attendence' });
   });
 });

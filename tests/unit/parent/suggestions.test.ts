@@ -34,8 +34,8 @@ async function open(device: Record<string, string> = STORE) {
 
 async function loaded() {
   const opened = await open();
-  await opened.ctx.calls.only('getallcat').answer([{ Id: 71, Name: 'Principal' }]);
-  await opened.ctx.calls
+  await opened.ctx.wire.only('getallcat').answer([{ Id: 71, Name: 'Principal' }]);
+  await opened.ctx.wire
     .only('Getstusuggetion')
     .answer([entry(1, 'Pending'), entry(2, 'Done'), entry(3, 'Action')]);
   return opened;
@@ -57,9 +57,9 @@ describe('suggestions: entry', () => {
     ],
   ])('asks for designations and suggestions at once, with %s', async (_case, device, cat, list) => {
     const { ctx } = await open(device);
-    expect(ctx.calls.ops()).toEqual(['getallcat', 'Getstusuggetion']);
-    expect(ctx.calls.only('getallcat').body).toBe(cat);
-    expect(ctx.calls.only('Getstusuggetion').body).toBe(list);
+    expect(ctx.wire.ops()).toEqual(['getallcat', 'Getstusuggetion']);
+    expect(ctx.wire.only('getallcat').body).toBe(cat);
+    expect(ctx.wire.only('Getstusuggetion').body).toBe(list);
     expect(ctx.overlays).toEqual([]);
   });
 
@@ -67,8 +67,8 @@ describe('suggestions: entry', () => {
     const { ctx, screen } = await loaded();
     expect(screen.designations.value).toEqual([{ Id: 71, Name: 'Principal' }]);
     void screen.clear();
-    await ctx.calls.to('Getstusuggetion')[1].answer([]);
-    await ctx.calls.to('getallcat')[1].fail(new CallFailure('network', null));
+    await ctx.wire.to('Getstusuggetion')[1].answer([]);
+    await ctx.wire.to('getallcat')[1].fail(new CallFailure('network', null));
     expect(screen.suggestions.value).toEqual([]);
     expect(screen.designations.value).toHaveLength(1);
   });
@@ -79,12 +79,12 @@ describe('"Add"', () => {
     const { ctx, screen } = await loaded();
     void screen.add();
     await flush();
-    expect(ctx.calls.to('Uploadparentssuggetion')).toEqual([]);
-    const add = ctx.calls.only('AddSuggetion');
+    expect(ctx.wire.to('Uploadparentssuggetion')).toEqual([]);
+    const add = ctx.wire.only('AddSuggetion');
     expect(add.body).toBe('{"CompanyId":1,"BranchId":2,"DesignationId":null,"studentId":7,"YearId":54}');
     await add.answer('Please Select Designation');
     expect(ctx.dialogs.shown.map((d) => d.text)).toEqual(['Start file upload', 'Please Select Designation']);
-    expect(ctx.calls.to('Getstusuggetion')).toHaveLength(1);
+    expect(ctx.wire.to('Getstusuggetion')).toHaveLength(1);
   });
 
   it('uploads the chosen file first and records it by the name sent, members in order', async () => {
@@ -94,10 +94,10 @@ describe('"Add"', () => {
     screen.chooseFile({ name: 'bench 1 & 2 #.png', bytes: new Uint8Array([9]) });
     void screen.add();
     await flush();
-    expect(ctx.calls.only('Uploadparentssuggetion').fileName).toBe('bench 1 & 2 #.png');
-    expect(ctx.calls.to('AddSuggetion')).toEqual([]);
-    await ctx.calls.only('Uploadparentssuggetion').answer(undefined);
-    expect(ctx.calls.only('AddSuggetion').body).toBe(
+    expect(ctx.wire.only('Uploadparentssuggetion').fileName).toBe('bench 1 & 2 #.png');
+    expect(ctx.wire.to('AddSuggetion')).toEqual([]);
+    await ctx.wire.only('Uploadparentssuggetion').answer(undefined);
+    expect(ctx.wire.only('AddSuggetion').body).toBe(
       '{"CompanyId":1,"BranchId":2,"photo":"bench 1 & 2 #.png","DesignationId":71,"Remark":"Broken bench","studentId":7,"YearId":54}',
     );
   });
@@ -107,7 +107,7 @@ describe('"Add"', () => {
     screen.remark.value = '';
     void screen.add();
     await flush();
-    expect(JSON.parse(ctx.calls.only('AddSuggetion').body as string)).toHaveProperty('Remark', '');
+    expect(JSON.parse(ctx.wire.only('AddSuggetion').body as string)).toHaveProperty('Remark', '');
   });
 
   it('records nothing and keeps the form when the upload fails', async () => {
@@ -116,8 +116,8 @@ describe('"Add"', () => {
     screen.chooseFile({ name: 'a.png', bytes: new Uint8Array() });
     void screen.add();
     await flush();
-    await ctx.calls.only('Uploadparentssuggetion').fail(new CallFailure('status', null, 413));
-    expect(ctx.calls.to('AddSuggetion')).toEqual([]);
+    await ctx.wire.only('Uploadparentssuggetion').fail(new CallFailure('status', null, 413));
+    expect(ctx.wire.to('AddSuggetion')).toEqual([]);
     expect(screen.remark.value).toBe('x');
     expect(screen.file.value?.name).toBe('a.png');
   });
@@ -133,7 +133,7 @@ describe('"Add"', () => {
     await flush();
     dialogs.dismiss(); // "Start file upload"
     await flush();
-    await ctx.calls.only('AddSuggetion').answer('Suggetion Add Successfully');
+    await ctx.wire.only('AddSuggetion').answer('Suggetion Add Successfully');
     expect(dialogs.shown.at(-1)?.text).toBe('Suggetion Add Successfully');
     expect([screen.designationId.value, screen.remark.value, screen.file.value]).toEqual([
       '',
@@ -141,8 +141,8 @@ describe('"Add"', () => {
       null,
     ]);
     expect(screen.cleared.value).toBe(cleared + 1);
-    expect(ctx.calls.to('getallcat')).toHaveLength(2);
-    await ctx.calls.to('Getstusuggetion')[1].answer([entry(9, 'Pending')]);
+    expect(ctx.wire.to('getallcat')).toHaveLength(2);
+    await ctx.wire.to('Getstusuggetion')[1].answer([entry(9, 'Pending')]);
     expect(screen.suggestions.value).toHaveLength(3);
     dialogs.dismiss();
     await flush();
@@ -154,9 +154,9 @@ describe('"Add"', () => {
     screen.designationId.value = '71';
     void screen.add();
     await flush();
-    await ctx.calls.only('AddSuggetion').answer('Please Enter Suggetion');
+    await ctx.wire.only('AddSuggetion').answer('Please Enter Suggetion');
     expect(screen.designationId.value).toBe('71');
-    expect(ctx.calls.to('Getstusuggetion')).toHaveLength(1);
+    expect(ctx.wire.to('Getstusuggetion')).toHaveLength(1);
   });
 });
 
@@ -168,14 +168,14 @@ describe('"Remove"', () => {
     expect(ctx.dialogs.shown).toEqual([
       { kind: 'yesNo', title: '', text: 'Are You Sure You Want To Delete' },
     ]);
-    expect(ctx.calls.to('DeleteSuggetion')).toEqual([]);
+    expect(ctx.wire.to('DeleteSuggetion')).toEqual([]);
   });
 
   it('on Yes sends the Id, reads DeleteSuggetionaResult, shows it and leaves the entry listed', async () => {
     const { ctx, screen } = await loaded();
     const done = screen.remove(screen.suggestions.value[1]);
     await flush();
-    const call = ctx.calls.only('DeleteSuggetion');
+    const call = ctx.wire.only('DeleteSuggetion');
     expect([call.body, call.member]).toEqual(['{"Id":2}', 'DeleteSuggetionaResult']);
     await call.answer('Suggetion Deleted Sucessfully');
     await done;
@@ -196,8 +196,8 @@ describe('the thread', () => {
     void screen.viewMessages(s);
     expect([screen.threadOpen.value, screen.replyShown.value]).toEqual([true, shown]);
     expect(screen.messages.value[0].Remark).toBe('last thread');
-    expect(ctx.calls.only('Viewsuggetionchat').body).toBe(`{"autono":${s.AutoNo}}`);
-    await ctx.calls.only('Viewsuggetionchat').answer([]);
+    expect(ctx.wire.only('Viewsuggetionchat').body).toBe(`{"autono":${s.AutoNo}}`);
+    await ctx.wire.only('Viewsuggetionchat').answer([]);
     expect(screen.messages.value).toEqual([]);
   });
 
@@ -205,7 +205,7 @@ describe('the thread', () => {
     const { ctx, screen } = await loaded();
     void screen.viewMessages(screen.suggestions.value[0]);
     void screen.viewMessages(screen.suggestions.value[2]);
-    const [first, second] = ctx.calls.to('Viewsuggetionchat');
+    const [first, second] = ctx.wire.to('Viewsuggetionchat');
     await second.answer([{ Relyusername: 'Staff', Date: 'd', Remark: 'for 3' }]);
     await first.answer([{ Relyusername: 'Staff', Date: 'd', Remark: 'for 1' }]);
     expect(screen.messages.value.map((m) => m.Remark)).toEqual(['for 3']);
@@ -215,7 +215,7 @@ describe('the thread', () => {
     const opened = await loaded();
     const s = opened.screen.suggestions.value.find((x) => x.Status === status)!;
     void opened.screen.viewMessages(s);
-    await opened.ctx.calls
+    await opened.ctx.wire
       .only('Viewsuggetionchat')
       .answer([{ Relyusername: 'Staff', Date: 'd', Remark: 'Hi' }]);
     return { ...opened, s };
@@ -225,14 +225,14 @@ describe('the thread', () => {
     const { ctx, screen } = await inThread();
     await screen.reply();
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: 'Please Input Proper Message' }]);
-    expect(ctx.calls.to('AddSuggetionMessagestudent')).toEqual([]);
+    expect(ctx.wire.to('AddSuggetionMessagestudent')).toEqual([]);
   });
 
   it('sends a reply of one space with the thread and the stored student id', async () => {
     const { ctx, screen, s } = await inThread();
     screen.replyText.value = ' ';
     void screen.reply();
-    expect(ctx.calls.only('AddSuggetionMessagestudent').body).toBe(
+    expect(ctx.wire.only('AddSuggetionMessagestudent').body).toBe(
       `{"AutoNo":${s.AutoNo},"Remark":" ","StudentId":"7"}`,
     );
   });
@@ -241,10 +241,10 @@ describe('the thread', () => {
     const { ctx, screen, s } = await inThread();
     screen.replyText.value = 'Thanks';
     void screen.reply();
-    await ctx.calls.only('AddSuggetionMessagestudent').answer('Send Suggetion Successfully');
+    await ctx.wire.only('AddSuggetionMessagestudent').answer('Send Suggetion Successfully');
     expect(ctx.dialogs.shown.at(-1)).toEqual({ kind: 'alert', text: 'Send Suggetion Successfully' });
-    expect(ctx.calls.to('Getstusuggetion')).toHaveLength(2);
-    expect(ctx.calls.to('Viewsuggetionchat').map((c) => c.body)).toEqual([
+    expect(ctx.wire.to('Getstusuggetion')).toHaveLength(2);
+    expect(ctx.wire.to('Viewsuggetionchat').map((c) => c.body)).toEqual([
       `{"autono":${s.AutoNo}}`,
       `{"autono":${s.AutoNo}}`,
     ]);
@@ -255,10 +255,10 @@ describe('the thread', () => {
     const { ctx, screen } = await inThread();
     screen.replyText.value = 'Thanks';
     void screen.reply();
-    await ctx.calls.only('AddSuggetionMessagestudent').answer('Suggetion Not Found');
+    await ctx.wire.only('AddSuggetionMessagestudent').answer('Suggetion Not Found');
     expect(ctx.dialogs.shown.at(-1)?.text).toBe('Suggetion Not Found');
     expect(screen.replyText.value).toBe('Thanks');
-    expect(ctx.calls.to('Viewsuggetionchat')).toHaveLength(1);
+    expect(ctx.wire.to('Viewsuggetionchat')).toHaveLength(1);
   });
 
   it('closing hides the sheet and keeps its messages', async () => {

@@ -29,11 +29,11 @@ describe.each([
   it('posts the parent’s number as `phone`, without the overlay; a missing number is left out', () => {
     const ctx = fakeContext(parent);
     make(ctx);
-    expect(ctx.calls.only(op)).toMatchObject({ kind: 'parent', body: '{"phone":"98765"}' });
+    expect(ctx.wire.only(op)).toMatchObject({ kind: 'parent', body: '{"phone":"98765"}' });
     expect(ctx.overlays).toEqual([]);
     const bare = fakeContext();
     make(bare);
-    expect(bare.calls.only(op).body).toBe('{}');
+    expect(bare.wire.only(op).body).toBe('{}');
   });
 
   it.each([
@@ -47,14 +47,14 @@ describe.each([
     // Records as the fakes answer them: only the list matters here, not its fields.
     if (screen instanceof GalleryCtrl) screen.pictures.value = before as never;
     else screen.holidays.value = before as never;
-    await ctx.calls.only(op).answer(answer);
+    await ctx.wire.only(op).answer(answer);
     expect(list(screen)).toEqual(expected === 'unchanged' ? before : expected);
   });
 
   it('a failed call leaves the screen empty', async () => {
     const ctx = fakeContext(parent);
     const screen = make(ctx);
-    await ctx.calls.only(op).fail();
+    await ctx.wire.only(op).fail();
     expect(list(screen)).toEqual([]);
   });
 });
@@ -99,22 +99,22 @@ describe('test marks and upcoming tests', () => {
   it('test marks show the overlay first, then ask getAllTestData with the stored student id', () => {
     const ctx = fakeContext(student);
     let overlaysAtCall = -1;
-    const query = ctx.calls.query.bind(ctx.calls);
-    ctx.calls.query = (op, params) => {
+    const query = ctx.wire.query.bind(ctx.wire);
+    ctx.wire.query = (op, params) => {
       overlaysAtCall = ctx.overlays.length;
       return query(op, params);
     };
     new TestCtrl(ctx);
     expect(ctx.overlays).toEqual([2000]);
     expect(overlaysAtCall).toBe(1);
-    expect(ctx.calls.only('getAllTestData').params).toEqual({ id: '12' });
+    expect(ctx.wire.only('getAllTestData').params).toEqual({ id: '12' });
   });
 
   it('upcoming tests ask Getall_testdetailComing without the overlay; no stored id sends null', () => {
     const ctx = fakeContext();
     new ComingTestController(ctx);
     expect(ctx.overlays).toEqual([]);
-    expect(ctx.calls.only('Getall_testdetailComing').params).toEqual({ id: null });
+    expect(ctx.wire.only('Getall_testdetailComing').params).toEqual({ id: null });
   });
 
   it.each([
@@ -129,14 +129,14 @@ describe('test marks and upcoming tests', () => {
     async (_n, make, op) => {
       const ctx = fakeContext(student);
       const screen = make(ctx);
-      await ctx.calls.only(op).answer([mark]);
+      await ctx.wire.only(op).answer([mark]);
       expect(screen.records.value).toEqual([mark]);
       // A second screen object's answers show the rule for empty and null as well.
       for (const answer of [[], null]) {
         const other = fakeContext(student);
         const again = make(other);
         again.records.value = [mark];
-        await other.calls.only(op).answer(answer);
+        await other.wire.only(op).answer(answer);
         expect(again.records.value).toEqual([mark]);
       }
     },
@@ -188,7 +188,7 @@ describe('test marks and upcoming tests', () => {
   ])('searching %j keeps %j in order', async (text, codes) => {
     const ctx = fakeContext(student);
     const screen = new TestCtrl(ctx);
-    await ctx.calls.only('getAllTestData').answer(records);
+    await ctx.wire.only('getAllTestData').answer(records);
     screen.searchText.value = text;
     expect(screen.shown.value.map((r) => r.TestCode)).toEqual(codes);
   });
@@ -207,27 +207,27 @@ describe('attendance view', () => {
   async function opened() {
     const ctx = fakeContext(student);
     const screen = new AttendenceViewStudentController(ctx);
-    await ctx.calls.only('getAllSubjectForStudentApp').answer(subjects);
+    await ctx.wire.only('getAllSubjectForStudentApp').answer(subjects);
     return { ctx, screen };
   }
 
   it('asks the student’s subjects at entry; their answer, empty or not, is the list', async () => {
     const { ctx, screen } = await opened();
-    expect(ctx.calls.only('getAllSubjectForStudentApp').params).toEqual({ id: '12' });
+    expect(ctx.wire.only('getAllSubjectForStudentApp').params).toEqual({ id: '12' });
     expect(screen.subjects.value).toEqual(subjects);
     const other = fakeContext(student);
     const empty = new AttendenceViewStudentController(other);
     empty.subjects.value = subjects;
-    await other.calls.only('getAllSubjectForStudentApp').answer([]);
+    await other.wire.only('getAllSubjectForStudentApp').answer([]);
     expect(empty.subjects.value).toEqual([]);
   });
 
   it('choosing a subject asks the names and the sheet with the ids as texts', async () => {
     const { ctx, screen } = await opened();
     void screen.choose('5');
-    expect(ctx.calls.ops().slice(1)).toEqual(['branchtostudentAttendenceView', 'AttendenceMustForStudent']);
-    expect(ctx.calls.only('branchtostudentAttendenceView').params).toEqual({ idd1: '5', idd2: '12' });
-    expect(ctx.calls.only('AttendenceMustForStudent')).toMatchObject({
+    expect(ctx.wire.ops().slice(1)).toEqual(['branchtostudentAttendenceView', 'AttendenceMustForStudent']);
+    expect(ctx.wire.only('branchtostudentAttendenceView').params).toEqual({ idd1: '5', idd2: '12' });
+    expect(ctx.wire.only('AttendenceMustForStudent')).toMatchObject({
       kind: 'office',
       body: '{"id1":"5","id2":"12"}',
     });
@@ -236,25 +236,25 @@ describe('attendance view', () => {
   it('"Select Subject" asks without a subject', async () => {
     const { ctx, screen } = await opened();
     void screen.choose('');
-    expect(ctx.calls.only('branchtostudentAttendenceView').params).toEqual({ idd1: undefined, idd2: '12' });
-    expect(ctx.calls.only('AttendenceMustForStudent').body).toBe('{"id2":"12"}');
+    expect(ctx.wire.only('branchtostudentAttendenceView').params).toEqual({ idd1: undefined, idd2: '12' });
+    expect(ctx.wire.only('AttendenceMustForStudent').body).toBe('{"id2":"12"}');
   });
 
   it('a sheet with cells asks the name rows, totals and column count, each with the student only', async () => {
     const { ctx, screen } = await opened();
     void screen.choose('5');
-    await ctx.calls.only('branchtostudentAttendenceView').answer([{ FullName: 'Asha', StudentId: 12 }]);
-    await ctx.calls.only('AttendenceMustForStudent').answer(cells);
+    await ctx.wire.only('branchtostudentAttendenceView').answer([{ FullName: 'Asha', StudentId: 12 }]);
+    await ctx.wire.only('AttendenceMustForStudent').answer(cells);
     for (const op of [
       'AttendenceMuststudnetStudent',
       'countpresentabsentStudent',
       'studnetdatecountStudent',
     ]) {
-      expect(ctx.calls.only(op).params).toEqual({ id: '12' });
+      expect(ctx.wire.only(op).params).toEqual({ id: '12' });
     }
-    await ctx.calls.only('AttendenceMuststudnetStudent').answer([{ FullName: 'Asha Rao', StudentId: 12 }]);
-    await ctx.calls.only('countpresentabsentStudent').answer([{ TotalPresent: 40, TotalAbsent: 2 }]);
-    await ctx.calls.only('studnetdatecountStudent').answer(42);
+    await ctx.wire.only('AttendenceMuststudnetStudent').answer([{ FullName: 'Asha Rao', StudentId: 12 }]);
+    await ctx.wire.only('countpresentabsentStudent').answer([{ TotalPresent: 40, TotalAbsent: 2 }]);
+    await ctx.wire.only('studnetdatecountStudent').answer(42);
     expect(screen.cells.value).toEqual(cells);
     expect(screen.names.value).toEqual([{ FullName: 'Asha Rao', StudentId: 12 }]);
     expect(screen.totals.value).toEqual([{ TotalPresent: 40, TotalAbsent: 2 }]);
@@ -266,11 +266,11 @@ describe('attendance view', () => {
     screen.totals.value = [{ TotalPresent: 1, TotalAbsent: 1 }];
     screen.columns.value = 7;
     void screen.choose('5');
-    await ctx.calls.only('branchtostudentAttendenceView').answer([{ FullName: 'Asha', StudentId: 12 }]);
-    await ctx.calls.only('AttendenceMustForStudent').answer(cells);
-    await ctx.calls.only('AttendenceMuststudnetStudent').answer([]);
-    await ctx.calls.only('countpresentabsentStudent').answer([]);
-    await ctx.calls.only('studnetdatecountStudent').answer(null);
+    await ctx.wire.only('branchtostudentAttendenceView').answer([{ FullName: 'Asha', StudentId: 12 }]);
+    await ctx.wire.only('AttendenceMustForStudent').answer(cells);
+    await ctx.wire.only('AttendenceMuststudnetStudent').answer([]);
+    await ctx.wire.only('countpresentabsentStudent').answer([]);
+    await ctx.wire.only('studnetdatecountStudent').answer(null);
     expect(screen.names.value).toEqual([{ FullName: 'Asha', StudentId: 12 }]);
     expect(screen.totals.value).toEqual([{ TotalPresent: 1, TotalAbsent: 1 }]);
     expect(screen.columns.value).toBe(7);
@@ -282,24 +282,24 @@ describe('attendance view', () => {
     screen.names.value = [{ FullName: 'Asha', StudentId: 12 }];
     screen.totals.value = [{ TotalPresent: 1, TotalAbsent: 1 }];
     void screen.choose('6');
-    await ctx.calls.only('AttendenceMustForStudent').answer([]);
+    await ctx.wire.only('AttendenceMustForStudent').answer([]);
     expect([screen.cells.value, screen.names.value, screen.totals.value]).toEqual([[], [], []]);
-    expect(ctx.calls.to('countpresentabsentStudent')).toHaveLength(0);
+    expect(ctx.wire.to('countpresentabsentStudent')).toHaveLength(0);
   });
 
   it('answers for a subject chosen before the last one are dropped', async () => {
     const { ctx, screen } = await opened();
     void screen.choose('5');
     void screen.choose('6');
-    const [firstNames, lastNames] = ctx.calls.to('branchtostudentAttendenceView');
-    const [firstSheet, lastSheet] = ctx.calls.to('AttendenceMustForStudent');
+    const [firstNames, lastNames] = ctx.wire.to('branchtostudentAttendenceView');
+    const [firstSheet, lastSheet] = ctx.wire.to('AttendenceMustForStudent');
     await lastSheet.answer([{ Date12: '08/01/2025', attednece: 'A' }]);
     await lastNames.answer([{ FullName: 'Asha', StudentId: 12 }]);
     await firstSheet.answer(cells);
     await firstNames.answer([]);
     expect(screen.cells.value).toEqual([{ Date12: '08/01/2025', attednece: 'A' }]);
     expect(screen.names.value).toEqual([{ FullName: 'Asha', StudentId: 12 }]);
-    expect(ctx.calls.to('countpresentabsentStudent')).toHaveLength(1);
+    expect(ctx.wire.to('countpresentabsentStudent')).toHaveLength(1);
   });
 
   it('twelve cells over four days, listed day by day, make four groups of three', () => {
@@ -363,14 +363,14 @@ describe('timetable view', () => {
   it('asks Getall_TimeTabledetailStudent with the stored student id, without the overlay', () => {
     const ctx = fakeContext(student);
     new TimeTableViewController(ctx);
-    expect(ctx.calls.only('Getall_TimeTabledetailStudent').params).toEqual({ id: '12' });
+    expect(ctx.wire.only('Getall_TimeTabledetailStudent').params).toEqual({ id: '12' });
     expect(ctx.overlays).toEqual([]);
   });
 
   it('shows the time as "05/03/2018 09:30 To,  10:15" and the other columns as sent', async () => {
     const ctx = fakeContext(student);
     const screen = new TimeTableViewController(ctx);
-    await ctx.calls.only('Getall_TimeTabledetailStudent').answer([period]);
+    await ctx.wire.only('Getall_TimeTabledetailStudent').answer([period]);
     const [row] = screen.periods.value;
     expect(periodTime(row)).toBe('05/03/2018 09:30 To,  10:15');
     expect(timetableTable.numberHeading).toBe('Sr No');
@@ -386,7 +386,7 @@ describe('timetable view', () => {
   it('a null start or end is not decoded', async () => {
     const ctx = fakeContext(student);
     const screen = new TimeTableViewController(ctx);
-    await ctx.calls.only('Getall_TimeTabledetailStudent').answer([{ ...period, End: null }]);
+    await ctx.wire.only('Getall_TimeTabledetailStudent').answer([{ ...period, End: null }]);
     expect(periodTime(screen.periods.value[0])).toBe('05/03/2018 09:30 To, ');
   });
 
@@ -394,7 +394,7 @@ describe('timetable view', () => {
     const ctx = fakeContext(student);
     const screen = new TimeTableViewController(ctx);
     screen.periods.value = [period];
-    await ctx.calls.only('Getall_TimeTabledetailStudent').answer([]);
+    await ctx.wire.only('Getall_TimeTabledetailStudent').answer([]);
     expect(screen.periods.value).toEqual([period]);
   });
 });

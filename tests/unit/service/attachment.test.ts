@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type ChosenFile, fileAddress, uploadThen } from '../../../src/service/attachment.ts';
-import { createCalls } from '../../../src/service/calls.ts';
+import { createTransport } from '../../../src/service/calls.ts';
 
 /** Records, in one timeline, what the user saw and what went to the network. */
 function harness(answer: 'ok' | 'error' | 'offline') {
@@ -12,7 +12,7 @@ function harness(answer: 'ok' | 'error' | 'offline') {
     if (answer === 'offline') throw new TypeError('Failed to fetch');
     return new Response('{"ignored": true}', { status: answer === 'ok' ? 201 : 500 });
   };
-  const calls = createCalls('http://campus.test/SKOLARO.svc', fetchImpl);
+  const calls = createTransport('http://campus.test/SKOLARO.svc', fetchImpl);
   const dialogs = {
     alert: async (text: string) => {
       events.push(`alert ${text}`);

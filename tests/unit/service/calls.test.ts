@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CallFailure, createCalls, queryString, readScriptAnswer } from '../../../src/service/calls.ts';
+import { CallFailure, createTransport, queryString, readScriptAnswer } from '../../../src/service/calls.ts';
 
 interface Sent {
   url: string;
@@ -63,7 +63,7 @@ describe('reading a script answer as data', () => {
 describe('query', () => {
   it('GETs the operation address with callback first and a fresh name each time', async () => {
     const f = fakeFetch(200, echoScript('[{"Photo":"p.png"}]'));
-    const calls = createCalls('http://h/SKOLARO.svc', f.impl);
+    const calls = createTransport('http://h/SKOLARO.svc', f.impl);
     await expect(calls.query('GetUserPhotologin', { Id: '5' })).resolves.toEqual([{ Photo: 'p.png' }]);
     await calls.query('studentlogout');
     const [first, second] = f.sent;
@@ -77,7 +77,7 @@ describe('query', () => {
 
   it('fails when the answer calls another name', async () => {
     const f = fakeFetch(200, 'someoneElse([])');
-    const calls = createCalls('http://h/SKOLARO.svc', f.impl);
+    const calls = createTransport('http://h/SKOLARO.svc', f.impl);
     await expect(calls.query('x')).rejects.toMatchObject({ kind: 'parse' });
   });
 });
@@ -88,13 +88,13 @@ describe('JSON post', () => {
     ['office', 'application/json; charset=utf-8'],
   ] as const)('declares the %s content type', async (kind, type) => {
     const f = fakeFetch(200, '{"opResult":[]}');
-    await createCalls('http://h/S', f.impl).post('op', {}, kind);
+    await createTransport('http://h/S', f.impl).post('op', {}, kind);
     expect(new Headers(f.sent[0].init.headers).get('content-type')).toBe(type);
   });
 
   it('sends members in order, leaves out absent ones, keeps null, and unwraps the result member', async () => {
     const f = fakeFetch(200, '{"parentsLoginResult":[{"Name":"A"}]}');
-    const calls = createCalls('http://h/SKOLARO.svc', f.impl);
+    const calls = createTransport('http://h/SKOLARO.svc', f.impl);
     const result = await calls.post('parentsLogin', {
       Username: '9',
       Password: 'p',
@@ -114,12 +114,12 @@ describe('JSON post', () => {
     ['a text message', '{"opResult":"Done"}', 'Done'],
   ])('hands back %s as the result', async (_name, text, expected) => {
     const f = fakeFetch(200, text);
-    await expect(createCalls('http://h/S', f.impl).post('op', {})).resolves.toEqual(expected);
+    await expect(createTransport('http://h/S', f.impl).post('op', {})).resolves.toEqual(expected);
   });
 
   it('reads a result member of another name where the operation has one', async () => {
     const f = fakeFetch(200, '{"AddResult":"ok"}');
-    await expect(createCalls('http://h/S', f.impl).post('op', {}, 'parent', 'AddResult')).resolves.toBe('ok');
+    await expect(createTransport('http://h/S', f.impl).post('op', {}, 'parent', 'AddResult')).resolves.toBe('ok');
   });
 });
 
@@ -135,11 +135,11 @@ describe('failures are reported apart from success', () => {
     ['an answer that is not JSON', 200, '<html>', { kind: 'parse' }],
   ])('%s', async (_name, status, body, expected) => {
     const f = fakeFetch(status, body);
-    await expect(createCalls('http://h/S', f.impl).post('op', {})).rejects.toMatchObject(expected);
+    await expect(createTransport('http://h/S', f.impl).post('op', {})).rejects.toMatchObject(expected);
   });
 
   it('no connection', async () => {
-    const calls = createCalls('http://h/S', async () => {
+    const calls = createTransport('http://h/S', async () => {
       throw new TypeError('Failed to fetch');
     });
     await expect(calls.query('op')).rejects.toMatchObject({ kind: 'network', body: null });
@@ -150,7 +150,7 @@ describe('upload', () => {
   it('posts the bytes raw with the file name percent-encoded and no other parameter', async () => {
     const f = fakeFetch(200, 'ignored');
     const bytes = new Uint8Array([0, 1, 2]);
-    await createCalls('http://h/SKOLARO.svc', f.impl).upload(
+    await createTransport('http://h/SKOLARO.svc', f.impl).upload(
       'UploadStudentHw',
       'my work & notes #2.pdf',
       bytes,
@@ -165,7 +165,7 @@ describe('upload', () => {
   it('an error status is a failed upload', async () => {
     const f = fakeFetch(500, '');
     await expect(
-      createCalls('http://h/S', f.impl).upload('UploadStudentHw', 'a', new Uint8Array()),
+      createTransport('http://h/S', f.impl).upload('UploadStudentHw', 'a', new Uint8Array()),
     ).rejects.toBeInstanceOf(CallFailure);
   });
 });

@@ -16,11 +16,11 @@ function dashboard(seed: Parameters<typeof fakeContext>[0] = remembered): { ctx:
 describe('dashboard entry', () => {
   it('asks for the photo and the birthdays with the stored student id and number, at once', () => {
     const { ctx } = dashboard();
-    expect(ctx.calls.ops()).toEqual(['GetUserPhotologin', 'Getall_TODAYBIRTHDAY_PAR']);
-    const photo = ctx.calls.only('GetUserPhotologin');
+    expect(ctx.wire.ops()).toEqual(['GetUserPhotologin', 'Getall_TODAYBIRTHDAY_PAR']);
+    const photo = ctx.wire.only('GetUserPhotologin');
     expect(photo.style).toBe('query');
     expect(photo.params).toEqual({ Id: '101' });
-    const birthdays = ctx.calls.only('Getall_TODAYBIRTHDAY_PAR');
+    const birthdays = ctx.wire.only('Getall_TODAYBIRTHDAY_PAR');
     expect(birthdays.style).toBe('post');
     expect(birthdays.body).toBe('{"phone":"9876543210"}');
     expect(ctx.overlays).toEqual([]);
@@ -28,13 +28,13 @@ describe('dashboard entry', () => {
 
   it('leaves out what the device store does not hold', () => {
     const { ctx } = dashboard({ device: {} });
-    expect(ctx.calls.only('Getall_TODAYBIRTHDAY_PAR').body).toBe('{}');
-    expect(ctx.calls.only('GetUserPhotologin').params.Id).toBeUndefined();
+    expect(ctx.wire.only('Getall_TODAYBIRTHDAY_PAR').body).toBe('{}');
+    expect(ctx.wire.only('GetUserPhotologin').params.Id).toBeUndefined();
   });
 
   it('the first photo record becomes the shared current photo and the stored "pic"', async () => {
     const { ctx } = dashboard();
-    await ctx.calls
+    await ctx.wire
       .only('GetUserPhotologin')
       .answer([{ Photo: 'http://campus.test/p/101.jpg' }, { Photo: 'other' }]);
     expect(ctx.shell.com.StudentImage.value).toBe('http://campus.test/p/101.jpg');
@@ -42,9 +42,9 @@ describe('dashboard entry', () => {
   });
 
   it.each([
-    ['an empty answer', (c: FakeContext) => c.calls.only('GetUserPhotologin').answer([])],
-    ['a null answer', (c: FakeContext) => c.calls.only('GetUserPhotologin').answer(null)],
-    ['a failed call', (c: FakeContext) => c.calls.only('GetUserPhotologin').fail()],
+    ['an empty answer', (c: FakeContext) => c.wire.only('GetUserPhotologin').answer([])],
+    ['a null answer', (c: FakeContext) => c.wire.only('GetUserPhotologin').answer(null)],
+    ['a failed call', (c: FakeContext) => c.wire.only('GetUserPhotologin').fail()],
   ])('%s leaves the photo as it was', async (_case, settle) => {
     const ctx = fakeContext({ device: { ...remembered.device, pic: 'old.jpg' } });
     ctx.shell.com.StudentImage.value = 'old.jpg';
@@ -59,30 +59,30 @@ describe('birthday card', () => {
   it('two birthdays today show one card with both, in the order received', async () => {
     const { ctx, screen } = dashboard();
     // Answers may come in any order: the birthdays before the photo.
-    await ctx.calls.only('Getall_TODAYBIRTHDAY_PAR').answer([{ Name: 'Asha' }, { Name: 'Ravi' }]);
+    await ctx.wire.only('Getall_TODAYBIRTHDAY_PAR').answer([{ Name: 'Asha' }, { Name: 'Ravi' }]);
     expect(screen.birthdayShown.value).toBe(true);
     expect(screen.birthdays.value?.map((b) => b.Name)).toEqual(['Asha', 'Ravi']);
   });
 
   it('a text answer passes the records test but gives no blocks to draw, and breaks nothing', async () => {
     const { ctx, screen } = dashboard();
-    await ctx.calls.only('Getall_TODAYBIRTHDAY_PAR').answer('No birthdays');
+    await ctx.wire.only('Getall_TODAYBIRTHDAY_PAR').answer('No birthdays');
     expect(screen.birthdays.value).toEqual([]);
     void screen.openNotifications();
-    await ctx.calls.only('getAllnotification').answer('none');
+    await ctx.wire.only('getAllnotification').answer('none');
     expect(screen.groups.value).toEqual([]);
   });
 
   it('no birthday today hides the card and empties the list', async () => {
     const { ctx, screen } = dashboard();
-    await ctx.calls.only('Getall_TODAYBIRTHDAY_PAR').answer([]);
+    await ctx.wire.only('Getall_TODAYBIRTHDAY_PAR').answer([]);
     expect(screen.birthdayShown.value).toBe(false);
     expect(screen.birthdays.value).toEqual([]);
   });
 
   it.each([
-    ['a null result', (c: FakeContext) => c.calls.only('Getall_TODAYBIRTHDAY_PAR').answer(null)],
-    ['a failed call', (c: FakeContext) => c.calls.only('Getall_TODAYBIRTHDAY_PAR').fail()],
+    ['a null result', (c: FakeContext) => c.wire.only('Getall_TODAYBIRTHDAY_PAR').answer(null)],
+    ['a failed call', (c: FakeContext) => c.wire.only('Getall_TODAYBIRTHDAY_PAR').fail()],
   ])('%s leaves the card hidden', async (_case, settle) => {
     const { ctx, screen } = dashboard();
     await settle(ctx);
@@ -106,7 +106,7 @@ describe('notifications sheet', () => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
     expect(screen.sheetOpen.value).toBe(true);
-    const call = ctx.calls.only('getAllnotification');
+    const call = ctx.wire.only('getAllnotification');
     expect(call.style).toBe('post');
     expect(call.body).toBe('{"studentId":"101"}');
   });
@@ -114,7 +114,7 @@ describe('notifications sheet', () => {
   it('groups the entries by date, in order of first appearance, entries in list order', async () => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
-    await ctx.calls.only('getAllnotification').answer(five);
+    await ctx.wire.only('getAllnotification').answer(five);
     expect(shown(screen)).toEqual([
       ['05/03/2024', ['Fees due on Friday', 'Bring the science project', 'Unit test results out']],
       ['07/03/2024', ['Sports day', 'Holiday tomorrow']],
@@ -130,9 +130,7 @@ describe('notifications sheet', () => {
   it('a notification without a date is listed under "Null"', async () => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
-    await ctx.calls
-      .only('getAllnotification')
-      .answer([{ Id: 1, NotificationMessage: 'Undated', Date: null }]);
+    await ctx.wire.only('getAllnotification').answer([{ Id: 1, NotificationMessage: 'Undated', Date: null }]);
     expect(shown(screen)).toEqual([['Null', ['Undated']]]);
   });
 
@@ -146,7 +144,7 @@ describe('notifications sheet', () => {
   ])('searching for %s', async (_case, text, expected) => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
-    await ctx.calls.only('getAllnotification').answer(five);
+    await ctx.wire.only('getAllnotification').answer(five);
     const all = shown(screen);
     screen.setSearch(text);
     expect(shown(screen)).toEqual(expected ?? all);
@@ -155,7 +153,7 @@ describe('notifications sheet', () => {
   it('closing keeps the list and the search; the next opening shows them before the answer', async () => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
-    await ctx.calls.only('getAllnotification').answer(five);
+    await ctx.wire.only('getAllnotification').answer(five);
     screen.setSearch('sports');
     screen.closeNotifications();
     expect(screen.sheetOpen.value).toBe(false);
@@ -165,7 +163,7 @@ describe('notifications sheet', () => {
     expect(screen.search.value).toBe('sports');
     expect(shown(screen)).toEqual([['07/03/2024', ['Sports day']]]);
 
-    await ctx.calls.to('getAllnotification')[1].answer([five[3]]);
+    await ctx.wire.to('getAllnotification')[1].answer([five[3]]);
     expect(screen.search.value).toBe('sports');
     expect(shown(screen)).toEqual([]);
   });
@@ -176,18 +174,18 @@ describe('notifications sheet', () => {
   ])('%s', async (_case, answer, left) => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
-    await ctx.calls.only('getAllnotification').answer(five);
+    await ctx.wire.only('getAllnotification').answer(five);
     void screen.openNotifications();
-    await ctx.calls.to('getAllnotification')[1].answer(answer);
+    await ctx.wire.to('getAllnotification')[1].answer(answer);
     expect(screen.notifications.value).toHaveLength(left);
   });
 
   it('a failed call keeps the previous entries', async () => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
-    await ctx.calls.only('getAllnotification').answer(five);
+    await ctx.wire.only('getAllnotification').answer(five);
     void screen.openNotifications();
-    await ctx.calls.to('getAllnotification')[1].fail();
+    await ctx.wire.to('getAllnotification')[1].fail();
     expect(screen.notifications.value).toHaveLength(5);
   });
 
@@ -195,7 +193,7 @@ describe('notifications sheet', () => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
     void screen.openNotifications();
-    const [first, second] = ctx.calls.to('getAllnotification');
+    const [first, second] = ctx.wire.to('getAllnotification');
     await second.answer([five[0]]);
     await first.answer([five[1], five[3]]);
     expect(screen.notifications.value.map((e) => e.Id)).toEqual([12, 14]);

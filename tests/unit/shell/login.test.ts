@@ -28,7 +28,7 @@ describe('SIGN IN checks the form before sending', () => {
     const ctx = fakeContext();
     await new login(ctx).signIn();
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: 'Fill Login Details' }]);
-    expect(ctx.calls.calls).toHaveLength(0);
+    expect(ctx.wire.calls).toHaveLength(0);
   });
 
   it('a mobile number typed and deleted again asks for valid details', async () => {
@@ -37,7 +37,7 @@ describe('SIGN IN checks the form before sending', () => {
     screen.typeMobile('');
     await screen.signIn();
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: 'Fill Valid Details' }]);
-    expect(ctx.calls.calls).toHaveLength(0);
+    expect(ctx.wire.calls).toHaveLength(0);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('SIGN IN checks the form before sending', () => {
     if (password) screen.typePassword(password);
     await screen.signIn();
     expect(ctx.dialogs.shown).toEqual([{ kind: 'alert', text: 'Fill Login Details' }]);
-    expect(ctx.calls.calls).toHaveLength(0);
+    expect(ctx.wire.calls).toHaveLength(0);
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('SIGN IN request', () => {
     ctx.app.DVID.value = 'device-later';
     ctx.app.PlayerID.value = 'player-7';
     void screen.signIn();
-    const call = ctx.calls.only('parentsLogin');
+    const call = ctx.wire.only('parentsLogin');
     expect(call.style).toBe('post');
     expect(call.kind).toBe('parent');
     expect(call.body).toBe(
@@ -85,7 +85,7 @@ describe('SIGN IN request', () => {
   it('leaves out DVID and PlayerID while the device and push services have not answered', () => {
     const ctx = fakeContext();
     void signInScreen(ctx).signIn();
-    expect(ctx.calls.only('parentsLogin').body).toBe('{"Username":"9876543210","Password":"secret-pw"}');
+    expect(ctx.wire.only('parentsLogin').body).toBe('{"Username":"9876543210","Password":"secret-pw"}');
   });
 
   it('sends another request on every press, and each non-empty answer signs in', async () => {
@@ -93,8 +93,8 @@ describe('SIGN IN request', () => {
     const screen = signInScreen(ctx);
     void screen.signIn();
     void screen.signIn();
-    const [first, second] = ctx.calls.to('parentsLogin');
-    expect(ctx.calls.to('parentsLogin')).toHaveLength(2);
+    const [first, second] = ctx.wire.to('parentsLogin');
+    expect(ctx.wire.to('parentsLogin')).toHaveLength(2);
     await second.answer([siblingB]);
     await first.answer([parentA]);
     expect(ctx.went).toEqual(['app.home', 'app.home']);
@@ -109,7 +109,7 @@ describe('SIGN IN answer', () => {
     const screen = signInScreen(ctx);
     void screen.signIn();
     const log = record(ctx);
-    await ctx.calls.only('parentsLogin').answer([parentA, siblingB, siblingC]);
+    await ctx.wire.only('parentsLogin').answer([parentA, siblingB, siblingC]);
 
     const logindata = JSON.stringify({ parentsLoginResult: [parentA, siblingB, siblingC] });
     expect(log).toEqual([
@@ -136,7 +136,7 @@ describe('SIGN IN answer', () => {
   it('never stores the typed password', async () => {
     const ctx = fakeContext();
     void signInScreen(ctx, '9876543210', 'TopSecret!').signIn();
-    await ctx.calls.only('parentsLogin').answer([parentA]);
+    await ctx.wire.only('parentsLogin').answer([parentA]);
     const stored = [
       ...Object.values(contents(ctx.deviceStorage)),
       ...Object.values(contents(ctx.launchStorage)),
@@ -153,7 +153,7 @@ describe('SIGN IN answer', () => {
       nameAtNavigation = ctx.app.UserName.value;
       go(t);
     };
-    await ctx.calls.only('parentsLogin').answer([parentA]);
+    await ctx.wire.only('parentsLogin').answer([parentA]);
     expect(nameAtNavigation).toBe('Asha Patil');
   });
 
@@ -161,7 +161,7 @@ describe('SIGN IN answer', () => {
     const ctx = fakeContext({ device: { BranchId: '9' } });
     void signInScreen(ctx).signIn();
     const { BranchId: _gone, ...withoutBranch } = parentA;
-    await ctx.calls.only('parentsLogin').answer([withoutBranch]);
+    await ctx.wire.only('parentsLogin').answer([withoutBranch]);
     expect(ctx.device.get('BranchId')).toBeUndefined();
     expect(ctx.device.get('CompanyId')).toBe('1');
   });
@@ -171,7 +171,7 @@ describe('SIGN IN answer', () => {
     const screen = signInScreen(ctx);
     void screen.signIn();
     const log = record(ctx);
-    await ctx.calls.only('parentsLogin').answer([]);
+    await ctx.wire.only('parentsLogin').answer([]);
     expect(log).toEqual([['alert', 'Invalid Credential']]);
     expect(ctx.app.UserName.value).toBeUndefined();
     expect(screen.UserName.value).toBe('9876543210');
@@ -179,9 +179,9 @@ describe('SIGN IN answer', () => {
   });
 
   it.each([
-    ['a null result', (c: FakeContext) => c.calls.only('parentsLogin').answer(null)],
-    ['a missing result', (c: FakeContext) => c.calls.only('parentsLogin').answer(undefined)],
-    ['a failed call', (c: FakeContext) => c.calls.only('parentsLogin').fail()],
+    ['a null result', (c: FakeContext) => c.wire.only('parentsLogin').answer(null)],
+    ['a missing result', (c: FakeContext) => c.wire.only('parentsLogin').answer(undefined)],
+    ['a failed call', (c: FakeContext) => c.wire.only('parentsLogin').fail()],
   ])('%s changes nothing and shows nothing; the parent may press again', async (_case, settle) => {
     const ctx = fakeContext();
     const screen = signInScreen(ctx);
@@ -191,7 +191,7 @@ describe('SIGN IN answer', () => {
     expect(log).toEqual([]);
     expect(ctx.dialogs.shown).toEqual([]);
     void screen.signIn();
-    expect(ctx.calls.to('parentsLogin')).toHaveLength(2);
+    expect(ctx.wire.to('parentsLogin')).toHaveLength(2);
   });
 
   it.each([
@@ -208,7 +208,7 @@ describe('SIGN IN answer', () => {
       const screen = signInScreen(ctx);
       void screen.signIn();
       const log = record(ctx);
-      await ctx.calls.only('parentsLogin').fail(new CallFailure('status', body, 429));
+      await ctx.wire.only('parentsLogin').fail(new CallFailure('status', body, 429));
       expect(log).toEqual([['alert', shown]]);
       expect(ctx.app.UserName.value).toBeUndefined();
     },
@@ -218,7 +218,7 @@ describe('SIGN IN answer', () => {
     const ctx = fakeContext();
     void signInScreen(ctx).signIn();
     const log = record(ctx);
-    await ctx.calls.only('parentsLogin').fail(new CallFailure('status', '{"error":"internal error"}', 500));
+    await ctx.wire.only('parentsLogin').fail(new CallFailure('status', '{"error":"internal error"}', 500));
     expect(log).toEqual([]);
   });
 });

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { queryString } from '../../../src/service/calls.ts';
 import { ResetPasswordController } from '../../../src/shell/ResetPasswordController.ts';
-import { fakeContext } from '../../support/fakes.ts';
+import { fakeContext, type RecordedCall } from '../../support/fakes.ts';
 
 const signedIn = { launch: { myDataUserId: '101' } };
+
+/** The query parameters, callback aside, as the call layer writes them on the wire. */
+function onWire(call: RecordedCall): Record<string, string> {
+  const params = new URLSearchParams(queryString('cb', call.params));
+  params.delete('callback');
+  return Object.fromEntries(params);
+}
 
 describe('password reset record', () => {
   it.each([
@@ -15,9 +23,9 @@ describe('password reset record', () => {
     const screen = new ResetPasswordController(ctx);
     for (const t of typed) screen.typePassword(t);
     void screen.save();
-    const call = ctx.calls.only('Reset_Password');
+    const call = ctx.wire.only('Reset_Password');
     expect(call.style).toBe('query');
-    expect(call.params).toEqual({ data });
+    expect(onWire(call)).toEqual({ data });
   });
 
   it('Cancel empties the record and the field and sends nothing; a later SAVE sends only the password', () => {
@@ -26,12 +34,12 @@ describe('password reset record', () => {
     screen.typePassword('first');
     screen.cancel();
     expect(screen.field.value).toBe('');
-    expect(ctx.calls.calls).toEqual([]);
+    expect(ctx.wire.calls).toEqual([]);
     expect(ctx.went).toEqual([]);
 
     screen.typePassword('second');
     void screen.save();
-    expect(ctx.calls.only('Reset_Password').params).toEqual({ data: '{"Password":"second"}' });
+    expect(onWire(ctx.wire.only('Reset_Password'))).toEqual({ data: '{"Password":"second"}' });
   });
 });
 
@@ -47,14 +55,14 @@ describe('SAVE answer', () => {
       const screen = new ResetPasswordController(ctx);
       screen.typePassword('n3w');
       void screen.save();
-      await ctx.calls.only('Reset_Password').answer(answer);
+      await ctx.wire.only('Reset_Password').answer(answer);
       expect(ctx.went).toEqual(['app.home']);
       expect(screen.field.value).toBe('');
       expect(ctx.dialogs.shown).toEqual([]);
 
       // The student id is gone too, until the screen object is built again.
       void screen.save();
-      expect(ctx.calls.to('Reset_Password')[1].params).toEqual({ data: '{}' });
+      expect(onWire(ctx.wire.to('Reset_Password')[1])).toEqual({ data: '{}' });
     },
   );
 
@@ -63,7 +71,7 @@ describe('SAVE answer', () => {
     const screen = new ResetPasswordController(ctx);
     screen.typePassword('n3w');
     void screen.save();
-    await ctx.calls.only('Reset_Password').fail();
+    await ctx.wire.only('Reset_Password').fail();
     expect(ctx.went).toEqual([]);
     expect(screen.field.value).toBe('n3w');
     expect(screen.resetData.value).toEqual({ StudentId: '101', Password: 'n3w' });

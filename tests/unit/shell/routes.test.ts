@@ -145,7 +145,7 @@ describe('fallback and sign-in guard', () => {
     await router.start();
     expect(location.hash).toBe('#/app/home');
     expect(router.current.value?.screen).toBeInstanceOf(home);
-    expect(ctx.calls.only('GetUserPhotologin').params).toEqual({ Id: '101' });
+    expect(ctx.wire.only('GetUserPhotologin').params).toEqual({ Id: '101' });
   });
 
   it('a sign-in in this process is not seen by the guard: the sign-in screen stays reachable', async () => {
@@ -155,7 +155,7 @@ describe('fallback and sign-in guard', () => {
     screen.typeMobile('9876543210');
     screen.typePassword('pw');
     void screen.signIn();
-    await ctx.calls.only('parentsLogin').answer([{ StudentId: 101, Name: 'Asha', Mobile: '9876543210' }]);
+    await ctx.wire.only('parentsLogin').answer([{ StudentId: 101, Name: 'Asha', Mobile: '9876543210' }]);
     await settled(router);
     expect(router.current.value?.route.state).toBe('app.home');
 
@@ -170,7 +170,7 @@ describe('logout route', () => {
     const { ctx, router } = app(rememberedParent, '#/app/logout');
     await router.start();
     expect(router.current.value?.screen).toBeInstanceOf(logout);
-    expect(ctx.calls.only('studentlogout').params).toEqual({});
+    expect(ctx.wire.only('studentlogout').params).toEqual({});
     expect(ctx.device.get('username')).toBeUndefined();
     expect(ctx.reloads).toBe(1);
   });
@@ -187,7 +187,7 @@ describe('screen keeping', () => {
     void router.go('app.home');
     await settled(router);
     expect(router.current.value?.screen).toBe(first);
-    expect(ctx.calls.to('GetUserPhotologin')).toHaveLength(1);
+    expect(ctx.wire.to('GetUserPhotologin')).toHaveLength(1);
   });
 
   it('a route with cache off builds a new screen object on every entry', async () => {
@@ -249,12 +249,12 @@ describe('screen keeping', () => {
     signIn.typeMobile('9000000001');
     signIn.typePassword('pw');
     void signIn.signIn();
-    await ctx.calls.only('parentsLogin').answer([{ StudentId: 7, Name: 'Kiran', Mobile: '9000000001' }]);
+    await ctx.wire.only('parentsLogin').answer([{ StudentId: 7, Name: 'Kiran', Mobile: '9000000001' }]);
     await settled(router);
 
     expect(router.current.value?.route.state).toBe('app.home');
     expect(router.current.value?.screen).not.toBe(firstHome);
-    expect(ctx.calls.to('GetUserPhotologin').map((c) => c.params)).toEqual([{ Id: '101' }, { Id: '7' }]);
+    expect(ctx.wire.to('GetUserPhotologin').map((c) => c.params)).toEqual([{ Id: '101' }, { Id: '7' }]);
   });
 
   it('after a sign-out, the screen that was on view is not held: going back to it builds it anew', async () => {

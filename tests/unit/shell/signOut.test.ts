@@ -43,7 +43,7 @@ describe('menu sign-out', () => {
     expect(contents(ctx.deviceStorage)).toEqual({ BranchId: '3', CompanyId: '1', YearId: '2024' });
     expect(contents(ctx.launchStorage)).toEqual({ myDataUserId: '101', userName: 'Asha Patil' });
     expect(ctx.app.UserName.value).toBe('Asha Patil');
-    expect(ctx.calls.calls).toEqual([]);
+    expect(ctx.wire.calls).toEqual([]);
     expect(ctx.dialogs.shown).toEqual([]);
   });
 
@@ -52,7 +52,7 @@ describe('menu sign-out', () => {
     new login(ctx).logout();
     const screen = signInScreen(ctx, '9000000001');
     void screen.signIn();
-    await ctx.calls
+    await ctx.wire
       .only('parentsLogin')
       .answer([
         { StudentId: 7, Name: 'Kiran', Mobile: '9000000001', BranchId: 8, CompanyId: 2, YearId: 2025 },
@@ -75,7 +75,7 @@ describe('logout screen', () => {
     const log = record(ctx);
     new logout(ctx).enter();
 
-    const call = ctx.calls.only('studentlogout');
+    const call = ctx.wire.only('studentlogout');
     expect(call.style).toBe('query');
     expect(call.params).toEqual({});
     expect(contents(ctx.deviceStorage)).toEqual({});

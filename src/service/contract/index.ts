@@ -1,0 +1,36 @@
+/**
+ * The contract: every operation the service answers, as both sides read it. The service implements
+ * each entry (`server/ops/`); the client calls each through `Calls` (`src/service/calls.ts`).
+ */
+
+import { accounts } from './accounts.ts';
+import { dailyWork } from './daily-work.ts';
+import { dashboard } from './dashboard.ts';
+import type { AnyEntry, Client as ClientOf } from './define.ts';
+import { feesOffice } from './fees-office.ts';
+import { inquiries } from './inquiries.ts';
+import { officeAccounts } from './office-accounts.ts';
+import { officeRegisters } from './office-registers.ts';
+import { officeStudents } from './office-students.ts';
+import { records } from './records.ts';
+import { reports } from './reports.ts';
+import { views } from './views.ts';
+
+export const CONTRACT = {
+  ...accounts,
+  ...dashboard,
+  ...officeStudents,
+  ...records,
+  ...reports,
+  ...officeAccounts,
+  ...officeRegisters,
+  ...dailyWork,
+  ...feesOffice,
+  ...inquiries,
+  ...views,
+} satisfies Record<string, AnyEntry>;
+
+export type Contract = typeof CONTRACT;
+export type OperationName = keyof Contract;
+export type Client<C = Contract> = ClientOf<C>;
+export type { AnyEntry };

@@ -1,0 +1,34 @@
+/** The inquiry register: record, list, view, delete, and the subjects of a class to ask about. */
+import type { InquiryListRecord, InquirySubject, InquiryView, InstituteRecord } from '../wire/inquiries.ts';
+import { area, post, query } from './define.ts';
+import { day, flag, id, labelled, list, optional, record } from './kinds.ts';
+import { chosen, classOf, typed } from './office-students.ts';
+
+export const inquiries = area({
+  getAllInquiryParvix: query('staff', {}).answers<InquiryListRecord[]>(),
+  Auto_PaymentVoucherForInquiry: query('staff', {}).answers<number>(),
+  standartosubjectforInquiry: post('staff', { e: classOf }, { body: 'office' }).answers<InquirySubject[]>(),
+  Add_Inquiry: post(
+    'staff',
+    {
+      // InquiryNo is only the number the form proposed: the saving transaction assigns the next free one.
+      alldata: record({
+        Name: typed('Student Name'),
+        Address: typed('Address'),
+        InstituteName: typed('Institute or School Name'),
+        Mobile: typed('Mobile'),
+        Email: typed('Email ID'),
+        BranchId: chosen('Select Branch'),
+        StandardId: chosen('Select Standard'),
+        MediumId: chosen('Select Medium'),
+        BoardId: chosen('Select Board'),
+      }),
+      subData: optional(list(record({ SubjectId: id, checkbox: optional(flag) }))),
+      Dat: labelled(optional(day), 'Inquiry date', 'Select the Inquiry date'),
+    },
+    { body: 'office' },
+  ).answers<number>(),
+  ViewInquiryById: query('staff', { RoleId: optional(id) }).answers<InquiryView[]>(),
+  ViewInquiryByIdCompany: query('staff', {}).answers<InstituteRecord[]>(),
+  Delete_Inquiry: query('staff', { RoleId: id }).answers<string>(),
+});

@@ -1,0 +1,92 @@
+/** The back office's student register, its subject and year lookups, and the attendance sheet. */
+import type {
+  BranchOption,
+  MediumOption,
+  OfficeAnswer,
+  SheetStudent,
+  StandardOption,
+  StudentRecord,
+  SubjectOption,
+  SubjectRow,
+  YearRecord,
+} from '../wire/students.ts';
+import { area, post, query } from './define.ts';
+import { day, flag, id, json, labelled, list, optional, record, text } from './kinds.ts';
+
+/** A text box of an office form, named by the text it shows while empty. */
+export const typed = (label: string) => labelled(optional(text), label);
+
+/** A select box of an office form, named by its empty option ("Select Year"). */
+export const chosen = (placeholder: string) => labelled(optional(id), placeholder, placeholder);
+
+/** What the form asks of a box the service cannot do without: the sentence the app shows. */
+export const asked = (box: { readonly sentence?: string; readonly expects: string }): string =>
+  box.sentence ?? `A value must be ${box.expects}`;
+
+/** The register's form record; every box may be left empty, and the service says which it needs. */
+export const studentFields = {
+  FullName: typed('Student Name(Full)'),
+  StudentMobile: typed('Student Mobile'),
+  FatherName: typed('Father Name(Full)'),
+  FatherMobile: typed('Father Mobile'),
+  MotherMobile: typed('Mother Mobile'),
+  Email: typed('Email ID'),
+  InstituteName: typed('Institute or School Name'),
+  CurrentAddress: typed('Current Address'),
+  PrimaryAddress: typed('Permanent Address'),
+  StudentImage: optional(text),
+  YearId: chosen('Select Year'),
+  BranchId: chosen('Select Branch'),
+  StandardId: chosen('Select Standard'),
+  MediumId: chosen('Select Medium'),
+  BoardId: chosen('Select Board'),
+  /** Set when the registration started from a confirmed inquiry. */
+  InquiryNo: optional(id),
+};
+
+/** The class whose subjects are asked for: medium, board, standard; a box on its empty option is left out. */
+export const classOf = optional(record({ id1: optional(id), id2: optional(id), id3: optional(id) }));
+
+const birthDate = labelled(optional(day), 'Birth Date');
+
+export const officeStudents = area({
+  getAllStudent: query('staff', {}).answers<StudentRecord[]>(),
+  Add_Student: post(
+    'staff',
+    {
+      e2: record(studentFields),
+      BDate: birthDate,
+      subj: optional(list(record({ SubjectId: optional(id), checkbox: optional(flag) }))),
+    },
+    { body: 'office' },
+  ).answers<OfficeAnswer>(),
+  Update_Student: query('staff', {
+    data: json(record({ ...studentFields, StudentId: id })),
+    data1: birthDate,
+  }).answers<OfficeAnswer>(),
+  Delete_Student: query('staff', { StudentId: id }).answers<OfficeAnswer>(),
+  standartosubjectforStudent: post('staff', { e: classOf }, { body: 'office' }).answers<SubjectRow[]>(),
+  getSelectedYear: query('staff', { RoleId: optional(id) }).answers<YearRecord[]>(),
+  getAllBranchForAttendence: query('staff', {}).answers<BranchOption[]>(),
+  getAllYearForAttendence: query('staff', {}).answers<YearRecord[]>(),
+  getAllStandardForAttendence: query('staff', {}).answers<StandardOption[]>(),
+  getAllMediumForAttendence: query('staff', {}).answers<MediumOption[]>(),
+  getAllSubjectForAttendence: query('staff', {}).answers<SubjectOption[]>(),
+  branchtostudent: query('staff', {
+    idd1: optional(id),
+    idd2: optional(id),
+    idd3: optional(id),
+    idd4: optional(id),
+    idd5: optional(id),
+  }).answers<SheetStudent[]>(),
+  saveattendence: post(
+    'staff',
+    {
+      e2: optional(
+        list(record({ Date: optional(text), SubjectId: optional(id), StudentId: id, Present: text })),
+      ),
+      Dat: labelled(optional(day), 'Date', 'Select the Date'),
+    },
+    { body: 'office' },
+  ).answers<OfficeAnswer>(),
+});
