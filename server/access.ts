@@ -12,7 +12,9 @@ export const ownStudent = ofParent<number, number | string, ClassPlace>(id, (stu
 );
 
 /** The signed-in parent's mobile number, sent back as the client keeps it. */
-export const ownPhone = ofParent<string, string | number, string>(text, (phone, mobile) => (phone === mobile ? mobile : null));
+export const ownPhone = ofParent<string, string | number, string>(text, (phone, mobile) =>
+  phone === mobile ? mobile : null,
+);
 
 /**
  * A student of the signed-in parent, by id, for a handler whose own query joins the student to the

@@ -2,8 +2,9 @@
  * The service's side of the parameter kinds: the wire kinds come from the contract both sides read;
  * here they gain what only the service can check, the signed-in parent's own records.
  */
-import type { DB } from './db/database.ts';
+
 import { type Param, REFUSED } from '../src/service/contract/kinds.ts';
+import type { DB } from './db/database.ts';
 
 export * from '../src/service/contract/kinds.ts';
 

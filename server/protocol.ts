@@ -4,8 +4,14 @@
  * and only here, each one's access is enforced and its declared parameters decoded.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  ACCESS,
+  type Access,
+  type AnswerOf,
+  type AnyEntry,
+  type Style,
+} from '../src/service/contract/define.ts';
 import type { DB } from './db/database.ts';
-import { ACCESS, type Access, type AnswerOf, type AnyEntry, type Style } from '../src/service/contract/define.ts';
 import {
   BadRequest,
   type Decoded,

@@ -2,10 +2,10 @@
 import { records } from '../../src/service/contract/records.ts';
 import type { StudentDetail } from '../../src/service/wire/records.ts';
 import { ownPhone, ownStudent } from '../access.ts';
+import { rupees, showDay } from '../dates.ts';
 import { operation } from '../protocol.ts';
 import { feeTotals, receiptsOf } from '../school/fees.ts';
 import { childrenOf, detailsOfChild, detailsOfChildren, type StudentDetailRow } from '../school/students.ts';
-import { rupees, showDay } from '../dates.ts';
 
 function detailRecord(r: StudentDetailRow): StudentDetail {
   return {

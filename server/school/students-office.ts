@@ -290,7 +290,9 @@ export async function saveMarks(db: DB, marks: readonly Mark[]): Promise<void> {
           .deleteFrom('attendance')
           .where('student_id', 'in', students.slice(i, i + MARK_BATCH))
           .where('day', '=', day)
-          .where((eb) => (subjectId === null ? eb('subject_id', 'is', null) : eb('subject_id', '=', subjectId)))
+          .where((eb) =>
+            subjectId === null ? eb('subject_id', 'is', null) : eb('subject_id', '=', subjectId),
+          )
           .execute();
       }
     }

@@ -5,9 +5,9 @@
  */
 
 import {
-  type FieldOf,
   REGISTERS as DECLARED,
   type RegisterName as DeclaredName,
+  type FieldOf,
 } from '../service/contract/office-registers.ts';
 import type { RegisterRecords } from '../service/wire/office.ts';
 
@@ -134,7 +134,10 @@ const companyFields = [
   text('Web Site', 'WebSite'),
 ] as const;
 
-const branchFields = [text('Branch Name *', 'BranchName'), multiline('Branch Address', 'BranchAddress')] as const;
+const branchFields = [
+  text('Branch Name *', 'BranchName'),
+  multiline('Branch Address', 'BranchAddress'),
+] as const;
 
 const subjectFields = [
   select('Select Standard', 'StandardId', 'getAllStandard', 'StandardId', 'StandardName'),

@@ -3,7 +3,14 @@
  * Every back-office route is behind it, and a back-office call answered 401 leads back to it.
  */
 import { signal } from '@preact/signals';
-import { CallFailure, type Calls, callsOver, type Params, type PostKind, type Transport } from '../service/calls.ts';
+import {
+  CallFailure,
+  type Calls,
+  callsOver,
+  type Params,
+  type PostKind,
+  type Transport,
+} from '../service/calls.ts';
 import type { AppContext } from '../shell/context.ts';
 
 export const STAFF_LOGIN = 'app.StaffLogin';

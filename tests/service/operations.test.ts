@@ -4,9 +4,9 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../../server/ops/index.ts';
-import { CONTRACT } from '../../src/service/contract/index.ts';
 import type { Param } from '../../server/params.ts';
 import { ACCESS, checkOperation, type Operation } from '../../server/protocol.ts';
+import { CONTRACT } from '../../src/service/contract/index.ts';
 import { A, insertFixture } from './fixture.ts';
 import { PARENT_OPERATIONS, PUBLIC_OPERATIONS, reviewedAccess } from './reviewed-access.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';

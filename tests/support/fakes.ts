@@ -6,7 +6,13 @@ import { signal } from '@preact/signals';
 import { StaffAccess } from '../../src/admin/staff.ts';
 import type { Dialogs } from '../../src/platform/dialogs.ts';
 import { DeviceStore, LaunchStore, MemoryStorage } from '../../src/platform/stores.ts';
-import { CallFailure, callsOver, type Params, type PostKind, type Transport } from '../../src/service/calls.ts';
+import {
+  CallFailure,
+  callsOver,
+  type Params,
+  type PostKind,
+  type Transport,
+} from '../../src/service/calls.ts';
 import { buildConfig } from '../../src/shell/config.ts';
 import type { AppContext } from '../../src/shell/context.ts';
 import { Auth, createAppValues, createShellValues } from '../../src/shell/state.ts';

@@ -99,7 +99,7 @@ export function area<T extends Record<string, AnyEntry>>(
 /** One typed call: its parameters as the client passes them, and its answer. */
 export type Call<E> =
   E extends Entry<infer P, infer A, infer _Acc>
-    ? {} extends WireParams<P>
+    ? Record<never, never> extends WireParams<P>
       ? (params?: WireParams<P>) => Promise<A>
       : (params: WireParams<P>) => Promise<A>
     : never;

@@ -119,7 +119,9 @@ describe('JSON post', () => {
 
   it('reads a result member of another name where the operation has one', async () => {
     const f = fakeFetch(200, '{"AddResult":"ok"}');
-    await expect(createTransport('http://h/S', f.impl).post('op', {}, 'parent', 'AddResult')).resolves.toBe('ok');
+    await expect(createTransport('http://h/S', f.impl).post('op', {}, 'parent', 'AddResult')).resolves.toBe(
+      'ok',
+    );
   });
 });
 
