@@ -2,6 +2,10 @@ import type { Operation } from '../protocol.ts';
 import { accountOperations } from './accounts.ts';
 import { dailyWorkOperations } from './daily-work.ts';
 import { dashboardOperations } from './dashboard.ts';
+import { deskHomeworkOperations } from './desk-homework.ts';
+import { deskNoticesOperations } from './desk-notices.ts';
+import { deskSuggestionsOperations } from './desk-suggestions.ts';
+import { deskTestsOperations } from './desk-tests.ts';
 import { feeOfficeOperations } from './fees-office.ts';
 import { inquiryOperations } from './inquiries.ts';
 import { officeAccountOperations } from './office-accounts.ts';
@@ -24,4 +28,8 @@ export const operations: readonly Operation[] = [
   ...feeOfficeOperations,
   ...inquiryOperations,
   ...viewOperations,
+  ...deskHomeworkOperations,
+  ...deskTestsOperations,
+  ...deskNoticesOperations,
+  ...deskSuggestionsOperations,
 ];

@@ -27,6 +27,27 @@ export const APP_NAME = 'skolaro-app';
 /** A post's body type: the parent screens send plain JSON, the back office JSON with its charset. */
 export type BodyKind = 'parent' | 'office';
 
+/** The part of the back office a staff operation belongs to; a staff member's role grants areas. */
+export type StaffArea =
+  'masters' | 'students' | 'attendance' | 'timetable' | 'fees' | 'front office' | 'teaching' | 'accounts';
+export const STAFF_AREAS: readonly StaffArea[] = [
+  'masters',
+  'students',
+  'attendance',
+  'timetable',
+  'fees',
+  'front office',
+  'teaching',
+  'accounts',
+];
+
+/** How an operation is sent and where in the back office it belongs. */
+export interface DeclareOptions {
+  body?: BodyKind;
+  /** A staff operation's area. */
+  area?: StaffArea;
+}
+
 export interface Entry<P extends ParamTable = ParamTable, A = unknown, Acc extends Access = Access> {
   readonly name: string;
   readonly style: Style;
@@ -34,6 +55,8 @@ export interface Entry<P extends ParamTable = ParamTable, A = unknown, Acc exten
   /** Every parameter the operation reads, by the name the client sends; others are ignored. */
   readonly params: P;
   readonly body?: BodyKind;
+  /** A staff operation's area. */
+  readonly area?: StaffArea;
   /** The answer's member name where it is not "<name>Result". */
   readonly member?: string;
   /** A parent operation's "no records": the answer to a caller who may not have them; [] unless given. */
@@ -68,24 +91,35 @@ function declare<P extends ParamTable, Acc extends Access>(
   style: Style,
   access: Acc,
   params: P,
-  body?: BodyKind,
+  { body, area }: DeclareOptions,
 ): Declared<P, Acc> {
   return {
     answers: <A>(...[options]: AnswerArgs<A, Acc>) =>
-      ({ name: '', style, access, params, ...(body ? { body } : {}), ...options }) as Entry<P, A, Acc>,
+      ({
+        name: '',
+        style,
+        access,
+        params,
+        ...(body ? { body } : {}),
+        ...(area ? { area } : {}),
+        ...options,
+      }) as Entry<P, A, Acc>,
   };
 }
 
-/** A JSONP GET operation. */
-export const query = <Acc extends Access, P extends ParamTable>(access: Acc, params: P) =>
-  declare('query', access, params);
+/** A JSONP GET operation; a staff one names its area: `{ area: 'fees' }`. */
+export const query = <Acc extends Access, P extends ParamTable>(
+  access: Acc,
+  params: P,
+  options: Omit<DeclareOptions, 'body'> = {},
+) => declare('query', access, params, options);
 
 /** A JSON POST operation; the back office's posts say so with `{ body: 'office' }`. */
 export const post = <Acc extends Access, P extends ParamTable>(
   access: Acc,
   params: P,
-  options: { body?: BodyKind } = {},
-) => declare('post', access, params, options.body);
+  options: DeclareOptions = {},
+) => declare('post', access, params, options);
 
 /** A group of entries, each named by its key. */
 export function area<T extends Record<string, AnyEntry>>(

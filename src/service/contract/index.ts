@@ -7,6 +7,10 @@ import { accounts } from './accounts.ts';
 import { dailyWork } from './daily-work.ts';
 import { dashboard } from './dashboard.ts';
 import type { AnyEntry, Client as ClientOf } from './define.ts';
+import { deskHomework } from './desk-homework.ts';
+import { deskNotices } from './desk-notices.ts';
+import { deskSuggestions } from './desk-suggestions.ts';
+import { deskTests } from './desk-tests.ts';
 import { feesOffice } from './fees-office.ts';
 import { inquiries } from './inquiries.ts';
 import { officeAccounts } from './office-accounts.ts';
@@ -28,6 +32,10 @@ export const CONTRACT = {
   ...feesOffice,
   ...inquiries,
   ...views,
+  ...deskHomework,
+  ...deskTests,
+  ...deskNotices,
+  ...deskSuggestions,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;

@@ -1,0 +1,3 @@
+import type { Operation } from '../protocol.ts';
+
+export const deskNoticesOperations: readonly Operation[] = [];

@@ -1,0 +1,3 @@
+import { area } from './define.ts';
+
+export const deskTests = area({});
