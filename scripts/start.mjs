@@ -10,7 +10,11 @@ const stop = (signal) => {
   if (process.listenerCount(signal) > 1) return;
   if (build.exitCode === null && build.signalCode === null) {
     stopped = true;
-    process.kill(-build.pid, signal);
+    try {
+      process.kill(-build.pid, signal);
+    } catch {
+      // The build ended meanwhile: its exit ends this process.
+    }
   } else {
     process.exit(0);
   }
