@@ -1,10 +1,11 @@
-// Starts the service with demo data on a new, empty data folder, for the browser tests. With
+// Starts the built service with demo data on a new, empty data folder, for the browser tests. With
 // E2E_DATABASE_URL (a PostgreSQL server), on a new database there, dropped when the service stops.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'parents-app-e2e-'));
@@ -28,7 +29,9 @@ if (server) {
   };
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
+// The built service, as `npm start` runs it (`npm run build` makes it).
+const service = fileURLToPath(new URL('../dist-server/main.js', import.meta.url));
+const child = spawn(process.execPath, [service, '--demo'], {
   stdio: 'inherit',
   env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, FILES_DIR: '' },
 });

@@ -1,11 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import { constants as zlib } from 'node:zlib';
-import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { APP_HEADER, APP_NAME } from '../src/service/contract/define.ts';
+import { registerCompression } from './compress.ts';
 import type { DB } from './db/database.ts';
 import { FILE_FOLDERS, type FileFolder, registerFiles } from './files.ts';
 import { registerLogoUpload } from './logo-upload.ts';
@@ -102,6 +100,44 @@ function readableRefusal(error: Error & { statusCode?: number }, fromApp: boolea
   return status === 400 || status === 404 || status === 409 ? error.message : null;
 }
 
+/**
+ * The security headers of every answer: the same for the app, its files and the service's answers
+ * (a route that needs a stricter policy sets its own), so they are made once when the app is built.
+ */
+export function securityHeaders(serviceHost: string | undefined): Readonly<Record<string, string>> {
+  const policy = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'"],
+    'connect-src': connectSources(serviceHost),
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.freeze({
+    'content-security-policy': Object.entries(policy)
+      .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
+      .join(';'),
+    'cross-origin-opener-policy': 'same-origin',
+    // Photos are read by the app wherever its service host is, on the same site.
+    'cross-origin-resource-policy': 'same-site',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -128,35 +164,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Fastify's own answer logs the whole address, query string and all.
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:'],
-        fontSrc: ["'self'"],
-        connectSrc: connectSources(options.serviceHost),
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Photos are read by the app wherever its service host is, on the same site.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    referrerPolicy: { policy: 'no-referrer' },
+  const security = securityHeaders(options.serviceHost);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
   });
-  await app.register(fastifyCompress, {
-    threshold: COMPRESS_FROM_BYTES,
-    encodings: ['br', 'gzip'],
-    // Quick settings: these answers are made per request, not once at build time.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
+  registerCompression(app, { threshold: COMPRESS_FROM_BYTES, brotliQuality: 4, gzipLevel: 6 });
 
   registerProtocol(app, {
     db: options.db,

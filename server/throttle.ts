@@ -32,9 +32,11 @@ export interface Attempt {
 /** A sign-in refused while its account or address is held; answered 429 with `Retry-After`. */
 export class TooManySignIns extends Error {
   readonly statusCode = 429;
-  constructor(readonly retryAfterS: number) {
+  readonly retryAfterS: number;
+  constructor(retryAfterS: number) {
     const minutes = Math.ceil(retryAfterS / 60);
     super(`Too many failed sign-ins. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`);
+    this.retryAfterS = retryAfterS;
   }
 }
 

@@ -1,0 +1,21 @@
+// Builds the service for `node`: server/main.ts and everything it imports, with the packages left to
+// node_modules. Whatever moves inside server/ is found again by following the imports.
+import { rmSync } from 'node:fs';
+import { build } from 'esbuild';
+
+export const OUT_DIR = 'dist-server';
+
+rmSync(OUT_DIR, { recursive: true, force: true });
+await build({
+  entryPoints: ['server/main.ts'],
+  outdir: OUT_DIR,
+  bundle: true,
+  // The entry stays small and takes the stop signals before the rest loads (see server/main.ts).
+  splitting: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  packages: 'external',
+  chunkNames: '[name]-[hash]',
+  logLevel: 'warning',
+});

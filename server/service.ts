@@ -1,0 +1,118 @@
+/** The service's life: start-up from the settings, and a stop that lets the requests in flight finish. */
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { type DB, migrate, openDatabase } from './db/database.ts';
+import { DEMO_STAFF } from './demo/office.ts';
+import { DEMO_SIGN_IN, seedDemo } from './demo/seed.ts';
+import { operations } from './ops/index.ts';
+import { describeStartupFault, prepareDataDir, readSettings, type Settings, where } from './startup.ts';
+
+/** A stop asked for by a signal: `signal` once one came; `onStop` is called when one comes later. */
+export interface StopRequest {
+  signal: NodeJS.Signals | null;
+  onStop: ((signal: NodeJS.Signals) => void) | null;
+}
+
+/** How long the requests in flight may take to finish once a stop is asked for; the rest are cut. */
+export const DRAIN_MS = 10_000;
+
+/**
+ * The built client, beside the service whether it runs from server/ or from its build: both sit one
+ * level below the project.
+ */
+const CLIENT_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+export async function runService(stop: StopRequest, demo: boolean): Promise<void> {
+  // Everything the service writes (the database, its journal, uploads) is its user's alone.
+  process.umask(0o077);
+
+  let settings: Partial<Settings> = {};
+  let dbFile: string | undefined;
+  let db: DB | undefined;
+  let app: FastifyInstance | undefined;
+  const closeAll = async () => {
+    await app?.close().catch(() => {});
+    await db?.destroy().catch(() => {});
+  };
+  /** A stop asked for while starting ends the start at the next step. */
+  const stopped = async () => {
+    if (!stop.signal) return false;
+    await closeAll();
+    process.exit(0);
+  };
+  try {
+    const s = readSettings(process.env);
+    settings = s;
+    prepareDataDir(s.dataDir);
+    prepareDataDir(s.filesDir);
+    if (await stopped()) return;
+    if (s.databaseUrl === null) dbFile = join(s.dataDir, 'skolaro.db');
+    db = openDatabase(s.databaseUrl ?? (dbFile as string), { poolSize: s.poolSize });
+    const created = await migrate(db);
+    // A new demo database is filled even when a stop came meanwhile: left empty, it would stay so.
+    if (demo && created)
+      await seedDemo(db, { filesDir: s.filesDir, timeZone: s.timeZone, today: new Date() });
+    if (await stopped()) return;
+    app = await buildApp({
+      db,
+      operations,
+      dataDir: s.dataDir,
+      filesDir: s.filesDir,
+      clientDir: CLIENT_DIR,
+      timeZone: s.timeZone,
+      logger: process.env.LOG !== 'off',
+      sessionIdleDays: s.sessionIdleDays,
+      trustProxy: s.trustProxy,
+      serviceHost: s.serviceHost,
+      uploadLimit: s.uploadLimitBytes,
+    });
+    if (await stopped()) return;
+    await app.listen({ port: s.port, host: s.host });
+  } catch (error) {
+    console.error(describeStartupFault(error, settings, dbFile));
+    await closeAll();
+    process.exit(1);
+  }
+
+  const running = app as FastifyInstance;
+  const database = db as DB;
+  const shutdown = async (signal: NodeJS.Signals) => {
+    running.log.info(`${signal}: shutting down`);
+    // A kept-alive connection whose last answer went out while closing would hold the stop until the
+    // client leaves it: each is closed as soon as it falls idle.
+    const sweep = setInterval(() => running.server.closeIdleConnections(), 50);
+    const cut = setTimeout(() => {
+      running.log.warn(`requests still open after ${DRAIN_MS / 1000} s are cut`);
+      running.server.closeAllConnections();
+    }, DRAIN_MS);
+    await running.close().catch((error) => running.log.error(error));
+    clearInterval(sweep);
+    clearTimeout(cut);
+    await database.destroy().catch((error) => running.log.error(error));
+    process.exit(0);
+  };
+  stop.onStop = (signal) => void shutdown(signal);
+  if (stop.signal) return void shutdown(stop.signal);
+
+  const { host, port, databaseUrl, dataDir } = settings as Settings;
+  const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
+  const address = `http://${shown}:${port}/`;
+  const answer = await fetch(`http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`).catch(() => null);
+  // Read to the end, so that the check leaves no connection open to wait for at a stop.
+  await answer?.arrayBuffer().catch(() => {});
+  if (stop.signal) return;
+  console.log(
+    `\nParents App is running at ${address}${answer?.ok ? '' : ' (the client is not built: npm run build)'}`,
+  );
+  console.log(
+    `Database: ${databaseUrl ? `PostgreSQL at ${where(databaseUrl)}` : join(dataDir, 'skolaro.db')}`,
+  );
+  if (demo) {
+    console.log(`Demo sign-in: mobile number ${DEMO_SIGN_IN.mobile}, password ${DEMO_SIGN_IN.password}`);
+    console.log(
+      `Demo back office (#/app/masters): user name ${DEMO_STAFF.userName}, password ${DEMO_STAFF.password}\n`,
+    );
+  }
+}
