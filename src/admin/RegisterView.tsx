@@ -101,14 +101,14 @@ export function RegisterView({ screen }: { screen: RegisterScreen }) {
       </form>
       <LongList<RegisterRecord>
         items={screen.list.value}
-        label={def.title.replace(/^Add /, '')}
+        heading={def.title.replace(/^Add /, '')}
         keyOf={(r, i) => `${shown(r[def.key])}:${i}`}
-        render={(r) => (
+        render={(r, i) => (
           <SwipeCard
-            heading={shown(r[def.label])}
+            heading={screen.cardLabels.value[i] ?? ''}
             actions={[
               { text: 'Edit', run: () => screen.edit(r[def.key]) },
-              { text: 'Delete', run: () => void screen.remove(r[def.key]), danger: true },
+              { text: 'Delete', run: () => screen.remove(r[def.key]), danger: true },
             ]}
           />
         )}

@@ -7,6 +7,7 @@ import type { AttendanceMark, SheetStudent } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type List, type Option, optionsOf, type Rec } from './options.ts';
 import { officeCallsOf } from './staff.ts';
+import { subjectLabels } from './subjects.ts';
 
 /** A student of the sheet, as loaded; its `attednece` flips with each tap. */
 export type SheetRow = Partial<SheetStudent> & Record<string, unknown>;
@@ -58,7 +59,16 @@ export class AttendenceController {
   readonly years = signal<readonly Option[]>([]);
   readonly standards = signal<readonly Option[]>([]);
   readonly mediums = signal<readonly Option[]>([]);
-  readonly subjects = signal<readonly Option[]>([]);
+  private readonly subjectList = signal<readonly Rec[]>([]);
+  private readonly standardList = signal<readonly Rec[]>([]);
+  /** Subjects of one name show their standard, once both lists are in. */
+  readonly subjects = computed<readonly Option[]>(() => {
+    const labels = subjectLabels(this.subjectList.value, this.standardList.value);
+    return optionsOf(this.subjectList.value, 'SubjectId', 'SubjectName').map((o, i) => ({
+      ...o,
+      label: labels[i],
+    }));
+  });
   readonly branches = signal<readonly Option[]>([]);
   /** The five choices, as the select boxes hold them; empty for the empty option. */
   readonly chosen = signal<Record<Choice, string>>({
@@ -98,16 +108,37 @@ export class AttendenceController {
     const s = this.service;
     this.fill(this.branches, s.getAllBranchForAttendence(), 'BranchId', 'BranchName');
     this.fill(this.years, s.getAllYearForAttendence(), 'Id', 'Name');
-    this.fill(this.standards, s.getAllStandardForAttendence(), 'StandardId', 'StandardName');
+    this.fill(
+      this.standards,
+      s.getAllStandardForAttendence(),
+      'StandardId',
+      'StandardName',
+      this.standardList,
+    );
     this.fill(this.mediums, s.getAllMediumForAttendence(), 'MediumId', 'MediumName');
-    this.fill(this.subjects, s.getAllSubjectForAttendence(), 'SubjectId', 'SubjectName');
+    this.keep(this.subjectList, s.getAllSubjectForAttendence());
   }
 
-  private fill(target: { value: readonly Option[] }, pending: List<Rec>, value: string, label: string) {
+  /** Fills a select box's options; `records` keeps the answer too. */
+  private fill(
+    target: { value: readonly Option[] },
+    pending: List<Rec>,
+    value: string,
+    label: string,
+    records?: { value: readonly Rec[] },
+  ) {
+    const put = (list: readonly Rec[]) => {
+      target.value = optionsOf(list, value, label);
+      if (records) records.value = list;
+    };
+    void take(pending, put, () => put([]));
+  }
+
+  private keep(target: { value: readonly Rec[] }, pending: List<Rec>) {
     void take(
       pending,
       (list) => {
-        target.value = optionsOf(list, value, label);
+        target.value = list;
       },
       () => {
         target.value = [];

@@ -18,6 +18,7 @@ import { Choice, toOptions } from './choices.ts';
 import { asNumber, dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
 import type { List } from './options.ts';
 import { officeCallsOf } from './staff.ts';
+import { subjectLabels } from './subjects.ts';
 
 export class FeeSetupService {
   constructor(private readonly calls: Calls) {}
@@ -115,6 +116,8 @@ export class FeeSetupCantroller {
   readonly mediumDisabled = computed(() => this.standard.chosen.value === '');
   private readonly guard = new SaveGuard();
   private nextKey = 1;
+  private subjectList: readonly FeeSubject[] = [];
+  private standardList: readonly FeeStandard[] = [];
 
   constructor(
     private readonly ctx: AppContext,
@@ -135,6 +138,8 @@ export class FeeSetupCantroller {
         (s) => s.StandardId,
         (s) => s.StandardName,
       );
+      this.standardList = l;
+      this.showSubjects();
     });
     void take(this.service.media(), (l) => {
       this.medium.options.value = toOptions(
@@ -144,11 +149,8 @@ export class FeeSetupCantroller {
       );
     });
     void take(this.service.subjects(), (l) => {
-      this.subject.options.value = toOptions(
-        l,
-        (s) => s.SubjectId,
-        (s) => s.SubjectName,
-      );
+      this.subjectList = l;
+      this.showSubjects();
     });
     void take(this.service.boards(), (l) => {
       this.board.options.value = toOptions(
@@ -157,6 +159,16 @@ export class FeeSetupCantroller {
         (b) => b.Name,
       );
     });
+  }
+
+  /** Subjects of one name show their standard, whichever of the two lists came first. */
+  private showSubjects(): void {
+    const labels = subjectLabels(this.subjectList, this.standardList);
+    this.subject.options.value = toOptions(
+      this.subjectList,
+      (s) => s.SubjectId,
+      (s) => s.SubjectName,
+    ).map((o, i) => ({ ...o, label: labels[i] }));
   }
 
   /** "Add FeeSetup": one row per instalment, all alike; the form keeps its values. */

@@ -3,6 +3,7 @@
  * texts share one screen (`RegisterScreen`) and one template (`RegisterView`). A new register is one
  * row here, its fields, and a two-line template module.
  */
+import { subjectLabels } from './subjects.ts';
 
 export interface FormField {
   /** The record field the box fills. */
@@ -27,6 +28,14 @@ export interface RegisterDef {
   deleteParam: string;
   /** The field a card shows. */
   label: string;
+  /**
+   * The cards' texts, where a record's own field is not enough to tell it apart; given the list and
+   * the select boxes' options by field.
+   */
+  cardLabels?: (
+    list: readonly Record<string, unknown>[],
+    options: Readonly<Record<string, readonly Record<string, unknown>[]>>,
+  ) => string[];
   fields: readonly FormField[];
   /** What Edit copies from the list into the form, key first. */
   edit: readonly string[];
@@ -219,6 +228,7 @@ export const REGISTERS = {
     key: 'SubjectId',
     deleteParam: 'SubjectId',
     label: 'SubjectName',
+    cardLabels: (list, options) => subjectLabels(list, options.StandardId ?? []),
     fields: subjectFields,
     edit: ['SubjectId', 'SubjectName', 'MediumId', 'StandardId', 'BoardId'],
     stamps: STAMPS,

@@ -266,11 +266,15 @@ export class studentCantroller {
     this.mode.value = 'Update';
   }
 
-  async remove(student: { StudentId?: unknown }): Promise<void> {
-    if (!(await this.ctx.dialogs.yesNo('', 'Are You Sure You Want To Delete'))) return;
+  /** Whether the student was deleted: Yes was answered and the service's answer came. */
+  async remove(student: { StudentId?: unknown }): Promise<boolean> {
+    if (!(await this.ctx.dialogs.yesNo('', 'Are You Sure You Want To Delete'))) return false;
+    let deleted = false;
     await settle(this.service.remove(student.StudentId), () => {
+      deleted = true;
       void this.loadStudents();
     });
+    return deleted;
   }
 
   back(): void {
