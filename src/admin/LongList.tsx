@@ -42,13 +42,13 @@ export function LongList<T>(props: {
   );
   if (props.heading) {
     return (
-      <section class="list-section" aria-label={props.heading}>
+      <div class="list-section">
         <h2 class="list-heading" tabIndex={-1}>
           {props.heading}
         </h2>
         {list}
         {props.after}
-      </section>
+      </div>
     );
   }
   return (

@@ -10,7 +10,7 @@ import { focusListHeading } from './LongList.tsx';
 export interface CardAction {
   text: string;
   /** An action that removes the card answers true once it is gone; focus then goes to the list. */
-  run: () => void | Promise<boolean>;
+  run: () => unknown;
   danger?: boolean;
 }
 
@@ -33,7 +33,7 @@ export function SwipeCard(props: {
     const done = action.run();
     if (done instanceof Promise) {
       void done.then((gone) => {
-        if (gone) focusListHeading(from);
+        if (gone === true) focusListHeading(from);
       });
     }
   };

@@ -1,0 +1,115 @@
+import { expect, type Page, test } from '@playwright/test';
+import { screen, staffSignIn } from './helpers.ts';
+
+/** The pages of a PDF: its page objects (the page tree's own node is of type /Pages). */
+function pdfPages(pdf: Buffer): number {
+  return pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-z])/g)?.length ?? 0;
+}
+
+/** Height of an A4 page's printable part in CSS pixels, with the 15 mm margins the form prints with. */
+const A4_BODY = ((297 - 2 * 15) / 25.4) * 96;
+
+test.describe('at a desk', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the inquiry form prints on one page from the top, fields in two columns', async ({ page }) => {
+    // The system's print dialog is not the page's: the page is printed below, as it stands.
+    await page.addInitScript(() => {
+      window.print = () => {};
+    });
+    await staffSignIn(page, '/#/app/Inquiry');
+    const view = screen(page);
+    const list = view.getByRole('list', { name: 'Inquiries' });
+    const item = list.getByRole('listitem').filter({ hasText: 'Meera Pillai' });
+    // The list lies below the form: staff scroll down to it.
+    await item.scrollIntoViewIfNeeded();
+    const scrolled = await item.evaluate((el) => {
+      let most = 0;
+      for (let at: Element | null = el; at; at = at.parentElement) most = Math.max(most, at.scrollTop);
+      return most;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await item.getByRole('button', { name: 'View' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Inquiry Form' });
+    await expect(sheet.locator('[data-field="Name"]')).toHaveText('Meera Pillai');
+    await expect(sheet.locator('[data-field="Subject"]')).toHaveText('Mathematics, Science');
+    await sheet.getByRole('button', { name: 'Print' }).click();
+
+    // Laid out for print, the copy starts at the top and every field falls within the first page.
+    await page.emulateMedia({ media: 'print' });
+    const form = page.locator('body > .print-copy');
+    await expect(form).toHaveCount(1);
+    const top = (await form.getByRole('heading', { name: 'Inquiry Form' }).boundingBox())!;
+    expect(top.y).toBeLessThan(40);
+    const box = async (field: string) => (await form.locator(`[data-field="${field}"]`).boundingBox())!;
+    const [no, year, name, date, address, subject] = await Promise.all(
+      ['Inquiry No', 'Year', 'Name', 'Inquiry Date', 'Address', 'Subject'].map(box),
+    );
+    // Pairs share a line; the left and the right values each line up in a column.
+    expect(Math.abs(no.y - year.y)).toBeLessThan(2);
+    expect(year.x).toBeGreaterThan(no.x + no.width);
+    expect(Math.abs(no.x - name.x)).toBeLessThan(1);
+    expect(Math.abs(year.x - date.x)).toBeLessThan(1);
+    expect(address.y).toBeGreaterThan(name.y);
+    const footer = (await form.locator('.footer-line').boundingBox())!;
+    expect(subject.y).toBeLessThan(footer.y);
+    expect(footer.y + footer.height).toBeLessThan(A4_BODY);
+    // Nothing else of the page prints.
+    await expect(page.locator('body > :not(.print-copy)').first()).toBeHidden();
+    // Back to the page's own media: printing to PDF then takes the print style sheet itself.
+    await page.emulateMedia({ media: null });
+
+    const pdf = await page.pdf({ format: 'A4', printBackground: true });
+    expect(pdfPages(pdf)).toBe(1);
+    // Once printed, the page is as it was.
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    await expect(form).toHaveCount(0);
+    await expect(sheet.locator('[data-field="Name"]')).toBeVisible();
+  });
+});
+
+async function addBranch(page: Page, name: string) {
+  const view = screen(page);
+  await view.getByPlaceholder('Branch Name *').fill(name);
+  await view.getByRole('button', { name: 'Submit' }).click();
+  await expect(view.getByRole('list', { name: 'Branch' }).getByRole('heading', { name })).toBeVisible();
+}
+
+test('a delete asks with the focus on No, and after it the focus is on the list', async ({ page }) => {
+  await staffSignIn(page, '/#/app/branches');
+  const view = screen(page);
+  await expect(view.getByRole('heading', { name: 'Add Branch' })).toBeVisible();
+  await addBranch(page, 'Lakeside');
+  const card = view.locator('.swipe-card', { hasText: 'Lakeside' });
+  const actions = card.getByRole('button', { name: 'Actions for Lakeside' });
+
+  // The card's actions come after its button, by keyboard, and leave its name in view.
+  await actions.focus();
+  await page.keyboard.press('Enter');
+  await expect(actions).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Tab');
+  await expect(card.getByRole('button', { name: 'Edit' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  const remove = card.getByRole('button', { name: 'Delete' });
+  await expect(remove).toBeFocused();
+  const name = (await card.getByRole('heading', { name: 'Lakeside' }).boundingBox())!;
+  const buttons = (await card.locator('.swipe-actions').boundingBox())!;
+  expect(name.x).toBeGreaterThanOrEqual(0);
+  expect(name.x + name.width).toBeLessThanOrEqual(buttons.x);
+
+  // Enter on the question keeps the record.
+  await page.keyboard.press('Enter');
+  const ask = page.getByRole('dialog', { name: 'Are You Sure You Want To Delete' });
+  await expect(ask.getByRole('button', { name: 'No' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(ask).toHaveCount(0);
+  await expect(actions).toBeFocused();
+  await expect(card).toBeVisible();
+
+  // Yes deletes it, and the focus goes to the list's heading.
+  await actions.click();
+  await remove.click();
+  await ask.getByRole('button', { name: 'Yes' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(view.getByRole('heading', { level: 2, name: 'Branch' })).toBeFocused();
+});
