@@ -11,7 +11,7 @@ import {
 import type { Printer } from '../../../src/platform/printing.ts';
 import { webPrinter } from '../../../src/platform/printing.ts';
 import { CallFailure } from '../../../src/service/calls.ts';
-import { fakeContext, flush } from '../../support/fakes.ts';
+import { fakeContext } from '../../support/fakes.ts';
 
 class FakePrinter implements Printer {
   readonly jobs: [string, string][] = [];
