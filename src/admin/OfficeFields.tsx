@@ -3,6 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { inputValue } from '../platform/ui.tsx';
 import type { Choice } from './choices.ts';
+import { Captioned } from './fields.tsx';
 import { LongList } from './LongList.tsx';
 import './office.css';
 
@@ -14,20 +15,22 @@ export function ChoiceSelect(props: {
 }) {
   const { choice } = props;
   return (
-    <select
-      class="office-field"
-      aria-label={choice.placeholder}
-      value={choice.chosen.value}
-      disabled={props.disabled}
-      onChange={(e) => (props.onChoose ?? ((k: string) => choice.choose(k)))(inputValue(e))}
-    >
-      <option value="">{choice.placeholder}</option>
-      {choice.options.value.map((o) => (
-        <option key={o.key} value={o.key}>
-          {o.label}
-        </option>
-      ))}
-    </select>
+    <Captioned caption={choice.placeholder} shown={choice.chosen.value !== ''}>
+      <select
+        class="office-field"
+        aria-label={choice.placeholder}
+        value={choice.chosen.value}
+        disabled={props.disabled}
+        onChange={(e) => (props.onChoose ?? ((k: string) => choice.choose(k)))(inputValue(e))}
+      >
+        <option value="">{choice.placeholder}</option>
+        {choice.options.value.map((o) => (
+          <option key={o.key} value={o.key}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </Captioned>
   );
 }
 
@@ -49,16 +52,20 @@ export function TextField(props: {
     value: props.value === undefined || props.value === null ? '' : String(props.value),
     readOnly: props.readOnly,
   };
-  if (props.multiline) {
-    return <textarea {...common} rows={3} onInput={(e) => props.onInput?.(inputValue(e))} />;
-  }
-  return (
+  const box = props.multiline ? (
+    <textarea {...common} rows={3} onInput={(e) => props.onInput?.(inputValue(e))} />
+  ) : (
     <input
       {...common}
       type={props.search ? 'search' : 'text'}
       inputMode={props.amount ? 'decimal' : undefined}
       onInput={(e) => props.onInput?.(inputValue(e))}
     />
+  );
+  return (
+    <Captioned caption={props.placeholder} shown={common.value !== ''}>
+      {box}
+    </Captioned>
   );
 }
 
@@ -69,15 +76,18 @@ export function DayField(props: {
   value: string;
   onInput: (day: string) => void;
 }) {
+  // A date box shows "mm/dd/yyyy", never its placeholder: its name is always in view.
   return (
-    <input
-      class="office-field"
-      type="date"
-      placeholder={props.placeholder}
-      aria-label={props.label}
-      value={props.value}
-      onInput={(e) => props.onInput(inputValue(e))}
-    />
+    <Captioned caption={props.label} shown>
+      <input
+        class="office-field"
+        type="date"
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        value={props.value}
+        onInput={(e) => props.onInput(inputValue(e))}
+      />
+    </Captioned>
   );
 }
 

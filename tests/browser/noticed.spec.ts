@@ -113,3 +113,39 @@ test('a delete asks with the focus on No, and after it the focus is on the list'
   await expect(card).toHaveCount(0);
   await expect(view.getByRole('heading', { level: 2, name: 'Branch' })).toBeFocused();
 });
+
+test('a filled office box keeps its name in view above its value', async ({ page }) => {
+  await staffSignIn(page, '/#/app/FeeSetup');
+  const view = screen(page);
+  await expect(view.getByRole('heading', { name: 'Fee Setup' })).toBeVisible();
+  const fee = view.getByRole('textbox', { name: 'FeeAmount', exact: true });
+  const caption = (box: typeof fee) => box.locator('xpath=..').locator('.caption');
+  // Empty, the placeholder says it; the date box, which shows only "mm/dd/yyyy", is named at once.
+  await expect(caption(fee)).toHaveCount(0);
+  await expect(caption(view.getByLabel('Setup date'))).toHaveText('Setup date');
+
+  await fee.fill('1000');
+  await view.getByRole('textbox', { name: 'Installment', exact: true }).fill('2');
+  await view.getByRole('combobox', { name: 'Select Year' }).selectOption({ index: 1 });
+  for (const [box, text] of [
+    [fee, 'FeeAmount'],
+    [view.getByRole('textbox', { name: 'Installment', exact: true }), 'Installment'],
+    [view.getByRole('textbox', { name: 'PerInstallment' }), 'PerInstallment'],
+    [view.getByRole('combobox', { name: 'Select Year' }), 'Select Year'],
+  ] as const) {
+    await expect(caption(box)).toHaveText(text);
+    await expect(caption(box)).toBeVisible();
+    // Inside the box's top edge, clear of the value below it.
+    const [outer, label] = [(await box.boundingBox())!, (await caption(box).boundingBox())!];
+    expect(label.y).toBeGreaterThanOrEqual(outer.y);
+    expect(label.y + label.height).toBeLessThanOrEqual(outer.y + outer.height / 2);
+  }
+  await fee.fill('');
+  await expect(caption(fee)).toHaveCount(0);
+
+  await page.goto('/#/app/FeeReceiptVoucher');
+  const receipt = screen(page);
+  const voucher = receipt.getByRole('textbox', { name: 'Voucher No.' });
+  await expect(voucher).not.toHaveValue('');
+  await expect(caption(voucher)).toHaveText('Voucher No.');
+});
