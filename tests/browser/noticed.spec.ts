@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { screen, staffSignIn } from './helpers.ts';
+import { screen, signIn, staffSignIn } from './helpers.ts';
 
 /** The pages of a PDF: its page objects (the page tree's own node is of type /Pages). */
 function pdfPages(pdf: Buffer): number {
@@ -148,4 +148,50 @@ test('a filled office box keeps its name in view above its value', async ({ page
   const voucher = receipt.getByRole('textbox', { name: 'Voucher No.' });
   await expect(voucher).not.toHaveValue('');
   await expect(caption(voucher)).toHaveText('Voucher No.');
+});
+
+/** The words of the shown values that the page breaks over two lines, e.g. "20/12/2 026". */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.locator('.screen:not([hidden]) .field-value').evaluateAll((values) => {
+    const broken: string[] = [];
+    for (const value of values) {
+      const walker = document.createTreeWalker(value, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) broken.push(m[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('dates, numbers and words are never broken inside', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/#/app/ViewAssignment');
+    const view = screen(page);
+    const student = view.getByRole('combobox', { name: 'Student' });
+    await expect(student.locator('option')).not.toHaveCount(1);
+    await student.selectOption({ index: 1 });
+    const dates = view.locator('.field-value', { hasText: /^\d\d\/\d\d\/\d{4}$/ });
+    await expect(dates.first()).toBeVisible();
+    await expect(view.locator('.field-value', { hasText: 'Mathematics' }).first()).toBeVisible();
+    expect(await brokenWords(page)).toEqual([]);
+    // Each value sits beside its label or wholly on the next line, in one piece.
+    for (const date of await dates.all())
+      expect(await date.evaluate((d) => d.getClientRects().length)).toBe(1);
+
+    await page.goto('/#/app/Test-View');
+    const marks = screen(page).getByRole('list', { name: 'Tests' });
+    await expect(marks.locator('.field-value', { hasText: /^\d{4}-\d{4}$/ }).first()).toBeVisible();
+    expect(await brokenWords(page)).toEqual([]);
+  });
 });
