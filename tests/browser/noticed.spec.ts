@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { screen, signIn, staffSignIn } from './helpers.ts';
 
@@ -9,8 +10,29 @@ function pdfPages(pdf: Buffer): number {
 /** Height of an A4 page's printable part in CSS pixels, with the 15 mm margins the form prints with. */
 const A4_BODY = ((297 - 2 * 15) / 25.4) * 96;
 
+const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** What axe finds on the page, one line per rule and element. */
+async function findings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}`));
+}
+
 test.describe('at a desk', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the timetable shows the week by the hour, its calendar whole for a screen reader', async ({
+    page,
+  }) => {
+    await staffSignIn(page, '/#/app/timetable');
+    const calendar = screen(page).getByRole('table', { name: 'Calendar' });
+    await expect(calendar.getByRole('columnheader')).toHaveCount(7);
+    expect(await findings(page)).toEqual([]);
+    // Moving to another week redraws it; its roles stay mended.
+    await screen(page).getByRole('button', { name: /next/i }).click();
+    await expect(calendar.getByRole('columnheader')).toHaveCount(7);
+    expect(await findings(page)).toEqual([]);
+  });
 
   test('the inquiry form prints on one page from the top, fields in two columns', async ({ page }) => {
     // The system's print dialog is not the page's: the page is printed below, as it stands.
@@ -170,6 +192,22 @@ function brokenWords(page: Page): Promise<string[]> {
     return broken;
   });
 }
+
+test('on a phone the timetable lists the week, and back to the hours when the window widens', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await staffSignIn(page, '/#/app/timetable');
+  const view = screen(page);
+  const days = view.getByRole('list', { name: 'Calendar' });
+  await expect(days).toBeVisible();
+  await expect(view.getByRole('table', { name: 'Calendar' })).toHaveCount(0);
+  // Each listed day is readable: its heading is not cut to "S… 1…".
+  const heading = days.getByRole('listitem').first().locator('.ec-day-head');
+  await expect(heading).toHaveText(/\w{3,}/);
+  await page.setViewportSize({ width: 900, height: 800 });
+  await expect(view.getByRole('table', { name: 'Calendar' }).getByRole('columnheader')).toHaveCount(7);
+});
 
 test.describe('at 320 px', () => {
   test.use({ viewport: { width: 320, height: 640 } });
