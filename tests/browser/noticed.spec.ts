@@ -162,6 +162,8 @@ test('a filled office box keeps its name in view above its value', async ({ page
     expect(label.y).toBeGreaterThanOrEqual(outer.y);
     expect(label.y + label.height).toBeLessThanOrEqual(outer.y + outer.height / 2);
   }
+  // The captions are read by sight only, and in colours that can be.
+  expect(await findings(page)).toEqual([]);
   await fee.fill('');
   await expect(caption(fee)).toHaveCount(0);
 
