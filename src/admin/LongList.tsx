@@ -59,7 +59,7 @@ export function LongList<T>(props: {
   );
 }
 
-/** Moves focus to the heading of the list that holds `from`, if it has one. */
-export function focusListHeading(from: Element): void {
-  from.closest('.list-section')?.querySelector<HTMLElement>('.list-heading')?.focus();
+/** The heading of the list that holds `el`, if it has one. */
+export function listHeadingOf(el: Element): HTMLElement | null {
+  return el.closest('.list-section')?.querySelector<HTMLElement>('.list-heading') ?? null;
 }

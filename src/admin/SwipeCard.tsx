@@ -5,7 +5,7 @@
  */
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { focusListHeading } from './LongList.tsx';
+import { listHeadingOf } from './LongList.tsx';
 
 export interface CardAction {
   text: string;
@@ -27,13 +27,15 @@ export function SwipeCard(props: {
   const toggle = useRef<HTMLButtonElement>(null);
 
   const act = (action: CardAction, from: HTMLElement) => {
+    // Found now: by the time the action is done, its card may be gone from the list.
+    const heading = listHeadingOf(from);
     setOpen(false);
     // The actions close, so a popup the action opens hands focus back to the card's button.
     toggle.current?.focus();
     const done = action.run();
     if (done instanceof Promise) {
       void done.then((gone) => {
-        if (gone === true) focusListHeading(from);
+        if (gone === true) heading?.focus();
       });
     }
   };
