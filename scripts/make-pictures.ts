@@ -37,6 +37,8 @@ const TEAL = hex('#00695c');
 
 class Picture {
   readonly pixels: Float64Array;
+  /** Where the shapes given to `fill` go: unchanged unless a drawing is put in a part of the picture. */
+  place: (shape: Shape) => Shape = (shape) => shape;
   constructor(
     readonly width: number,
     readonly height: number,
@@ -47,7 +49,8 @@ class Picture {
   }
 
   /** Paints a shape with 4x4 samples per pixel, blending its coverage over what is there. */
-  fill(shape: Shape, color: RGBA): this {
+  fill(given: Shape, color: RGBA): this {
+    const shape = this.place(given);
     const n = 4;
     for (let py = 0; py < this.height; py++) {
       for (let px = 0; px < this.width; px++) {
@@ -157,6 +160,72 @@ const without =
   (shape: Shape, hole: Shape): Shape =>
   (x, y) =>
     shape(x, y) && !hole(x, y);
+
+// ---- lettering ----
+
+/**
+ * Capital letters drawn as strokes on a grid 4 wide and 6 high (y downwards), so that the pictures
+ * carry their names with nothing but this script: no font file, no text renderer.
+ */
+// biome-ignore format: one glyph per line
+const GLYPHS: Record<string, readonly (readonly Point[])[]> = {
+  A: [[[0, 6], [2, 0], [4, 6]], [[0.7, 4], [3.3, 4]]],
+  C: [[[4, 1], [3, 0], [1, 0], [0, 1], [0, 5], [1, 6], [3, 6], [4, 5]]],
+  D: [[[0, 0], [0, 6], [2.4, 6], [4, 4.4], [4, 1.6], [2.4, 0], [0, 0]]],
+  E: [[[4, 0], [0, 0], [0, 6], [4, 6]], [[0, 3], [3, 3]]],
+  F: [[[4, 0], [0, 0], [0, 6]], [[0, 3], [3, 3]]],
+  H: [[[0, 0], [0, 6]], [[4, 0], [4, 6]], [[0, 3], [4, 3]]],
+  I: [[[2, 0], [2, 6]], [[1, 0], [3, 0]], [[1, 6], [3, 6]]],
+  K: [[[0, 0], [0, 6]], [[4, 0], [0, 3.6]], [[1.4, 2.4], [4, 6]]],
+  L: [[[0, 0], [0, 6], [4, 6]]],
+  M: [[[0, 6], [0, 0], [2, 3.6], [4, 0], [4, 6]]],
+  N: [[[0, 6], [0, 0], [4, 6], [4, 0]]],
+  O: [[[1, 0], [3, 0], [4, 1], [4, 5], [3, 6], [1, 6], [0, 5], [0, 1], [1, 0]]],
+  P: [[[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]]],
+  R: [[[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]], [[2, 3], [4, 6]]],
+  S: [[[4, 1], [3, 0], [1, 0], [0, 1], [0, 2], [1, 3], [3, 3], [4, 4], [4, 5], [3, 6], [1, 6], [0, 5]]],
+  T: [[[0, 0], [4, 0]], [[2, 0], [2, 6]]],
+  W: [[[0, 0], [1, 6], [2, 2.4], [3, 6], [4, 0]]],
+  Y: [[[0, 0], [2, 3], [4, 0]], [[2, 3], [2, 6]]],
+  "'": [[[0.5, 0], [0.5, 1.8]]],
+};
+const ADVANCE: Record<string, number> = { "'": 2, ' ': 3 };
+const LETTER = 5.6;
+
+/** One line of capitals, centred on `cx`, its top at `top`, `cap` picture units high. */
+function lettering(line: string, cx: number, top: number, cap: number): Shape {
+  const scale = cap / 6;
+  const chars = [...line.toUpperCase()];
+  const width = (chars.reduce((w, c) => w + (ADVANCE[c] ?? LETTER), 0) - (LETTER - 4)) * scale;
+  const strokes: Shape[] = [];
+  let x = cx - width / 2;
+  for (const c of chars) {
+    const glyph = GLYPHS[c];
+    if (glyph === undefined && ADVANCE[c] === undefined) throw new Error(`no glyph for "${c}"`);
+    for (const points of glyph ?? []) {
+      strokes.push(
+        stroke(
+          points.map(([gx, gy]) => [x + gx * scale, top + gy * scale] as Point),
+          scale * 1.05,
+        ),
+      );
+    }
+    x += (ADVANCE[c] ?? LETTER) * scale;
+  }
+  const pad = scale;
+  return (px, py) =>
+    px >= cx - width / 2 - pad &&
+    px <= cx + width / 2 + pad &&
+    py >= top - pad &&
+    py <= top + cap + pad &&
+    strokes.some((s) => s(px, py));
+}
+
+/** Lines of capitals, one under the other from `top`. */
+function lines(texts: readonly string[], cx: number, top: number, cap: number, gap = cap * 0.45): Shape {
+  const each = texts.map((t, i) => lettering(t, cx, top + i * (cap + gap), cap));
+  return (x, y) => each.some((s) => s(x, y));
+}
 
 function star(cx: number, cy: number, outer: number, inner: number): Shape {
   const pts: Point[] = [];
@@ -286,7 +355,7 @@ function crestOn(picture: Picture, place: (shape: Shape) => Shape = (shape) => s
 function noNet(): Picture {
   const cx = 50;
   const cy = 70;
-  return new Picture(200, 160)
+  return new Picture(400, 420)
     .fill(arc(cx, cy, 44, 52, 220, 320), GREY)
     .fill(arc(cx, cy, 30, 38, 220, 320), GREY)
     .fill(arc(cx, cy, 16, 24, 220, 320), GREY)
@@ -310,21 +379,30 @@ function noNet(): Picture {
         4.5,
       ),
       RED,
-    );
+    )
+    .fill(lines(['No internet', 'connection'], 50, 83, 7), INK);
 }
 
-/** A tile picture: a soft round background and the drawing over it. */
-function tile(background: RGBA, draw: (p: Picture) => Picture): Picture {
-  return draw(new Picture(128, 128).fill(circle(50, 50, 48), background));
+/** A tile picture: a soft background, the drawing in its upper part and the tile's name below it. */
+function tile(name: readonly string[], background: RGBA, draw: (p: Picture) => Picture): Picture {
+  const p = new Picture(256, 256).fill(rect(1, 1, 99, 99, 14), background);
+  // The drawings are made on the whole square; they go, smaller, above the name.
+  const size = name.length > 1 ? 0.6 : 0.7;
+  p.place = (shape) => (x, y) => shape((x - 50) / size + 50, (y - 3) / size);
+  draw(p);
+  p.place = (shape) => shape;
+  const cap = name.length > 1 ? 9 : 11;
+  const top = 3 + 100 * size + 2;
+  return p.fill(lines(name, 50, top, cap, 4), INK);
 }
 
 const profile = () =>
-  tile(LIGHT, (p) =>
+  tile(['Profile'], LIGHT, (p) =>
     p.fill(circle(50, 38, 15), GREEN).fill(both(circle(50, 86, 30), rect(0, 0, 100, 82)), GREEN),
   );
 
 const feeReceipt = () =>
-  tile(PALE_GOLD, (p) => {
+  tile(['Fees'], PALE_GOLD, (p) => {
     const zigzag: Point[] = [
       [26, 18],
       [66, 18],
@@ -382,7 +460,7 @@ const feeReceipt = () =>
   });
 
 const attendance = () =>
-  tile(PALE_RED, (p) => {
+  tile(['Attendance', 'Report'], PALE_RED, (p) => {
     let out = p
       .fill(rect(20, 24, 80, 80, 6), WHITE)
       .fill(without(rect(20, 24, 80, 80, 6), rect(23, 27, 77, 77, 4)), INK)
@@ -406,7 +484,7 @@ const attendance = () =>
   });
 
 const homework = () =>
-  tile(PALE_BLUE, (p) =>
+  tile(['Homework', 'Report'], PALE_BLUE, (p) =>
     p
       .fill(rect(24, 20, 66, 80, 4), BLUE)
       .fill(rect(30, 20, 66, 80, 4), hex('#42a5f5'))
@@ -441,7 +519,7 @@ const homework = () =>
   );
 
 const tests = () =>
-  tile(PALE_PURPLE, (p) => {
+  tile(['Test', 'Report'], PALE_PURPLE, (p) => {
     let out = p
       .fill(rect(24, 20, 76, 84, 5), PURPLE)
       .fill(rect(28, 26, 72, 80, 3), WHITE)
@@ -474,7 +552,7 @@ const tests = () =>
   });
 
 const todaysHomework = () =>
-  tile(PALE_TEAL, (p) => {
+  tile(["Today's", 'Homework'], PALE_TEAL, (p) => {
     let out = p.fill(rect(22, 18, 70, 82, 4), TEAL).fill(rect(28, 22, 68, 78, 2), WHITE);
     for (const y of [32, 42, 52]) {
       out = out.fill(

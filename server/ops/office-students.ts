@@ -172,7 +172,12 @@ const getAllMediumForAttendence = operation(officeStudents.getAllMediumForAttend
 
 const getAllSubjectForAttendence = operation(officeStudents.getAllSubjectForAttendence, {
   handle: async (_p, ctx) =>
-    (await lookups.subjects(ctx.db)).map((r) => ({ SubjectId: r.id, SubjectName: r.name })),
+    (await lookups.subjects(ctx.db)).map((r) => ({
+      SubjectId: r.id,
+      SubjectName: r.name,
+      StandardId: r.standard_id,
+      MediumId: r.medium_id,
+    })),
 });
 
 const branchtostudent = operation(officeStudents.branchtostudent, {

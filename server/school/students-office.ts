@@ -214,7 +214,12 @@ export const lookups = {
   mediums: (db: DB) =>
     db.selectFrom('mediums').select(['id', 'name']).orderBy(byCodePoint(db, 'name')).orderBy('id').execute(),
   subjects: (db: DB) =>
-    db.selectFrom('subjects').select(['id', 'name']).orderBy(byCodePoint(db, 'name')).orderBy('id').execute(),
+    db
+      .selectFrom('subjects')
+      .select(['id', 'name', 'standard_id', 'medium_id'])
+      .orderBy(byCodePoint(db, 'name'))
+      .orderBy('id')
+      .execute(),
 };
 
 export interface ClassFilter {

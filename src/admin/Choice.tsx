@@ -1,5 +1,6 @@
 /** The one select box of the office screens: an empty first option showing the placeholder, then the options. */
 import { inputValue } from '../platform/ui.tsx';
+import { Captioned } from './fields.tsx';
 import type { Option, Selection } from './options.ts';
 import './choice.css';
 
@@ -12,20 +13,22 @@ export function Choice(props: {
   onChoose: (text: string) => void;
 }) {
   return (
-    <select
-      class="choice"
-      aria-label={props.placeholder}
-      value={props.value}
-      disabled={props.disabled}
-      onChange={(e) => props.onChoose(inputValue(e))}
-    >
-      <option value="">{props.placeholder}</option>
-      {props.options.map((o) => (
-        <option key={o.value} value={o.value}>
-          {o.label}
-        </option>
-      ))}
-    </select>
+    <Captioned caption={props.placeholder} shown={props.value !== ''}>
+      <select
+        class="choice"
+        aria-label={props.placeholder}
+        value={props.value}
+        disabled={props.disabled}
+        onChange={(e) => props.onChoose(inputValue(e))}
+      >
+        <option value="">{props.placeholder}</option>
+        {props.options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </Captioned>
   );
 }
 

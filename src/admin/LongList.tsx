@@ -7,6 +7,8 @@ export function LongList<T>(props: {
   keyOf: (item: T, index: number) => string | number;
   render: (item: T, index: number) => ComponentChildren;
   label?: string;
+  /** A heading shown above the list, also its name; focus goes there once a record is deleted. */
+  heading?: string;
   class?: string;
   /** The height of a row not yet drawn, in pixels. */
   estimate?: number;
@@ -28,17 +30,36 @@ export function LongList<T>(props: {
       </tbody>
     );
   }
+  const list = (
+    <VirtualList
+      items={props.items}
+      estimate={props.estimate ?? 64}
+      getKey={props.keyOf}
+      render={props.render}
+      label={props.label ?? props.heading}
+      class={props.class ? `long-list ${props.class}` : 'long-list'}
+    />
+  );
+  if (props.heading) {
+    return (
+      <div class="list-section">
+        <h2 class="list-heading" tabIndex={-1}>
+          {props.heading}
+        </h2>
+        {list}
+        {props.after}
+      </div>
+    );
+  }
   return (
     <>
-      <VirtualList
-        items={props.items}
-        estimate={props.estimate ?? 64}
-        getKey={props.keyOf}
-        render={props.render}
-        label={props.label}
-        class={props.class ? `long-list ${props.class}` : 'long-list'}
-      />
+      {list}
       {props.after}
     </>
   );
+}
+
+/** The heading of the list that holds `el`, if it has one. */
+export function listHeadingOf(el: Element): HTMLElement | null {
+  return el.closest('.list-section')?.querySelector<HTMLElement>('.list-heading') ?? null;
 }

@@ -2,6 +2,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { inputValue } from '../platform/ui.tsx';
+import { Captioned } from './fields.tsx';
 import { LongList } from './LongList.tsx';
 import './office.css';
 
@@ -23,16 +24,20 @@ export function TextField(props: {
     value: props.value === undefined || props.value === null ? '' : String(props.value),
     readOnly: props.readOnly,
   };
-  if (props.multiline) {
-    return <textarea {...common} rows={3} onInput={(e) => props.onInput?.(inputValue(e))} />;
-  }
-  return (
+  const box = props.multiline ? (
+    <textarea {...common} rows={3} onInput={(e) => props.onInput?.(inputValue(e))} />
+  ) : (
     <input
       {...common}
       type={props.search ? 'search' : 'text'}
       inputMode={props.amount ? 'decimal' : undefined}
       onInput={(e) => props.onInput?.(inputValue(e))}
     />
+  );
+  return (
+    <Captioned caption={props.placeholder} shown={common.value !== ''}>
+      {box}
+    </Captioned>
   );
 }
 
@@ -43,15 +48,18 @@ export function DayField(props: {
   value: string;
   onInput: (day: string) => void;
 }) {
+  // A date box shows "mm/dd/yyyy", never its placeholder: its name is always in view.
   return (
-    <input
-      class="office-field"
-      type="date"
-      placeholder={props.placeholder}
-      aria-label={props.label}
-      value={props.value}
-      onInput={(e) => props.onInput(inputValue(e))}
-    />
+    <Captioned caption={props.label} shown>
+      <input
+        class="office-field"
+        type="date"
+        placeholder={props.placeholder}
+        aria-label={props.label}
+        value={props.value}
+        onInput={(e) => props.onInput(inputValue(e))}
+      />
+    </Captioned>
   );
 }
 

@@ -2,7 +2,7 @@
  * A register screen: an entry form on top, the register's records as cards below, Edit and Delete on
  * each card, modes "Add" and "Update". Which register it is comes from its row in `REGISTERS`.
  */
-import { type Signal, signal } from '@preact/signals';
+import { computed, type Signal, signal } from '@preact/signals';
 import { saveOrAlert, settle, take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import { todayText } from '../service/dates.ts';
@@ -13,6 +13,8 @@ import { MASTERS, officeCallsOf } from './staff.ts';
 
 export type RegisterRecord = Record<string, unknown>;
 export type Mode = 'Add' | 'Update';
+
+const shown = (value: unknown) => (value == null ? '' : String(value));
 
 export const DELETE_QUESTION = 'Are You Sure You Want To Delete';
 
@@ -81,6 +83,15 @@ export class RegisterScreen {
   /** Options of each select box, by the field it fills. */
   readonly options: Readonly<Record<string, Signal<readonly RegisterRecord[]>>>;
   readonly logoFiles = signal<readonly File[]>([]);
+  /** What each card shows, in list order. */
+  readonly cardLabels = computed(() => {
+    const list = this.list.value;
+    const { cardLabels } = this.def;
+    if (!cardLabels) return list.map((r) => shown(r[this.def.label]));
+    const options: Record<string, readonly RegisterRecord[]> = {};
+    for (const [field, o] of Object.entries(this.options)) options[field] = o.value;
+    return cardLabels(list, options);
+  });
   /** A save is under way: SAVE sends nothing more until its answer. */
   readonly saving = signal(false);
 
@@ -177,12 +188,16 @@ export class RegisterScreen {
     this.mode.value = 'Update';
   }
 
-  async remove(key: unknown): Promise<void> {
-    if (!(await this.ctx.dialogs.yesNo('', DELETE_QUESTION))) return;
+  /** Whether the record was deleted: Yes was answered and the service's answer came. */
+  async remove(key: unknown): Promise<boolean> {
+    if (!(await this.ctx.dialogs.yesNo('', DELETE_QUESTION))) return false;
+    let deleted = false;
     await settle(this.service.remove(key), () => {
+      deleted = true;
       if (this.def.clearOnDelete) this.clear();
       void this.load();
     });
+    return deleted;
   }
 
   /** One multipart post of every picked file; the answer is not read. */

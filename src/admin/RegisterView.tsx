@@ -1,6 +1,7 @@
 /** The template every register shares: form, save and cancel, the logo block, the cards. */
 import { useId } from 'preact/hooks';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
+import { Captioned } from './fields.tsx';
 import { LongList } from './LongList.tsx';
 import type { RegisterRecord, RegisterScreen } from './RegisterScreen.ts';
 import type { FormField } from './registers.ts';
@@ -17,21 +18,23 @@ function Field({ screen, field }: { screen: RegisterScreen; field: FormField }) 
     // Options are picked by position, so a key goes back exactly as the list sent it.
     const at = options.findIndex((o) => o[source.value] === value);
     return (
-      <select
-        aria-label={field.placeholder}
-        value={at < 0 ? '' : String(at)}
-        onChange={(e) => {
-          const i = inputValue(e);
-          screen.set(field.field, i === '' ? null : options[Number(i)][source.value]);
-        }}
-      >
-        <option value="">{field.placeholder}</option>
-        {options.map((o, i) => (
-          <option key={i} value={String(i)}>
-            {shown(o[source.label])}
-          </option>
-        ))}
-      </select>
+      <Captioned caption={field.placeholder} shown={at >= 0}>
+        <select
+          aria-label={field.placeholder}
+          value={at < 0 ? '' : String(at)}
+          onChange={(e) => {
+            const i = inputValue(e);
+            screen.set(field.field, i === '' ? null : options[Number(i)][source.value]);
+          }}
+        >
+          <option value="">{field.placeholder}</option>
+          {options.map((o, i) => (
+            <option key={i} value={String(i)}>
+              {shown(o[source.label])}
+            </option>
+          ))}
+        </select>
+      </Captioned>
     );
   }
   const common = {
@@ -41,7 +44,11 @@ function Field({ screen, field }: { screen: RegisterScreen; field: FormField }) 
     onInput: (e: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) =>
       screen.set(field.field, e.currentTarget.value),
   };
-  return field.kind === 'multiline' ? <textarea rows={3} {...common} /> : <input type="text" {...common} />;
+  return (
+    <Captioned caption={field.placeholder} shown={common.value !== ''}>
+      {field.kind === 'multiline' ? <textarea rows={3} {...common} /> : <input type="text" {...common} />}
+    </Captioned>
+  );
 }
 
 function LogoBlock({ screen }: { screen: RegisterScreen }) {
@@ -101,14 +108,14 @@ export function RegisterView({ screen }: { screen: RegisterScreen }) {
       </form>
       <LongList<RegisterRecord>
         items={screen.list.value}
-        label={def.title.replace(/^Add /, '')}
+        heading={def.title.replace(/^Add /, '')}
         keyOf={(r, i) => `${shown(r[def.key])}:${i}`}
-        render={(r) => (
+        render={(r, i) => (
           <SwipeCard
-            heading={shown(r[def.label])}
+            heading={screen.cardLabels.value[i] ?? ''}
             actions={[
               { text: 'Edit', run: () => screen.edit(r[def.key]) },
-              { text: 'Delete', run: () => void screen.remove(r[def.key]), danger: true },
+              { text: 'Delete', run: () => screen.remove(r[def.key]), danger: true },
             ]}
           />
         )}

@@ -3,12 +3,18 @@ import { computed, signal } from '@preact/signals';
 import { hasRecords, saveOrAlert, settle } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import { searchFilter } from '../service/search.ts';
-import type { AttendanceMark, SheetStudent } from '../service/wire/students.ts';
+import type {
+  AttendanceMark,
+  SheetStudent,
+  StandardOption,
+  SubjectOption,
+} from '../service/wire/students.ts';
 import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { Lookups } from './lookups.ts';
-import { fillOptions, type Option } from './options.ts';
+import { fillOptions, keepList, type Option } from './options.ts';
 import { officeCallsOf } from './staff.ts';
+import { subjectOptions } from './subjects.ts';
 
 /** A student of the sheet, as loaded; its `attednece` flips with each tap. */
 export type SheetRow = SheetStudent;
@@ -56,7 +62,12 @@ export class AttendenceController {
   readonly years = signal<readonly Option[]>([]);
   readonly standards = signal<readonly Option[]>([]);
   readonly mediums = signal<readonly Option[]>([]);
-  readonly subjects = signal<readonly Option[]>([]);
+  private readonly subjectList = signal<readonly SubjectOption[]>([]);
+  private readonly standardList = signal<readonly StandardOption[]>([]);
+  /** Subjects of one name show their standard, once both lists are in. */
+  readonly subjects = computed<readonly Option[]>(() =>
+    subjectOptions(this.subjectList.value, this.standardList.value),
+  );
   readonly branches = signal<readonly Option[]>([]);
   /** The five choices, as the select boxes hold them; empty for the empty option. */
   readonly chosen = signal<Record<Choice, string>>({
@@ -96,9 +107,11 @@ export class AttendenceController {
     const lists = this.service.lookups;
     fillOptions(this.branches, lists.attendanceBranches(), 'BranchId', 'BranchName');
     fillOptions(this.years, lists.attendanceYears(), 'Id', 'Name');
-    fillOptions(this.standards, lists.attendanceStandards(), 'StandardId', 'StandardName');
+    const standards = lists.attendanceStandards();
+    fillOptions(this.standards, standards, 'StandardId', 'StandardName');
+    keepList(this.standardList, standards);
     fillOptions(this.mediums, lists.attendanceMediums(), 'MediumId', 'MediumName');
-    fillOptions(this.subjects, lists.attendanceSubjects(), 'SubjectId', 'SubjectName');
+    keepList(this.subjectList, lists.attendanceSubjects());
   }
 
   choose(which: Choice, text: string): Promise<void> {

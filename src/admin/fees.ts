@@ -1,17 +1,18 @@
 /** Fee set-up: the fee of a subject for a year, standard and medium, in instalments with last dates. */
 import { computed, signal } from '@preact/signals';
-import { saveOrAlert } from '../service/answers.ts';
+import { saveOrAlert, take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import { FEE_REFUSED } from '../service/contract/fees-office.ts';
 import { formatDate } from '../service/dates.ts';
 import { amount } from '../service/numbers.ts';
-import type { FeeSetupLine, SaveFeeSetupBody } from '../service/wire/fees.ts';
+import type { FeeSetupLine, FeeStandard, FeeSubject, SaveFeeSetupBody } from '../service/wire/fees.ts';
 import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { Lookups } from './lookups.ts';
 import { asNumber, dayStartIso, isPayableAmount, SaveGuard } from './office.ts';
 import { fillOptions, type Key, Selection } from './options.ts';
 import { officeCallsOf } from './staff.ts';
+import { subjectOptions } from './subjects.ts';
 
 export { FEE_REFUSED };
 
@@ -107,6 +108,8 @@ export class FeeSetupCantroller {
   readonly mediumDisabled = computed(() => this.standard.chosen.value === '');
   private readonly guard = new SaveGuard();
   private nextKey = 1;
+  private subjectList: readonly FeeSubject[] = [];
+  private standardList: readonly FeeStandard[] = [];
 
   constructor(
     private readonly ctx: AppContext,
@@ -116,10 +119,23 @@ export class FeeSetupCantroller {
     ctx.overlay.show(2000);
     const lists = this.service.lookups;
     fillOptions(this.year.options, lists.feeYears(), 'Id', 'Name');
-    fillOptions(this.standard.options, lists.feeStandards(), 'StandardId', 'StandardName');
+    const standards = lists.feeStandards();
+    fillOptions(this.standard.options, standards, 'StandardId', 'StandardName');
     fillOptions(this.medium.options, lists.feeMediums(), 'MediumId', 'MediumName');
-    fillOptions(this.subject.options, lists.feeSubjects(), 'SubjectId', 'SubjectName');
+    const subjects = lists.feeSubjects();
     fillOptions(this.board.options, lists.boards(), 'Id', 'Name');
+    // Subjects of one name show their standard, whichever of the two lists comes first.
+    const show = () => {
+      this.subject.options.value = subjectOptions(this.subjectList, this.standardList);
+    };
+    void take(standards, (l) => {
+      this.standardList = l;
+      show();
+    });
+    void take(subjects, (l) => {
+      this.subjectList = l;
+      show();
+    });
   }
 
   /** "Add FeeSetup": one row per instalment, all alike; the form keeps its values. */

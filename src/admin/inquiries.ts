@@ -81,11 +81,10 @@ export function sheetRows(view: readonly InquiryView[]): [string, string][][] {
   ];
 }
 
-/** One line per subject asked about, each name followed by a comma. */
+/** The subjects asked about, in order, each name followed by a comma but the last. */
 export function subjectLines(view: readonly InquiryView[]): string[] {
-  return view
-    .filter((r) => r.SubjectName !== null && r.SubjectName !== undefined)
-    .map((r) => `${r.SubjectName},`);
+  const names = view.filter((r) => r.SubjectName !== null && r.SubjectName !== undefined);
+  return names.map((r, i) => (i < names.length - 1 ? `${r.SubjectName},` : String(r.SubjectName)));
 }
 
 export class InquiryController {

@@ -47,6 +47,19 @@ export function fillOptions<T extends Record<V, Key>, V extends keyof T>(
   );
 }
 
+/** Keeps a lookup's records as they answer; an empty answer or a failure keeps none. */
+export function keepList<T>(target: { value: readonly T[] }, pending: List<T>): void {
+  void take(
+    pending,
+    (records) => {
+      target.value = records;
+    },
+    () => {
+      target.value = [];
+    },
+  );
+}
+
 /** The text a select box shows as chosen for a value; the empty option for none. */
 export function chosenText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -10,6 +10,7 @@ import {
   type FieldOf,
 } from '../service/contract/office-registers.ts';
 import type { RegisterRecords } from '../service/wire/office.ts';
+import { subjectLabels } from './subjects.ts';
 
 type Declared = typeof DECLARED;
 /** A register's list operation: the option source of a select box. */
@@ -33,6 +34,14 @@ export interface RegisterScreenDef<K extends DeclaredName = DeclaredName> {
   /** The screen object's and service object's names. */
   screen: string;
   service: string;
+  /**
+   * The cards' texts, where a record's own field is not enough to tell it apart; given the list and
+   * the select boxes' options by field.
+   */
+  cardLabels?: (
+    list: readonly Record<string, unknown>[],
+    options: Readonly<Record<string, readonly Record<string, unknown>[]>>,
+  ) => string[];
   fields: readonly FormField<FieldOf<K>>[];
   /** What Edit copies from the list into the form, key first. */
   edit: readonly (keyof RegisterRecords[K] & string)[];
@@ -218,6 +227,7 @@ export const REGISTERS = {
     left: 'back',
     screen: 'subjectCantroller',
     service: 'SubjectServices',
+    cardLabels: (list, options) => subjectLabels(list, options.StandardId ?? []),
     fields: subjectFields,
     edit: ['SubjectId', 'SubjectName', 'MediumId', 'StandardId', 'BoardId'],
     save: 'SAVE',

@@ -259,11 +259,15 @@ export class studentCantroller {
     this.editing = found.StudentId;
   }
 
-  async remove(student: Pick<StudentRecord, 'StudentId'>): Promise<void> {
-    if (!(await this.ctx.dialogs.yesNo('', 'Are You Sure You Want To Delete'))) return;
+  /** Whether the student was deleted: Yes was answered and the service's answer came. */
+  async remove(student: Pick<StudentRecord, 'StudentId'>): Promise<boolean> {
+    if (!(await this.ctx.dialogs.yesNo('', 'Are You Sure You Want To Delete'))) return false;
+    let deleted = false;
     await settle(this.service.remove(student.StudentId), () => {
+      deleted = true;
       void this.loadStudents();
     });
+    return deleted;
   }
 
   back(): void {

@@ -42,9 +42,10 @@ export function LineCard<T>({ lines, record }: { lines: readonly CardLine<T>[]; 
       {lines.map((line, n) => (
         <p key={n} class="field card-line">
           {line.map(([label, value], i) => (
-            <span key={label}>
+            <span key={label} class="card-pair">
               {i > 0 ? <span class="card-sep"> || </span> : null}
-              <span class="field-label">{label}</span> {verbatim(value(record))}
+              <span class="field-label">{label}</span>{' '}
+              <span class="field-value">{verbatim(value(record))}</span>
             </span>
           ))}
         </p>

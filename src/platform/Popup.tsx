@@ -5,7 +5,7 @@ import { keepTabInside, returnFocus } from './focus.ts';
 
 function Popup({ dialog }: { dialog: OpenDialog }) {
   const ref = useRef<HTMLDialogElement>(null);
-  const primary = useRef<HTMLButtonElement>(null);
+  const initial = useRef<HTMLButtonElement>(null);
   // Read while rendering, before the popup takes the focus: what opened it.
   const opener = useRef<Element | null>(typeof document === 'undefined' ? null : document.activeElement);
   const answered = useRef(false);
@@ -21,7 +21,7 @@ function Popup({ dialog }: { dialog: OpenDialog }) {
     const d = ref.current;
     if (!d) return;
     if (!d.open) d.showModal();
-    primary.current?.focus();
+    initial.current?.focus();
     const back = opener.current;
     return () => {
       if (d.open) d.close();
@@ -57,7 +57,7 @@ function Popup({ dialog }: { dialog: OpenDialog }) {
             key={b.text}
             type="button"
             class={i === buttons.length - 1 ? 'primary' : undefined}
-            ref={i === buttons.length - 1 ? primary : undefined}
+            ref={b.focused ? initial : undefined}
             onClick={() => answer(b.answer)}
           >
             {b.text}

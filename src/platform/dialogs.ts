@@ -19,19 +19,29 @@ export function escapeAnswer(kind: DialogKind): boolean {
   return kind === 'alert' || kind === 'popup';
 }
 
-/** The buttons of each kind, left to right; the last is the default one, focused on opening. */
-export function buttonsOf(kind: DialogKind): readonly { text: string; answer: boolean }[] {
+export interface DialogButton {
+  text: string;
+  answer: boolean;
+  /** The button that has the focus when the popup opens. */
+  focused: boolean;
+}
+
+/**
+ * The buttons of each kind, left to right. OK has the focus; a yes/no question guards a destructive
+ * step, so there No has it and Enter cannot say Yes by accident.
+ */
+export function buttonsOf(kind: DialogKind): readonly DialogButton[] {
   if (kind === 'confirm')
     return [
-      { text: 'Cancel', answer: false },
-      { text: 'OK', answer: true },
+      { text: 'Cancel', answer: false, focused: false },
+      { text: 'OK', answer: true, focused: true },
     ];
   if (kind === 'yesNo')
     return [
-      { text: 'No', answer: false },
-      { text: 'Yes', answer: true },
+      { text: 'No', answer: false, focused: true },
+      { text: 'Yes', answer: true, focused: false },
     ];
-  return [{ text: 'OK', answer: true }];
+  return [{ text: 'OK', answer: true, focused: true }];
 }
 
 export interface OpenDialog {

@@ -1,6 +1,7 @@
 /**
- * Device printing of one screen area under a job name. In a browser the print style sheet shows only
- * the area marked for printing, and the job takes its name from the document title.
+ * Device printing of one screen area under a job name. In a browser a copy of the area is put at the
+ * top of the page and the print style sheet shows only that copy: the area itself may sit in a sheet
+ * over a list scrolled far down, and printed in place it would start wherever the page stood.
  */
 export interface Printer {
   isAvailable(): boolean;
@@ -8,10 +9,12 @@ export interface Printer {
   print(areaId: string, jobName: string): void;
 }
 
-export const PRINT_AREA_CLASS = 'print-area';
+export const PRINT_COPY_CLASS = 'print-copy';
 export const PRINTING_CLASS = 'printing';
 
 export function webPrinter(win: Window | undefined = globalThis.window): Printer {
+  /** Undoes the last print's changes; runs once its print is over. */
+  let finish = () => {};
   return {
     isAvailable: () => typeof win?.print === 'function',
     print(areaId, jobName) {
@@ -19,17 +22,24 @@ export function webPrinter(win: Window | undefined = globalThis.window): Printer
       const doc = win.document;
       const area = doc.getElementById(areaId);
       if (!area) return;
-      const title = doc.title;
-      area.classList.add(PRINT_AREA_CLASS);
+      // A print whose end was never reported is over by now.
+      finish();
+      const copy = area.cloneNode(true) as HTMLElement;
+      copy.removeAttribute('id');
+      copy.classList.add(PRINT_COPY_CLASS);
+      doc.body.append(copy);
       doc.body.classList.add(PRINTING_CLASS);
+      const title = doc.title;
       doc.title = jobName;
-      try {
-        win.print();
-      } finally {
-        doc.title = title;
-        area.classList.remove(PRINT_AREA_CLASS);
+      finish = () => {
+        finish = () => {};
+        copy.remove();
         doc.body.classList.remove(PRINTING_CLASS);
-      }
+        doc.title = title;
+      };
+      // The print dialog may stay open after print() returns (phones); the page is put back after it.
+      win.addEventListener('afterprint', () => finish(), { once: true });
+      win.print();
     },
   };
 }

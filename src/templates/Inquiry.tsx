@@ -28,23 +28,19 @@ function InquiryFormSheet({ screen }: { screen: InquiryController }) {
             ))}
           </div>
         </div>
-        {sheet.rows.map((line) => (
-          <dl key={line[0][0]}>
-            {line.map(([label, value]) => (
-              <Fragment key={label}>
+        <dl class="inquiry-fields">
+          {sheet.rows.flatMap((line) =>
+            line.map(([label, value]) => (
+              <div key={label} class={line.length === 1 ? 'pair wide' : 'pair'}>
                 <dt>{label} :</dt>
                 <dd data-field={label}>{value}</dd>
-              </Fragment>
-            ))}
-          </dl>
-        ))}
-        <dl>
-          <dt>Subject :</dt>
-          <dd data-field="Subject">
-            {sheet.subjects.map((s, i) => (
-              <div key={i}>{s}</div>
-            ))}
-          </dd>
+              </div>
+            )),
+          )}
+          <div class="pair wide">
+            <dt>Subject :</dt>
+            <dd data-field="Subject">{sheet.subjects.join(' ')}</dd>
+          </div>
         </dl>
         <p class="footer-line">{sheet.footer}</p>
       </div>

@@ -137,7 +137,7 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
         </div>
       </form>
       <LongList
-        label="Students"
+        heading="Students"
         items={screen.students.value}
         keyOf={(s, i) => `${text(s.StudentId)}-${i}`}
         render={(s) => (
@@ -145,7 +145,7 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
             heading={text(s.FullName)}
             actions={[
               { text: 'Edit', run: () => screen.edit(s) },
-              { text: 'Delete', run: () => void screen.remove(s), danger: true },
+              { text: 'Delete', run: () => screen.remove(s), danger: true },
             ]}
           />
         )}

@@ -1,6 +1,7 @@
 import { createCalendar, DayGrid, destroyCalendar, Interaction, List, TimeGrid } from '@event-calendar/core';
 import '@event-calendar/core/index.css';
 import { useEffect, useRef } from 'preact/hooks';
+import { mendCalendarRoles } from '../admin/calendarRoles.ts';
 import { type CalendarEvent, SLOT_MINUTES, TimeTableCtrl } from '../admin/timetable.ts';
 import '../admin/students.css';
 import { IconButton, Page } from '../platform/ui.tsx';
@@ -17,12 +18,17 @@ function calendarEvent(e: CalendarEvent, id: number) {
 
 const step = `00:${String(SLOT_MINUTES).padStart(2, '0')}`;
 
+/** Below this width a week of seven columns cannot be read: the calendar lists the week instead. */
+const NARROW = '(max-width: 599px)';
+const viewFor = (narrow: boolean) => (narrow ? 'listWeek' : 'timeGridWeek');
+
 export default function TimetableView({ screen }: { screen: TimeTableCtrl }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!host.current) return;
-    // The last view plugin gives the default view: the week by the hour, in 30-minute steps.
+    const width = window.matchMedia(NARROW);
     const calendar = createCalendar(host.current, [List, DayGrid, TimeGrid, Interaction], {
+      view: viewFor(width.matches),
       events: screen.events.map(calendarEvent),
       slotDuration: step,
       // The title goes on its own centred line above; the calendar keeps its moving buttons.
@@ -30,11 +36,14 @@ export default function TimetableView({ screen }: { screen: TimeTableCtrl }) {
       datesSet: (info) => screen.titleChanged(info.view.title),
       height: '70vh',
     });
-    // Its scrolling body must be reachable by keyboard, and named.
-    const body = host.current.querySelector('.ec-main');
-    body?.setAttribute('tabindex', '0');
-    body?.setAttribute('aria-label', 'Calendar');
-    return () => void destroyCalendar(calendar);
+    const follow = () => calendar.setOption('view', viewFor(width.matches));
+    width.addEventListener('change', follow);
+    const unmend = mendCalendarRoles(host.current, 'Calendar');
+    return () => {
+      width.removeEventListener('change', follow);
+      unmend();
+      void destroyCalendar(calendar);
+    };
   }, [screen]);
   return (
     <Page title="Time Table" left={<IconButton icon="menu" label="Menu" onClick={() => screen.openMenu()} />}>

@@ -223,12 +223,7 @@ async function walkOffice(page: Page): Promise<string[]> {
   await check('attendance marking');
   await open(page, 'timetable', 'Time Table');
   await expect(screen(page).locator('.ec')).toBeVisible();
-  // The calendar nests its grid roles as ARIA does not allow (rows straight under the grid and its
-  // body); everything else in it is checked.
-  await check('timetable calendar', {
-    at: '.ec',
-    unfixable: ['aria-required-children', 'aria-required-parent'],
-  });
+  await check('timetable calendar');
   await open(page, 'FeeSetup', 'Fee Setup');
   await check('fee setup');
   await open(page, 'FeeReceiptVoucher', 'Fee Receipt Voucher');

@@ -37,7 +37,8 @@ test('staff set up a fee in three instalments, take a bank payment and give a di
   const subjects = view.getByRole('combobox', { name: 'Select Subject' });
   const english10 = await subjects.locator('option').nth(7).getAttribute('value');
   await subjects.selectOption(english10!);
-  await expect(subjects.locator('option:checked')).toHaveText('English');
+  // Both standards have an English: the option names its standard.
+  await expect(subjects.locator('option:checked')).toHaveText('English (10th Standard)');
   await view.getByPlaceholder('FeeAmount').fill('9000');
   await view.getByPlaceholder('Installment', { exact: true }).fill('3');
   await expect(view.getByPlaceholder('PerInstallment')).toHaveValue('3,000.00');
@@ -49,7 +50,7 @@ test('staff set up a fee in three instalments, take a bank payment and give a di
     expect.any(String),
     '10th Standard',
     'English',
-    'English',
+    'English (10th Standard)',
     '9000',
     '3',
   ]);
@@ -164,11 +165,7 @@ test('staff record an inquiry, view it and confirm it into student registration'
   await expect(sheet.locator('[data-field="Name"]')).toHaveText('Anjali Kurup');
   await expect(sheet.locator('[data-field="Inquiry Date"]')).toHaveText('15/06/2025');
   await expect(sheet.locator('[data-field="Standard"]')).toHaveText('10th Standard');
-  await expect(sheet.locator('[data-field="Subject"] div')).toHaveText([
-    'English,',
-    'Mathematics,',
-    'Science,',
-  ]);
+  await expect(sheet.locator('[data-field="Subject"]')).toHaveText('English, Mathematics, Science');
   await expect(sheet.locator('.footer-line')).toHaveText(
     'Mobile No :- 9446000001 9446000002 | Email :- office@quillon-campus.example |  Website :- quillon-campus.example',
   );

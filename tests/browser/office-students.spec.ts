@@ -118,7 +118,7 @@ test('the timetable calendar shows the title of its range above it, and follows 
   const page = await office.newPage();
   await openAsStaff(page, '/#/app/timetable', 'Time Table');
   const view = screen(page);
-  await expect(view.locator('.ec-time-grid')).toBeVisible();
+  await expect(view.locator('.ec')).toBeVisible();
   const title = view.locator('.view-title');
   await expect(title).not.toHaveText('');
   await expect(title).toHaveCSS('text-align', 'center');

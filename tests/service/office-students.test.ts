@@ -227,7 +227,7 @@ describe('attendance sheet', () => {
     ['getAllYearForAttendence', { Id: 3, Name: '2024-2025' }],
     ['getAllStandardForAttendence', { StandardId: 4, StandardName: '10th' }],
     ['getAllMediumForAttendence', { MediumId: 5, MediumName: 'English' }],
-    ['getAllSubjectForAttendence', { SubjectId: 7, SubjectName: 'Maths' }],
+    ['getAllSubjectForAttendence', { SubjectId: 7, SubjectName: 'Maths', StandardId: 4, MediumId: 5 }],
   ])('%s lists its options under their own field names', async (op, first) => {
     expect(((await staff.query(op)) as Student[])[0]).toEqual(first);
   });

@@ -61,6 +61,9 @@ export interface MediumOption {
 export interface SubjectOption {
   SubjectId: number;
   SubjectName: string;
+  /** Where the subject is taught, so that two of one name are told apart and a class's list narrows. */
+  StandardId: number | null;
+  MediumId: number | null;
 }
 
 /** branchtostudent: a student of the sheet, "P" until the staff member marks otherwise. */

@@ -11,7 +11,7 @@ import {
 import type { Printer } from '../../../src/platform/printing.ts';
 import { webPrinter } from '../../../src/platform/printing.ts';
 import { CallFailure } from '../../../src/service/calls.ts';
-import { fakeContext, flush } from '../../support/fakes.ts';
+import { fakeContext } from '../../support/fakes.ts';
 
 class FakePrinter implements Printer {
   readonly jobs: [string, string][] = [];
@@ -209,7 +209,7 @@ describe('the list’s actions', () => {
     await ctx.wire.only('ViewInquiryById').answer([viewRow('Maths'), viewRow('Science'), viewRow('English')]);
     const { rows, subjects: lines, title } = screen.sheet.value;
     expect(title).toBe('Test Campus');
-    expect(lines).toEqual(['Maths,', 'Science,', 'English,']);
+    expect(lines).toEqual(['Maths,', 'Science,', 'English']);
     expect(rows.flat()).toEqual([
       ['Inquiry No', '4'],
       ['Year', '2024-2025'],
@@ -268,27 +268,51 @@ describe('printing', () => {
     expect(webPrinter({} as Window).isAvailable()).toBe(false);
   });
 
-  it('a browser prints under the job name and puts the title back', async () => {
+  it('a browser prints a copy at the top of the page under the job name, and puts all back after', () => {
     const classes = new Set<string>();
-    const marked = new Set<string>();
-    const printedAs: string[] = [];
+    const body: unknown[] = [];
+    const listeners: (() => void)[] = [];
+    const copy = {
+      id: PRINT_AREA,
+      classes: new Set<string>(),
+      classList: { add: (c: string) => copy.classes.add(c) },
+      removeAttribute: (a: string) => {
+        if (a === 'id') copy.id = '';
+      },
+      remove: () => body.splice(body.indexOf(copy), 1),
+    };
     const doc = {
       title: 'Parents App',
-      body: { classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) } },
+      body: {
+        classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) },
+        append: (el: unknown) => body.push(el),
+      },
       getElementById: (id: string) =>
-        id === PRINT_AREA
-          ? { classList: { add: (c: string) => marked.add(c), remove: (c: string) => marked.delete(c) } }
-          : null,
+        id === PRINT_AREA ? { cloneNode: (deep: boolean) => deep && copy } : null,
     };
+    const printedAs: string[] = [];
     const win = {
       document: doc,
+      addEventListener: (type: string, run: () => void) => {
+        if (type === 'afterprint') listeners.push(run);
+      },
       print: () => {
-        printedAs.push(`${doc.title}:${[...classes]}:${[...marked]}`);
+        printedAs.push(`${doc.title}:${[...classes]}:${body.length}:${[...copy.classes]}:${copy.id}`);
       },
     } as unknown as Window;
-    webPrinter(win).print(PRINT_AREA, 'InquiryForm');
-    await flush();
-    expect(printedAs).toEqual(['InquiryForm:printing:print-area']);
-    expect([doc.title, classes.size, marked.size]).toEqual(['Parents App', 0, 0]);
+    const printer = webPrinter(win);
+    printer.print(PRINT_AREA, 'InquiryForm');
+    // The copy has no id of its own, so the page keeps one element of that id.
+    expect(printedAs).toEqual(['InquiryForm:printing:1:print-copy:']);
+    // Until the print is over, the page stays as printed.
+    expect(doc.title).toBe('InquiryForm');
+    for (const run of listeners.splice(0)) run();
+    expect([doc.title, classes.size, body.length]).toEqual(['Parents App', 0, 0]);
+    // A print whose end never came is undone by the next one.
+    printer.print(PRINT_AREA, 'InquiryForm');
+    printer.print(PRINT_AREA, 'InquiryForm');
+    expect(body.length).toBe(1);
+    for (const run of listeners.splice(0)) run();
+    expect([doc.title, classes.size, body.length]).toEqual(['Parents App', 0, 0]);
   });
 });

@@ -127,12 +127,14 @@ describe('the register family', () => {
     const def = REGISTERS[name];
     const { ctx, screen } = await open(name, [sample(def, 1, 'first'), sample(def, 7, 'seventh')]);
     screen.edit(7);
-    void screen.remove(7);
+    const deleting = screen.remove(7);
     await flush();
     expect(ctx.dialogs.shown).toEqual([{ kind: 'yesNo', title: '', text: DELETE_QUESTION }]);
     const remove = ctx.wire.only(def.ops.remove);
     expect(remove.params).toEqual({ [def.deleteParam]: 7 });
     await remove.answer('deleted');
+    // The screen is told, so that focus can go to the list.
+    await expect(deleting).resolves.toBe(true);
     expect(ctx.wire.to(def.ops.list)).toHaveLength(2);
     // Only the tuition screen empties the form; elsewhere the next save updates the deleted key.
     if (def.clearOnDelete) {
@@ -147,8 +149,7 @@ describe('the register family', () => {
     const def = REGISTERS[name];
     const { ctx, screen } = await open(name, [sample(def, 1, 'first')]);
     ctx.dialogs.answer = false;
-    void screen.remove(1);
-    await flush();
+    await expect(screen.remove(1)).resolves.toBe(false);
     expect(ctx.wire.to(def.ops.remove)).toHaveLength(0);
   });
 

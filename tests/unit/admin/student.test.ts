@@ -314,7 +314,7 @@ describe('Edit, Cancel and Delete', () => {
       expect(deletes[0].params).toEqual({ StudentId: 41 });
       await deletes[0].answer('ok');
     }
-    await deleting;
+    await expect(deleting).resolves.toBe(yes);
     expect(ctx.dialogs.shown).toEqual([
       { kind: 'yesNo', title: '', text: 'Are You Sure You Want To Delete' },
     ]);

@@ -50,14 +50,16 @@ describe('dialogs', () => {
 
 describe('popup buttons and Escape', () => {
   it.each([
-    ['alert', ['OK'], true],
-    ['popup', ['OK'], true],
-    ['confirm', ['Cancel', 'OK'], false],
-    ['yesNo', ['No', 'Yes'], false],
-  ] as const)('%s: buttons %j, the last one the default; Escape answers %s', (kind, texts, onEscape) => {
+    ['alert', ['OK'], 'OK', true],
+    ['popup', ['OK'], 'OK', true],
+    ['confirm', ['Cancel', 'OK'], 'OK', false],
+    // A yes/no question guards a delete: the focus is on No.
+    ['yesNo', ['No', 'Yes'], 'No', false],
+  ] as const)('%s: buttons %j, %s focused; Escape answers %s', (kind, texts, focused, onEscape) => {
     const buttons = buttonsOf(kind);
     expect(buttons.map((b) => b.text)).toEqual(texts);
     expect(buttons.at(-1)?.answer).toBe(true);
+    expect(buttons.filter((b) => b.focused).map((b) => b.text)).toEqual([focused]);
     expect(escapeAnswer(kind)).toBe(onEscape);
     // Escape gives what one of the buttons gives: the only one, or the cancelling one.
     expect(buttons.some((b) => b.answer === onEscape)).toBe(true);
