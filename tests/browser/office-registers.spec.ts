@@ -62,14 +62,14 @@ test('a staff member signs in, adds a branch, edits it and deletes it', async ({
   ).toBeVisible();
 });
 
-test('a failed add shows the answer, and Sign Out on the Masters hub ends the staff sign-in', async ({
+test('a failed add says in words what is missing, and Sign Out on the Masters hub ends the staff sign-in', async ({
   page,
 }) => {
   await staffSignIn(page, '/#/app/mediums');
   const view = screen(page);
   await expect(view.getByRole('heading', { name: 'Add Medium' })).toBeVisible();
   await view.getByRole('button', { name: 'SAVE' }).click();
-  const alert = page.getByRole('dialog', { name: '{"error":"obj1.MediumName must be a text"}' });
+  const alert = page.getByRole('dialog', { name: 'Enter the Medium Name' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
 
