@@ -11,7 +11,6 @@ import {
   type PostKind,
   type Transport,
 } from '../service/calls.ts';
-import type { AppContext } from '../shell/context.ts';
 
 export const STAFF_LOGIN = 'app.StaffLogin';
 export const MASTERS = 'app.masters';
@@ -75,6 +74,13 @@ export function officeCalls(
   });
 }
 
+/** What of the app context the office calls need (the context's own type reads this module's). */
+interface OfficeContext {
+  transport: Transport;
+  staff: StaffAccess;
+  nav: { go(target: string): void };
+}
+
 /** The office calls of the back-office screen at `state`, from the app context. */
-export const officeCallsOf = (ctx: AppContext, state: string): Calls =>
+export const officeCallsOf = (ctx: OfficeContext, state: string): Calls =>
   officeCalls(ctx.transport, ctx.staff, ctx.nav.go, state);
