@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import type { Database } from './tests/browser/fixtures.ts';
 
@@ -30,8 +31,13 @@ const ON_POSTGRES = [
   'throttle.spec.ts',
 ];
 
-// Each worker starts its own service on a fresh demo database (tests/browser/fixtures.ts).
-const WORKERS = Number(process.env.E2E_WORKERS ?? 6);
+/**
+ * Workers side by side (E2E_WORKERS), each with a service of its own on a fresh demo database and
+ * the ports E2E_PORT + 2n and + 2n + 1 (tests/browser/fixtures.ts). Each holds a browser and a
+ * service: half the cores, at most 6, leave room for both.
+ */
+const WORKERS =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig<object, { database: Database }>({
   testDir: 'tests/browser',
