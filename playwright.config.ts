@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
+import type { Database } from './tests/browser/fixtures.ts';
 
 /** The system Chromium: CHROMIUM_PATH, else `chromium` on PATH. Playwright never downloads a browser here. */
 function chromiumPath(): string {
@@ -14,24 +16,34 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 8181);
-/** A PostgreSQL server (scripts/pg-test-cluster.sh): every browser test runs on it too. */
+/** A PostgreSQL server (scripts/pg-test-cluster.sh): the specs whose service path differs by database run on it too. */
 const POSTGRES = process.env.TEST_DATABASE_URL ?? '';
-const PG_PORT = Number(process.env.E2E_PG_PORT ?? PORT + 1);
 
-// A fresh demo database for every run, on each kind of database.
-const server = (port: number, env: Record<string, string> = {}) => ({
-  command: 'node scripts/e2e-server.mjs',
-  url: `http://127.0.0.1:${port}/`,
-  reuseExistingServer: false,
-  timeout: 60_000,
-  env: { PORT: String(port), LOG: 'off', ...env },
-});
+/**
+ * The specs whose service path differs by database (text order, keys, sums, the sign-in throttle's
+ * table); the rest run on SQLite alone, the service suite proving their queries on both.
+ */
+const ON_POSTGRES = [
+  'records.spec.ts',
+  'fees-office.spec.ts',
+  'office-registers.spec.ts',
+  'office-students.spec.ts',
+  'throttle.spec.ts',
+];
 
-export default defineConfig({
+/**
+ * Workers side by side (E2E_WORKERS), each with a service of its own on a fresh demo database and
+ * the ports E2E_PORT + 2n and + 2n + 1 (tests/browser/fixtures.ts). Each holds a browser and a
+ * service: half the cores, at most 6, leave room for both.
+ */
+const WORKERS =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+
+export default defineConfig<object, { database: Database }>({
   testDir: 'tests/browser',
+  // A spec's tests run in order on one worker, unless the spec says they are independent.
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: 0,
   reporter: [['list']],
   timeout: 30_000,
@@ -52,8 +64,9 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'sqlite', use: { baseURL: `http://127.0.0.1:${PORT}` } },
-    ...(POSTGRES ? [{ name: 'postgres', use: { baseURL: `http://127.0.0.1:${PG_PORT}` } }] : []),
+    { name: 'sqlite', use: { database: 'sqlite' } },
+    ...(POSTGRES
+      ? [{ name: 'postgres', testMatch: ON_POSTGRES, use: { database: 'postgres' as const } }]
+      : []),
   ],
-  webServer: [server(PORT), ...(POSTGRES ? [server(PG_PORT, { E2E_DATABASE_URL: POSTGRES })] : [])],
 });

@@ -114,7 +114,15 @@ export default defineConfig({
         .filter((db) => db === 'sqlite' || postgresUrl)
         .map((db) => ({
           extends: true as const,
-          test: { name: `service-${db}`, include: ['tests/service/**/*.test.ts'], env: { SERVICE_DB: db } },
+          test: {
+            name: `service-${db}`,
+            include: ['tests/service/**/*.test.ts'],
+            env: { SERVICE_DB: db },
+            // Sign-ins hash passwords and some tests start service processes: work that takes a few
+            // seconds on its own stretches well past 5 on a machine busy with other runs.
+            testTimeout: 30_000,
+            hookTimeout: 30_000,
+          },
         })),
     ],
   },

@@ -38,6 +38,8 @@ const child = spawn(process.execPath, [service, '--demo'], {
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
+// Started by a test worker (with a channel to it): the service goes with the worker.
+process.on('disconnect', stop);
 child.on('exit', async (code) => {
   rmSync(dataDir, { recursive: true, force: true });
   await dropDatabase().catch((error) => console.error(`could not drop the test database: ${error.message}`));

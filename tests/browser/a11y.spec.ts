@@ -1,40 +1,40 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 import { DEMO, screen, signIn, staffSignIn } from './helpers.ts';
 
 const WCAG_22_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-/** A third-party widget whose own markup breaks `unfixable` rules that nothing outside it can mend. */
-interface Widget {
-  at: string;
-  unfixable: string[];
+/** What axe finds on the page as it stands, every rule, one line per rule and element. */
+async function findings(page: Page, where: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_22_AA).analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} at ${n.target.join(' ')}`));
 }
 
-/**
- * What axe finds on the page as it stands, one line per rule and element. A widget is checked on its
- * own, with only its unfixable rules left out, and the page around it in full.
- */
-async function findings(page: Page, where: string, widget?: Widget): Promise<string[]> {
-  const runs = [new AxeBuilder({ page }).withTags(WCAG_22_AA)];
-  if (widget) {
-    runs[0].exclude(widget.at);
-    runs.push(
-      new AxeBuilder({ page }).withTags(WCAG_22_AA).include(widget.at).disableRules(widget.unfixable),
-    );
-  }
-  const out: string[] = [];
-  for (const axe of runs) {
-    const { violations } = await axe.analyze();
-    out.push(...violations.flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} at ${n.target.join(' ')}`)));
-  }
-  return out;
+/** The looks every screen is checked in: both colour schemes, at a common and at the narrowest width. */
+const LOOKS = [
+  { colorScheme: 'light', width: 390 },
+  { colorScheme: 'light', width: 320 },
+  { colorScheme: 'dark', width: 390 },
+  { colorScheme: 'dark', width: 320 },
+] as const;
+
+/** Switches the page on view to `look`, and waits until its styles and measured sizes have followed. */
+async function lookAs(page: Page, { colorScheme, width }: (typeof LOOKS)[number]): Promise<void> {
+  await page.emulateMedia({ colorScheme });
+  await page.setViewportSize({ width, height: 780 });
+  // Resize observers report in the frame after the resize; by the second one the page has answered.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
-/** Collects the findings of each check made along a walk. */
+/** Collects the findings of each check made along a walk; a screen is checked in every look. */
 function checker(page: Page) {
   const found: string[] = [];
-  const check = async (where: string, widget?: Widget) => {
-    found.push(...(await findings(page, where, widget)));
+  const check = async (where: string) => {
+    for (const look of LOOKS) {
+      await lookAs(page, look);
+      found.push(...(await findings(page, `${look.colorScheme}, ${look.width} px, ${where}`)));
+    }
   };
   return { found, check };
 }
@@ -59,211 +59,333 @@ async function searchReport(page: Page): Promise<void> {
   await expect(report.locator('tbody tr').first()).toBeVisible();
 }
 
-/** Every screen and popup a parent reaches, each checked as it shows. */
-async function walk(page: Page): Promise<string[]> {
-  const { found, check } = checker(page);
+/**
+ * One signed-in page per worker for the parent and one for the staff, shared by the tests behind the
+ * sign-in: each opens its screen by address and closes what it opened, so none leans on where the
+ * last one left the page.
+ */
+const walkTest = test.extend<object, { parentPage: Page; staffPage: Page }>({
+  parentPage: [
+    async ({ browser, service }, use) => {
+      // The project's phone, as the config gives every test's own page.
+      const context = await browser.newContext({ ...devices['Pixel 5'], baseURL: service.url });
+      const page = await context.newPage();
+      await signIn(page);
+      await use(page);
+      await context.close();
+    },
+    { scope: 'worker' },
+  ],
+  staffPage: [
+    async ({ browser, service }, use) => {
+      const context = await browser.newContext({ ...devices['Pixel 5'], baseURL: service.url });
+      const page = await context.newPage();
+      await staffSignIn(page);
+      await expect(screen(page).getByRole('heading', { level: 1, name: 'Masters' })).toBeVisible();
+      await use(page);
+      await context.close();
+    },
+    { scope: 'worker' },
+  ],
+});
 
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
-  await check('sign-in');
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
-  const fill = page.getByRole('dialog', { name: 'Fill Login Details' });
-  await expect(fill).toBeVisible();
-  await check('"Fill Login Details" popup');
-  await fill.getByRole('button', { name: 'OK' }).click();
+/** Checks the screens and popups one step of a walk shows, each as it shows. */
+type Step = (page: Page, check: Check) => Promise<void>;
+type Check = ReturnType<typeof checker>['check'];
 
-  await page.getByPlaceholder('Mobile Number').fill(DEMO.mobile);
-  await page.getByPlaceholder('********').fill('wrong');
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
-  const invalid = page.getByRole('dialog', { name: 'Invalid Credential' });
-  await expect(invalid).toBeVisible();
-  await check('"Invalid Credential" popup');
-  await invalid.getByRole('button', { name: 'OK' }).click();
+/** Opens a screen that has nothing more to show, and checks it. */
+const plain =
+  (path: string, title: string): Step =>
+  async (page, check) => {
+    await open(page, path, title);
+    await check(title);
+  };
 
-  await page.getByPlaceholder('********').fill(DEMO.password);
-  await page.getByRole('button', { name: 'SIGN IN' }).click();
-  const welcome = page.getByRole('dialog', { name: 'Login Sucessfully!' });
-  await expect(welcome).toBeVisible();
-  await check('welcome popup');
-  await welcome.getByRole('button', { name: 'OK' }).click();
-
-  const home = screen(page);
-  await expect(home.getByText('Birthday Wishes')).toBeVisible();
-  await check('home');
-  await home.getByRole('button', { name: 'Notifications' }).click();
-  const sheet = page.getByRole('dialog', { name: 'NOTIFICATION' });
-  await expect(sheet.getByRole('heading', { level: 3 }).first()).toBeVisible();
-  await check('notifications sheet');
-  await sheet.getByRole('button', { name: 'Close' }).click();
-  await home.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.getByRole('navigation').getByRole('button', { name: 'Logout' })).toBeVisible();
-  await check('side menu');
-  await page.keyboard.press('Escape');
-
-  await open(page, 'StudentProfile', 'Profile');
-  await expect(screen(page).locator('.profile-name')).not.toBeEmpty();
-  await check('profile');
-
-  await open(page, 'RemainFees', 'Fees');
-  await screen(page).getByRole('combobox', { name: 'Student' }).selectOption({ index: 1 });
-  await screen(page).getByRole('button', { name: 'Fees Details' }).click();
-  await expect(screen(page).locator('tbody tr')).toHaveCount(1);
-  await check('fees details');
-  await screen(page).getByRole('button', { name: 'History' }).click();
-  await expect(screen(page).locator('tbody tr').nth(1)).toBeVisible();
-  await check('fees history');
-
-  for (const [path, title] of [
-    ['ReportStudentWise', 'Attendence Report'],
-    ['ReportHomework', 'Homework Report'],
-    ['ReportTest', 'Test Report'],
-    ['MessageHistory', 'Message History'],
-  ] as const) {
+/** A date-range report, searched so that its table has rows. */
+const report =
+  (path: string, title: string): Step =>
+  async (page, check) => {
     await open(page, path, title);
     await searchReport(page);
     await check(title);
-  }
+  };
 
-  await open(page, 'Reports', 'Reports');
-  await check('reports hub');
-  await open(page, 'ResetPassword', 'Reset Password');
-  await check('password reset');
-  await open(page, 'register', 'Register');
-  await check('registration');
-  await open(page, 'networkerror', 'Login');
-  await expect(screen(page).getByRole('img', { name: 'No internet connection' })).toBeVisible();
-  await check('network error');
-  return found;
-}
+/** The sign-in screen and its popups, on a page nobody has signed in on yet. */
+const SIGNED_OUT: [string, Step][] = [
+  [
+    'the sign-in screen and its "Fill Login Details" popup',
+    async (page, check) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+      await check('sign-in');
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      const fill = page.getByRole('dialog', { name: 'Fill Login Details' });
+      await expect(fill).toBeVisible();
+      await check('"Fill Login Details" popup');
+      await fill.getByRole('button', { name: 'OK' }).click();
+      await expect(fill).toBeHidden();
+    },
+  ],
+  [
+    'the "Invalid Credential" and welcome popups',
+    async (page, check) => {
+      await page.goto('/');
+      await page.getByPlaceholder('Mobile Number').fill(DEMO.mobile);
+      await page.getByPlaceholder('********').fill('wrong');
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      const invalid = page.getByRole('dialog', { name: 'Invalid Credential' });
+      await expect(invalid).toBeVisible();
+      await check('"Invalid Credential" popup');
+      await invalid.getByRole('button', { name: 'OK' }).click();
 
-/** The daily-work and view screens a parent reaches, with their sheets. */
-async function walkDailyWork(page: Page): Promise<string[]> {
-  const { found, check } = checker(page);
-  await signIn(page);
+      await page.getByPlaceholder('********').fill(DEMO.password);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      const welcome = page.getByRole('dialog', { name: 'Login Sucessfully!' });
+      await expect(welcome).toBeVisible();
+      await check('welcome popup');
+      await welcome.getByRole('button', { name: 'OK' }).click();
+    },
+  ],
+  [
+    'the staff sign-in and the Masters hub',
+    async (page, check) => {
+      await page.goto('/#/app/masters');
+      await expect(page.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
+      await check('staff sign-in');
+      await staffSignIn(page);
+      await expect(screen(page).getByRole('heading', { level: 1, name: 'Masters' })).toBeVisible();
+      await check('masters hub');
+    },
+  ],
+];
 
-  await open(page, 'HomeworkView', "Today's Homework");
-  await screen(page).getByRole('combobox', { name: 'Student' }).selectOption({ index: 1 });
-  await expect(screen(page).locator('.record-card').first()).toBeVisible();
-  await check("today's homework");
+/** Every screen and sheet a signed-in parent reaches. */
+const PARENT: [string, Step][] = [
+  [
+    'the dashboard',
+    async (page, check) => {
+      await page.goto('/#/app/home');
+      await expect(screen(page).getByText('Birthday Wishes')).toBeVisible();
+      await check('home');
+    },
+  ],
+  [
+    'the notifications sheet',
+    async (page, check) => {
+      await page.goto('/#/app/home');
+      await screen(page).getByRole('button', { name: 'Notifications' }).click();
+      const sheet = page.getByRole('dialog', { name: 'NOTIFICATION' });
+      await expect(sheet.getByRole('heading', { level: 3 }).first()).toBeVisible();
+      await check('notifications sheet');
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect(sheet).toBeHidden();
+    },
+  ],
+  [
+    'the side menu',
+    async (page, check) => {
+      await page.goto('/#/app/home');
+      await screen(page).getByRole('button', { name: 'Menu' }).click();
+      const logout = page.getByRole('navigation').getByRole('button', { name: 'Logout' });
+      await expect(logout).toBeVisible();
+      await check('side menu');
+      await page.keyboard.press('Escape');
+      await expect(logout).toBeHidden();
+    },
+  ],
+  [
+    'the profile',
+    async (page, check) => {
+      await open(page, 'StudentProfile', 'Profile');
+      await expect(screen(page).locator('.profile-name')).not.toBeEmpty();
+      await check('profile');
+    },
+  ],
+  [
+    'the fees, their details and their history',
+    async (page, check) => {
+      await open(page, 'RemainFees', 'Fees');
+      await screen(page).getByRole('combobox', { name: 'Student' }).selectOption({ index: 1 });
+      await screen(page).getByRole('button', { name: 'Fees Details' }).click();
+      await expect(screen(page).locator('tbody tr')).toHaveCount(1);
+      await check('fees details');
+      await screen(page).getByRole('button', { name: 'History' }).click();
+      await expect(screen(page).locator('tbody tr').nth(1)).toBeVisible();
+      await check('fees history');
+    },
+  ],
+  ['the attendance report', report('ReportStudentWise', 'Attendence Report')],
+  ['the homework report', report('ReportHomework', 'Homework Report')],
+  ['the test report', report('ReportTest', 'Test Report')],
+  ['the message history', report('MessageHistory', 'Message History')],
+  ['the reports hub', plain('Reports', 'Reports')],
+  ['the password reset', plain('ResetPassword', 'Reset Password')],
+  ['the registration', plain('register', 'Register')],
+  [
+    'the network-error screen',
+    async (page, check) => {
+      await open(page, 'networkerror', 'Login');
+      await expect(screen(page).getByRole('img', { name: 'No internet connection' })).toBeVisible();
+      await check('network error');
+    },
+  ],
+  [
+    "today's homework",
+    async (page, check) => {
+      await open(page, 'HomeworkView', "Today's Homework");
+      await screen(page).getByRole('combobox', { name: 'Student' }).selectOption({ index: 1 });
+      await expect(screen(page).locator('.record-card').first()).toBeVisible();
+      await check("today's homework");
+    },
+  ],
+  ['the assignments', plain('ViewAssignment', 'View Assignment')],
+  [
+    'the suggestions and a thread in its sheet',
+    async (page, check) => {
+      await open(page, 'Suggetion', 'Suggetion');
+      const entry = screen(page).locator('.suggestion').first();
+      await expect(entry).toBeVisible();
+      await check('suggestions');
+      await entry.getByRole('button', { name: 'View Message' }).click();
+      const thread = page.getByRole('dialog', { name: 'Student Details' });
+      await expect(thread.locator('.message').first()).toBeVisible();
+      await check('suggestion thread sheet');
+      await thread.getByRole('button', { name: 'Close' }).click();
+      await expect(thread).toBeHidden();
+    },
+  ],
+  [
+    'the gallery and a picture zoomed',
+    async (page, check) => {
+      await open(page, 'Gallery', 'Gallery');
+      await expect(screen(page).locator('.gallery-grid img').first()).toBeVisible();
+      await check('gallery');
+      await screen(page).locator('.gallery-item').first().click();
+      await expect(page.locator('.pswp')).toBeFocused();
+      await check('gallery zoom');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.pswp')).toHaveCount(0);
+    },
+  ],
+  [
+    'the holidays',
+    async (page, check) => {
+      await open(page, 'Holiday', 'Holiday');
+      await expect(screen(page).locator('tbody tr').first()).toBeVisible();
+      await check('holidays');
+    },
+  ],
+  [
+    'the test marks',
+    async (page, check) => {
+      await open(page, 'Test-View', 'Test Mark View');
+      await expect(screen(page).locator('.record-card').first()).toBeVisible();
+      await check('test marks');
+    },
+  ],
+  [
+    'the upcoming tests',
+    async (page, check) => {
+      await open(page, 'ComingTest', 'Test Mark View');
+      await expect(screen(page).locator('.record-card').first()).toBeVisible();
+      await check('upcoming tests');
+    },
+  ],
+  [
+    'the attendance view',
+    async (page, check) => {
+      await open(page, 'AttendenceView', 'Attendence View');
+      await screen(page).getByRole('combobox', { name: 'Subject' }).selectOption({ label: 'Mathematics' });
+      await expect(screen(page).locator('.day-group').first()).toBeVisible();
+      await check('attendance view');
+    },
+  ],
+  [
+    'the timetable view',
+    async (page, check) => {
+      await open(page, 'TimeTableView', 'View TimeTable');
+      await expect(screen(page).locator('tbody tr').first()).toBeVisible();
+      await check('timetable view');
+    },
+  ],
+];
 
-  await open(page, 'ViewAssignment', 'View Assignment');
-  await check('assignments');
+/** The back office: every register and office screen, behind the staff sign-in. */
+const STAFF: [string, Step][] = [
+  ['the tuition register', plain('company', 'Add Tution')],
+  [
+    'the branch register and its cards',
+    async (page, check) => {
+      await open(page, 'branches', 'Add Branch');
+      await check('Add Branch');
+      // The register cards, each with its swipe actions.
+      await expect(screen(page).locator('.swipe-card').first()).toBeVisible();
+      await check('branch cards');
+    },
+  ],
+  ['the medium register', plain('mediums', 'Add Medium')],
+  ['the role register', plain('role', 'Add Role')],
+  ['the board register', plain('board', 'Add Board')],
+  ['the standard register', plain('standard', 'Add Standard')],
+  ['the subject register', plain('subjectMaster', 'Add Subject')],
+  ['the batch-year register', plain('batch', 'Add Batch Year')],
+  ['the SMS setup', plain('SmsSetup', 'Add SMS')],
+  ['the student registration', plain('student', 'Add Student')],
+  ['the attendance marking', plain('Attendence', 'Attendence')],
+  [
+    'the timetable calendar',
+    async (page, check) => {
+      await open(page, 'timetable', 'Time Table');
+      await expect(screen(page).locator('.ec')).toBeVisible();
+      await check('timetable calendar');
+    },
+  ],
+  ['the fee setup', plain('FeeSetup', 'Fee Setup')],
+  ['the fee receipts', plain('FeeReceiptVoucher', 'Fee Receipt Voucher')],
+  ['the fee discounts', plain('FeeDiscount', 'Fee Receipt Voucher')],
+  [
+    'the inquiries and an inquiry form in its sheet',
+    async (page, check) => {
+      await open(page, 'Inquiry', 'Inquiry');
+      const item = screen(page).getByRole('list', { name: 'Inquiries' }).getByRole('listitem').first();
+      await expect(item).toBeVisible();
+      await check('inquiries');
+      await item.getByRole('button', { name: 'View' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Inquiry Form' });
+      await expect(sheet.locator('[data-field="Name"]')).not.toBeEmpty();
+      await check('inquiry form sheet');
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect(sheet).toBeHidden();
+    },
+  ],
+];
 
-  await open(page, 'Suggetion', 'Suggetion');
-  const entry = screen(page).locator('.suggestion').first();
-  await expect(entry).toBeVisible();
-  await check('suggestions');
-  await entry.getByRole('button', { name: 'View Message' }).click();
-  const thread = page.getByRole('dialog', { name: 'Student Details' });
-  await expect(thread.locator('.message').first()).toBeVisible();
-  await check('suggestion thread sheet');
-  await thread.getByRole('button', { name: 'Close' }).click();
-  await expect(thread).toBeHidden();
+// Each test checks screens of its own and changes nothing: any worker may take any of them.
+test.describe.configure({ mode: 'parallel' });
 
-  await open(page, 'Gallery', 'Gallery');
-  await expect(screen(page).locator('.gallery-grid img').first()).toBeVisible();
-  await check('gallery');
-  await screen(page).locator('.gallery-item').first().click();
-  await expect(page.locator('.pswp')).toBeFocused();
-  await check('gallery zoom');
-  await page.keyboard.press('Escape');
-  await expect(page.locator('.pswp')).toHaveCount(0);
-
-  await open(page, 'Holiday', 'Holiday');
-  await expect(screen(page).locator('tbody tr').first()).toBeVisible();
-  await check('holidays');
-  await open(page, 'Test-View', 'Test Mark View');
-  await expect(screen(page).locator('.record-card').first()).toBeVisible();
-  await check('test marks');
-  await open(page, 'ComingTest', 'Test Mark View');
-  await expect(screen(page).locator('.record-card').first()).toBeVisible();
-  await check('upcoming tests');
-  await open(page, 'AttendenceView', 'Attendence View');
-  await screen(page).getByRole('combobox', { name: 'Subject' }).selectOption({ label: 'Mathematics' });
-  await expect(screen(page).locator('.day-group').first()).toBeVisible();
-  await check('attendance view');
-  await open(page, 'TimeTableView', 'View TimeTable');
-  await expect(screen(page).locator('tbody tr').first()).toBeVisible();
-  await check('timetable view');
-  return found;
-}
-
-/** The back office, from the staff sign-in through every register and office screen. */
-async function walkOffice(page: Page): Promise<string[]> {
-  const { found, check } = checker(page);
-  await page.goto('/#/app/masters');
-  await expect(page.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
-  await check('staff sign-in');
-  await staffSignIn(page);
-  await expect(screen(page).getByRole('heading', { level: 1, name: 'Masters' })).toBeVisible();
-  await check('masters hub');
-
-  for (const [path, title] of [
-    ['company', 'Add Tution'],
-    ['branches', 'Add Branch'],
-    ['mediums', 'Add Medium'],
-    ['role', 'Add Role'],
-    ['board', 'Add Board'],
-    ['standard', 'Add Standard'],
-    ['subjectMaster', 'Add Subject'],
-    ['batch', 'Add Batch Year'],
-    ['SmsSetup', 'Add SMS'],
-  ] as const) {
-    await open(page, path, title);
-    await check(title);
-  }
-  // The register cards, each with its swipe actions.
-  await open(page, 'branches', 'Add Branch');
-  await expect(screen(page).locator('.swipe-card').first()).toBeVisible();
-  await check('branch cards');
-
-  await open(page, 'student', 'Add Student');
-  await check('student registration');
-  await open(page, 'Attendence', 'Attendence');
-  await check('attendance marking');
-  await open(page, 'timetable', 'Time Table');
-  await expect(screen(page).locator('.ec')).toBeVisible();
-  await check('timetable calendar');
-  await open(page, 'FeeSetup', 'Fee Setup');
-  await check('fee setup');
-  await open(page, 'FeeReceiptVoucher', 'Fee Receipt Voucher');
-  await check('fee receipts');
-  await open(page, 'FeeDiscount', 'Fee Receipt Voucher');
-  await check('fee discounts');
-  await open(page, 'Inquiry', 'Inquiry');
-  const item = screen(page).getByRole('list', { name: 'Inquiries' }).getByRole('listitem').first();
-  await expect(item).toBeVisible();
-  await check('inquiries');
-  await item.getByRole('button', { name: 'View' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Inquiry Form' });
-  await expect(sheet.locator('[data-field="Name"]')).not.toBeEmpty();
-  await check('inquiry form sheet');
-  await sheet.getByRole('button', { name: 'Close' }).click();
-  return found;
-}
-
-for (const colorScheme of ['light', 'dark'] as const) {
-  for (const width of [390, 320]) {
-    test.describe(`${colorScheme}, ${width} px`, () => {
-      test.use({ colorScheme, viewport: { width, height: 780 } });
-
-      test('no WCAG 2.2 AA finding on any screen a parent reaches', async ({ page }) => {
-        test.setTimeout(120_000);
-        expect(await walk(page)).toEqual([]);
-      });
-
-      test('no WCAG 2.2 AA finding on the daily-work and view screens and their sheets', async ({ page }) => {
-        test.setTimeout(120_000);
-        expect(await walkDailyWork(page)).toEqual([]);
-      });
-
-      test('no WCAG 2.2 AA finding on the back-office screens', async ({ page }) => {
-        test.setTimeout(120_000);
-        expect(await walkOffice(page)).toEqual([]);
-      });
+test.describe('no WCAG 2.2 AA finding, light and dark, at 390 and 320 px', () => {
+  for (const [name, step] of SIGNED_OUT) {
+    walkTest(`on ${name}`, async ({ page }) => {
+      const { found, check } = checker(page);
+      await step(page, check);
+      expect(found).toEqual([]);
     });
   }
-}
+  for (const [name, step] of PARENT) {
+    walkTest(`on ${name}`, async ({ parentPage }) => {
+      const { found, check } = checker(parentPage);
+      await step(parentPage, check);
+      expect(found).toEqual([]);
+    });
+  }
+  for (const [name, step] of STAFF) {
+    walkTest(`on ${name}`, async ({ staffPage }) => {
+      const { found, check } = checker(staffPage);
+      await step(staffPage, check);
+      expect(found).toEqual([]);
+    });
+  }
+});
 
 /** The element that has the focus, by its accessible-ish description. */
 const focused = (page: Page) =>

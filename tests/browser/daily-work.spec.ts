@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { encodePng } from '../../server/png.ts';
+import { expect, type Page, test } from './fixtures.ts';
 import { screen, signIn } from './helpers.ts';
 
 /** A small striped picture, as a phone's picker would hand it over. */

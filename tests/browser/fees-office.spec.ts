@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from './fixtures.ts';
 import { screen, signIn, staffSignIn } from './helpers.ts';
 
 /** The texts of a table's body rows, cell by cell. */

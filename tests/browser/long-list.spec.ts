@@ -1,20 +1,16 @@
-import { expect, type Page, test } from '@playwright/test';
 import {
   LONG_LIST_PARENT,
   type LongListService,
   longListMessage,
   startLongListService,
 } from '../support/longList.ts';
+import { expect, type Page, test } from './fixtures.ts';
 
 const COUNT = 3000;
 let service: LongListService;
 
-test.beforeAll(async () => {
-  service = await startLongListService({
-    // Beside the two test services (E2E_PORT and, for PostgreSQL, the port after it).
-    port: Number(process.env.E2E_PORT ?? 8181) + 2,
-    notifications: COUNT,
-  });
+test.beforeAll(async ({ sparePort }) => {
+  service = await startLongListService({ port: sparePort, notifications: COUNT });
 });
 test.afterAll(async () => {
   await service?.close();

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 import { screen, signIn, staffSignIn } from './helpers.ts';
 
 /** The pages of a PDF: its page objects (the page tree's own node is of type /Pages). */

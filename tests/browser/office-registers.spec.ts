@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { DEMO_STAFF, screen, staffSignIn } from './helpers.ts';
 
 test('a staff member signs in, adds a branch, edits it and deletes it', async ({ page }) => {

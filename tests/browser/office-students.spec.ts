@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 import { DEMO, screen, signIn, staffSignIn } from './helpers.ts';
 
 const STUDENT = 'Kiran Pillai';

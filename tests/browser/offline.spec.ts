@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures.ts';
 import { screen } from './helpers.ts';
 
 /** Waits until the service worker has installed, that is, kept the app's files. */

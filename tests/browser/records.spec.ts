@@ -1,4 +1,4 @@
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, type Locator, test } from './fixtures.ts';
 import { screen, signIn } from './helpers.ts';
 
 const iso = (d: Date) =>

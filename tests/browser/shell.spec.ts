@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { DEMO, screen, signIn } from './helpers.ts';
 
 test('a parent signs in, sees the dashboard, searches the notifications and signs out', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { DEMO, screen, signIn } from './helpers.ts';
 
 test('the built client starts on the sign-in screen, and both call styles reach the service', async ({

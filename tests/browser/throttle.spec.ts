@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { screen } from './helpers.ts';
 
 // The second demo parent: holding it back leaves the first free for every other test.
