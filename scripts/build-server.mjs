@@ -3,7 +3,8 @@
 import { rmSync } from 'node:fs';
 import { build } from 'esbuild';
 
-export const OUT_DIR = 'dist-server';
+// A test may build into a folder of its own (inside the project, so that the packages resolve).
+export const OUT_DIR = process.env.SERVICE_BUILD || 'dist-server';
 
 rmSync(OUT_DIR, { recursive: true, force: true });
 await build({

@@ -12,12 +12,19 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECT } from './support.ts';
 
-// One build of the service, here: the PostgreSQL run would rebuild it under the SQLite run's feet, and
-// what is tested (signals, connections, the process tree) does not depend on the database.
+// One build of the service, here, in a folder of its own: the PostgreSQL run would rebuild it under the
+// SQLite run's feet, the test run builds dist-server/ beside this suite, and what is tested (signals,
+// connections, the process tree) does not depend on the database.
 const onSqlite = DIALECT === 'sqlite';
+const BUILD = join('.tmp', 'service-build');
 
 beforeAll(() => {
-  if (onSqlite) execFileSync(process.execPath, ['scripts/build-server.mjs'], { stdio: 'inherit' });
+  if (onSqlite) {
+    execFileSync(process.execPath, ['scripts/build-server.mjs'], {
+      stdio: 'inherit',
+      env: { ...process.env, SERVICE_BUILD: BUILD },
+    });
+  }
 }, 60_000);
 
 function freePort(): Promise<number> {
@@ -74,7 +81,7 @@ interface Run {
 }
 
 const HOW = {
-  'the service itself': (args: string[]) => [process.execPath, 'dist-server/main.js', ...args],
+  'the service itself': (args: string[]) => [process.execPath, join(BUILD, 'main.js'), ...args],
   'npm run serve': (args: string[]) => ['npm', 'run', '--silent', 'serve', '--', ...args],
 } as const;
 
@@ -93,7 +100,14 @@ async function start(how: keyof typeof HOW, args: string[] = []): Promise<Run> {
   const dataDir = mkdtempSync(join(tmpdir(), 'skolaro-stop-'));
   const [command, ...rest] = HOW[how](args);
   const child = spawn(command, rest, {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, FILES_DIR: '' },
+    env: {
+      ...process.env,
+      SERVICE_BUILD: BUILD,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      FILES_DIR: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
