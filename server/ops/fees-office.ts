@@ -11,7 +11,7 @@ import { asked } from '../../src/service/contract/office-students.ts';
 import type { FeeYear, ReceiptStudent } from '../../src/service/wire/fees.ts';
 import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 import type { DB } from '../db/database.ts';
-import { type Decoded, paiseOf } from '../params.ts';
+import type { Decoded } from '../params.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
 import {
   allFeeLines,
@@ -89,7 +89,7 @@ function setupsOf(lines: readonly SetupLine[]): FeeSetupInput[] {
     if (yearId === null || standardId === null || mediumId === null || subjectId === null) {
       throw new BadRequest(`${where}: Select Year, Select Standard, Select Medium and Select Subject`);
     }
-    const feePaise = paiseOf(first.FeeAmount);
+    const feePaise = first.FeeAmount;
     if (feePaise === null || feePaise === 0 || group.some((l) => l.FeeAmount !== first.FeeAmount)) {
       throw new BadRequest(`${where}: ${FEE_REFUSED}`);
     }
@@ -175,7 +175,7 @@ const PaymentAndRemain = operation(feesOffice.PaymentAndRemain, {
 const Save_Receipt = operation(feesOffice.Save_Receipt, {
   async handle({ e2, e3, e4 }, ctx) {
     if (e2.StudentId === null) throw new BadRequest(asked(receiptFields.StudentId));
-    const amountPaise = paiseOf(e2.PaymentAmount);
+    const amountPaise = e2.PaymentAmount;
     if (amountPaise === null || amountPaise === 0) throw new BadRequest(PAYMENT_REFUSED);
     if (e2.cashbankID !== '1' && e2.cashbankID !== '2') throw new BadRequest(asked(receiptFields.cashbankID));
     const receiptDay = e3 ?? e2.ReceiptDate;
@@ -219,8 +219,7 @@ const Update_FeeDiscount = operation(feesOffice.Update_FeeDiscount, {
   async handle({ Id, r }, ctx) {
     const key = LINE_KEY.exec(Id);
     if (!key) throw new BadRequest('Id must be a fee line of getStudentFee');
-    const discount = r === null ? 0 : paiseOf(r);
-    if (discount === null) throw new BadRequest(DISCOUNT_REFUSED);
+    const discount = r ?? 0;
     const outcome = await setDiscount(ctx.db, Number(key[1]), Number(key[2]), discount);
     if (outcome === 'no such line') throw new BadRequest('No such fee line');
     if (outcome === 'above the fee') throw new BadRequest(DISCOUNT_REFUSED);

@@ -129,17 +129,10 @@ describe('SaveFeeSetup', () => {
 
   it.each([
     ['a fee of 0', threeLines({ FeeAmount: '0' }), /Fee set-up 2: Fee amount must be a number above 0/],
-    [
-      'a negative fee',
-      threeLines({ FeeAmount: '-1000' }),
-      /Fee set-up 2: Fee amount must be a number above 0/,
-    ],
-    [
-      'a fee in letters',
-      threeLines({ FeeAmount: 'ten' }),
-      /Fee set-up 2: Fee amount must be a number above 0/,
-    ],
-    ['a fee with three decimals', threeLines({ FeeAmount: '10.005' }), /Fee amount/],
+    // A fee that is no amount at all is malformed: the app reads the sentence, others the member.
+    ['a negative fee', threeLines({ FeeAmount: '-1000' }), /^e\[1\]\.FeeAmount must be an amount of rupees$/],
+    ['a fee in letters', threeLines({ FeeAmount: 'ten' }), /FeeAmount must be an amount of rupees/],
+    ['a fee with three decimals', threeLines({ FeeAmount: '10.005' }), /FeeAmount must be an amount/],
     [
       'no year',
       threeLines({ yearId: undefined }),
@@ -250,8 +243,8 @@ describe('Save_Receipt', () => {
   it.each([
     ['zero', { PaymentAmount: '0' }, /^Payment amount must be a number above 0$/],
     ['zero with decimals', { PaymentAmount: '0.00' }, /Payment amount/],
-    ['a negative amount', { PaymentAmount: '-100' }, /Payment amount/],
-    ['letters', { PaymentAmount: 'abc' }, /Payment amount/],
+    ['a negative amount', { PaymentAmount: '-100' }, /^e2\.PaymentAmount must be an amount of rupees$/],
+    ['letters', { PaymentAmount: 'abc' }, /PaymentAmount must be an amount of rupees/],
     ['nothing', { PaymentAmount: undefined }, /Payment amount/],
     ['no payment type', { cashbankID: undefined }, /^Select Payment Type$/],
     ['no student', { StudentId: undefined }, /^Select Student$/],
@@ -316,8 +309,8 @@ describe('discounts', () => {
 
   it.each([
     ['above the fee', { r: '8000.01' }, /^Discount must be a number from 0 up to the fee amount$/],
-    ['negative', { r: '-5' }, /^Discount must be a number from 0 up to the fee amount$/],
-    ['letters', { r: 'NaN' }, /^Discount must be a number from 0 up to the fee amount$/],
+    ['negative', { r: '-5' }, /^r must be an amount of rupees$/],
+    ['letters', { r: 'NaN' }, /^r must be an amount of rupees$/],
     ['on no fee line', { Id: `${ARJUN}-7`, r: '5' }, /No such fee line/],
     ['on a malformed line', { Id: 'x', r: '5' }, /fee line/],
   ])('refuses a discount %s and keeps the one there was', async (_case, over, message) => {

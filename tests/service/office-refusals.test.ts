@@ -63,7 +63,8 @@ const REFUSALS: [what: string, send: Send, sentence: string, error: string][] = 
   ['a payment without a student', post('Save_Receipt', { e2: { ...receipt, StudentId: undefined } }), 'Select Student', 'Select Student'],
   ['a payment student that is no record', post('Save_Receipt', { e2: { ...receipt, StudentId: 'Asha' } }), 'Select Student', 'e2.StudentId must be a record id'],
   ['a payment without a type', post('Save_Receipt', { e2: { ...receipt, cashbankID: undefined } }), 'Select Payment Type', 'Select Payment Type'],
-  ['a negative discount', query('Update_FeeDiscount', { Id: `${ASHA}-8`, r: '-5' }), 'Discount must be a number from 0 up to the fee amount', 'Discount must be a number from 0 up to the fee amount'],
+  ['a negative discount', query('Update_FeeDiscount', { Id: `${ASHA}-8`, r: '-5' }), 'Discount must be a number from 0 up to the fee amount', 'r must be an amount of rupees'],
+  ['a payment in letters', post('Save_Receipt', { e2: { ...receipt, PaymentAmount: 'ten' } }), 'Payment amount must be a number above 0', 'e2.PaymentAmount must be an amount of rupees'],
   ['an attendance sheet without a date', post('saveattendence', { e2: [mark], Dat: '' }), 'Select the Date', 'Select the Date'],
   ['an attendance date that is no day', post('saveattendence', { e2: [mark], Dat: '03/02/2025' }), 'Select the Date', 'Dat must be a yyyy-MM-dd date'],
 ];

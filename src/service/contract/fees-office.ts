@@ -9,7 +9,7 @@ import type {
   StudentFeeLine,
 } from '../wire/fees.ts';
 import { area, post, query } from './define.ts';
-import { id, labelled, list, optional, record, text } from './kinds.ts';
+import { id, labelled, list, optional, paise, record, text } from './kinds.ts';
 import { chosen, typed } from './office-students.ts';
 
 /** What the fee screens and the service both say of a form they will not save. */
@@ -28,7 +28,7 @@ export const setupFields = {
   standardId: chosen('Select Standard'),
   mediumId: chosen('Select Medium'),
   subjectId: chosen('Select Subject'),
-  FeeAmount: labelled(optional(text), 'FeeAmount', FEE_REFUSED),
+  FeeAmount: labelled(optional(paise), 'FeeAmount', FEE_REFUSED),
   Installment: typed('Installment'),
   LastDate: typed('DD/MM/YYYY'),
 };
@@ -37,7 +37,7 @@ export const receiptFields = {
   ReceiptDate: labelled(optional(text), 'Receipt date', 'Select the Receipt date'),
   YearId: chosen('Select Batch'),
   StudentId: chosen(STUDENT_MISSING),
-  PaymentAmount: labelled(optional(text), 'Add Payment Amount', PAYMENT_REFUSED),
+  PaymentAmount: labelled(optional(paise), 'Add Payment Amount', PAYMENT_REFUSED),
   cashbankID: labelled(optional(text), TYPE_MISSING, TYPE_MISSING),
   chequeno: typed('Cheque No.'),
   chequedate: labelled(optional(text), 'Cheque date', 'Select the Cheque date'),
@@ -70,7 +70,7 @@ export const feesOffice = area({
   // The final amount (r1) is the service's to compute: what the client sends for it is not kept.
   Update_FeeDiscount: query('staff', {
     Id: text,
-    r: labelled(optional(text), 'Discount', DISCOUNT_REFUSED),
+    r: labelled(optional(paise), 'Discount', DISCOUNT_REFUSED),
     r1: optional(text),
   }).answers<string>(),
 });
