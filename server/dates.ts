@@ -29,30 +29,67 @@ export function encodeMoment(moment: string | null): string | null {
 
 /** The calendar day, "yyyy-MM-dd", of a moment in a time zone. */
 export function dayIn(moment: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(moment);
+  const parts = dayFormat(timeZone).formatToParts(moment);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
+/**
+ * One formatter per time zone and kind, kept: building one costs far more than formatting with it, and
+ * lists of students or receipts format a day for every row.
+ */
+function keptFormat(locale: string, options: Intl.DateTimeFormatOptions) {
+  const kept = new Map<string, Intl.DateTimeFormat>();
+  return (timeZone: string): Intl.DateTimeFormat => {
+    let format = kept.get(timeZone);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, { ...options, timeZone });
+      kept.set(timeZone, format);
+    }
+    return format;
+  };
+}
+
+const dayFormat = keptFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' });
+const clockFormat = keptFormat('en-GB', {
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+const minuteFormat = keptFormat('en-GB', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "dd/MM/yyyy HH:mm" of a moment in the institute's time zone. */
+export function showMoment(iso: string, timeZone: string): string {
+  const parts = minuteFormat(timeZone).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
+}
+
 /** The offset of a time zone from UTC at a moment, in milliseconds. */
 function offsetAt(ms: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(ms));
-  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second')) - ms;
+  const parts = clockFormat(timeZone).formatToParts(new Date(ms));
+  let [year, month, day, hour, minute, second] = [0, 0, 0, 0, 0, 0];
+  for (const { type, value } of parts) {
+    if (type === 'year') year = Number(value);
+    else if (type === 'month') month = Number(value);
+    else if (type === 'day') day = Number(value);
+    else if (type === 'hour') hour = Number(value);
+    else if (type === 'minute') minute = Number(value);
+    else if (type === 'second') second = Number(value);
+  }
+  return Date.UTC(year, month - 1, day, hour, minute, second) - ms;
 }
 
 /**

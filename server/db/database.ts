@@ -45,14 +45,26 @@ export function openDatabase(location: string, options: OpenOptions = {}): DB {
 }
 
 const INT8_OID = 20;
+const NUMERIC_OID = 1700;
 const DATE_OID = 1082;
 
-/** count(*) and sums of integers come back as int8: read them as numbers, as SQLite gives them. */
+/**
+ * count(*), paise (bigint) and sums of integers come back as int8: read them as numbers, as SQLite
+ * gives them.
+ */
 function wholeNumber(text: string): number {
   const n = Number(text);
-  // A sum past 2^53 would silently lose paise; failing the query is the honest answer.
+  // An amount past 2^53 would silently lose paise; failing the query is the honest answer.
   if (!Number.isSafeInteger(n)) throw new RangeError(`${text} is beyond the exact whole numbers`);
   return n;
+}
+
+/**
+ * A sum of bigints (paise) comes back as numeric: a whole one reads as a whole number, exactly or not
+ * at all; one with decimals (an average) as the nearest number, as SQLite's real gives it.
+ */
+function numericValue(text: string): number {
+  return /^-?[0-9]+$/.test(text) ? wholeNumber(text) : Number(text);
 }
 
 const readAsSent = (text: string) => text;
@@ -65,6 +77,7 @@ function openPostgres(url: string, options: OpenOptions): DB {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         if (format !== 'binary') {
           if (oid === INT8_OID) return wholeNumber;
+          if (oid === NUMERIC_OID) return numericValue;
           // A date column reads as its "yyyy-MM-dd" text, not as a midnight in the process's zone.
           if (oid === DATE_OID) return readAsSent;
         }

@@ -4,7 +4,7 @@
  *
  * Already the same on both, so no helper: upserts (`onConflict`), `returning('id')` after an insert
  * (never `insertId`, which PostgreSQL does not give), `coalesce`, `substr`, `||`, `nulls last`, and
- * count(*) and integer sums, which the PostgreSQL pool reads as numbers (database.ts).
+ * count(*), paise and their sums, which the PostgreSQL pool reads as exact numbers (database.ts).
  */
 import {
   type ColumnDataType,
@@ -39,6 +39,14 @@ export function generatedKey(db: AnyDB) {
 /** An 8-byte float, as SQLite's `real` is; PostgreSQL's `real` has only 4 bytes. */
 export function doubleType(db: AnyDB): ColumnDataType {
   return dialectOf(db) === 'postgres' ? 'double precision' : 'real';
+}
+
+/**
+ * Whole paise: 8 bytes on both (SQLite's `integer` always has them; PostgreSQL's has 4), so that any
+ * amount the office may type, and sums of them, fit.
+ */
+export function moneyType(db: AnyDB): ColumnDataType {
+  return dialectOf(db) === 'postgres' ? 'bigint' : 'integer';
 }
 
 /**

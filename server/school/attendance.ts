@@ -7,7 +7,7 @@ import type { DB } from '../db/database.ts';
 import type { DayRange } from './range.ts';
 import { parentIs } from './students.ts';
 
-export function attendanceOf(db: DB, studentId: number, range: DayRange) {
+export function attendanceOfQuery(db: DB, studentId: number, range: DayRange) {
   return db
     .selectFrom('attendance')
     .select(['day', sql<number>`min(present)`.as('present'), sql<number>`max(half_day)`.as('half_day')])
@@ -15,12 +15,15 @@ export function attendanceOf(db: DB, studentId: number, range: DayRange) {
     .$if(range.from !== null, (q) => q.where('day', '>=', range.from as string))
     .$if(range.to !== null, (q) => q.where('day', '<=', range.to as string))
     .groupBy('day')
-    .orderBy('day')
-    .execute();
+    .orderBy('day');
+}
+
+export function attendanceOf(db: DB, studentId: number, range: DayRange) {
+  return attendanceOfQuery(db, studentId, range).execute();
 }
 
 /** As `attendanceOf`, for a child of the parent under `mobile` only: another family's child has no days. */
-export function attendanceOfChild(db: DB, mobile: string, studentId: number, range: DayRange) {
+export function attendanceOfChildQuery(db: DB, mobile: string, studentId: number, range: DayRange) {
   return db
     .selectFrom('attendance')
     .innerJoin('students', 'students.id', 'attendance.student_id')
@@ -34,6 +37,9 @@ export function attendanceOfChild(db: DB, mobile: string, studentId: number, ran
     .$if(range.from !== null, (q) => q.where('attendance.day', '>=', range.from as string))
     .$if(range.to !== null, (q) => q.where('attendance.day', '<=', range.to as string))
     .groupBy('attendance.day')
-    .orderBy('attendance.day')
-    .execute();
+    .orderBy('attendance.day');
+}
+
+export function attendanceOfChild(db: DB, mobile: string, studentId: number, range: DayRange) {
+  return attendanceOfChildQuery(db, mobile, studentId, range).execute();
 }

@@ -10,15 +10,15 @@ import type {
   SuggestionRecord,
   ThreadMessage,
 } from '../../src/service/wire/daily-work.ts';
+import { showDay, showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
-import { showDay } from '../dates.ts';
 import { type SchoolClass, setFor } from './classes.ts';
 
 /** The last five homeworks set for the student's class, newest first. */
-export async function lastFiveHomework(db: DB, klass: SchoolClass): Promise<HomeworkRecord[]> {
-  const rows = await db
+export function lastFiveHomeworkQuery(db: DB, klass: SchoolClass) {
+  return db
     .selectFrom('homework')
     .leftJoin('subjects', 'subjects.id', 'homework.subject_id')
     .select([
@@ -33,8 +33,11 @@ export async function lastFiveHomework(db: DB, klass: SchoolClass): Promise<Home
     .where((eb) => eb.and(setFor('homework', klass)))
     .orderBy('homework.assign_date', 'desc')
     .orderBy('homework.id', 'desc')
-    .limit(5)
-    .execute();
+    .limit(5);
+}
+
+export async function lastFiveHomework(db: DB, klass: SchoolClass): Promise<HomeworkRecord[]> {
+  const rows = await lastFiveHomeworkQuery(db, klass).execute();
   return rows.map((r) => ({
     Id: r.id,
     Name: r.name,
@@ -74,8 +77,8 @@ export async function addHandIn(
 }
 
 /** The assignments set for the class, newest first. */
-export async function assignmentsOf(db: DB, klass: SchoolClass): Promise<AssignmentRecord[]> {
-  const rows = await db
+export function assignmentsOfQuery(db: DB, klass: SchoolClass) {
+  return db
     .selectFrom('assignments')
     .leftJoin('subjects', 'subjects.id', 'assignments.subject_id')
     .innerJoin('standards', 'standards.id', 'assignments.standard_id')
@@ -93,8 +96,11 @@ export async function assignmentsOf(db: DB, klass: SchoolClass): Promise<Assignm
     .where('assignments.standard_id', '=', klass.standard_id)
     .where('assignments.medium_id', '=', klass.medium_id)
     .orderBy('assignments.start_date', 'desc')
-    .orderBy('assignments.id', 'desc')
-    .execute();
+    .orderBy('assignments.id', 'desc');
+}
+
+export async function assignmentsOf(db: DB, klass: SchoolClass): Promise<AssignmentRecord[]> {
+  const rows = await assignmentsOfQuery(db, klass).execute();
   return rows.map((r) => ({
     Id: r.id,
     Name: r.name,
@@ -128,8 +134,8 @@ export async function designationInBranch(db: DB, designationId: number, branchI
 }
 
 /** The student's suggestions, newest first. */
-export async function suggestionsOf(db: DB, studentId: number): Promise<SuggestionRecord[]> {
-  const rows = await db
+export function suggestionsOfQuery(db: DB, studentId: number) {
+  return db
     .selectFrom('suggestions')
     .innerJoin('designations', 'designations.id', 'suggestions.designation_id')
     .select([
@@ -140,8 +146,11 @@ export async function suggestionsOf(db: DB, studentId: number): Promise<Suggesti
       'suggestions.status',
     ])
     .where('suggestions.student_id', '=', studentId)
-    .orderBy('suggestions.id', 'desc')
-    .execute();
+    .orderBy('suggestions.id', 'desc');
+}
+
+export async function suggestionsOf(db: DB, studentId: number): Promise<SuggestionRecord[]> {
+  const rows = await suggestionsOfQuery(db, studentId).execute();
   return rows.map((r) => ({
     Id: r.id,
     AutoNo: r.id,
@@ -205,30 +214,18 @@ export async function deleteSuggestion(db: DB, suggestionId: number): Promise<bo
   return Number(result.numDeletedRows) > 0;
 }
 
-/** "dd/MM/yyyy HH:mm" of a moment in the institute's time zone. */
-export function showMoment(iso: string, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(iso));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
-}
-
 /** A suggestion's thread: its messages in the order written. */
-export async function threadOf(db: DB, suggestionId: number, timeZone: string): Promise<ThreadMessage[]> {
-  const rows = await db
+export function threadOfQuery(db: DB, suggestionId: number) {
+  return db
     .selectFrom('suggestion_messages')
     .select(['writer_name', 'remark', 'written_at'])
     .where('suggestion_id', '=', suggestionId)
     .orderBy('written_at')
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+}
+
+export async function threadOf(db: DB, suggestionId: number, timeZone: string): Promise<ThreadMessage[]> {
+  const rows = await threadOfQuery(db, suggestionId).execute();
   return rows.map((r) => ({
     Relyusername: r.writer_name,
     Date: showMoment(r.written_at, timeZone),

@@ -55,31 +55,40 @@ export interface FeeTotals {
   paid: number;
 }
 
-export async function feeTotals(db: Db, studentId: number): Promise<FeeTotals> {
-  const fees = await feeLines(db)
+export function feeDueQuery(db: Db, studentId: number) {
+  return feeLines(db)
     .select((eb) => [
       eb.fn.countAll<number>().as('lines'),
       sql<number>`coalesce(sum(u.fee_paise - coalesce(d.discount_paise, 0)), 0)`.as('due'),
     ])
-    .where('ss.student_id', '=', studentId)
-    .executeTakeFirstOrThrow();
-  const receipts = await db
+    .where('ss.student_id', '=', studentId);
+}
+
+export function feePaidQuery(db: Db, studentId: number) {
+  return db
     .selectFrom('receipts')
     .select(sql<number>`coalesce(sum(amount_paise), 0)`.as('paid'))
-    .where('student_id', '=', studentId)
-    .executeTakeFirstOrThrow();
+    .where('student_id', '=', studentId);
+}
+
+export async function feeTotals(db: Db, studentId: number): Promise<FeeTotals> {
+  const fees = await feeDueQuery(db, studentId).executeTakeFirstOrThrow();
+  const receipts = await feePaidQuery(db, studentId).executeTakeFirstOrThrow();
   return { lines: Number(fees.lines), due: Number(fees.due), paid: Number(receipts.paid) };
 }
 
-/** The student's receipts, in date order. */
-export function receiptsOf(db: Db, studentId: number) {
+export function receiptsOfQuery(db: Db, studentId: number) {
   return db
     .selectFrom('receipts')
     .select(['voucher_no', 'receipt_date', 'amount_paise', 'cashbank_id', 'cheque_no', 'cheque_date'])
     .where('student_id', '=', studentId)
     .orderBy('receipt_date')
-    .orderBy('voucher_no')
-    .execute();
+    .orderBy('voucher_no');
+}
+
+/** The student's receipts, in date order. */
+export function receiptsOf(db: Db, studentId: number) {
+  return receiptsOfQuery(db, studentId).execute();
 }
 
 /** Every student's fee lines, by student name, then subject. */

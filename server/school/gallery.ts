@@ -1,5 +1,6 @@
 /** What the institute publishes for its parents: the picture gallery and the holiday list. */
 import type { DB } from '../db/database.ts';
+import { parentIs } from './students.ts';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -41,48 +42,65 @@ export async function addGalleryPicture(db: DB, picture: NewPicture): Promise<nu
   return row.id;
 }
 
+/** The students under a parent's number, the father's or the mother's. */
+const childrenUnder = (db: DB, mobile: string) => db.selectFrom('students').where(parentIs(mobile));
+
 /**
  * The pictures for the institutes and branches of a parent's children, newest first; a picture of no
  * branch is for all of them.
  */
+export function galleryForParentQuery(db: DB, mobile: string) {
+  return (
+    db
+      .selectFrom('gallery_pictures as g')
+      .select(['g.id', 'g.title', 'g.taken_on', 'g.width', 'g.height', 'g.png_base64'])
+      // The children's institutes first, so that only their pictures are read.
+      .where('g.company_id', 'in', childrenUnder(db, mobile).select('students.company_id'))
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('students')
+            .where(parentIs(mobile))
+            .select('students.id')
+            .whereRef('students.company_id', '=', 'g.company_id')
+            .where((eb) =>
+              eb.or([eb('g.branch_id', 'is', null), eb('g.branch_id', '=', eb.ref('students.branch_id'))]),
+            ),
+        ),
+      )
+      .orderBy('g.taken_on', 'desc')
+      .orderBy('g.id', 'desc')
+  );
+}
+
 export function galleryForParent(db: DB, mobile: string) {
-  return db
-    .selectFrom('gallery_pictures as g')
-    .select(['g.id', 'g.title', 'g.taken_on', 'g.width', 'g.height', 'g.png_base64'])
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('students as s')
-          .select('s.id')
-          .where('s.mobile', '=', mobile)
-          .whereRef('s.company_id', '=', 'g.company_id')
-          .where((eb) =>
-            eb.or([eb('g.branch_id', 'is', null), eb('g.branch_id', '=', eb.ref('s.branch_id'))]),
-          ),
-      ),
-    )
-    .orderBy('g.taken_on', 'desc')
-    .orderBy('g.id', 'desc')
-    .execute();
+  return galleryForParentQuery(db, mobile).execute();
 }
 
 /** The holidays of the batch years and branches of a parent's children, in date order. */
+export function holidaysForParentQuery(db: DB, mobile: string) {
+  return (
+    db
+      .selectFrom('holidays as h')
+      .select(['h.day', 'h.name'])
+      // As for the gallery: the children's institutes first.
+      .where('h.company_id', 'in', childrenUnder(db, mobile).select('students.company_id'))
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('students')
+            .where(parentIs(mobile))
+            .select('students.id')
+            .whereRef('students.company_id', '=', 'h.company_id')
+            .whereRef('students.year_id', '=', 'h.year_id')
+            .where((eb) =>
+              eb.or([eb('h.branch_id', 'is', null), eb('h.branch_id', '=', eb.ref('students.branch_id'))]),
+            ),
+        ),
+      )
+      .orderBy('h.day')
+      .orderBy('h.id')
+  );
+}
+
 export function holidaysForParent(db: DB, mobile: string) {
-  return db
-    .selectFrom('holidays as h')
-    .select(['h.day', 'h.name'])
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('students as s')
-          .select('s.id')
-          .where('s.mobile', '=', mobile)
-          .whereRef('s.company_id', '=', 'h.company_id')
-          .whereRef('s.year_id', '=', 'h.year_id')
-          .where((eb) =>
-            eb.or([eb('h.branch_id', 'is', null), eb('h.branch_id', '=', eb.ref('s.branch_id'))]),
-          ),
-      ),
-    )
-    .orderBy('h.day')
-    .orderBy('h.id')
-    .execute();
+  return holidaysForParentQuery(db, mobile).execute();
 }

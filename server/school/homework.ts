@@ -4,7 +4,7 @@ import { type SchoolClass, setFor } from './classes.ts';
 import type { DayRange } from './range.ts';
 
 /** The class's homework assigned within the range, in date order, each with whether `studentId` handed it in. */
-export function homeworkOfClass(db: DB, group: SchoolClass, studentId: number, range: DayRange) {
+export function homeworkOfClassQuery(db: DB, group: SchoolClass, studentId: number, range: DayRange) {
   return db
     .selectFrom('homework')
     .leftJoin('subjects', 'subjects.id', 'homework.subject_id')
@@ -27,6 +27,9 @@ export function homeworkOfClass(db: DB, group: SchoolClass, studentId: number, r
     .$if(range.from !== null, (q) => q.where('homework.assign_date', '>=', range.from as string))
     .$if(range.to !== null, (q) => q.where('homework.assign_date', '<=', range.to as string))
     .orderBy('homework.assign_date')
-    .orderBy('homework.id')
-    .execute();
+    .orderBy('homework.id');
+}
+
+export function homeworkOfClass(db: DB, group: SchoolClass, studentId: number, range: DayRange) {
+  return homeworkOfClassQuery(db, group, studentId, range).execute();
 }

@@ -18,7 +18,7 @@ function testsWithClass(db: DB) {
  * The tests the student sat (marked or not yet), in date order; only for a child of the parent under
  * `mobile`, so that another family's child has none.
  */
-export function marksOfChild(db: DB, mobile: string, studentId: number) {
+export function marksOfChildQuery(db: DB, mobile: string, studentId: number) {
   return testsWithClass(db)
     .innerJoin('test_results', 'test_results.test_id', 'tests.id')
     .innerJoin('students', 'students.id', 'test_results.student_id')
@@ -40,12 +40,15 @@ export function marksOfChild(db: DB, mobile: string, studentId: number) {
     .where('test_results.student_id', '=', studentId)
     .where(parentIs(mobile))
     .orderBy('tests.test_date')
-    .orderBy('tests.id')
-    .execute();
+    .orderBy('tests.id');
+}
+
+export function marksOfChild(db: DB, mobile: string, studentId: number) {
+  return marksOfChildQuery(db, mobile, studentId).execute();
 }
 
 /** The class's tests on `fromDay` or later that the student has not sat yet, soonest first. */
-export function upcomingTests(db: DB, group: SchoolClass, studentId: number, fromDay: string) {
+export function upcomingTestsQuery(db: DB, group: SchoolClass, studentId: number, fromDay: string) {
   return testsWithClass(db)
     .select([
       'tests.name',
@@ -70,6 +73,9 @@ export function upcomingTests(db: DB, group: SchoolClass, studentId: number, fro
       ),
     )
     .orderBy('tests.test_date')
-    .orderBy('tests.id')
-    .execute();
+    .orderBy('tests.id');
+}
+
+export function upcomingTests(db: DB, group: SchoolClass, studentId: number, fromDay: string) {
+  return upcomingTestsQuery(db, group, studentId, fromDay).execute();
 }

@@ -212,7 +212,7 @@ export interface ClassFilter {
 }
 
 /** The students of a class, by name; a subject narrows to the students who take it. */
-export function classStudents(db: DB, f: ClassFilter) {
+export function classStudentsQuery(db: DB, f: ClassFilter) {
   let query = db.selectFrom('students').select(['students.id', 'students.name']);
   if (f.standardId !== null) query = query.where('students.standard_id', '=', f.standardId);
   if (f.mediumId !== null) query = query.where('students.medium_id', '=', f.mediumId);
@@ -230,7 +230,11 @@ export function classStudents(db: DB, f: ClassFilter) {
       ),
     );
   }
-  return query.orderBy(byCodePoint(db, 'students.name')).orderBy('students.id').execute();
+  return query.orderBy(byCodePoint(db, 'students.name')).orderBy('students.id');
+}
+
+export function classStudents(db: DB, f: ClassFilter) {
+  return classStudentsQuery(db, f).execute();
 }
 
 export interface Mark {

@@ -21,8 +21,12 @@ function under(db: DB, mobile: string) {
  * A parent's children, in sign-in order; the first becomes the current student at sign-in. `mobile` is
  * the number asked for, so a mother signed in is answered with her own number.
  */
+export function childrenOfQuery(db: DB, mobile: string) {
+  return under(db, mobile).select(['id', 'name', 'company_id', 'branch_id', 'year_id']);
+}
+
 export async function childrenOf(db: DB, mobile: string) {
-  const rows = await under(db, mobile).select(['id', 'name', 'company_id', 'branch_id', 'year_id']).execute();
+  const rows = await childrenOfQuery(db, mobile).execute();
   return rows.map((r) => ({ ...r, mobile }));
 }
 
@@ -38,17 +42,19 @@ export interface ClassPlace {
 }
 
 /** The student behind `studentId` when it is a child under `mobile`, else null. */
-export async function placeOfChild(db: DB, mobile: string, studentId: number): Promise<ClassPlace | null> {
-  const row = await db
+export function placeOfChildQuery(db: DB, mobile: string, studentId: number) {
+  return db
     .selectFrom('students')
     .select(['id', 'branch_id', 'year_id', 'standard_id', 'medium_id'])
     .where('id', '=', studentId)
-    .where(parentIs(mobile))
-    .executeTakeFirst();
-  return row ?? null;
+    .where(parentIs(mobile));
 }
 
-function details(db: DB, mobile: string) {
+export async function placeOfChild(db: DB, mobile: string, studentId: number): Promise<ClassPlace | null> {
+  return (await placeOfChildQuery(db, mobile, studentId).executeTakeFirst()) ?? null;
+}
+
+export function detailsQuery(db: DB, mobile: string) {
   return under(db, mobile)
     .innerJoin('batch_years', 'batch_years.id', 'students.year_id')
     .innerJoin('branches', 'branches.id', 'students.branch_id')
@@ -65,16 +71,16 @@ function details(db: DB, mobile: string) {
     ]);
 }
 
-export type StudentDetailRow = Awaited<ReturnType<ReturnType<typeof details>['execute']>>[number];
+export type StudentDetailRow = Awaited<ReturnType<ReturnType<typeof detailsQuery>['execute']>>[number];
 
 /** Every child's full registration, with the names of their year, branch, standard, medium and board. */
 export function detailsOfChildren(db: DB, mobile: string): Promise<StudentDetailRow[]> {
-  return details(db, mobile).execute();
+  return detailsQuery(db, mobile).execute();
 }
 
 /** One child's full registration, as `detailsOfChildren` gives it. */
 export function detailsOfChild(db: DB, mobile: string, studentId: number): Promise<StudentDetailRow[]> {
-  return details(db, mobile).where('students.id', '=', studentId).execute();
+  return detailsQuery(db, mobile).where('students.id', '=', studentId).execute();
 }
 
 /** The photo's file name in Files/Uploads, or null. */
@@ -84,12 +90,15 @@ export async function photoOf(db: DB, studentId: number): Promise<string | null>
 }
 
 /** The children under `mobile` born on `monthDay` ("MM-dd"), by id. */
-export function birthdaysOn(db: DB, mobile: string, monthDay: string) {
+export function birthdaysOnQuery(db: DB, mobile: string, monthDay: string) {
   return db
     .selectFrom('students')
     .select(['id', 'name'])
     .where(parentIs(mobile))
     .where(sql<string>`substr(birth_date, 6, 5)`, '=', monthDay)
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
+}
+
+export function birthdaysOn(db: DB, mobile: string, monthDay: string) {
+  return birthdaysOnQuery(db, mobile, monthDay).execute();
 }

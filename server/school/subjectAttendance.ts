@@ -9,15 +9,18 @@ import { attendanceOf } from './attendance.ts';
 import { parentIs } from './students.ts';
 
 /** The subjects the student was registered for, by name. */
-export function subjectsOfStudent(db: DB, studentId: number) {
+export function subjectsOfStudentQuery(db: DB, studentId: number) {
   return db
     .selectFrom('student_subjects')
     .innerJoin('subjects', 'subjects.id', 'student_subjects.subject_id')
     .select(['subjects.id', 'subjects.name'])
     .where('student_subjects.student_id', '=', studentId)
     .orderBy(byCodePoint(db, 'subjects.name'))
-    .orderBy('subjects.id')
-    .execute();
+    .orderBy('subjects.id');
+}
+
+export function subjectsOfStudent(db: DB, studentId: number) {
+  return subjectsOfStudentQuery(db, studentId).execute();
 }
 
 export async function takesSubject(db: DB, studentId: number, subjectId: number): Promise<boolean> {
@@ -31,7 +34,7 @@ export async function takesSubject(db: DB, studentId: number, subjectId: number)
 }
 
 /** The marks in one subject, day by day, of a child of the parent under `mobile`; none for another's. */
-export function subjectMarksOfChild(db: DB, mobile: string, studentId: number, subjectId: number) {
+export function subjectMarksOfChildQuery(db: DB, mobile: string, studentId: number, subjectId: number) {
   return db
     .selectFrom('attendance')
     .innerJoin('students', 'students.id', 'attendance.student_id')
@@ -40,8 +43,11 @@ export function subjectMarksOfChild(db: DB, mobile: string, studentId: number, s
     .where('attendance.subject_id', '=', subjectId)
     .where(parentIs(mobile))
     .orderBy('attendance.day')
-    .orderBy('attendance.id')
-    .execute();
+    .orderBy('attendance.id');
+}
+
+export function subjectMarksOfChild(db: DB, mobile: string, studentId: number, subjectId: number) {
+  return subjectMarksOfChildQuery(db, mobile, studentId, subjectId).execute();
 }
 
 /** Days present and days absent over the whole register. */
@@ -51,12 +57,15 @@ export async function dayTotals(db: DB, studentId: number): Promise<{ present: n
   return { present, absent: days.length - present };
 }
 
-/** How many days have a mark. */
-export async function markedDayCount(db: DB, studentId: number): Promise<number> {
-  const row = await db
+export function markedDayCountQuery(db: DB, studentId: number) {
+  return db
     .selectFrom('attendance')
     .select(sql<number>`count(distinct day)`.as('days'))
-    .where('student_id', '=', studentId)
-    .executeTakeFirstOrThrow();
+    .where('student_id', '=', studentId);
+}
+
+/** How many days have a mark. */
+export async function markedDayCount(db: DB, studentId: number): Promise<number> {
+  const row = await markedDayCountQuery(db, studentId).executeTakeFirstOrThrow();
   return Number(row.days);
 }

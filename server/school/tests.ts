@@ -4,7 +4,7 @@ import { type SchoolClass, setFor } from './classes.ts';
 import type { DayRange } from './range.ts';
 
 /** The class's tests within the range, in date order, with `studentId`'s marks (null until marked). */
-export function testsOfClass(db: DB, group: SchoolClass, studentId: number, range: DayRange) {
+export function testsOfClassQuery(db: DB, group: SchoolClass, studentId: number, range: DayRange) {
   return db
     .selectFrom('tests')
     .leftJoin('subjects', 'subjects.id', 'tests.subject_id')
@@ -22,6 +22,9 @@ export function testsOfClass(db: DB, group: SchoolClass, studentId: number, rang
     .$if(range.from !== null, (q) => q.where('tests.test_date', '>=', range.from as string))
     .$if(range.to !== null, (q) => q.where('tests.test_date', '<=', range.to as string))
     .orderBy('tests.test_date')
-    .orderBy('tests.id')
-    .execute();
+    .orderBy('tests.id');
+}
+
+export function testsOfClass(db: DB, group: SchoolClass, studentId: number, range: DayRange) {
+  return testsOfClassQuery(db, group, studentId, range).execute();
 }

@@ -3,7 +3,7 @@ import type { DB } from '../db/database.ts';
 import type { SchoolClass } from './classes.ts';
 
 /** The class's periods that start within [from, to) (ISO moments), in time order. */
-export function periodsOfClass(db: DB, group: SchoolClass, from: string, to: string) {
+export function periodsOfClassQuery(db: DB, group: SchoolClass, from: string, to: string) {
   return db
     .selectFrom('timetable_periods as p')
     .innerJoin('branches', 'branches.id', 'p.branch_id')
@@ -23,6 +23,9 @@ export function periodsOfClass(db: DB, group: SchoolClass, from: string, to: str
     .where('p.starts_at', '>=', from)
     .where('p.starts_at', '<', to)
     .orderBy('p.starts_at')
-    .orderBy('p.id')
-    .execute();
+    .orderBy('p.id');
+}
+
+export function periodsOfClass(db: DB, group: SchoolClass, from: string, to: string) {
+  return periodsOfClassQuery(db, group, from, to).execute();
 }

@@ -2,7 +2,9 @@
  * The schema and the dialect helpers behave the same on SQLite and on PostgreSQL: this file runs in
  * both service projects, and compares PostgreSQL's schema with SQLite's where both are at hand.
  */
-import { type Kysely, sql } from 'kysely';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type Kysely, Migrator, sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
 import {
@@ -24,9 +26,12 @@ const NAMED_KEYS: Record<string, string> = { number_series: 'name', sign_in_thro
 
 /** Tables, columns and what each column allows, with type names brought to one spelling. */
 async function shapeOf(db: Kysely<unknown>): Promise<Record<string, { name: string }[]>> {
+  // SQLite has one integer type, of 8 bytes: PostgreSQL's widths (4 for ids and counts, 8 for paise)
+  // have nothing to compare with there, and are pinned by a test of their own.
   const family: Record<string, string> = {
     integer: 'integer',
     int4: 'integer',
+    int8: 'integer',
     text: 'text',
     real: 'float8',
     float8: 'float8',
@@ -85,6 +90,70 @@ describe('migrations', () => {
     const expected = await shapeOf(sqlite as Kysely<unknown>);
     await sqlite.destroy();
     expect(await shapeOf((await newDatabase()) as Kysely<unknown>)).toEqual(expected);
+  });
+
+  it('run every file of migrations/, in the order of their names', () => {
+    const files = readdirSync(fileURLToPath(new URL('../../server/db/migrations/', import.meta.url)))
+      .filter((f) => /^[0-9]{4}.*\.ts$/.test(f))
+      .map((f) => f.replace(/\.ts$/, ''))
+      .sort();
+    expect(Object.keys(migrations)).toEqual(files);
+  });
+
+  it('keep the names the migration tables of older databases hold', async () => {
+    const released = [
+      '0001_accounts',
+      '0002_institute_records',
+      '0003_staff',
+      '0005_hardening',
+      '0006_daily_work',
+      '0007_student_subjects',
+      '0007b_tests_timetable',
+      '0008_back_office',
+      '0008b_students',
+      '0009_fee_model',
+      '0010_one_sign_in_throttle',
+    ];
+    expect(Object.keys(migrations).slice(0, released.length)).toEqual(released);
+  });
+
+  it.runIf(DIALECT === 'postgres')('keep paise, and only paise, in 8-byte integers', async () => {
+    const db = await newDatabase();
+    const { rows } = await sql<{ table_name: string; column_name: string; data_type: string }>`
+      select table_name, column_name, data_type from information_schema.columns
+      where table_schema = current_schema() and (data_type = 'bigint' or column_name like '%paise')
+      order by table_name, column_name`.execute(db);
+    expect(rows).toEqual(
+      [
+        ['fee_discounts', 'discount_paise'],
+        ['fee_installments', 'amount_paise'],
+        ['fee_setups', 'fee_paise'],
+        ['receipts', 'amount_paise'],
+      ].map(([table_name, column_name]) => ({ table_name, column_name, data_type: 'bigint' })),
+    );
+  });
+
+  it('keep the paise of a database made before they took 8 bytes, and take larger ones after', async () => {
+    const { db } = await emptyDatabase();
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0010_one_sign_in_throttle')).error).toBeUndefined();
+    await db.insertInto('companies').values({ id: 1, name: 'C' }).execute();
+    await db.insertInto('branches').values({ id: 1, company_id: 1, name: 'B' }).execute();
+    await db.insertInto('batch_years').values({ id: 1, name: 'Y' }).execute();
+    await db
+      .insertInto('students')
+      .values({ id: 1, mobile: '1', name: 'S', company_id: 1, branch_id: 1, year_id: 1, registered_at: 'x' })
+      .execute();
+    const receipt = (voucher_no: number, amount_paise: number) =>
+      db
+        .insertInto('receipts')
+        .values({ voucher_no, student_id: 1, receipt_date: '2025-01-02', amount_paise, cashbank_id: 1 })
+        .execute();
+    await receipt(1, 2_147_483_647);
+    await migrate(db);
+    await receipt(2, 99_999_999_999_999);
+    const rows = await db.selectFrom('receipts').select('amount_paise').orderBy('voucher_no').execute();
+    expect(rows.map((r) => r.amount_paise)).toEqual([2_147_483_647, 99_999_999_999_999]);
   });
 
   it.runIf(DIALECT === 'postgres')('run once when two processes start together', async () => {
@@ -335,8 +404,14 @@ describe('dialect helpers', () => {
   });
 
   it.runIf(DIALECT === 'postgres')('fails a sum it cannot give exactly rather than round it', async () => {
-    await expect(sql`select cast(9007199254740993 as bigint) as n`.execute(db)).rejects.toThrow(
-      /beyond the exact whole numbers/,
-    );
+    for (const type of [sql`bigint`, sql`numeric`]) {
+      await expect(sql`select cast(9007199254740993 as ${type}) as n`.execute(db)).rejects.toThrow(
+        /beyond the exact whole numbers/,
+      );
+    }
+    const { rows } = await sql<{ whole: number; part: number; top: number }>`
+      select cast(9007199254740991 as numeric) as whole, cast(2.5 as numeric) as part,
+        cast(-9007199254740991 as bigint) as top`.execute(db);
+    expect(rows).toEqual([{ whole: 9_007_199_254_740_991, part: 2.5, top: -9_007_199_254_740_991 }]);
   });
 });

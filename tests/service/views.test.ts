@@ -6,6 +6,7 @@ import { Migrator } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { catchUpKeys } from '../../server/db/dialect.ts';
 import { migrations } from '../../server/db/migrations.ts';
+import { hashPassword } from '../../server/passwords.ts';
 import { encodePng } from '../../server/png.ts';
 import { addGalleryPicture, pngSize } from '../../server/school/gallery.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
@@ -194,6 +195,32 @@ describe('Getall_HolidayList_par', () => {
       { BirthDate: '25/12/2024', Name: 'Christmas' },
       { BirthDate: '26/01/2025', Name: 'Republic Day' },
     ]);
+  });
+});
+
+describe('the gallery and the holidays under the mother’s number', () => {
+  it('answer what they answer the father', async () => {
+    const MOTHER = { mobile: '9100000077', password: 'mother-pass' };
+    await service.db
+      .insertInto('parents')
+      .values({ mobile: MOTHER.mobile, password_hash: await hashPassword(MOTHER.password) })
+      .execute();
+    await service.db
+      .updateTable('students')
+      .set({ mother_mobile: MOTHER.mobile })
+      .where('id', '=', ASHA)
+      .execute();
+    const mother = new Browser(service.app);
+    await mother.signIn(MOTHER.mobile, MOTHER.password);
+    try {
+      for (const op of ['Getall_Gallery_par', 'Getall_HolidayList_par']) {
+        const fathers = await parentA.post(op, { phone: A.mobile });
+        expect(fathers).not.toEqual([]);
+        expect(await mother.post(op, { phone: MOTHER.mobile }), op).toEqual(fathers);
+      }
+    } finally {
+      await service.db.updateTable('students').set({ mother_mobile: null }).where('id', '=', ASHA).execute();
+    }
   });
 });
 

@@ -9,9 +9,9 @@
  * difference as a discount, so every student owes exactly what was owed before.
  */
 import { type Kysely, sql } from 'kysely';
-import { generatedKey } from './dialect.ts';
+import { generatedKey } from '../dialect.ts';
 
-export async function feeModel(db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   const id = 'integer';
   const key = generatedKey(db);
   await db.schema
