@@ -16,12 +16,11 @@ const serviceHost = process.env.SERVICE_HOST ?? '';
 
 /** The screen of the fallback address, the first a new visitor sees. */
 export const ENTRY_SCREEN = 'src/templates/login.tsx';
-/** The picture the first screen shows largest. */
-const ENTRY_PICTURE = 'img/crestmark.png';
-
 /**
- * The first screen's chunk is found only once the main script runs; naming it, and its picture, in
- * the page lets the browser fetch them beside the main script instead of after it.
+ * The first screen's chunk is found only once the main script runs; naming it in the page lets the
+ * browser fetch it beside the main script instead of after it. Its picture is not named here: it
+ * would share the connection with the main script, which the screen waits for first; the entry asks
+ * for it as it starts (src/first-picture.ts).
  */
 function preloadEntryScreen(): Plugin {
   return {
@@ -38,18 +37,11 @@ function preloadEntryScreen(): Plugin {
         const entry = chunks.find((c) => c.isEntry);
         const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const files = [screen.fileName, ...screen.imports].filter((f) => !already.has(f));
-        return [
-          ...files.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-            injectTo: 'head' as const,
-          })),
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: `/${ENTRY_PICTURE}`, fetchpriority: 'high' },
-            injectTo: 'head' as const,
-          },
-        ];
+        return files.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
@@ -96,6 +88,9 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    // A browser without module preloading (Safari before 17) still loads every module, only later;
+    // the polyfill would add to every first load for that.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {
