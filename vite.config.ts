@@ -16,11 +16,14 @@ const serviceHost = process.env.SERVICE_HOST ?? '';
 
 /** The screen of the fallback address, the first a new visitor sees. */
 export const ENTRY_SCREEN = 'src/templates/login.tsx';
+/** The picture the first screen shows largest. */
+const ENTRY_PICTURE = 'img/crestmark.png';
+
 /**
- * The first screen's chunk is found only once the main script runs; naming it in the page lets the
- * browser fetch it beside the main script instead of after it. Its picture is not named here: it
- * would share the connection with the main script, which the screen waits for first; the entry asks
- * for it as it starts (src/first-picture.ts).
+ * The first screen's chunk is found only once the main script runs; naming it, and its picture, in
+ * the page lets the browser fetch them beside the main script instead of after it. The picture keeps
+ * an image's usual priority, below the scripts: the screen cannot be drawn before the main script
+ * has run, so the script comes first.
  */
 function preloadEntryScreen(): Plugin {
   return {
@@ -37,11 +40,18 @@ function preloadEntryScreen(): Plugin {
         const entry = chunks.find((c) => c.isEntry);
         const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const files = [screen.fileName, ...screen.imports].filter((f) => !already.has(f));
-        return files.map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-          injectTo: 'head' as const,
-        }));
+        return [
+          ...files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `/${ENTRY_PICTURE}` },
+            injectTo: 'head' as const,
+          },
+        ];
       },
     },
   };

@@ -1,4 +1,3 @@
-import './first-picture.ts';
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { officeGuard, StaffAccess } from './admin/staff.ts';
@@ -74,18 +73,25 @@ router.current.subscribe(() => {
 // The shell's own screen object: it holds the shell-held values and the menu's sign-out.
 const shell = new login(ctx);
 
-render(
-  <>
-    <Menu screen={shell} ctx={ctx}>
-      <Outlet router={router} />
-    </Menu>
-    <DialogHost dialogs={dialogs} />
-    <Overlay overlay={overlay} />
-  </>,
-  document.getElementById('app')!,
-);
+/**
+ * The frame is drawn once the first screen is in hand, so that the frame and the screen are laid out
+ * and painted in one go rather than the frame alone first; the first screen's code is preloaded with
+ * the page, so this waits for nothing the screen did not need anyway.
+ */
+function drawApp() {
+  render(
+    <>
+      <Menu screen={shell} ctx={ctx}>
+        <Outlet router={router} />
+      </Menu>
+      <DialogHost dialogs={dialogs} />
+      <Overlay overlay={overlay} />
+    </>,
+    document.getElementById('app')!,
+  );
+}
 
-void router.start().then(afterFirstScreen, afterFirstScreen);
+void router.start().finally(drawApp).then(afterFirstScreen, afterFirstScreen);
 
 /**
  * What the first screen does not need waits until it is on view: the device services, push, the
