@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { buildApp } from '../server/app.ts';
+import { dayIn } from '../server/dates.ts';
 import { type DB, migrate, openDatabase } from '../server/db/database.ts';
 import { DEMO_STAFF } from '../server/db/demo-office.ts';
 import { DEMO_SIGN_IN, seedDemo } from '../server/db/seed.ts';
@@ -386,12 +387,17 @@ interface Many {
 }
 
 /**
- * Requests the callers sent but did not wait for are still queued in the service when a run ends:
- * the next figures wait until a request that reads the database (and so queues behind them) is
- * answered, so that none of them carry the last run's backlog.
+ * Requests the callers sent but did not wait for are still queued in the service when a run ends, and
+ * large answers are still being written out: the next figures wait until a request that reads the
+ * database (and so queues behind them) comes back quickly, so that none of them carry that backlog.
  */
 async function drain(port: number, cookie: string): Promise<void> {
-  await send(port, cookie, requestOf('getAllBatch', {}));
+  const probe = requestOf('getAllBatch', {});
+  for (let i = 0; i < 50; i++) {
+    const t0 = performance.now();
+    await send(port, cookie, probe);
+    if (performance.now() - t0 < 5) return;
+  }
 }
 
 /** A run at 100 connections that would only pile up a queue this long (in ms) is not made. */
@@ -487,7 +493,6 @@ async function demoCopy(kind: 'sqlite' | 'postgres', runDir: string, pgUrl: stri
   await migrate(db);
   await seedDemo(db, { filesDir: join(runDir, 'Files'), timeZone: TIME_ZONE, today });
   await db.destroy();
-  const { dayIn } = await import('../server/dates.ts');
   return { location, today: dayIn(today, TIME_ZONE), remove };
 }
 

@@ -8,7 +8,7 @@
  * another's answer. Every value is a function of its row's number: two runs write the same institute.
  */
 import { type Insertable, sql } from 'kysely';
-import { addDays, DAY_MS, dayMs, wallClockMs, weekday } from '../server/dates.ts';
+import { addDays, wallClockMs, weekday } from '../server/dates.ts';
 import { type DB, migrate } from '../server/db/database.ts';
 import { catchUpKeys, dialectOf } from '../server/db/dialect.ts';
 import type { Database } from '../server/db/schema.ts';
@@ -788,5 +788,3 @@ async function sqlAnalyze(db: DB): Promise<void> {
 export function noonOf(day: string, timeZone: string): Date {
   return new Date(wallClockMs(day, 12 * 60, timeZone));
 }
-
-export const dayCount = (from: string, to: string) => Math.round((dayMs(to) - dayMs(from)) / DAY_MS);
