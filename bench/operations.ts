@@ -30,7 +30,7 @@ const TIME_ZONE = 'Asia/Kolkata';
 const SECONDS = Number(process.env.BENCH_OP_SECONDS ?? 1);
 const CONNECTIONS = 100;
 /** One caller's run stops at this many requests, or at SECONDS, whichever comes first. */
-const MAX_SEQUENTIAL = 2000;
+const MAX_SEQUENTIAL = 500;
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 18441);
 const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 
