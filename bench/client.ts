@@ -328,7 +328,7 @@ try {
     ms(load(appLoad, 'lcp')),
     ms(load(staticLoad, 'lcp')),
     `${(load(appLoad, 'lcp') / load(staticLoad, 'lcp')).toFixed(2)}x`,
-    'at most 1.3x',
+    'at most 1.2x',
   );
   row('bytes on the wire', kb(load(appLoad, 'bytes')), kb(load(staticLoad, 'bytes')), '', '');
   row('requests', String(load(appLoad, 'requests')), String(load(staticLoad, 'requests')), '', '');
