@@ -21,7 +21,9 @@ const ENTRY_PICTURE = 'img/crestmark.png';
 
 /**
  * The first screen's chunk is found only once the main script runs; naming it, and its picture, in
- * the page lets the browser fetch them beside the main script instead of after it.
+ * the page lets the browser fetch them beside the main script instead of after it. The picture keeps
+ * an image's usual priority, below the scripts: the screen cannot be drawn before the main script
+ * has run, so the script comes first.
  */
 function preloadEntryScreen(): Plugin {
   return {
@@ -46,7 +48,7 @@ function preloadEntryScreen(): Plugin {
           })),
           {
             tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: `/${ENTRY_PICTURE}`, fetchpriority: 'high' },
+            attrs: { rel: 'preload', as: 'image', href: `/${ENTRY_PICTURE}` },
             injectTo: 'head' as const,
           },
         ];
@@ -96,6 +98,9 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     manifest: true,
+    // A browser without module preloading (Safari before 17) still loads every module, only later;
+    // the polyfill would add to every first load for that.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -8,7 +8,8 @@
  *     with the bytes each moves over the wire.
  *
  * It prints the figures and their baselines; it asserts nothing. Run after `npm run build`
- * (`npm run bench` does both). BENCH_DIST points it at another build, to compare.
+ * (`npm run bench` does both). BENCH_DIST points it at another build, to compare; BENCH_CLIENT=sign-in
+ * measures the sign-in screen only.
  */
 import { execFileSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -33,6 +34,7 @@ const KEYS = [
   'Backspace',
 ];
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SIGN_IN_ONLY = process.env.BENCH_CLIENT === 'sign-in';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -283,7 +285,7 @@ const staticFile = join(dist, 'bench-static.html');
 try {
   const app: ListFigures[] = [];
   const plain: ListFigures[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < (SIGN_IN_ONLY ? 0 : RUNS); i++) {
     app.push(await appSheet(browser, service.url));
     plain.push(await plainPage(browser, service.url));
   }
@@ -301,20 +303,23 @@ try {
   const row = (name: string, a: string, b: string, ratio: string, goal: string) =>
     console.log(`  ${name.padEnd(28)} ${a.padStart(10)} ${b.padStart(12)} ${ratio.padStart(7)}   ${goal}`);
   console.log(`\nClient at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} runs (${dist})`);
-  console.log(`\nNotifications sheet, ${ROWS.toLocaleString('en')} rows for one child:`);
-  row('', 'app', 'plain page', 'ratio', 'goal');
-  const ratio = (k: keyof ListFigures) => `${(pick(app, k) / pick(plain, k)).toFixed(2)}x`;
-  row('draw', ms(pick(app, 'draw')), ms(pick(plain, 'draw')), ratio('draw'), 'app under 300 ms');
-  row('  answer arrived after', ms(pick(app, 'answer')), ms(pick(plain, 'answer')), '', '');
-  row(
-    `keystroke to paint, p75 of ${KEYS.length}`,
-    ms(pick(app, 'keystroke')),
-    ms(pick(plain, 'keystroke')),
-    ratio('keystroke'),
-    'at most 1.2x',
-  );
-  row('JS heap after GC', mb(pick(app, 'heap')), mb(pick(plain, 'heap')), ratio('heap'), 'at most 1.5x');
-  row('DOM nodes', String(pick(app, 'nodes')), String(pick(plain, 'nodes')), ratio('nodes'), '');
+  if (!SIGN_IN_ONLY) printSheet();
+  function printSheet() {
+    console.log(`\nNotifications sheet, ${ROWS.toLocaleString('en')} rows for one child:`);
+    row('', 'app', 'plain page', 'ratio', 'goal');
+    const ratio = (k: keyof ListFigures) => `${(pick(app, k) / pick(plain, k)).toFixed(2)}x`;
+    row('draw', ms(pick(app, 'draw')), ms(pick(plain, 'draw')), ratio('draw'), 'app under 300 ms');
+    row('  answer arrived after', ms(pick(app, 'answer')), ms(pick(plain, 'answer')), '', '');
+    row(
+      `keystroke to paint, p75 of ${KEYS.length}`,
+      ms(pick(app, 'keystroke')),
+      ms(pick(plain, 'keystroke')),
+      ratio('keystroke'),
+      'at most 1.2x',
+    );
+    row('JS heap after GC', mb(pick(app, 'heap')), mb(pick(plain, 'heap')), ratio('heap'), 'at most 1.5x');
+    row('DOM nodes', String(pick(app, 'nodes')), String(pick(plain, 'nodes')), ratio('nodes'), '');
+  }
 
   console.log('\nSign-in screen, first visit at 150 ms RTT, 1.6 Mbps:');
   row('', 'app', 'static copy', 'ratio', 'goal');
@@ -323,7 +328,7 @@ try {
     ms(load(appLoad, 'lcp')),
     ms(load(staticLoad, 'lcp')),
     `${(load(appLoad, 'lcp') / load(staticLoad, 'lcp')).toFixed(2)}x`,
-    'at most 1.3x',
+    'at most 1.2x',
   );
   row('bytes on the wire', kb(load(appLoad, 'bytes')), kb(load(staticLoad, 'bytes')), '', '');
   row('requests', String(load(appLoad, 'requests')), String(load(staticLoad, 'requests')), '', '');

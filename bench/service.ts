@@ -1,8 +1,9 @@
 /**
  * The service under load: the heaviest parent read (`parrpt_attendance`, a whole year of days) through
  * the real service, beside a hand-written node:http server that runs the same SQL through prepared
- * better-sqlite3 statements and JSON.stringify. Both serve the same demo database from child processes;
- * autocannon drives them in turn. Also prints what synchronous=FULL costs a single committed write.
+ * better-sqlite3 statements and JSON.stringify. Both serve a copy of the year's data set (year-store.ts),
+ * with the same indexes, from child processes; autocannon drives them in turn. Also prints what
+ * synchronous=FULL costs a single committed write. BENCH_PORT is the first of the two ports it takes.
  *
  * Prints figures only; nothing here passes or fails.
  */
@@ -16,10 +17,11 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { buildApp } from '../server/app.ts';
 import { showDay } from '../server/dates.ts';
-import { migrate, openDatabase } from '../server/db/database.ts';
-import { DEMO_SIGN_IN, seedDemo } from '../server/demo/seed.ts';
+import { openDatabase } from '../server/db/database.ts';
 import { operations } from '../server/ops/index.ts';
 import { SESSION_COOKIE } from '../server/session.ts';
+import { BENCH_PARENT, noonOf } from './year-data.ts';
+import { sqliteYear } from './year-store.ts';
 
 const CONNECTIONS = 100;
 const RUNS = 3;
@@ -27,9 +29,16 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const TIME_ZONE = 'Asia/Kolkata';
 const OP = 'parrpt_attendance';
 
-async function serveFastify(file: string, port: number) {
+async function serveFastify(file: string, port: number, clockIso: string) {
   const db = openDatabase(file);
-  const app = await buildApp({ db, operations, dataDir: join(file, '..'), timeZone: TIME_ZONE });
+  const offset = new Date(clockIso).getTime() - Date.now();
+  const app = await buildApp({
+    db,
+    operations,
+    dataDir: join(file, '..'),
+    timeZone: TIME_ZONE,
+    clock: () => new Date(Date.now() + offset),
+  });
   await app.listen({ port, host: '127.0.0.1' });
   process.send?.('ready');
 }
@@ -75,10 +84,10 @@ function serveRaw(file: string, port: number) {
   server.listen(port, '127.0.0.1', () => process.send?.('ready'));
 }
 
-function start(flagName: string, file: string, port: number): Promise<ChildProcess> {
+function start(flagName: string, file: string, port: number, clock: Date): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'bench/service.ts', flagName, file, String(port)],
+    ['--import', 'tsx', 'bench/service.ts', flagName, file, String(port), clock.toISOString()],
     {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env: { ...process.env, LOG: 'off' },
@@ -108,8 +117,14 @@ async function load(port: number, cookie: string, body: string, seconds: number)
   if (result.non2xx > 0 || result.errors > 0) {
     console.log(`  (port ${port}: ${result.non2xx} non-2xx answers, ${result.errors} errors)`);
   }
+  // What the callers left queued is answered before the next run starts.
+  await fetch(`http://127.0.0.1:${port}/SKOLARO.svc/${OP}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body,
+  }).then((r) => r.text());
   return {
-    rps: result.requests.average,
+    rps: result.requests.total / Math.max(result.duration, seconds),
     p99: result.latency.p99,
     bytes: result.throughput.average / Math.max(result.requests.average, 1),
   };
@@ -134,38 +149,42 @@ function writeCost(dir: string, synchronous: 'NORMAL' | 'FULL'): number {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'skolaro-bench-'));
-  const file = join(dir, 'skolaro.db');
   const children: ChildProcess[] = [];
   try {
+    const year = await sqliteYear(dir);
+    const file = year.location;
+    const clock = noonOf(year.facts.today, TIME_ZONE);
     const db = openDatabase(file);
-    await migrate(db);
-    await seedDemo(db, { filesDir: join(dir, 'Files'), timeZone: TIME_ZONE, today: new Date() });
     const heaviest = await db
       .selectFrom('attendance')
       .innerJoin('students', 'students.id', 'attendance.student_id')
-      .where('students.mobile', '=', DEMO_SIGN_IN.mobile)
+      .where('students.mobile', '=', BENCH_PARENT.mobile)
       .select(['students.id'])
-      .select((eb) => eb.fn.countAll<number>().as('days'))
+      .select((eb) => eb.fn.count<number>('attendance.day').distinct().as('days'))
       .groupBy('students.id')
       .orderBy('days', 'desc')
       .executeTakeFirstOrThrow();
 
     // A real sign-in gives the session both servers read.
-    const app = await buildApp({ db, operations, dataDir: dir, timeZone: TIME_ZONE });
+    const app = await buildApp({ db, operations, dataDir: dir, timeZone: TIME_ZONE, clock: () => clock });
     const signIn = await app.inject({
       method: 'POST',
       url: '/SKOLARO.svc/parentsLogin',
-      payload: { Username: DEMO_SIGN_IN.mobile, Password: DEMO_SIGN_IN.password },
+      payload: { Username: BENCH_PARENT.mobile, Password: BENCH_PARENT.password },
     });
     const token = signIn.cookies.find((c) => c.name === SESSION_COOKIE)?.value;
-    if (!token) throw new Error('the demo parent could not sign in');
+    if (!token) throw new Error('the bench parent could not sign in');
     await app.close();
     await db.destroy();
 
     const cookie = `${SESSION_COOKIE}=${token}`;
     const body = JSON.stringify({ fromdate: '', todate: '', studentId: heaviest.id });
-    const ports = { service: 18431, raw: 18432 };
-    children.push(await start('--fastify', file, ports.service), await start('--raw', file, ports.raw));
+    const first = Number(process.env.BENCH_PORT ?? 18431);
+    const ports = { service: first, raw: first + 1 };
+    children.push(
+      await start('--fastify', file, ports.service, clock),
+      await start('--raw', file, ports.raw, clock),
+    );
 
     const check = await Promise.all(
       Object.values(ports).map((p) =>
@@ -178,7 +197,7 @@ async function main() {
     );
     const same = check[0] === check[1];
     console.log(
-      `\n${OP}, ${heaviest.days} days (${check[0].length} bytes; both servers answer ${same ? 'the same bytes' : 'DIFFERENT bytes'})`,
+      `\n${OP} at a year's size, ${heaviest.days} days (${check[0].length} bytes; both servers answer ${same ? 'the same bytes' : 'DIFFERENT bytes'})`,
     );
     console.log(`autocannon: ${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s each, alternating`);
 
@@ -200,7 +219,7 @@ async function main() {
     row('service (Fastify, Kysely)', service);
     row('hand-written node:http', raw);
     console.log(
-      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal 0.6, p99 under 25 ms)`,
+      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal 0.8, p99 under 25 ms)`,
     );
 
     const normal = writeCost(dir, 'NORMAL');
@@ -214,7 +233,7 @@ async function main() {
   }
 }
 
-const [mode, dbFile, portText] = process.argv.slice(2);
-if (mode === '--fastify') await serveFastify(dbFile, Number(portText));
+const [mode, dbFile, portText, clockIso] = process.argv.slice(2);
+if (mode === '--fastify') await serveFastify(dbFile, Number(portText), clockIso);
 else if (mode === '--raw') serveRaw(dbFile, Number(portText));
 else await main();

@@ -1,13 +1,9 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { officeGuard, StaffAccess } from './admin/staff.ts';
-import { debug } from './platform/debug.ts';
-import { webDeviceServices } from './platform/device.ts';
 import { DialogQueue } from './platform/dialogs.ts';
 import { LoadingOverlay } from './platform/overlay.ts';
-import { oneSignalPush, pushSettings } from './platform/push.ts';
 import { Router, windowLocation } from './platform/router.ts';
-import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { DeviceStore, LaunchStore } from './platform/stores.ts';
 import { callsOver, createTransport } from './service/calls.ts';
 import { DialogHost, Outlet, Overlay } from './shell/App.tsx';
@@ -17,7 +13,6 @@ import { signInGuard } from './shell/guard.ts';
 import { login } from './shell/login.ts';
 import { Menu } from './shell/Menu.tsx';
 import { BASE, FALLBACK, OFFICE_STATES, routes } from './shell/routes.ts';
-import { startClient } from './shell/startup.ts';
 import { Auth, createAppValues, createShellValues } from './shell/state.ts';
 import './styles.css';
 
@@ -79,37 +74,40 @@ router.current.subscribe(() => {
 
 // The shell's own screen object: it holds the shell-held values and the menu's sign-out.
 const shell = new login(ctx);
-const device$ = webDeviceServices();
 
-render(
-  <>
-    <Menu screen={shell} ctx={ctx}>
-      <Outlet router={router} />
-    </Menu>
-    <DialogHost dialogs={dialogs} />
-    <Overlay overlay={overlay} />
-  </>,
-  document.getElementById('app')!,
-);
+/**
+ * The frame is drawn once the first screen is in hand, so that the frame and the screen are laid out
+ * and painted in one go rather than the frame alone first; the first screen's code is preloaded with
+ * the page, so this waits for nothing the screen did not need anyway.
+ */
+function drawApp() {
+  render(
+    <>
+      <Menu screen={shell} ctx={ctx}>
+        <Outlet router={router} />
+      </Menu>
+      <DialogHost dialogs={dialogs} />
+      <Overlay overlay={overlay} />
+    </>,
+    document.getElementById('app')!,
+  );
+}
 
-void startClient({
-  device: device$,
-  push: oneSignalPush(),
-  pushSettings: pushSettings(__PUSH_APP_ID__, __PUSH_SENDER_ID__),
-  app: ctx.app,
-  dialogs,
-  go: ctx.nav.go,
-  log: debug,
-  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-});
-void router.start();
+void router.start().finally(drawApp).then(afterFirstScreen, afterFirstScreen);
 
-registerServiceWorker();
-
-// Fetched while there is a connection, so the network-error screen has its picture when there is none;
-// once the page has loaded, so that it does not hold up the first screen.
-const fetchNoNet = () => {
-  new Image().src = 'img/no-net.png';
-};
-if (document.readyState === 'complete') fetchNoNet();
-else window.addEventListener('load', fetchNoNet, { once: true });
+/**
+ * What the first screen does not need waits until it is on view: the device services, push, the
+ * service worker and the network-error picture come in a chunk of their own, so that the entry
+ * script holds only what the sign-in needs and nothing else shares the connection with it.
+ */
+function afterFirstScreen() {
+  void import('./boot-later.ts').then(({ bootLater }) =>
+    bootLater({
+      app: ctx.app,
+      dialogs,
+      go: ctx.nav.go,
+      pushAppId: __PUSH_APP_ID__,
+      pushSenderId: __PUSH_SENDER_ID__,
+    }),
+  );
+}
