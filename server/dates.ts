@@ -103,9 +103,20 @@ export function wallClockMs(day: string, minutes: number, timeZone: string): num
   return wall - offsetAt(guess, timeZone);
 }
 
+/** Days already encoded, by zone and day: lists repeat days (receipts, birth dates, attendance). */
+const encodedDays = new Map<string, string>();
+const MAX_ENCODED_DAYS = 20_000;
+
 /** A "yyyy-MM-dd" day as "/Date(ms)/" of its start in the institute's time zone. */
 export function encodeDay(day: string, timeZone: string): string {
-  return `/Date(${wallClockMs(day.slice(0, 10), 0, timeZone)})/`;
+  const key = `${timeZone}|${day.slice(0, 10)}`;
+  let encoded = encodedDays.get(key);
+  if (encoded === undefined) {
+    encoded = `/Date(${wallClockMs(day.slice(0, 10), 0, timeZone)})/`;
+    if (encodedDays.size >= MAX_ENCODED_DAYS) encodedDays.clear();
+    encodedDays.set(key, encoded);
+  }
+  return encoded;
 }
 
 /** As encodeDay, for a day that may be missing or not a "yyyy-MM-dd" text: those give null. */
