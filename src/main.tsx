@@ -5,7 +5,7 @@ import { DialogQueue } from './platform/dialogs.ts';
 import { LoadingOverlay } from './platform/overlay.ts';
 import { Router, windowLocation } from './platform/router.ts';
 import { DeviceStore, LaunchStore } from './platform/stores.ts';
-import { callsOver, createTransport } from './service/calls.ts';
+import { callsOver, createTransport, loadContract } from './service/calls.ts';
 import { DialogHost, Outlet, Overlay } from './shell/App.tsx';
 import { buildConfig } from './shell/config.ts';
 import type { AppContext } from './shell/context.ts';
@@ -96,11 +96,13 @@ function drawApp() {
 void router.start().finally(drawApp).then(afterFirstScreen, afterFirstScreen);
 
 /**
- * What the first screen does not need waits until it is on view: the device services, push, the
- * service worker and the network-error picture come in a chunk of their own, so that the entry
+ * What the first screen does not need waits until it is on view: the operations' table, the device
+ * services, push, the service worker and the network-error picture come in a chunk of their own, so that the entry
  * script holds only what the sign-in needs and nothing else shares the connection with it.
  */
 function afterFirstScreen() {
+  // The operations' table, unless a first call has asked for it already.
+  void loadContract();
   void import('./boot-later.ts').then(({ bootLater }) =>
     bootLater({
       app: ctx.app,

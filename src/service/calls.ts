@@ -3,8 +3,8 @@
  * script call, read here as data, and a POST with a JSON body) and the raw file upload. Screens call
  * operations through `Calls`, typed from the contract; the transport under it carries the wire.
  */
-import { APP_HEADER, APP_NAME } from './contract/define.ts';
-import { type Client, CONTRACT, type Contract } from './contract/index.ts';
+import { type AnyEntry, APP_HEADER, APP_NAME } from './contract/define.ts';
+import type { Client, Contract } from './contract/index.ts';
 
 export type FailureKind = 'network' | 'status' | 'parse';
 
@@ -147,17 +147,42 @@ export function createTransport(
 /** Every operation of the contract as a typed call, and the two file uploads. */
 export type Calls = Client<Contract> & Pick<Transport, 'upload' | 'uploadFiles'>;
 
+type Table = Readonly<Record<string, AnyEntry>>;
+let table: Table | undefined;
+let loading: Promise<Table> | undefined;
+
+/**
+ * Loads the contract's table of operations. It is a chunk of its own, off the first screen's path: the
+ * app starts loading it at once, and a call made before it is here waits for it.
+ */
+export function loadContract(): Promise<Table> {
+  loading ??= import('./contract/index.ts').then((m) => {
+    table = m.CONTRACT;
+    return table;
+  });
+  return loading;
+}
+
 /** The typed calls over a transport: each sends its operation in the style its entry declares. */
 export function callsOver(transport: Transport): Calls {
-  const calls: Record<string, unknown> = {
-    upload: transport.upload.bind(transport),
-    uploadFiles: transport.uploadFiles.bind(transport),
+  const send = (entries: Table, name: string, params?: Params): Promise<unknown> => {
+    const entry = Object.hasOwn(entries, name) ? entries[name] : undefined;
+    if (!entry) return Promise.reject(new Error(`no operation ${name}`));
+    return entry.style === 'query'
+      ? transport.query(name, params)
+      : transport.post(name, params ?? {}, entry.body ?? 'parent', entry.member);
   };
-  for (const entry of Object.values(CONTRACT)) {
-    calls[entry.name] =
-      entry.style === 'query'
-        ? (params?: Params) => transport.query(entry.name, params)
-        : (params?: Params) => transport.post(entry.name, params ?? {}, entry.body ?? 'parent', entry.member);
-  }
-  return calls as Calls;
+  const files: Pick<Transport, 'upload' | 'uploadFiles'> = {
+    upload: (op, fileName, bytes) => transport.upload(op, fileName, bytes),
+    uploadFiles: (url, files) => transport.uploadFiles(url, files),
+  };
+  return new Proxy(files, {
+    get(target, name) {
+      if (typeof name !== 'string') return undefined;
+      if (name === 'upload' || name === 'uploadFiles') return target[name];
+      // Once the table is here the call goes out at once, as a screen's tests expect.
+      return (params?: Params) =>
+        table ? send(table, name, params) : loadContract().then((t) => send(t, name, params));
+    },
+  }) as Calls;
 }

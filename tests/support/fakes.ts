@@ -9,6 +9,7 @@ import { DeviceStore, LaunchStore, MemoryStorage } from '../../src/platform/stor
 import {
   CallFailure,
   callsOver,
+  loadContract,
   type Params,
   type PostKind,
   type Transport,
@@ -34,6 +35,9 @@ export interface RecordedCall {
   answer(result: unknown): Promise<void>;
   fail(failure?: CallFailure): Promise<void>;
 }
+
+// The typed calls go out at once once the contract's table is loaded, as in the app after start-up.
+await loadContract();
 
 /** Lets pending answer handlers run. */
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));

@@ -25,9 +25,14 @@ describe('the typed calls', () => {
     ]);
   });
 
-  it('exist for every entry of the contract, and nothing else but the two uploads', () => {
-    const calls = callsOver(new FakeCalls());
-    expect(Object.keys(calls).sort()).toEqual([...Object.keys(CONTRACT), 'upload', 'uploadFiles'].sort());
+  it('exist for every entry of the contract, each sent in its own style, and for nothing else', async () => {
+    const wire = new FakeCalls();
+    const calls = callsOver(wire) as unknown as Record<string, () => Promise<unknown>>;
+    for (const name of Object.keys(CONTRACT)) void calls[name]();
+    expect(wire.calls.map((c) => [c.op, c.style])).toEqual(
+      Object.values(CONTRACT).map((e) => [e.name, e.style]),
+    );
+    await expect(calls.GetDueReportDataPar()).rejects.toThrow('no operation GetDueReportDataPar');
   });
 
   it('type the answer from the contract', async () => {
