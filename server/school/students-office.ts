@@ -280,38 +280,45 @@ export async function saveMarks(db: DB, marks: readonly Mark[]): Promise<void> {
     byPlace.set(place, m);
   }
   const latest = [...byPlace.values()];
-  // One delete per day and subject, then the rows in batches: a sheet is a handful of statements.
-  const sheets = new Map<string, { day: string; subjectId: number | null; students: number[] }>();
-  for (const m of latest) {
-    const key = `${m.day}|${m.subjectId ?? ''}`;
-    const sheet = sheets.get(key) ?? { day: m.day, subjectId: m.subjectId, students: [] };
-    sheet.students.push(m.studentId);
-    sheets.set(key, sheet);
-  }
+  const row = (m: Mark) => ({
+    student_id: m.studentId,
+    day: m.day,
+    subject_id: m.subjectId,
+    present: m.present ? 1 : 0,
+    half_day: m.halfDay ? 1 : 0,
+  });
+  // Written over in place rather than deleted and added again: a second save of the same sheet at the
+  // same time then waits for this one and wins, instead of breaking the one-mark-per-day rule.
+  const dayMarks = latest.filter((m) => m.subjectId === null);
+  const subjectMarks = latest.filter((m) => m.subjectId !== null);
   await atomically(db, async (trx) => {
-    for (const { day, subjectId, students } of sheets.values()) {
-      for (let i = 0; i < students.length; i += MARK_BATCH) {
-        await trx
-          .deleteFrom('attendance')
-          .where('student_id', 'in', students.slice(i, i + MARK_BATCH))
-          .where('day', '=', day)
-          .where((eb) =>
-            subjectId === null ? eb('subject_id', 'is', null) : eb('subject_id', '=', subjectId),
-          )
-          .execute();
-      }
-    }
-    for (let i = 0; i < latest.length; i += MARK_BATCH) {
+    for (let i = 0; i < dayMarks.length; i += MARK_BATCH) {
       await trx
         .insertInto('attendance')
-        .values(
-          latest.slice(i, i + MARK_BATCH).map((m) => ({
-            student_id: m.studentId,
-            day: m.day,
-            subject_id: m.subjectId,
-            present: m.present ? 1 : 0,
-            half_day: m.halfDay ? 1 : 0,
-          })),
+        .values(dayMarks.slice(i, i + MARK_BATCH).map(row))
+        .onConflict((oc) =>
+          oc
+            .columns(['student_id', 'day'])
+            .where('subject_id', 'is', null)
+            .doUpdateSet((eb) => ({
+              present: eb.ref('excluded.present'),
+              half_day: eb.ref('excluded.half_day'),
+            })),
+        )
+        .execute();
+    }
+    for (let i = 0; i < subjectMarks.length; i += MARK_BATCH) {
+      await trx
+        .insertInto('attendance')
+        .values(subjectMarks.slice(i, i + MARK_BATCH).map(row))
+        .onConflict((oc) =>
+          oc
+            .columns(['student_id', 'subject_id', 'day'])
+            .where('subject_id', 'is not', null)
+            .doUpdateSet((eb) => ({
+              present: eb.ref('excluded.present'),
+              half_day: eb.ref('excluded.half_day'),
+            })),
         )
         .execute();
     }

@@ -8,6 +8,7 @@ import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { DB } from '../db/database.ts';
 import type { UploadTable } from '../db/schema.ts';
+import { parentIs } from './students.ts';
 
 export type UploadFolder = UploadTable['folder'];
 
@@ -140,7 +141,7 @@ export async function schoolFileOfFamily(db: DB, mobile: string, fileName: strin
       )
       .select('students.id')
       .where(`${table}.photo`, '=', fileName)
-      .where((eb) => eb.or([eb('students.mobile', '=', mobile), eb('students.mother_mobile', '=', mobile)]))
+      .where(parentIs(mobile))
       .limit(1)
       .executeTakeFirst();
     if (found) return true;
