@@ -5,6 +5,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { STAFF_AREAS, type StaffArea } from '../src/service/contract/define.ts';
 import type { DB } from './db/database.ts';
 
 export const SESSION_COOKIE = 'skolaro_sid';
@@ -27,6 +28,10 @@ export interface ParentSession {
 export interface StaffSession {
   staffId: number;
   userName: string;
+  /** What the account's role grants. */
+  areas: readonly StaffArea[];
+  /** The one branch the account works for; null for every branch. */
+  branchId: number | null;
 }
 
 /** Who is calling: either, both or neither may be signed in on the same device. */
@@ -110,11 +115,33 @@ async function findStaff(db: DB, req: FastifyRequest, now: Date): Promise<StaffS
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff.id', 'staff.user_name', 'staff_sessions.created_at'])
+    .select([
+      'staff.id',
+      'staff.user_name',
+      'staff.role_id',
+      'staff.branch_id',
+      'staff.disabled',
+      'staff_sessions.created_at',
+    ])
     .where('staff_sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || !(now.getTime() - Date.parse(row.created_at) <= STAFF_MAX_AGE_S * 1000)) return null;
-  return { staffId: row.id, userName: row.user_name };
+  // Disabling ends the sessions too; this holds should one be opened in the same moment.
+  if (row.disabled) return null;
+  return {
+    staffId: row.id,
+    userName: row.user_name,
+    areas: await roleAreas(db, row.role_id),
+    branchId: row.branch_id,
+  };
+}
+
+/** The areas a role grants, in their usual order; none without a role. */
+export async function roleAreas(db: DB, roleId: number | null): Promise<StaffArea[]> {
+  if (roleId === null) return [];
+  const rows = await db.selectFrom('role_areas').select('area').where('role_id', '=', roleId).execute();
+  const granted = new Set(rows.map((r) => r.area));
+  return STAFF_AREAS.filter((area) => granted.has(area));
 }
 
 export async function startSession(

@@ -30,6 +30,19 @@ export interface StaffTable {
   user_name: string;
   /** As for parents: "scrypt$<salt hex>$<hash hex>". */
   password_hash: string;
+  full_name: Generated<string>;
+  /** A record of the Role register; its areas are what the account may do. None: nothing. */
+  role_id: number | null;
+  /** The one branch the account works for; null for every branch. */
+  branch_id: number | null;
+  /** 1 when the account may not sign in. */
+  disabled: Generated<number>;
+}
+
+/** An area of the back office a role grants. */
+export interface RoleAreaTable {
+  role_id: number;
+  area: string;
 }
 
 /** A staff member's session; as for parents, only the token's SHA-256 is kept. */
@@ -417,6 +430,7 @@ export interface Database {
   sms_messages: SmsMessageTable;
   notifications: NotificationTable;
   roles: RoleTable;
+  role_areas: RoleAreaTable;
   sms_texts: SmsTextTable;
   logo_uploads: LogoUploadTable;
   assignments: AssignmentTable;

@@ -13,7 +13,8 @@ const staffLogin = operation(officeAccounts.staffLogin, {
     const account = await throttledSignIn(ctx.db, attempt, ctx.now, async () => {
       const found = await staffAccount(ctx.db, UserName);
       const matched = await accountPasswordMatches(Password, found?.password_hash);
-      return found && matched ? found : null;
+      // A disabled account is refused as a wrong password is, and counts as a failure.
+      return found && matched && !found.disabled ? found : null;
     });
     if (!account) return [];
     await ctx.staffSignIn(account.id);

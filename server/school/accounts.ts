@@ -1,17 +1,78 @@
-/** Accounts set up by hand (`npm run account`). */
+/** Accounts set up by hand (`npm run account`), and the roles that give staff their areas. */
+import { STAFF_AREAS, type StaffArea } from '../../src/service/contract/define.ts';
 import type { DB } from '../db/database.ts';
 
 export function staffAccount(db: DB, userName: string) {
   return db
     .selectFrom('staff')
-    .select(['id', 'user_name', 'password_hash'])
+    .select(['id', 'user_name', 'password_hash', 'disabled'])
     .where('user_name', '=', userName)
     .executeTakeFirst();
 }
 
+/** The role that grants every area, found by its name in the Role register. */
+export const ADMINISTRATOR_ROLE = 'Administrator';
+
+/** The role of that name, made when the register has none. */
+export async function roleNamed(db: DB, name: string): Promise<number> {
+  const found = await db.selectFrom('roles').select('id').where('name', '=', name).executeTakeFirst();
+  if (found) return found.id;
+  const made = await db.insertInto('roles').values({ name }).returning('id').executeTakeFirstOrThrow();
+  return made.id;
+}
+
+/** Makes a role grant exactly these areas. */
+export async function setRoleAreas(db: DB, roleId: number, areas: readonly StaffArea[]): Promise<void> {
+  await db.deleteFrom('role_areas').where('role_id', '=', roleId).execute();
+  const rows = STAFF_AREAS.filter((area) => areas.includes(area)).map((area) => ({ role_id: roleId, area }));
+  if (rows.length > 0) await db.insertInto('role_areas').values(rows).execute();
+}
+
+/** The Administrator role, granting every area (an area added since is granted too). */
+export async function administratorRole(db: DB): Promise<number> {
+  const roleId = await roleNamed(db, ADMINISTRATOR_ROLE);
+  await db
+    .insertInto('role_areas')
+    .values(STAFF_AREAS.map((area) => ({ role_id: roleId, area })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  return roleId;
+}
+
+/** Ends every session of a staff account (a new password, a disabled account). */
+export async function endStaffSessions(db: DB, staffId: number): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+}
+
+export interface NewStaffAccount {
+  userName: string;
+  fullName: string;
+  passwordHash: string;
+  roleId: number | null;
+  /** null: every branch. */
+  branchId: number | null;
+}
+
+/** Adds a staff account and gives its key. */
+export async function addStaffAccount(db: DB, account: NewStaffAccount): Promise<number> {
+  const row = await db
+    .insertInto('staff')
+    .values({
+      user_name: account.userName,
+      full_name: account.fullName,
+      password_hash: account.passwordHash,
+      role_id: account.roleId,
+      branch_id: account.branchId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /**
  * Creates the staff account or gives it the new password, which signs out wherever the old one was
- * signed in; true when it was created.
+ * signed in; true when it was created. An account made here is the institute's own administrator
+ * (the command line is where the first account comes from), with every area and every branch.
  */
 export async function putStaffPassword(db: DB, userName: string, passwordHash: string): Promise<boolean> {
   const existing = await staffAccount(db, userName);
@@ -21,10 +82,14 @@ export async function putStaffPassword(db: DB, userName: string, passwordHash: s
       .set({ password_hash: passwordHash })
       .where('id', '=', existing.id)
       .execute();
-    await db.deleteFrom('staff_sessions').where('staff_id', '=', existing.id).execute();
+    await endStaffSessions(db, existing.id);
     return false;
   }
-  await db.insertInto('staff').values({ user_name: userName, password_hash: passwordHash }).execute();
+  const roleId = await administratorRole(db);
+  await db
+    .insertInto('staff')
+    .values({ user_name: userName, full_name: userName, password_hash: passwordHash, role_id: roleId })
+    .execute();
   return true;
 }
 
