@@ -31,6 +31,8 @@ export interface AppOptions {
   bodyLimit?: number;
   /** Largest uploaded file accepted, in bytes (25 MB when not given). */
   uploadLimit?: number;
+  /** The most one parent's uploads may take together, in bytes (200 MB when not given). */
+  uploadQuota?: number;
   /** Days a parent's session may go unused before it is refused (`SESSION_IDLE_DAYS`). */
   sessionIdleDays?: number;
   /** Which proxies to believe about the client's address and scheme (`TRUST_PROXY`); none unless given. */
@@ -186,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     filesDir,
     limitBytes: options.uploadLimit ?? 25 * 1024 * 1024,
+    quotaBytes: options.uploadQuota ?? 200 * 1024 * 1024,
     clock,
     sessionRules,
   });

@@ -69,7 +69,9 @@ export async function registerLogoUpload(
         if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
           return reply.code(413).send({ error: `at most ${MAX_FILES} files at once` });
         }
-        throw error;
+        // Reading parts from memory fails only on the body itself: no boundary, cut short, garbled.
+        req.log.info({ reason: (error as Error).message }, 'logo upload: unreadable form');
+        return reply.code(400).send({ error: 'the form sent could not be read as whole files' });
       }
       if (pictures.length === 0) return reply.code(400).send({ error: 'no file was sent' });
       // Nothing is kept unless every file was a picture.

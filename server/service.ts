@@ -67,6 +67,7 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
       trustProxy: s.trustProxy,
       serviceHost: s.serviceHost,
       uploadLimit: s.uploadLimitBytes,
+      uploadQuota: s.uploadQuotaBytes,
     });
     if (await stopped()) return;
     await app.listen({ port: s.port, host: s.host });

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { UploadTable } from '../db/schema.ts';
 import { parentIs } from './students.ts';
@@ -76,6 +77,60 @@ export async function storeUpload(
     })
     .execute();
   return stored;
+}
+
+/** What the parent's kept uploads take together, in bytes. */
+export async function uploadedBy(db: DB, mobile: string): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select(sql<number>`coalesce(sum(size), 0)`.as('bytes'))
+    .where('parent_mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
+/** How long an upload may wait for the hand-in or suggestion that takes it. */
+export const UNATTACHED_KEPT_MS = 24 * 60 * 60_000;
+
+/**
+ * Removes the uploads sent more than a day before `now` that no hand-in or suggestion names, files
+ * and records; gives how many. The record goes first, so a file is never named by a record it lacks.
+ */
+export async function sweepUploads(db: DB, filesDir: string, now: Date): Promise<number> {
+  const before = new Date(now.getTime() - UNATTACHED_KEPT_MS).toISOString();
+  const gone = await db
+    .deleteFrom('uploads')
+    .where('uploaded_at', '<', before)
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('folder', '=', 'Assignment'),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('homework_submissions as h')
+                .select('h.id')
+                .whereRef('h.file_name', '=', 'uploads.stored_name'),
+            ),
+          ),
+        ]),
+        eb.and([
+          eb('folder', '=', 'Suggetion'),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('suggestions as s')
+                .select('s.id')
+                .whereRef('s.photo', '=', 'uploads.stored_name'),
+            ),
+          ),
+        ]),
+      ]),
+    )
+    .returning(['folder', 'stored_name'])
+    .execute();
+  for (const file of gone) await rm(join(filesDir, file.folder, file.stored_name), { force: true });
+  return gone.length;
 }
 
 /**
