@@ -12,6 +12,8 @@ export interface ParentTable {
   mobile: string;
   /** scrypt hash with its salt: "scrypt$<salt hex>$<hash hex>". */
   password_hash: string;
+  /** When the office issued the current password; null once the parent chose their own. */
+  password_issued_at: Generated<string | null>;
 }
 
 export interface SessionTable {
@@ -400,7 +402,29 @@ export interface SignInThrottleTable {
   holds: number;
 }
 
+/** One write, as it happened; rows are only ever appended (the database refuses anything else). */
+export interface ActivityLogTable {
+  id: Generated<number>;
+  /** ISO moment of the write. */
+  at: string;
+  /** The institute's day of `at`. */
+  day: string;
+  actor_kind: 'staff' | 'parent';
+  /** The staff user name, or the parent's mobile number. */
+  actor: string;
+  /** The back-office area of the operation; null for a parent's own change. */
+  area: string | null;
+  operation: string;
+  record_key: string;
+  /** JSON of the changed fields as they were, and as they became; null where there was, or is, no record. */
+  before_json: string | null;
+  after_json: string | null;
+  /** The amount a money write moved or set. */
+  amount_paise: number | null;
+}
+
 export interface Database {
+  activity_log: ActivityLogTable;
   parents: ParentTable;
   sign_in_throttle: SignInThrottleTable;
   sessions: SessionTable;

@@ -15,9 +15,11 @@ import { type Decoded, paiseOf } from '../params.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
 import {
   allFeeLines,
+  discountOf,
   type FeeSetupInput,
   feeLists,
   feeTotals,
+  installmentsOf,
   proposedNumber,
   receiptsOf,
   saveFeeSetups,
@@ -111,11 +113,44 @@ function setupsOf(lines: readonly SetupLine[]): FeeSetupInput[] {
   });
 }
 
+/** A class's fee for a subject as the log shows it: the fee and each instalment's last date. */
+function setupFieldsOf(feePaise: number, lastDates: readonly (string | null)[]) {
+  const fields: Record<string, string | number | null> = {
+    FeeAmount: rupees(feePaise),
+    Installment: lastDates.length,
+  };
+  lastDates.forEach((d, i) => {
+    fields[`LastDate${i + 1}`] = d;
+  });
+  return fields;
+}
+
 const SaveFeeSetup = operation(feesOffice.SaveFeeSetup, {
+  writes: true,
   async handle({ e, e1 }, ctx) {
     const setups = setupsOf(e ?? []);
     const setupDay = e1 === null ? null : localDayOf(e1, ctx.timeZone, 'e1');
+    const before = [];
+    for (const s of setups) {
+      const lines = await installmentsOf(ctx.db, s);
+      before.push(
+        lines.length === 0
+          ? null
+          : setupFieldsOf(
+              lines[0].fee_paise,
+              lines.map((l) => l.last_date),
+            ),
+      );
+    }
     await saveFeeSetups(ctx.db, setups, { setupDay, enteredOn: dayIn(ctx.now, ctx.timeZone) });
+    for (const [i, s] of setups.entries()) {
+      await ctx.log({
+        key: `year ${s.yearId} standard ${s.standardId} medium ${s.mediumId} subject ${s.subjectId}`,
+        before: before[i],
+        after: setupFieldsOf(s.feePaise, s.lastDates),
+        amountPaise: s.feePaise,
+      });
+    }
     return 'Fee Setup Saved Successfully';
   },
 });
@@ -173,6 +208,7 @@ const PaymentAndRemain = operation(feesOffice.PaymentAndRemain, {
 });
 
 const Save_Receipt = operation(feesOffice.Save_Receipt, {
+  writes: true,
   async handle({ e2, e3, e4 }, ctx) {
     if (e2.StudentId === null) throw new BadRequest(asked(receiptFields.StudentId));
     const amountPaise = paiseOf(e2.PaymentAmount);
@@ -180,7 +216,7 @@ const Save_Receipt = operation(feesOffice.Save_Receipt, {
     if (e2.cashbankID !== '1' && e2.cashbankID !== '2') throw new BadRequest(asked(receiptFields.cashbankID));
     const receiptDay = e3 ?? e2.ReceiptDate;
     const chequeDay = e4 ?? e2.chequedate;
-    const voucherNo = await saveReceipt(ctx.db, {
+    const receipt = {
       studentId: e2.StudentId,
       yearId: e2.YearId,
       receiptDay:
@@ -190,8 +226,23 @@ const Save_Receipt = operation(feesOffice.Save_Receipt, {
       chequeNo: e2.chequeno,
       chequeDay: chequeDay === null ? null : localDayOf(chequeDay, ctx.timeZone, 'e4'),
       remark: e2.Remark,
-    });
+    } as const;
+    const voucherNo = await saveReceipt(ctx.db, receipt);
     if (voucherNo === null) throw new BadRequest('No such student');
+    await ctx.log({
+      key: voucherNo,
+      after: {
+        StudentId: receipt.studentId,
+        YearId: receipt.yearId,
+        ReceiptDate: receipt.receiptDay,
+        Amount: rupees(amountPaise),
+        PaidBy: receipt.cashbankId === 1 ? 'CASH' : 'BANK',
+        ChequeNo: receipt.chequeNo,
+        ChequeDate: receipt.chequeDay,
+        Remark: receipt.remark,
+      },
+      amountPaise,
+    });
     return voucherNo;
   },
 });
@@ -216,14 +267,23 @@ const getStudentFee = operation(feesOffice.getStudentFee, {
 });
 
 const Update_FeeDiscount = operation(feesOffice.Update_FeeDiscount, {
+  writes: true,
   async handle({ Id, r }, ctx) {
     const key = LINE_KEY.exec(Id);
     if (!key) throw new BadRequest('Id must be a fee line of getStudentFee');
     const discount = r === null ? 0 : paiseOf(r);
     if (discount === null) throw new BadRequest(DISCOUNT_REFUSED);
-    const outcome = await setDiscount(ctx.db, Number(key[1]), Number(key[2]), discount);
+    const [studentId, subjectId] = [Number(key[1]), Number(key[2])];
+    const was = await discountOf(ctx.db, studentId, subjectId);
+    const outcome = await setDiscount(ctx.db, studentId, subjectId, discount);
     if (outcome === 'no such line') throw new BadRequest('No such fee line');
     if (outcome === 'above the fee') throw new BadRequest(DISCOUNT_REFUSED);
+    await ctx.log({
+      key: Id,
+      before: { Discount: rupees(was) },
+      after: { Discount: rupees(discount) },
+      amountPaise: discount,
+    });
     return 'Discount Updated Successfully';
   },
 });

@@ -18,7 +18,9 @@ import {
   Refused,
   type StudentInput,
   type StudentRow,
+  marksOfDay,
   saveMarks,
+  studentDetails,
   updateStudent,
 } from '../school/students-office.ts';
 
@@ -98,7 +100,11 @@ const getAllStudent = operation(officeStudents.getAllStudent, {
   },
 });
 
+/** A student's details as the log shows them. */
+const logged = (s: StudentInput) => ({ ...s });
+
 const Add_Student = operation(officeStudents.Add_Student, {
+  writes: true,
   async handle({ e2, BDate, subj }, ctx) {
     const student = studentInput(e2, BDate);
     // The ticked rows are the subjects the student takes; an unticked one is not taken.
@@ -110,24 +116,36 @@ const Add_Student = operation(officeStudents.Add_Student, {
     }
     const studentId = await saving(() => addStudent(ctx.db, student, subjects, ctx.now));
     if (e2.InquiryNo !== null) await linkInquiryToStudent(ctx.db, e2.InquiryNo, studentId);
+    await ctx.log({
+      key: studentId,
+      after: { ...logged(student), subjects: [...new Set(subjects)].join(', '), inquiryNo: e2.InquiryNo },
+    });
     return 'Student Added Successfully';
   },
 });
 
 const Update_Student = operation(officeStudents.Update_Student, {
+  writes: true,
   async handle({ data, data1 }, ctx) {
     const student = studentInput(data, data1);
+    const before = await studentDetails(ctx.db, data.StudentId);
     const found = await saving(() => updateStudent(ctx.db, data.StudentId, student));
-    return found ? 'Student Updated Successfully' : 'No such student';
+    if (!found || !before) return 'No such student';
+    await ctx.log({ key: data.StudentId, before: logged(before), after: logged(student) });
+    return 'Student Updated Successfully';
   },
 });
 
 const Delete_Student = operation(officeStudents.Delete_Student, {
+  writes: true,
   async handle({ StudentId }, ctx) {
+    const before = await studentDetails(ctx.db, StudentId);
     const outcome = await deleteStudent(ctx.db, StudentId);
     if (outcome === 'has-receipts')
       throw new BadRequest('The student has fee receipts and cannot be deleted');
-    return outcome === 'deleted' ? 'Student Deleted Successfully' : 'No such student';
+    if (outcome !== 'deleted' || !before) return 'No such student';
+    await ctx.log({ key: StudentId, before: logged(before) });
+    return 'Student Deleted Successfully';
   },
 });
 
@@ -195,6 +213,7 @@ const branchtostudent = operation(officeStudents.branchtostudent, {
 });
 
 const saveattendence = operation(officeStudents.saveattendence, {
+  writes: true,
   async handle({ e2, Dat }, ctx) {
     const sheet = e2 ?? [];
     if (sheet.length === 0) return SAVED;
@@ -213,7 +232,31 @@ const saveattendence = operation(officeStudents.saveattendence, {
     ) {
       throw new BadRequest('The sheet names a student who is not registered');
     }
+    // One log row per day and subject: the marks each student had and now has.
+    const sheets = new Map<number | null, Mark[]>();
+    for (const m of marks) sheets.set(m.subjectId, [...(sheets.get(m.subjectId) ?? []), m]);
+    const before = new Map<number | null, Map<number, 'P' | 'A'>>();
+    for (const [subjectId, sheet] of sheets) {
+      before.set(
+        subjectId,
+        await marksOfDay(
+          ctx.db,
+          Dat,
+          subjectId,
+          sheet.map((m) => m.studentId),
+        ),
+      );
+    }
     await saving(() => saveMarks(ctx.db, marks));
+    for (const [subjectId, sheet] of sheets) {
+      const was: Record<string, string | null> = {};
+      const is: Record<string, string | null> = {};
+      for (const m of sheet) {
+        was[`Student ${m.studentId}`] = before.get(subjectId)?.get(m.studentId) ?? null;
+        is[`Student ${m.studentId}`] = m.present ? 'P' : 'A';
+      }
+      await ctx.log({ key: `${Dat} subject ${subjectId ?? 'none'}`, before: was, after: is });
+    }
     return SAVED;
   },
 });

@@ -97,7 +97,8 @@ export async function putStaffPassword(db: DB, userName: string, passwordHash: s
 export async function putParentPassword(db: DB, mobile: string, passwordHash: string): Promise<boolean> {
   const result = await db
     .updateTable('parents')
-    .set({ password_hash: passwordHash })
+    // Set by hand, the password is the one the parent will keep: no change is asked at sign-in.
+    .set({ password_hash: passwordHash, password_issued_at: null })
     .where('mobile', '=', mobile)
     .executeTakeFirst();
   if (result.numUpdatedRows > 0n) {

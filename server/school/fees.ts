@@ -337,3 +337,14 @@ export function studentsForReceipt(db: Db, yearId: number | null) {
 export function studentExists(db: Db, studentId: number) {
   return db.selectFrom('students').select('id').where('id', '=', studentId).executeTakeFirst();
 }
+
+/** A fee line's discount in paise: 0 when none was given. */
+export async function discountOf(db: Db, studentId: number, subjectId: number): Promise<number> {
+  const row = await db
+    .selectFrom('fee_discounts')
+    .select('discount_paise')
+    .where('student_id', '=', studentId)
+    .where('subject_id', '=', subjectId)
+    .executeTakeFirst();
+  return row?.discount_paise ?? 0;
+}

@@ -75,6 +75,52 @@ export function listStudents(db: DB) {
 
 export type StudentRow = Awaited<ReturnType<typeof listStudents>>[number];
 
+/** A student's registered details as the register takes them, or null when there is no such student. */
+export async function studentDetails(db: DB, id: number): Promise<StudentInput | null> {
+  const r = await db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!r) return null;
+  return {
+    name: r.name,
+    studentMobile: r.student_mobile,
+    fatherName: r.middle_name,
+    fatherMobile: r.mobile === '' ? null : r.mobile,
+    motherMobile: r.mother_mobile,
+    email: r.email,
+    birthDate: r.birth_date,
+    instituteName: r.previous_school,
+    currentAddress: joinLines(r.c_address_line1, r.c_address_line2),
+    permanentAddress: joinLines(r.p_address_line1, r.p_address_line2),
+    image: r.image,
+    yearId: r.year_id,
+    branchId: r.branch_id,
+    standardId: r.standard_id,
+    mediumId: r.medium_id,
+    boardId: r.board_id,
+  };
+}
+
+/** Each student's mark for a day and subject, "P" or "A", among these students. */
+export async function marksOfDay(
+  db: DB,
+  day: string,
+  subjectId: number | null,
+  studentIds: readonly number[],
+): Promise<Map<number, 'P' | 'A'>> {
+  const marks = new Map<number, 'P' | 'A'>();
+  const unique = [...new Set(studentIds)];
+  for (let i = 0; i < unique.length; i += MARK_BATCH) {
+    const rows = await db
+      .selectFrom('attendance')
+      .select(['student_id', 'present'])
+      .where('student_id', 'in', unique.slice(i, i + MARK_BATCH))
+      .where('day', '=', day)
+      .where((eb) => (subjectId === null ? eb('subject_id', 'is', null) : eb('subject_id', '=', subjectId)))
+      .execute();
+    for (const r of rows) marks.set(r.student_id, r.present ? 'P' : 'A');
+  }
+  return marks;
+}
+
 async function companyOf(db: DB, branchId: number): Promise<number> {
   const branch = await db
     .selectFrom('branches')
@@ -115,7 +161,7 @@ export async function addStudent(
   subjectIds: readonly number[],
   now: Date,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const company = await companyOf(trx, student.branchId);
     return insertStudent(
       trx,
@@ -146,7 +192,7 @@ export async function insertStudent(
 
 /** Rewrites a student's details; the subjects taken stay as they are. False when there is no such student. */
 export async function updateStudent(db: DB, id: number, student: StudentInput): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const company = await companyOf(trx, student.branchId);
     const result = await trx
       .updateTable('students')
@@ -164,7 +210,7 @@ export type DeleteOutcome = 'deleted' | 'missing' | 'has-receipts';
  * receipts stays: those are the institute's accounts.
  */
 export async function deleteStudent(db: DB, id: number): Promise<DeleteOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const paid = await trx
       .selectFrom('receipts')
       .select('id')
