@@ -180,6 +180,38 @@ export function attachmentOwner(db: DB, fileName: string): Promise<string | null
 }
 
 /**
+ * Whether the parent's own family took the upload stored as `fileName`: a hand-in (Files/Assignment)
+ * or a suggestion's attachment (Files/Suggetion) of one of the parent's children, whichever parent
+ * sent it.
+ */
+export async function takenByFamily(
+  db: DB,
+  mobile: string,
+  folder: UploadFolder,
+  fileName: string,
+): Promise<boolean> {
+  const found =
+    folder === 'Assignment'
+      ? await db
+          .selectFrom('homework_submissions')
+          .innerJoin('students', 'students.id', 'homework_submissions.student_id')
+          .select('students.id')
+          .where('homework_submissions.file_name', '=', fileName)
+          .where(parentIs(mobile))
+          .limit(1)
+          .executeTakeFirst()
+      : await db
+          .selectFrom('suggestions')
+          .innerJoin('students', 'students.id', 'suggestions.student_id')
+          .select('students.id')
+          .where('suggestions.photo', '=', fileName)
+          .where(parentIs(mobile))
+          .limit(1)
+          .executeTakeFirst();
+  return found !== undefined;
+}
+
+/**
  * Whether a child of this parent (by the father's or the mother's number) is taught in a class that was
  * set homework or an assignment with the school's file `fileName` in Files/Assignment.
  */

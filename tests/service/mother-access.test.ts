@@ -102,6 +102,46 @@ describe('a mother signed in with her own number', () => {
     expect(await father.post('Viewsuggetionchat', { autono: his })).toEqual([]);
   });
 
+  it("reads the files the father handed in or attached for their child, and no other family's", async () => {
+    const send = (op: string, name: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: `/SKOLARO.svc/${op}?fileName=${name}`,
+        headers: { 'content-type': 'application/octet-stream', cookie: `skolaro_sid=${father.cookie}` },
+        payload: Buffer.from(name),
+      });
+    expect((await send('UploadStudentHw', 'sum.pdf')).statusCode).toBe(200);
+    expect((await send('Uploadparentssuggetion', 'gate.png')).statusCode).toBe(200);
+    expect((await send('Uploadparentssuggetion', 'unsent.png')).statusCode).toBe(200);
+    expect(
+      await father.post('AddhomeworkstudentApp', {
+        homeworkid: 23,
+        studentId: ASHA,
+        photo: 'sum.pdf',
+        YearId: 3,
+      }),
+    ).toBe('HomeWork Add Successfully');
+    expect(
+      await father.post('AddSuggetion', {
+        CompanyId: 1,
+        BranchId: 2,
+        DesignationId: 71,
+        studentId: ASHA,
+        YearId: 3,
+        photo: 'gate.png',
+      }),
+    ).toBe(SUGGESTION_ADDED);
+
+    const status = async (who: Browser, path: string) => (await who.get(path)).statusCode;
+    expect(await status(mother, '/Files/Assignment/sum.pdf')).toBe(200);
+    expect(await status(mother, '/Files/Suggetion/gate.png')).toBe(200);
+    // A file the father sent but attached to nothing is still his alone.
+    expect(await status(mother, '/Files/Suggetion/unsent.png')).toBe(404);
+    expect(await status(father, '/Files/Suggetion/unsent.png')).toBe(200);
+    expect(await status(otherFamily, '/Files/Assignment/sum.pdf')).toBe(404);
+    expect(await status(otherFamily, '/Files/Suggetion/gate.png')).toBe(404);
+  });
+
   it('reaches nothing of another family through the same operations', async () => {
     expect(await addSuggestion(otherFamily, BINA, 'Canteen')).toBe(SUGGESTION_ADDED);
     const theirs = await threadIdOf(otherFamily, BINA, 'Canteen');
