@@ -65,6 +65,8 @@ export const routes: readonly Route[] = [
   built({ state: 'app.FeeDiscount', path: '/FeeDiscount', template: 'templates/FeeDiscount', screen: 'FeeDiscountController', cache: true, load: () => import('../templates/FeeDiscount.tsx') }),
   built({ state: 'app.Inquiry', path: '/Inquiry', template: 'templates/Inquiry', screen: 'InquiryController', cache: true, load: () => import('../templates/Inquiry.tsx') }),
   built({ state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true, load: () => import('../templates/SmsSetup.tsx') }),
+  built({ state: 'app.ParentAccounts', path: '/ParentAccounts', template: 'templates/ParentAccounts', screen: 'ParentAccountsController', cache: false, load: () => import('../templates/ParentAccounts.tsx') }),
+  built({ state: 'app.Activity', path: '/Activity', template: 'templates/Activity', screen: 'ActivityController', cache: false, load: () => import('../templates/Activity.tsx') }),
   built({ state: 'app.StaffLogin', path: '/StaffLogin', template: 'templates/StaffLogin', screen: 'StaffLoginController', cache: false, load: () => import('../templates/StaffLogin.tsx') }),
 ];
 
@@ -73,5 +75,6 @@ export const routes: readonly Route[] = [
 export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.masters', 'app.company', 'app.branch', 'app.medium', 'app.role', 'app.board', 'app.standard',
   'app.subjectMaster', 'app.batch', 'app.student', 'app.Attendence', 'app.timetable', 'app.FeeSetup',
-  'app.FeeReceiptVoucher', 'app.FeeDiscount', 'app.Inquiry', 'app.SmsSetup',
+  'app.FeeReceiptVoucher', 'app.FeeDiscount', 'app.Inquiry', 'app.SmsSetup', 'app.ParentAccounts',
+  'app.Activity',
 ]);

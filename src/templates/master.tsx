@@ -14,6 +14,8 @@ const TILES = [
   { text: 'Tution', state: 'app.company' },
   { text: 'Batch', state: 'app.batch' },
   { text: 'SMS Setup', state: 'app.SmsSetup' },
+  { text: 'Parent Accounts', state: 'app.ParentAccounts' },
+  { text: 'Activity', state: 'app.Activity' },
 ] as const;
 
 export default function MasterView() {
