@@ -335,8 +335,14 @@ export async function saveMarks(db: DB, marks: readonly Mark[]): Promise<void> {
   });
   // Written over in place rather than deleted and added again: a second save of the same sheet at the
   // same time then waits for this one and wins, instead of breaking the one-mark-per-day rule.
-  const dayMarks = latest.filter((m) => m.subjectId === null);
-  const subjectMarks = latest.filter((m) => m.subjectId !== null);
+  // In one order for every save, so that two sheets sharing students wait for each other rather than
+  // each holding a mark the other needs.
+  const inKeyOrder = (a: Mark, b: Mark) =>
+    a.studentId - b.studentId ||
+    (a.subjectId ?? 0) - (b.subjectId ?? 0) ||
+    (a.day < b.day ? -1 : a.day > b.day ? 1 : 0);
+  const dayMarks = latest.filter((m) => m.subjectId === null).sort(inKeyOrder);
+  const subjectMarks = latest.filter((m) => m.subjectId !== null).sort(inKeyOrder);
   await atomically(db, async (trx) => {
     for (let i = 0; i < dayMarks.length; i += MARK_BATCH) {
       await trx

@@ -115,12 +115,16 @@ describe('replace-by-key saves sent at once', () => {
     ['by subject', '7'],
     ['for the whole day', null],
   ])(
-    'saveattendence of one sheet %s: every save answers, one mark per student stays',
+    'saveattendence of one sheet %s, students in either order: every save answers, one mark each stays',
     async (_case, subject) => {
       const answers = await Promise.all(
         Array.from({ length: AT_ONCE }, (_, i) =>
           staff.postRaw('saveattendence', {
-            e2: [attendanceMark(ASHA, subject, i % 2 ? 'P' : 'A'), attendanceMark(BINA, subject, 'P')],
+            // Every other sheet names the students the other way round.
+            e2:
+              i % 2
+                ? [attendanceMark(ASHA, subject, 'P'), attendanceMark(BINA, subject, 'P')]
+                : [attendanceMark(BINA, subject, 'A'), attendanceMark(ASHA, subject, 'A')],
             Dat: '2025-02-03',
           }),
         ),
