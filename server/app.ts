@@ -99,7 +99,7 @@ function readableRefusal(error: Error & { statusCode?: number }, fromApp: boolea
   if (error instanceof Malformed) return error.sentence ?? null;
   if (error instanceof BadRequest) return error.message;
   const status = error.statusCode ?? 500;
-  return status === 400 || status === 404 || status === 409 ? error.message : null;
+  return status === 400 || status === 403 || status === 404 || status === 409 ? error.message : null;
 }
 
 /**

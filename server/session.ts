@@ -5,8 +5,9 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { STAFF_AREAS, type StaffArea } from '../src/service/contract/define.ts';
+import type { StaffArea } from '../src/service/contract/define.ts';
 import type { DB } from './db/database.ts';
+import { roleAreas } from './school/accounts.ts';
 
 export const SESSION_COOKIE = 'skolaro_sid';
 export const STAFF_SESSION_COOKIE = 'skolaro_staff_sid';
@@ -134,14 +135,6 @@ async function findStaff(db: DB, req: FastifyRequest, now: Date): Promise<StaffS
     areas: await roleAreas(db, row.role_id),
     branchId: row.branch_id,
   };
-}
-
-/** The areas a role grants, in their usual order; none without a role. */
-export async function roleAreas(db: DB, roleId: number | null): Promise<StaffArea[]> {
-  if (roleId === null) return [];
-  const rows = await db.selectFrom('role_areas').select('area').where('role_id', '=', roleId).execute();
-  const granted = new Set(rows.map((r) => r.area));
-  return STAFF_AREAS.filter((area) => granted.has(area));
 }
 
 export async function startSession(

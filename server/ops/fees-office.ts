@@ -9,10 +9,11 @@ import {
 } from '../../src/service/contract/fees-office.ts';
 import { asked } from '../../src/service/contract/office-students.ts';
 import type { FeeYear, ReceiptStudent } from '../../src/service/wire/fees.ts';
+import { inOwnBranch, mayReadStudent, refuseOtherBranch } from '../branch-scope.ts';
 import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { type Decoded, paiseOf } from '../params.ts';
-import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
 import {
   allFeeLines,
   discountOf,
@@ -159,8 +160,8 @@ const getAllBatchForFeeReceipt = operation(feesOffice.getAllBatchForFeeReceipt, 
   handle: (_p, ctx) => years(ctx),
 });
 
-async function receiptStudents(ctx: { db: DB }, yearId: number | null) {
-  const rows = await studentsForReceipt(ctx.db, yearId);
+async function receiptStudents(ctx: OpContext<'staff'>, yearId: number | null) {
+  const rows = await inOwnBranch(ctx, await studentsForReceipt(ctx.db, yearId), (s) => s.id);
   return rows.map((s): ReceiptStudent => ({ StudentId: s.id, FullName: s.name, YearId: s.year_id }));
 }
 
@@ -178,7 +179,7 @@ const Auto_PaymentVoucher = operation(feesOffice.Auto_PaymentVoucher, {
 
 const PaymentAndRemain = operation(feesOffice.PaymentAndRemain, {
   async handle({ id: studentId }, ctx) {
-    if (!(await studentExists(ctx.db, studentId))) return [];
+    if (!(await studentExists(ctx.db, studentId)) || !(await mayReadStudent(ctx, studentId))) return [];
     const totals = await feeTotals(ctx.db, studentId);
     const fee = { FeeAmount: rupees(totals.due), paidfee: rupees(totals.paid) };
     const receipts = await receiptsOf(ctx.db, studentId);
@@ -211,6 +212,7 @@ const Save_Receipt = operation(feesOffice.Save_Receipt, {
   writes: true,
   async handle({ e2, e3, e4 }, ctx) {
     if (e2.StudentId === null) throw new BadRequest(asked(receiptFields.StudentId));
+    await refuseOtherBranch(ctx, [e2.StudentId]);
     const amountPaise = paiseOf(e2.PaymentAmount);
     if (amountPaise === null || amountPaise === 0) throw new BadRequest(PAYMENT_REFUSED);
     if (e2.cashbankID !== '1' && e2.cashbankID !== '2') throw new BadRequest(asked(receiptFields.cashbankID));
@@ -253,7 +255,7 @@ const LINE_KEY = /^([1-9][0-9]{0,14})-([1-9][0-9]{0,14})$/;
 
 const getStudentFee = operation(feesOffice.getStudentFee, {
   async handle(_p, ctx) {
-    return (await allFeeLines(ctx.db)).map((l) => ({
+    return (await inOwnBranch(ctx, await allFeeLines(ctx.db), (l) => l.student_id)).map((l) => ({
       Id: lineKey(l.student_id, l.subject_id),
       FullName: l.student_name,
       StandardName: l.standard_name,
@@ -274,6 +276,7 @@ const Update_FeeDiscount = operation(feesOffice.Update_FeeDiscount, {
     const discount = r === null ? 0 : paiseOf(r);
     if (discount === null) throw new BadRequest(DISCOUNT_REFUSED);
     const [studentId, subjectId] = [Number(key[1]), Number(key[2])];
+    await refuseOtherBranch(ctx, [studentId]);
     const was = await discountOf(ctx.db, studentId, subjectId);
     const outcome = await setDiscount(ctx.db, studentId, subjectId, discount);
     if (outcome === 'no such line') throw new BadRequest('No such fee line');

@@ -1,6 +1,7 @@
 /** The back office's student register, its subject and year lookups, and the attendance sheet. */
 import { asked, officeStudents, studentFields } from '../../src/service/contract/office-students.ts';
 import type { StudentRecord } from '../../src/service/wire/students.ts';
+import { inOwnBranch, refuseOtherBranch, refuseOtherBranchId } from '../branch-scope.ts';
 import { dayStartMoment } from '../dates.ts';
 import { BadRequest, type Decoded } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
@@ -15,10 +16,10 @@ import {
   listStudents,
   lookups,
   type Mark,
+  marksOfDay,
   Refused,
   type StudentInput,
   type StudentRow,
-  marksOfDay,
   saveMarks,
   studentDetails,
   updateStudent,
@@ -95,7 +96,7 @@ export function studentRecord(r: StudentRow, timeZone: string): StudentRecord {
 
 const getAllStudent = operation(officeStudents.getAllStudent, {
   async handle(_params, ctx) {
-    const rows = await listStudents(ctx.db);
+    const rows = await inOwnBranch(ctx, await listStudents(ctx.db), (r) => r.id);
     return rows.map((r) => studentRecord(r, ctx.timeZone));
   },
 });
@@ -107,6 +108,7 @@ const Add_Student = operation(officeStudents.Add_Student, {
   writes: true,
   async handle({ e2, BDate, subj }, ctx) {
     const student = studentInput(e2, BDate);
+    refuseOtherBranchId(ctx, e2.BranchId);
     // The ticked rows are the subjects the student takes; an unticked one is not taken.
     const subjects: number[] = [];
     for (const row of subj ?? []) {
@@ -127,7 +129,9 @@ const Add_Student = operation(officeStudents.Add_Student, {
 const Update_Student = operation(officeStudents.Update_Student, {
   writes: true,
   async handle({ data, data1 }, ctx) {
+    await refuseOtherBranch(ctx, [data.StudentId]);
     const student = studentInput(data, data1);
+    refuseOtherBranchId(ctx, data.BranchId);
     const before = await studentDetails(ctx.db, data.StudentId);
     const found = await saving(() => updateStudent(ctx.db, data.StudentId, student));
     if (!found || !before) return 'No such student';
@@ -139,6 +143,7 @@ const Update_Student = operation(officeStudents.Update_Student, {
 const Delete_Student = operation(officeStudents.Delete_Student, {
   writes: true,
   async handle({ StudentId }, ctx) {
+    await refuseOtherBranch(ctx, [StudentId]);
     const before = await studentDetails(ctx.db, StudentId);
     const outcome = await deleteStudent(ctx.db, StudentId);
     if (outcome === 'has-receipts')
@@ -208,7 +213,11 @@ const branchtostudent = operation(officeStudents.branchtostudent, {
       yearId: idd5,
     });
     // The sheet starts with everyone present; the staff member marks the absent ones.
-    return rows.map((r) => ({ StudentId: r.id, FullName: r.name, attednece: 'P' }));
+    return (await inOwnBranch(ctx, rows, (r) => r.id)).map((r) => ({
+      StudentId: r.id,
+      FullName: r.name,
+      attednece: 'P',
+    }));
   },
 });
 
@@ -224,6 +233,10 @@ const saveattendence = operation(officeStudents.saveattendence, {
       if (r.Date !== null && r.Date !== Dat) throw new BadRequest('A record is for another day');
       return { studentId: r.StudentId, day: Dat, subjectId: r.SubjectId, present: r.Present === 'P' };
     });
+    await refuseOtherBranch(
+      ctx,
+      marks.map((m) => m.studentId),
+    );
     if (
       !(await allStudentsExist(
         ctx.db,

@@ -5,9 +5,17 @@ import type { DB } from '../db/database.ts';
 export function staffAccount(db: DB, userName: string) {
   return db
     .selectFrom('staff')
-    .select(['id', 'user_name', 'password_hash', 'disabled'])
+    .select(['id', 'user_name', 'full_name', 'role_id', 'password_hash', 'disabled'])
     .where('user_name', '=', userName)
     .executeTakeFirst();
+}
+
+/** The areas a role grants, in their usual order; none without a role. */
+export async function roleAreas(db: DB, roleId: number | null): Promise<StaffArea[]> {
+  if (roleId === null) return [];
+  const rows = await db.selectFrom('role_areas').select('area').where('role_id', '=', roleId).execute();
+  const granted = new Set(rows.map((r) => r.area));
+  return STAFF_AREAS.filter((area) => granted.has(area));
 }
 
 /** The role that grants every area, found by its name in the Role register. */
@@ -67,6 +75,75 @@ export async function addStaffAccount(db: DB, account: NewStaffAccount): Promise
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Every staff account with its role's and branch's names, by user name. */
+export function listStaffAccounts(db: DB) {
+  return db
+    .selectFrom('staff')
+    .leftJoin('roles', 'roles.id', 'staff.role_id')
+    .leftJoin('branches', 'branches.id', 'staff.branch_id')
+    .select([
+      'staff.id',
+      'staff.user_name',
+      'staff.full_name',
+      'staff.role_id',
+      'roles.name as role_name',
+      'staff.branch_id',
+      'branches.name as branch_name',
+      'staff.disabled',
+    ])
+    .orderBy('staff.user_name')
+    .execute();
+}
+
+export function staffById(db: DB, staffId: number) {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'user_name', 'full_name', 'role_id', 'branch_id', 'disabled'])
+    .where('id', '=', staffId)
+    .executeTakeFirst();
+}
+
+/** Every role of the Role register with the areas it grants, by name. */
+export async function listRoleAreas(db: DB): Promise<{ id: number; name: string; areas: StaffArea[] }[]> {
+  const roles = await db.selectFrom('roles').select(['id', 'name']).orderBy('name').orderBy('id').execute();
+  const granted = await db.selectFrom('role_areas').select(['role_id', 'area']).execute();
+  return roles.map((r) => {
+    const mine = new Set(granted.filter((g) => g.role_id === r.id).map((g) => g.area));
+    return { ...r, areas: STAFF_AREAS.filter((area) => mine.has(area)) };
+  });
+}
+
+export async function roleExists(db: DB, roleId: number): Promise<boolean> {
+  return (
+    (await db.selectFrom('roles').select('id').where('id', '=', roleId).executeTakeFirst()) !== undefined
+  );
+}
+
+export async function branchExists(db: DB, branchId: number): Promise<boolean> {
+  const found = await db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst();
+  return found !== undefined;
+}
+
+export async function setStaffRole(db: DB, staffId: number, roleId: number): Promise<void> {
+  await db.updateTable('staff').set({ role_id: roleId }).where('id', '=', staffId).execute();
+}
+
+/** Disables or enables an account; disabling ends its sessions. */
+export async function setStaffDisabled(db: DB, staffId: number, disabled: boolean): Promise<void> {
+  await db
+    .updateTable('staff')
+    .set({ disabled: disabled ? 1 : 0 })
+    .where('id', '=', staffId)
+    .execute();
+  if (disabled) await endStaffSessions(db, staffId);
+}
+
+/** Gives an account a new password and ends its sessions. */
+export async function setStaffPasswordHash(db: DB, staffId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', staffId).execute();
+  await endStaffSessions(db, staffId);
 }
 
 /**
