@@ -183,7 +183,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const sessionRules = () => ({ now: clock(), idleDays: sessionIdleDays });
   const filesDir = options.filesDir ?? join(options.dataDir, 'Files');
-  await registerLogoUpload(app, { db: options.db, filesDir, clock, sessionRules });
+  await registerLogoUpload(app, {
+    db: options.db,
+    filesDir,
+    clock,
+    sessionRules,
+    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
   await registerUploads(app, {
     db: options.db,
     filesDir,

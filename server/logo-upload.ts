@@ -9,7 +9,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
+import { atomically } from './db/transaction.ts';
+import { appendActivity } from './school/activity.ts';
 import { recordLogos } from './school/registers.ts';
 import { findCaller, type SessionRules } from './session.ts';
 
@@ -37,7 +40,14 @@ export function pictureKind(bytes: Uint8Array): string | null {
 
 export async function registerLogoUpload(
   app: FastifyInstance,
-  options: { db: DB; filesDir: string; clock: () => Date; sessionRules: () => SessionRules },
+  options: {
+    db: DB;
+    filesDir: string;
+    clock: () => Date;
+    sessionRules: () => SessionRules;
+    /** The institute's time zone, for the day the activity log files the upload under. */
+    timeZone: string;
+  },
 ): Promise<void> {
   const folder = join(options.filesDir, LOGO_FOLDER);
   mkdirSync(folder, { recursive: true });
@@ -76,11 +86,24 @@ export async function registerLogoUpload(
       if (pictures.length === 0) return reply.code(400).send({ error: 'no file was sent' });
       // Nothing is kept unless every file was a picture.
       for (const p of pictures) writeFileSync(join(folder, p.name), p.bytes, { flag: 'wx' });
-      await recordLogos(
-        options.db,
-        pictures.map((p) => p.name),
-        options.clock(),
-      );
+      const names = pictures.map((p) => p.name);
+      const at = options.clock();
+      const staff = caller.staff;
+      // The new logo and its log row are kept together, as every office write is.
+      await atomically(options.db, async (trx) => {
+        await recordLogos(trx, names, at);
+        await appendActivity(
+          trx,
+          {
+            at,
+            day: dayIn(at, options.timeZone),
+            actor: { kind: 'staff', name: staff.userName },
+            area: 'masters',
+            operation: 'Handler1.ashx',
+          },
+          { key: 'logo', after: { Logo: names[names.length - 1], Files: names.join(', ') } },
+        );
+      });
       return reply.header('cache-control', 'no-store').send({ stored: pictures.map((p) => p.name) });
     });
   });

@@ -315,7 +315,7 @@ describe('every office write appends what it changed', () => {
   });
 
   it('declares as a write every staff operation named for one, and a parent’s password change', () => {
-    const named = /^(Add|Update|Delete|Save|save|Issue|Set)_?/;
+    const named = /^(Desk_)?(Add|Update|Delete|Save|save|Issue|Set|Send|Mark)_?/;
     const undeclared = operations
       .filter((op) => op.access === 'staff' && named.test(op.name) && !op.writes)
       .map((op) => op.name);
@@ -477,5 +477,48 @@ describe('getActivity', () => {
       { Who: STAFF.userName, WhoKind: 'staff' },
       { Who: A.mobile, WhoKind: 'parent' },
     ]);
+  });
+});
+
+describe('the logo upload, a write outside the operations', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  function upload(bytes: Buffer) {
+    const boundary = '----activity-logo';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="a.png"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return service.app.inject({
+      method: 'POST',
+      url: '/Handler1.ashx',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        cookie: `skolaro_staff_sid=${staff.staffCookie}`,
+      },
+      payload,
+    });
+  }
+
+  it('logs the new logo under the staff member who sent it', async () => {
+    const res = await upload(PNG);
+    expect(res.statusCode).toBe(200);
+    const [stored] = (res.json() as { stored: string[] }).stored;
+    const rows = await logRows();
+    expect(rows.map(readable)).toEqual([
+      expect.objectContaining({
+        operation: 'Handler1.ashx',
+        area: 'masters',
+        after: { Logo: stored, Files: stored },
+      }),
+    ]);
+    expect(rows[0]).toMatchObject({ actor_kind: 'staff', actor: STAFF.userName });
+  });
+
+  it('logs nothing for a file that is no picture', async () => {
+    expect((await upload(Buffer.from('not a picture'))).statusCode).toBe(415);
+    expect(await logRows()).toEqual([]);
   });
 });
