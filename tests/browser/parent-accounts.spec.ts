@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { screen, staffSignIn } from './helpers.ts';
 
@@ -83,4 +84,34 @@ test('the office issues a first password; the parent signs in with it and is ask
   await expect(screen(other).getByRole('heading', { name: 'QUILLON INTEGRATED CAMPUS' })).toBeVisible();
   await expect(other.getByRole('heading', { name: 'Reset Password' })).toBeHidden();
   await other.context().close();
+});
+
+test('the activity log shows an office write, narrows by area and downloads what it shows', async ({
+  page,
+}) => {
+  await staffSignIn(page);
+  await expect(screen(page).getByRole('heading', { name: 'Masters' })).toBeVisible();
+  const saved = await page.request.post('/SKOLARO.svc/Add_SMSSetup', {
+    data: { obj2: [{ Entrydate: '03/05/2025' }], obj1: { Message: 'Fees fall due on the 10th' } },
+  });
+  expect(saved.ok()).toBe(true);
+  await screen(page).getByRole('button', { name: 'Activity' }).click();
+
+  const log = screen(page);
+  await expect(log.getByRole('heading', { name: 'Activity', level: 1 })).toBeVisible();
+  await expect(log.getByText('Message: Fees fall due on the 10th')).toBeVisible();
+  await log.getByRole('combobox', { name: 'Every area' }).selectOption('fees');
+  await expect(log.getByText('Message: Fees fall due on the 10th')).toBeHidden();
+  await log.getByRole('combobox', { name: 'Every area' }).selectOption('front office');
+  await expect(log.getByText('Message: Fees fall due on the 10th')).toBeVisible();
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    log.getByRole('button', { name: 'Download CSV' }).click(),
+  ]);
+  const text = readFileSync(await download.path(), 'utf8');
+  const lines = text.trimEnd().split('\r\n');
+  expect(lines[0]).toBe('"When","Who","Area","Operation","Record","Before","After","Amount"');
+  expect(lines.slice(1).every((l) => l.includes('"front office"'))).toBe(true);
+  expect(text).toContain('"Message: Fees fall due on the 10th"');
 });
