@@ -239,6 +239,11 @@ async function walkOffice(page: Page): Promise<string[]> {
   await expect(sheet.locator('[data-field="Name"]')).not.toBeEmpty();
   await check('inquiry form sheet');
   await sheet.getByRole('button', { name: 'Close' }).click();
+  await open(page, 'ParentAccounts', 'Parent Accounts');
+  await expect(screen(page).getByRole('button', { name: 'Issue Password' }).first()).toBeVisible();
+  await check('parent accounts');
+  await open(page, 'Activity', 'Activity');
+  await check('activity log');
   return found;
 }
 
