@@ -23,20 +23,32 @@ const getParentAccounts = operation(parentAccounts.getParentAccounts, {
   },
 });
 
+/**
+ * Numbers issued to per call when issuing to all: hashing is slow by design and runs inside the write's
+ * transaction, so a long run is split into calls that each hold it briefly.
+ */
+export const ISSUE_BATCH = 50;
+
 /** Issues a new password to each number; only its hash is kept, and the log says only that it was issued. */
-async function issueTo(ctx: OpContext<'staff'>, numbers: readonly RegisteredNumber[]): Promise<IssueAnswer> {
+async function issueTo(
+  ctx: OpContext<'staff'>,
+  numbers: readonly RegisteredNumber[],
+  more: boolean,
+): Promise<IssueAnswer> {
+  const passwords = numbers.map(() => issuedPassword());
+  // The hashes are made side by side (scrypt runs off the main thread), before anything is written.
+  const hashes = await Promise.all(passwords.map((p) => hashPassword(p)));
   const issued = [];
-  for (const number of numbers) {
-    const password = issuedPassword();
-    const was = await issueParentPassword(ctx.db, number.mobile, await hashPassword(password), ctx.now);
+  for (const [i, number] of numbers.entries()) {
+    const was = await issueParentPassword(ctx.db, number.mobile, hashes[i], ctx.now);
     await ctx.log({
       key: number.mobile,
       before: was === null ? null : { Password: was.issued ? 'issued' : 'own' },
       after: { Password: 'issued' },
     });
-    issued.push({ Mobile: number.mobile, Password: password, Children: number.children });
+    issued.push({ Mobile: number.mobile, Password: passwords[i], Children: number.children });
   }
-  return { Issued: issued, Institute: await instituteName(ctx.db) };
+  return { Issued: issued, Institute: await instituteName(ctx.db), More: more };
 }
 
 const Issue_Password = operation(parentAccounts.Issue_Password, {
@@ -45,17 +57,15 @@ const Issue_Password = operation(parentAccounts.Issue_Password, {
     if (Mobile === null || Mobile.trim() === '') throw new BadRequest('Choose a mobile number');
     const number = (await registeredNumbers(ctx.db)).find((n) => n.mobile === Mobile.trim());
     if (!number) throw new BadRequest('No student is registered under that mobile number');
-    return issueTo(ctx, [number]);
+    return issueTo(ctx, [number], false);
   },
 });
 
 const Issue_PasswordsWithoutAccount = operation(parentAccounts.Issue_PasswordsWithoutAccount, {
   writes: true,
   async handle(_params, ctx) {
-    return issueTo(
-      ctx,
-      (await registeredNumbers(ctx.db)).filter((n) => !n.hasAccount),
-    );
+    const without = (await registeredNumbers(ctx.db)).filter((n) => !n.hasAccount);
+    return issueTo(ctx, without.slice(0, ISSUE_BATCH), without.length > ISSUE_BATCH);
   },
 });
 

@@ -4,7 +4,7 @@
  */
 import { computed, signal } from '@preact/signals';
 import { type Printer, webPrinter } from '../platform/printing.ts';
-import { saveOrAlert, settle } from '../service/answers.ts';
+import { failureText, saveOrAlert, settle } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import { searchFilter } from '../service/search.ts';
 import type { IssueAnswer, ParentAccountRow } from '../service/wire/activity.ts';
@@ -38,6 +38,8 @@ export class ParentAccountsController {
   readonly withoutAccount = computed(() => this.numbers.value.filter((n) => !n.HasAccount).length);
   /** The passwords just issued, until the slips are closed: they are never shown again. */
   readonly issued = signal<IssueAnswer | null>(null);
+  /** Issuing to every number without an account is under way. */
+  readonly issuing = signal(false);
   readonly appAddress: string;
 
   constructor(
@@ -85,7 +87,23 @@ export class ParentAccountsController {
       `Issue a first password to ${count} ${count === 1 ? 'number' : 'numbers'} without an account?`,
     );
     if (!go) return;
-    await saveOrAlert(this.service.issueToAllWithout(), this.ctx.dialogs, (answer) => this.show(answer));
+    // The service issues a batch per call; the slips gather as they come, and a failure keeps those.
+    this.issuing.value = true;
+    let all: IssueAnswer | null = null;
+    try {
+      for (;;) {
+        const answer = await this.service.issueToAllWithout();
+        if (!answer) break;
+        all = all ? { ...answer, Issued: [...all.Issued, ...answer.Issued] } : answer;
+        this.issued.value = all;
+        if (!answer.More || answer.Issued.length === 0) break;
+      }
+    } catch (failure) {
+      await this.ctx.dialogs.alert(failureText(failure));
+    } finally {
+      this.issuing.value = false;
+    }
+    void this.reload();
   }
 
   private show(answer: IssueAnswer | null | undefined): void {

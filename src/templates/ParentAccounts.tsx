@@ -53,9 +53,11 @@ export default function ParentAccounts({ screen }: { screen: ParentAccountsContr
         {issued && (
           <>
             <p role="status">
-              {issued.Issued.length === 0
-                ? 'No password was issued.'
-                : 'Each password is shown only this once: print the slips before closing.'}
+              {screen.issuing.value
+                ? `Issuing passwords: ${issued.Issued.length} so far`
+                : issued.Issued.length === 0
+                  ? 'No password was issued.'
+                  : 'Each password is shown only this once: print the slips before closing.'}
             </p>
             <button type="button" class="primary block" onClick={() => void screen.print()}>
               Print

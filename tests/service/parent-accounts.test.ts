@@ -3,6 +3,7 @@
  * per number, and the parent's own password replacing it at the first sign-in.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ISSUE_BATCH } from '../../server/ops/parent-accounts.ts';
 import { hashPassword, ISSUED_ALPHABET, ISSUED_LENGTH } from '../../server/passwords.ts';
 import { putParentPassword } from '../../server/school/accounts.ts';
 import { A, ASHA, B, BINA, insertFixture } from './fixture.ts';
@@ -133,6 +134,33 @@ describe('Issue_Password to every number without an account', () => {
     const accounts = (await staff.query('getParentAccounts')) as { HasAccount: boolean }[];
     expect(accounts.every((a) => a.HasAccount)).toBe(true);
     expect((await staff.post('Issue_PasswordsWithoutAccount', {})) as Issued).toMatchObject({ Issued: [] });
+  });
+});
+
+describe('Issue_PasswordsWithoutAccount in batches', () => {
+  it('issues at most a batch per call and says when more remain', async () => {
+    const extra = Array.from({ length: ISSUE_BATCH }, (_, i) => `95000${String(i).padStart(5, '0')}`);
+    await service.db
+      .insertInto('students')
+      .values(
+        extra.map((mobile, i) => ({
+          mobile,
+          name: `Student ${i}`,
+          company_id: 1,
+          branch_id: 2,
+          year_id: 3,
+          registered_at: '2025-01-01T00:00:00.000Z',
+        })),
+      )
+      .execute();
+    const first = (await staff.post('Issue_PasswordsWithoutAccount', {})) as Issued & { More: boolean };
+    expect(first.Issued).toHaveLength(ISSUE_BATCH);
+    expect(first.More).toBe(true);
+    const second = (await staff.post('Issue_PasswordsWithoutAccount', {})) as Issued & { More: boolean };
+    expect(second.Issued).toHaveLength(1);
+    expect(second.More).toBe(false);
+    const issuedTo = [...first.Issued, ...second.Issued].map((p) => p.Mobile).sort();
+    expect(issuedTo).toEqual([...extra, MOTHER].sort());
   });
 });
 

@@ -23,6 +23,8 @@ export interface IssueAnswer {
   Issued: IssuedPassword[];
   /** The institute's name for the slip; empty before the tuition register has a record. */
   Institute: string;
+  /** Numbers without an account remain: issuing to all goes on in another call. */
+  More: boolean;
 }
 
 export type FieldValue = string | number | boolean | null;

@@ -17,6 +17,7 @@ const numbers = [
 const issued = {
   Issued: [{ Mobile: '9100000003', Password: 'Kx7mPq2RtZ', Children: ['Bina Das'] }],
   Institute: 'Hill Tuition',
+  More: false,
 };
 
 function recordingPrinter(available = true) {
@@ -98,6 +99,25 @@ describe('Issue Password', () => {
       { kind: 'alert', text: 'Every registered number has an account' },
     ]);
     expect(none.ctx.wire.to('Issue_PasswordsWithoutAccount')).toEqual([]);
+  });
+
+  it('to all goes on while the service says more remain, gathering the slips, and keeps them when a call fails', async () => {
+    const { ctx, screen } = await open();
+    void screen.issueToAllWithout();
+    await flush();
+    const slip = (Mobile: string) => ({ Mobile, Password: 'Kx7mPq2RtZ', Children: [] });
+    await ctx.wire
+      .only('Issue_PasswordsWithoutAccount')
+      .answer({ ...issued, Issued: [slip('1')], More: true });
+    expect(screen.issuing.value).toBe(true);
+    await ctx.wire
+      .to('Issue_PasswordsWithoutAccount')[1]
+      .answer({ ...issued, Issued: [slip('2')], More: true });
+    await ctx.wire.to('Issue_PasswordsWithoutAccount')[2].fail(new CallFailure('network', null));
+    expect(ctx.wire.to('Issue_PasswordsWithoutAccount')).toHaveLength(3);
+    expect(screen.issued.value?.Issued.map((p) => p.Mobile)).toEqual(['1', '2']);
+    expect(screen.issuing.value).toBe(false);
+    expect(ctx.dialogs.shown.at(-1)).toEqual({ kind: 'alert', text: 'null' });
   });
 
   it('refused shows the service’s sentence and no slips', async () => {
