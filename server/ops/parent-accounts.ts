@@ -14,7 +14,7 @@ import {
 
 const getParentAccounts = operation(parentAccounts.getParentAccounts, {
   async handle(_params, ctx) {
-    return (await registeredNumbers(ctx.db)).map((n) => ({
+    return (await registeredNumbers(ctx.db, ctx.staff.branchId)).map((n) => ({
       Mobile: n.mobile,
       Children: n.children,
       HasAccount: n.hasAccount,
@@ -55,7 +55,9 @@ const Issue_Password = operation(parentAccounts.Issue_Password, {
   writes: true,
   async handle({ Mobile }, ctx) {
     if (Mobile === null || Mobile.trim() === '') throw new BadRequest('Choose a mobile number');
-    const number = (await registeredNumbers(ctx.db)).find((n) => n.mobile === Mobile.trim());
+    const number = (await registeredNumbers(ctx.db, ctx.staff.branchId)).find(
+      (n) => n.mobile === Mobile.trim(),
+    );
     if (!number) throw new BadRequest('No student is registered under that mobile number');
     return issueTo(ctx, [number], false);
   },
@@ -64,7 +66,7 @@ const Issue_Password = operation(parentAccounts.Issue_Password, {
 const Issue_PasswordsWithoutAccount = operation(parentAccounts.Issue_PasswordsWithoutAccount, {
   writes: true,
   async handle(_params, ctx) {
-    const without = (await registeredNumbers(ctx.db)).filter((n) => !n.hasAccount);
+    const without = (await registeredNumbers(ctx.db, ctx.staff.branchId)).filter((n) => !n.hasAccount);
     return issueTo(ctx, without.slice(0, ISSUE_BATCH), without.length > ISSUE_BATCH);
   },
 });

@@ -10,12 +10,13 @@ export interface RegisteredNumber {
 
 /**
  * Every father's and mother's number with the children under it (in registration order), and whether
- * it has an account; numbers in ascending order.
+ * it has an account; numbers in ascending order. With a branch, only its students' numbers and children.
  */
-export async function registeredNumbers(db: DB): Promise<RegisteredNumber[]> {
+export async function registeredNumbers(db: DB, branchId: number | null = null): Promise<RegisteredNumber[]> {
   const students = await db
     .selectFrom('students')
     .select(['name', 'mobile', 'mother_mobile'])
+    .$if(branchId !== null, (q) => q.where('branch_id', '=', branchId as number))
     .orderBy('registered_at')
     .orderBy('id')
     .execute();

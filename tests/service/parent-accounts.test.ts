@@ -182,3 +182,19 @@ describe('Issue_Password refuses', () => {
     expect(await service.db.selectFrom('activity_log').selectAll().execute()).toEqual([]);
   });
 });
+
+describe('a staff member of one branch', () => {
+  it('sees and issues to the numbers of that branch’s students only', async () => {
+    await service.db.insertInto('branches').values({ id: 8, company_id: 1, name: 'South' }).execute();
+    await service.db.updateTable('students').set({ branch_id: 8 }).where('id', '=', BINA).execute();
+    const { browser: south } = await signedInStaff(service, { userName: 'south', branchId: 8 });
+    const shown = (await south.query('getParentAccounts')) as { Mobile: string }[];
+    expect(shown.map((n) => n.Mobile)).toEqual([B.mobile, MOTHER]);
+
+    const refused = await south.asApp().postRaw('Issue_Password', { Mobile: A.mobile });
+    expect(refused.statusCode).toBe(400);
+    expect(await new Browser(service.app).signIn(A.mobile, A.password)).not.toEqual([]);
+    const all = (await south.post('Issue_PasswordsWithoutAccount', {})) as Issued;
+    expect(all.Issued.map((p) => p.Mobile)).toEqual([MOTHER]);
+  });
+});
