@@ -7,8 +7,8 @@ import {
   addInquiry,
   allInquiries,
   deleteInquiry,
-  inquiryByNumber,
   type InquiryInput,
+  inquiryByNumber,
   institute,
   subjectsForInquiry,
 } from '../school/inquiries.ts';
