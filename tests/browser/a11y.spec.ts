@@ -244,6 +244,9 @@ async function walkOffice(page: Page): Promise<string[]> {
   await check('parent accounts');
   await open(page, 'Activity', 'Activity');
   await check('activity log');
+  await open(page, 'StaffAccounts', 'Staff Accounts');
+  await expect(screen(page).getByRole('button', { name: 'Set Password' }).first()).toBeVisible();
+  await check('staff accounts');
   return found;
 }
 
