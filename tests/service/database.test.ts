@@ -125,6 +125,7 @@ describe('migrations', () => {
       order by table_name, column_name`.execute(db);
     expect(rows).toEqual(
       [
+        ['activity_log', 'amount_paise'],
         ['fee_discounts', 'discount_paise'],
         ['fee_installments', 'amount_paise'],
         ['fee_setups', 'fee_paise'],
