@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
 import { atomically } from './db/transaction.ts';
+import { FORBIDDEN_SENTENCE, mayCall } from './protocol.ts';
 import { appendActivity } from './school/activity.ts';
 import { recordLogos } from './school/registers.ts';
 import { findCaller, type SessionRules } from './session.ts';
@@ -61,6 +62,10 @@ export async function registerLogoUpload(
     scope.post(HANDLER_PATH, async (req, reply) => {
       const caller = await findCaller(options.db, req, options.sessionRules());
       if (!caller.staff) return reply.code(401).send({ error: 'a staff sign-in is required' });
+      // The logo is the tuition register's: the masters area.
+      if (!mayCall({ area: 'masters' }, caller.staff.areas)) {
+        return reply.code(403).send({ error: FORBIDDEN_SENTENCE });
+      }
       if (!req.isMultipart()) return reply.code(415).send({ error: 'send the logos as a multipart form' });
 
       const pictures: { name: string; bytes: Buffer }[] = [];

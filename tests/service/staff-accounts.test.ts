@@ -8,6 +8,7 @@ import {
 import { hashPassword } from '../../server/passwords.ts';
 import { FORBIDDEN_SENTENCE } from '../../server/protocol.ts';
 import { putStaffPassword } from '../../server/school/accounts.ts';
+import { STAFF_SESSION_COOKIE } from '../../server/session.ts';
 import { STAFF_AREAS } from '../../src/service/contract/define.ts';
 import type { RoleAreasRow, StaffAccountRow } from '../../src/service/wire/office.ts';
 import { Browser, newService, roleGranting, type Service, signedInStaff } from './support.ts';
@@ -212,5 +213,21 @@ describe('an account made from the command line', () => {
     });
     expect(answer).toEqual([{ UserName: 'owner', FullName: 'owner', Areas: [...STAFF_AREAS] }]);
     expect(await accountOf('owner')).toMatchObject({ RoleName: 'Administrator', BranchId: null });
+  });
+});
+
+describe('the tuition logo upload', () => {
+  it('is refused to a staff member whose role does not grant the masters area', async () => {
+    const { browser } = await signedInStaff(service, { userName: 'no-masters', areas: ['fees'] });
+    const posted = await service.app.inject({
+      method: 'POST',
+      url: '/Handler1.ashx',
+      headers: { cookie: `${STAFF_SESSION_COOKIE}=${browser.staffCookie}`, 'content-type': 'text/plain' },
+      payload: 'x',
+    });
+    expect(posted.statusCode).toBe(403);
+    expect(posted.json()).toEqual({ error: FORBIDDEN_SENTENCE });
+    const logos = await service.db.selectFrom('logo_uploads').selectAll().execute();
+    expect(logos).toEqual([]);
   });
 });
