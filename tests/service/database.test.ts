@@ -73,6 +73,7 @@ describe('migrations', () => {
       fee_installments: 'fee_setup_id',
       fee_discounts: 'student_id',
       inquiry_subjects: 'inquiry_id',
+      role_areas: 'role_id',
       ...NAMED_KEYS,
       sessions: 'token_hash',
       staff_sessions: 'token_hash',

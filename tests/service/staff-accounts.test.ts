@@ -1,4 +1,7 @@
+import { Migrator } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../../server/db/database.ts';
+import { migrations } from '../../server/db/migrations.ts';
 import {
   OWN_ACCESS,
   OWN_ACCOUNT,
@@ -11,7 +14,7 @@ import { putStaffPassword } from '../../server/school/accounts.ts';
 import { STAFF_SESSION_COOKIE } from '../../server/session.ts';
 import { STAFF_AREAS } from '../../src/service/contract/define.ts';
 import type { RoleAreasRow, StaffAccountRow } from '../../src/service/wire/office.ts';
-import { Browser, newService, roleGranting, type Service, signedInStaff } from './support.ts';
+import { Browser, emptyDatabase, newService, roleGranting, type Service, signedInStaff } from './support.ts';
 
 let service: Service;
 let office: Browser;
@@ -229,5 +232,28 @@ describe('the tuition logo upload', () => {
     expect(posted.json()).toEqual({ error: FORBIDDEN_SENTENCE });
     const logos = await service.db.selectFrom('logo_uploads').selectAll().execute();
     expect(logos).toEqual([]);
+  });
+});
+
+describe('accounts made before roles', () => {
+  it('keep every area through an Administrator role, and a role of that name already there is the one used', async () => {
+    const { db } = await emptyDatabase();
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0012_hot_path_indexes')).error).toBeUndefined();
+    await db.insertInto('roles').values({ name: 'Administrator' }).execute();
+    await db
+      .insertInto('staff')
+      .values({ user_name: 'old', password_hash: await hashPassword('old-password') })
+      .execute();
+    await migrate(db);
+
+    const old = await newService({ db });
+    const answer = await new Browser(old.app).post('staffLogin', {
+      UserName: 'old',
+      Password: 'old-password',
+    });
+    expect(answer).toEqual([{ UserName: 'old', FullName: 'old', Areas: [...STAFF_AREAS] }]);
+    const roles = await db.selectFrom('roles').select('name').execute();
+    expect(roles).toEqual([{ name: 'Administrator' }]);
   });
 });
