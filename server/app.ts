@@ -31,6 +31,8 @@ export interface AppOptions {
   bodyLimit?: number;
   /** Largest uploaded file accepted, in bytes (25 MB when not given). */
   uploadLimit?: number;
+  /** The most one parent's uploads may take together, in bytes (200 MB when not given). */
+  uploadQuota?: number;
   /** Days a parent's session may go unused before it is refused (`SESSION_IDLE_DAYS`). */
   sessionIdleDays?: number;
   /** Which proxies to believe about the client's address and scheme (`TRUST_PROXY`); none unless given. */
@@ -97,7 +99,7 @@ function readableRefusal(error: Error & { statusCode?: number }, fromApp: boolea
   if (error instanceof Malformed) return error.sentence ?? null;
   if (error instanceof BadRequest) return error.message;
   const status = error.statusCode ?? 500;
-  return status === 400 || status === 404 || status === 409 ? error.message : null;
+  return status === 400 || status === 403 || status === 404 || status === 409 ? error.message : null;
 }
 
 /**
@@ -181,11 +183,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const sessionRules = () => ({ now: clock(), idleDays: sessionIdleDays });
   const filesDir = options.filesDir ?? join(options.dataDir, 'Files');
-  await registerLogoUpload(app, { db: options.db, filesDir, clock, sessionRules });
+  await registerLogoUpload(app, {
+    db: options.db,
+    filesDir,
+    clock,
+    sessionRules,
+    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
   await registerUploads(app, {
     db: options.db,
     filesDir,
     limitBytes: options.uploadLimit ?? 25 * 1024 * 1024,
+    quotaBytes: options.uploadQuota ?? 200 * 1024 * 1024,
     clock,
     sessionRules,
   });

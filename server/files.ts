@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from './db/database.ts';
 import { LOGO_FOLDER } from './logo-upload.ts';
 import { photoOwners } from './school/students-office.ts';
-import { attachmentOwner, handInOwner, schoolFileOfFamily } from './school/uploads.ts';
+import { attachmentOwner, handInOwner, schoolFileOfFamily, takenByFamily } from './school/uploads.ts';
 import { type Caller, findCaller } from './session.ts';
 
 export interface FileFolder {
@@ -36,18 +36,20 @@ export const photos = staffAnd('Uploads', async (db, mobile, fileName) =>
 );
 
 /**
- * A hand-in is its sender's; a teacher's homework or assignment file (no sender) is read by the
- * families whose child is in the class it was set for.
+ * A hand-in is its sender's, and once handed in, either parent's of the child; a teacher's homework or
+ * assignment file (no sender) is read by the families whose child is in the class it was set for.
  */
 export const assignmentFiles = staffAnd('Assignment', async (db, mobile, fileName) => {
   const sender = await handInOwner(db, fileName);
-  return sender === null ? schoolFileOfFamily(db, mobile, fileName) : sender === mobile;
+  if (sender === null) return schoolFileOfFamily(db, mobile, fileName);
+  return sender === mobile || takenByFamily(db, mobile, 'Assignment', fileName);
 });
 
-/** A suggestion's attachment: the parent who sent it, and the office. */
+/** A suggestion's attachment: the parent who sent it, either parent of the child it is for, and the office. */
 export const suggestionFiles = staffAnd(
   'Suggetion',
-  async (db, mobile, fileName) => (await attachmentOwner(db, fileName)) === mobile,
+  async (db, mobile, fileName) =>
+    (await attachmentOwner(db, fileName)) === mobile || takenByFamily(db, mobile, 'Suggetion', fileName),
 );
 
 /** The institute's logo is shown to everyone, the sign-in screen included. */

@@ -9,7 +9,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
+import { atomically } from './db/transaction.ts';
+import { FORBIDDEN_SENTENCE, mayCall } from './protocol.ts';
+import { appendActivity } from './school/activity.ts';
 import { recordLogos } from './school/registers.ts';
 import { findCaller, type SessionRules } from './session.ts';
 
@@ -37,7 +41,14 @@ export function pictureKind(bytes: Uint8Array): string | null {
 
 export async function registerLogoUpload(
   app: FastifyInstance,
-  options: { db: DB; filesDir: string; clock: () => Date; sessionRules: () => SessionRules },
+  options: {
+    db: DB;
+    filesDir: string;
+    clock: () => Date;
+    sessionRules: () => SessionRules;
+    /** The institute's time zone, for the day the activity log files the upload under. */
+    timeZone: string;
+  },
 ): Promise<void> {
   const folder = join(options.filesDir, LOGO_FOLDER);
   mkdirSync(folder, { recursive: true });
@@ -51,6 +62,10 @@ export async function registerLogoUpload(
     scope.post(HANDLER_PATH, async (req, reply) => {
       const caller = await findCaller(options.db, req, options.sessionRules());
       if (!caller.staff) return reply.code(401).send({ error: 'a staff sign-in is required' });
+      // The logo is the tuition register's: the masters area.
+      if (!mayCall({ area: 'masters' }, caller.staff.areas)) {
+        return reply.code(403).send({ error: FORBIDDEN_SENTENCE });
+      }
       if (!req.isMultipart()) return reply.code(415).send({ error: 'send the logos as a multipart form' });
 
       const pictures: { name: string; bytes: Buffer }[] = [];
@@ -69,16 +84,31 @@ export async function registerLogoUpload(
         if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
           return reply.code(413).send({ error: `at most ${MAX_FILES} files at once` });
         }
-        throw error;
+        // Reading parts from memory fails only on the body itself: no boundary, cut short, garbled.
+        req.log.info({ reason: (error as Error).message }, 'logo upload: unreadable form');
+        return reply.code(400).send({ error: 'the form sent could not be read as whole files' });
       }
       if (pictures.length === 0) return reply.code(400).send({ error: 'no file was sent' });
       // Nothing is kept unless every file was a picture.
       for (const p of pictures) writeFileSync(join(folder, p.name), p.bytes, { flag: 'wx' });
-      await recordLogos(
-        options.db,
-        pictures.map((p) => p.name),
-        options.clock(),
-      );
+      const names = pictures.map((p) => p.name);
+      const at = options.clock();
+      const staff = caller.staff;
+      // The new logo and its log row are kept together, as every office write is.
+      await atomically(options.db, async (trx) => {
+        await recordLogos(trx, names, at);
+        await appendActivity(
+          trx,
+          {
+            at,
+            day: dayIn(at, options.timeZone),
+            actor: { kind: 'staff', name: staff.userName },
+            area: 'masters',
+            operation: 'Handler1.ashx',
+          },
+          { key: 'logo', after: { Logo: names[names.length - 1], Files: names.join(', ') } },
+        );
+      });
       return reply.header('cache-control', 'no-store').send({ stored: pictures.map((p) => p.name) });
     });
   });

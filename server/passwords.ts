@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 
@@ -41,4 +41,15 @@ export const MIN_PASSWORD_LENGTH = 8;
 /** A new password is accepted from 8 characters on, and never when it is only blanks. */
 export function acceptablePassword(password: string): boolean {
   return [...password].length >= MIN_PASSWORD_LENGTH && password.trim() !== '';
+}
+
+/** Letters and digits that cannot be taken for one another on a printed slip (no 0/O/o, 1/l/I/i). */
+export const ISSUED_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz';
+export const ISSUED_LENGTH = 10;
+
+/** A first password for the office to hand out: uniformly random over the alphabet. */
+export function issuedPassword(): string {
+  let out = '';
+  for (let i = 0; i < ISSUED_LENGTH; i++) out += ISSUED_ALPHABET[randomInt(ISSUED_ALPHABET.length)];
+  return out;
 }

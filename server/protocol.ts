@@ -9,9 +9,13 @@ import {
   type Access,
   type AnswerOf,
   type AnyEntry,
+  STAFF_AREAS,
+  type StaffArea,
   type Style,
 } from '../src/service/contract/define.ts';
+import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
+import { atomically } from './db/transaction.ts';
 import {
   BadRequest,
   type Decoded,
@@ -23,6 +27,7 @@ import {
   resolveParam,
   type WireOf,
 } from './params.ts';
+import { type Actor, appendActivity, type Change } from './school/activity.ts';
 import {
   type Device,
   endOtherSessions,
@@ -59,6 +64,12 @@ export interface OpContext<A extends Access = Access> {
   now: Date;
   /** The institute's time zone, an IANA name. */
   timeZone: string;
+  /**
+   * Appends what the write did to one record to the activity log, in the write's transaction (`db`
+   * is that transaction): a write that fails later takes its rows back with it. Only an operation
+   * declared `writes` may log.
+   */
+  log(change: Change): Promise<void>;
 }
 
 /** An operation as the service runs it: its contract entry, parameters as the service reads them, and handler. */
@@ -67,8 +78,13 @@ export interface Operation {
   style: OpStyle;
   member?: string;
   access: Access;
+  /** A staff operation's area, and the areas that may also read it. */
+  area?: StaffArea;
+  readBy?: readonly StaffArea[];
   params: ParamTable;
   refused?: unknown;
+  /** The operation changes records: it runs in one transaction and logs what it changed. */
+  writes?: true;
   handle(params: Record<string, unknown>, ctx: OpContext): unknown;
 }
 
@@ -80,6 +96,8 @@ type Merged<P extends ParamTable, R> = { readonly [K in keyof P]: K extends keyo
 interface Implementation<E extends AnyEntry, R> {
   /** Parameters the service checks further than the wire does (the parent's own student, ...). */
   refine?: R & Record<Exclude<keyof R, keyof E['params']>, never>;
+  /** Changes records: run in one transaction, with `ctx.log` for what it changed. */
+  writes?: true;
   handle(
     params: Decoded<Merged<E['params'], R> & ParamTable>,
     ctx: OpContext<E['access']>,
@@ -95,9 +113,12 @@ export function operation<E extends AnyEntry, R extends Refine<E['params']> = Re
     name: entry.name,
     style: entry.style,
     access: entry.access,
+    ...(entry.area === undefined ? {} : { area: entry.area }),
+    ...(entry.readBy === undefined ? {} : { readBy: entry.readBy }),
     ...(entry.member === undefined ? {} : { member: entry.member }),
     ...(entry.refused === undefined ? {} : { refused: entry.refused }),
     params: { ...entry.params, ...(implementation.refine ?? {}) },
+    ...(implementation.writes ? { writes: true as const } : {}),
     handle: implementation.handle as Operation['handle'],
   };
 }
@@ -108,6 +129,21 @@ class Unauthorized extends Error {
   constructor() {
     super('a staff sign-in is required');
   }
+}
+
+/** A staff operation asked by a staff member whose role does not grant its area: answered 403. */
+export const FORBIDDEN_SENTENCE = 'Your role does not give access to this part of the office.';
+class Forbidden extends Error {
+  readonly statusCode = 403;
+  constructor() {
+    super(FORBIDDEN_SENTENCE);
+  }
+}
+
+/** Whether a staff member with these areas may call the operation. */
+export function mayCall(op: Pick<Operation, 'area' | 'readBy'>, areas: readonly StaffArea[]): boolean {
+  if (op.area === undefined) return false;
+  return areas.includes(op.area) || (op.readBy ?? []).some((area) => areas.includes(area));
 }
 
 export const SERVICE_PATH = '/SKOLARO.svc';
@@ -131,6 +167,13 @@ export function checkOperation(op: Operation): void {
   }
   if (op.style === 'query' && 'callback' in op.params) throw fault('callback is the JSONP callback');
   if (op.refused !== undefined && op.access !== 'parent') throw fault('only parent operations refuse');
+  if (op.access === 'staff') {
+    if (op.area === undefined || !STAFF_AREAS.includes(op.area))
+      throw fault('a staff operation needs its area');
+    for (const area of op.readBy ?? []) if (!STAFF_AREAS.includes(area)) throw fault(`no area ${area}`);
+  } else if (op.area !== undefined || op.readBy !== undefined) {
+    throw fault('only staff operations have an area');
+  }
 }
 
 export interface ProtocolOptions {
@@ -159,6 +202,7 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
     const caller = await findCaller(db, req, { now, idleDays: options.sessionIdleDays });
     const refused = op.refused ?? [];
     if (op.access === 'staff' && !caller.staff) throw new Unauthorized();
+    if (op.access === 'staff' && !mayCall(op, caller.staff?.areas ?? [])) throw new Forbidden();
     if (op.access === 'parent' && !caller.parent) return refused;
 
     const params: Record<string, unknown> = {};
@@ -172,22 +216,36 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
       params[name] = value;
     }
 
-    const ctx: OpContext = {
-      db,
+    // Who a write is logged under: the staff member for a staff operation, else the parent.
+    const actor: Actor | null =
+      op.access === 'staff' && caller.staff
+        ? { kind: 'staff', name: caller.staff.userName }
+        : caller.parent
+          ? { kind: 'parent', name: caller.parent.mobile }
+          : null;
+    const contextOn = (conn: DB): OpContext => ({
+      db: conn,
       parent: caller.parent,
       staff: caller.staff,
-      signIn: (mobile, device) => startSession(db, req, reply, mobile, device, now),
-      signOut: () => endSession(db, req, reply),
+      signIn: (mobile, device) => startSession(conn, req, reply, mobile, device, now),
+      signOut: () => endSession(conn, req, reply),
       endOtherSessions: async () => {
-        if (caller.parent) await endOtherSessions(db, req, caller.parent.mobile);
+        if (caller.parent) await endOtherSessions(conn, req, caller.parent.mobile);
       },
       address: req.ip,
-      staffSignIn: (staffId) => startStaffSession(db, req, reply, staffId, now),
-      staffSignOut: () => endStaffSession(db, req, reply),
+      staffSignIn: (staffId) => startStaffSession(conn, req, reply, staffId, now),
+      staffSignOut: () => endStaffSession(conn, req, reply),
       now,
       timeZone: options.timeZone,
-    };
-    return op.handle(params, ctx);
+      log: async (change) => {
+        if (!op.writes || !actor) throw new Error(`${op.name} is not declared a write`);
+        const written = { at: now, day: dayIn(now, options.timeZone), actor, area: op.area ?? null };
+        await appendActivity(conn, { ...written, operation: op.name }, change);
+      },
+    });
+    // A write and its log rows commit together or not at all; a refusal (thrown) leaves neither.
+    if (op.writes) return atomically(db, (trx) => Promise.resolve(op.handle(params, contextOn(trx))));
+    return op.handle(params, contextOn(db));
   }
 
   app.get<{ Params: { op: string }; Querystring: Record<string, string | string[]> }>(

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { type DB, migrate, openDatabase } from './db/database.ts';
-import { DEMO_STAFF } from './demo/office.ts';
+import { DEMO_STAFF_ACCOUNTS, demoPassword } from './demo/office.ts';
 import { DEMO_SIGN_IN, seedDemo } from './demo/seed.ts';
 import { operations } from './ops/index.ts';
 import { describeStartupFault, prepareDataDir, readSettings, type Settings, where } from './startup.ts';
@@ -67,6 +67,7 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
       trustProxy: s.trustProxy,
       serviceHost: s.serviceHost,
       uploadLimit: s.uploadLimitBytes,
+      uploadQuota: s.uploadQuotaBytes,
     });
     if (await stopped()) return;
     await app.listen({ port: s.port, host: s.host });
@@ -111,8 +112,7 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
   );
   if (demo) {
     console.log(`Demo sign-in: mobile number ${DEMO_SIGN_IN.mobile}, password ${DEMO_SIGN_IN.password}`);
-    console.log(
-      `Demo back office (#/app/masters): user name ${DEMO_STAFF.userName}, password ${DEMO_STAFF.password}\n`,
-    );
+    const users = DEMO_STAFF_ACCOUNTS.map((a) => `${a.userName} (${a.role}) / ${demoPassword(a.userName)}`);
+    console.log(`Demo back office (#/app/masters): ${users.join(', ')}\n`);
   }
 }

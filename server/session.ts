@@ -5,7 +5,9 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { StaffArea } from '../src/service/contract/define.ts';
 import type { DB } from './db/database.ts';
+import { roleAreas } from './school/accounts.ts';
 
 export const SESSION_COOKIE = 'skolaro_sid';
 export const STAFF_SESSION_COOKIE = 'skolaro_staff_sid';
@@ -27,6 +29,10 @@ export interface ParentSession {
 export interface StaffSession {
   staffId: number;
   userName: string;
+  /** What the account's role grants. */
+  areas: readonly StaffArea[];
+  /** The one branch the account works for; null for every branch. */
+  branchId: number | null;
 }
 
 /** Who is calling: either, both or neither may be signed in on the same device. */
@@ -110,11 +116,25 @@ async function findStaff(db: DB, req: FastifyRequest, now: Date): Promise<StaffS
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff.id', 'staff.user_name', 'staff_sessions.created_at'])
+    .select([
+      'staff.id',
+      'staff.user_name',
+      'staff.role_id',
+      'staff.branch_id',
+      'staff.disabled',
+      'staff_sessions.created_at',
+    ])
     .where('staff_sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || !(now.getTime() - Date.parse(row.created_at) <= STAFF_MAX_AGE_S * 1000)) return null;
-  return { staffId: row.id, userName: row.user_name };
+  // Disabling ends the sessions too; this holds should one be opened in the same moment.
+  if (row.disabled) return null;
+  return {
+    staffId: row.id,
+    userName: row.user_name,
+    areas: await roleAreas(db, row.role_id),
+    branchId: row.branch_id,
+  };
 }
 
 export async function startSession(

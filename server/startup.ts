@@ -22,6 +22,8 @@ export interface Settings {
   poolSize: number | undefined;
   /** The largest file a parent may send, in bytes (`UPLOAD_LIMIT_MB`). */
   uploadLimitBytes: number;
+  /** The most one parent's kept uploads may take together, in bytes (`UPLOAD_QUOTA_MB`). */
+  uploadQuotaBytes: number;
   trustProxy: FastifyServerOptions['trustProxy'];
   /** The service host the client was built to call, if not its own origin. */
   serviceHost: string | undefined;
@@ -65,6 +67,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const uploadMb = Number(env.UPLOAD_LIMIT_MB || 25);
   if (!(uploadMb > 0))
     throw new StartupFault(`UPLOAD_LIMIT_MB "${env.UPLOAD_LIMIT_MB}" must be a number of megabytes above 0`);
+  const quotaMb = Number(env.UPLOAD_QUOTA_MB || 200);
+  if (!(quotaMb > 0))
+    throw new StartupFault(`UPLOAD_QUOTA_MB "${env.UPLOAD_QUOTA_MB}" must be a number of megabytes above 0`);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -75,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     timeZone: env.INSTITUTE_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone,
     sessionIdleDays: idle,
     uploadLimitBytes: Math.floor(uploadMb * 1024 * 1024),
+    uploadQuotaBytes: Math.floor(quotaMb * 1024 * 1024),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     serviceHost: env.SERVICE_HOST || undefined,
   };

@@ -49,28 +49,34 @@ function keys(attempt: Attempt): { key: string; rule: Rule }[] {
   ];
 }
 
-/** Throws `TooManySignIns` while the account or the address is held. */
-export async function checkSignIn(db: DB, attempt: Attempt, now: Date): Promise<void> {
-  const held = await db
-    .selectFrom('sign_in_throttle')
-    .select('blocked_until')
-    .where(
-      'key',
-      'in',
-      keys(attempt).map((k) => k.key),
-    )
-    .where('blocked_until', '>', now.toISOString())
-    .execute();
-  const until = Math.max(0, ...held.map((h) => Date.parse(h.blocked_until as string)));
-  if (until > now.getTime()) throw new TooManySignIns(Math.ceil((until - now.getTime()) / 1000));
+const refusal = (until: number, now: Date) => new TooManySignIns(Math.ceil((until - now.getTime()) / 1000));
+
+/**
+ * Counts the attempt against the account and the address before its password is read, as a failure
+ * until `settle` says otherwise, so that attempts arriving at once are counted one by one: past a
+ * limit, or while held, the attempt throws `TooManySignIns` and leaves no count behind.
+ */
+export async function reserveSignIn(db: DB, attempt: Attempt, now: Date): Promise<void> {
+  const taken: string[] = [];
+  try {
+    for (const { key, rule } of keys(attempt)) {
+      const row = await countAttempt(db, key, rule, now);
+      const heldUntil = row.blocked_until ? Date.parse(row.blocked_until) : 0;
+      if (heldUntil > now.getTime()) throw refusal(heldUntil, now);
+      taken.push(key);
+      if (row.failures > rule.limit) throw refusal(Date.parse(row.window_start) + rule.windowMs, now);
+    }
+  } catch (error) {
+    for (const key of taken) await uncount(db, key);
+    throw error;
+  }
 }
 
-/** Counts a failed sign-in against the account and the address, holding either that reached its limit. */
-export async function signInFailed(db: DB, attempt: Attempt, now: Date): Promise<void> {
-  for (const { key, rule } of keys(attempt)) await countFailure(db, key, rule, now);
+/** Holds the account or address whose count, this attempt's already in it, reached its limit. */
+async function holdReached(db: DB, attempt: Attempt, now: Date): Promise<void> {
+  for (const { key, rule } of keys(attempt)) await holdIfReached(db, key, rule, now);
   await forgetStale(db, now);
 }
-
 /**
  * Drops the counts nothing will read again: their window is long past and so is any hold (a hold moves
  * the window's start to its end), so that guesses at many names leave no lasting rows.
@@ -80,27 +86,53 @@ async function forgetStale(db: DB, now: Date) {
   await db.deleteFrom('sign_in_throttle').where('window_start', '<', cutoff).execute();
 }
 
-/** A right password clears the account's count; the address's stays, or one account could wipe it. */
+/**
+ * A right password clears the account's count; the address's keeps its failures, or one account could
+ * wipe it, and gives back only this attempt.
+ */
 export async function signInSucceeded(db: DB, attempt: Attempt): Promise<void> {
-  await db.deleteFrom('sign_in_throttle').where('key', '=', keys(attempt)[0].key).execute();
+  const [account, address] = keys(attempt);
+  await db.deleteFrom('sign_in_throttle').where('key', '=', account.key).execute();
+  await uncount(db, address.key);
 }
 
-async function countFailure(db: DB, key: string, rule: Rule, now: Date) {
+/** Takes back one attempt counted by `reserveSignIn`. */
+async function uncount(db: DB, key: string) {
+  await db
+    .updateTable('sign_in_throttle')
+    .set({ failures: sql<number>`case when failures > 0 then failures - 1 else 0 end` })
+    .where('key', '=', key)
+    .execute();
+}
+
+/** Counts one attempt in the key's window, opening a new window once the last has passed; none while held. */
+async function countAttempt(db: DB, key: string, rule: Rule, now: Date) {
   const at = now.toISOString();
   const windowOpened = new Date(now.getTime() - rule.windowMs).toISOString();
-  // One statement, so that two processes counting at once both count.
-  const row = await db
+  const held = sql<boolean>`sign_in_throttle.blocked_until is not null and sign_in_throttle.blocked_until > ${at}`;
+  const inWindow = sql<boolean>`sign_in_throttle.window_start > ${windowOpened}`;
+  // One statement, so that two processes counting at once both count, and each sees its own number.
+  return db
     .insertInto('sign_in_throttle')
     .values({ key, failures: 1, window_start: at, blocked_until: null, holds: 0 })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        failures: sql<number>`case when sign_in_throttle.window_start > ${windowOpened} then sign_in_throttle.failures + 1 else 1 end`,
-        window_start: sql<string>`case when sign_in_throttle.window_start > ${windowOpened} then sign_in_throttle.window_start else ${at} end`,
+        failures: sql<number>`case when ${held} then sign_in_throttle.failures when ${inWindow} then sign_in_throttle.failures + 1 else 1 end`,
+        window_start: sql<string>`case when ${held} or ${inWindow} then sign_in_throttle.window_start else ${at} end`,
       }),
     )
     .returning(['failures', 'window_start', 'blocked_until', 'holds'])
     .executeTakeFirstOrThrow();
-  if (row.failures < rule.limit) return;
+}
+
+async function holdIfReached(db: DB, key: string, rule: Rule, now: Date) {
+  const row = await db
+    .selectFrom('sign_in_throttle')
+    .select(['failures', 'window_start', 'blocked_until', 'holds'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (!row || row.failures < rule.limit) return;
+  if (row.blocked_until && Date.parse(row.blocked_until) > now.getTime()) return;
 
   const lastHoldEnded = row.blocked_until ? Date.parse(row.blocked_until) : Number.NEGATIVE_INFINITY;
   const holds = now.getTime() - lastHoldEnded > FORGET_HOLDS_MS ? 1 : row.holds + 1;
@@ -108,7 +140,7 @@ async function countFailure(db: DB, key: string, rule: Rule, now: Date) {
   const windowEnds = Date.parse(row.window_start) + rule.windowMs;
   const hold = Math.min(LONGEST_HOLD_MS, 2 ** (holds - 1) * rule.windowMs);
   const until = holds === 1 ? windowEnds : now.getTime() + hold;
-  // Only the process whose count reached the limit holds the key; a second one finds the count reset.
+  // Only the process that still finds the count at the limit holds the key; a second finds it reset.
   await db
     .updateTable('sign_in_throttle')
     .set({
@@ -132,9 +164,17 @@ export async function throttledSignIn<T>(
   now: Date,
   verify: () => Promise<T | null>,
 ): Promise<T | null> {
-  await checkSignIn(db, attempt, now);
-  const account = await verify();
-  if (account === null) await signInFailed(db, attempt, now);
+  await reserveSignIn(db, attempt, now);
+  let account: T | null;
+  try {
+    account = await verify();
+  } catch (error) {
+    // Not weighed, so not counted.
+    for (const { key } of keys(attempt)) await uncount(db, key);
+    throw error;
+  }
+  // The attempt was counted as a failure already.
+  if (account === null) await holdReached(db, attempt, now);
   else await signInSucceeded(db, attempt);
   return account;
 }

@@ -12,7 +12,7 @@ import type { AppContext } from './shell/context.ts';
 import { signInGuard } from './shell/guard.ts';
 import { login } from './shell/login.ts';
 import { Menu } from './shell/Menu.tsx';
-import { BASE, FALLBACK, OFFICE_STATES, routes } from './shell/routes.ts';
+import { areaOf, BASE, FALLBACK, OFFICE_STATES, routes } from './shell/routes.ts';
 import { Auth, createAppValues, createShellValues } from './shell/state.ts';
 import './styles.css';
 
@@ -58,7 +58,7 @@ const ctx: AppContext = {
 };
 
 // The back office asks for its own sign-in before the parent's guard is asked.
-const staffFirst = officeGuard(staff, OFFICE_STATES);
+const staffFirst = officeGuard(staff, OFFICE_STATES, areaOf);
 const parentGuard = signInGuard(auth);
 router = new Router(routes, () => ctx, windowLocation(), {
   base: BASE,

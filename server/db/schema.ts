@@ -12,6 +12,8 @@ export interface ParentTable {
   mobile: string;
   /** scrypt hash with its salt: "scrypt$<salt hex>$<hash hex>". */
   password_hash: string;
+  /** When the office issued the current password; null once the parent chose their own. */
+  password_issued_at: Generated<string | null>;
 }
 
 export interface SessionTable {
@@ -30,6 +32,19 @@ export interface StaffTable {
   user_name: string;
   /** As for parents: "scrypt$<salt hex>$<hash hex>". */
   password_hash: string;
+  full_name: Generated<string>;
+  /** A record of the Role register; its areas are what the account may do. None: nothing. */
+  role_id: number | null;
+  /** The one branch the account works for; null for every branch. */
+  branch_id: number | null;
+  /** 1 when the account may not sign in. */
+  disabled: Generated<number>;
+}
+
+/** An area of the back office a role grants. */
+export interface RoleAreaTable {
+  role_id: number;
+  area: string;
 }
 
 /** A staff member's session; as for parents, only the token's SHA-256 is kept. */
@@ -387,7 +402,29 @@ export interface SignInThrottleTable {
   holds: number;
 }
 
+/** One write, as it happened; rows are only ever appended (the database refuses anything else). */
+export interface ActivityLogTable {
+  id: Generated<number>;
+  /** ISO moment of the write. */
+  at: string;
+  /** The institute's day of `at`. */
+  day: string;
+  actor_kind: 'staff' | 'parent';
+  /** The staff user name, or the parent's mobile number. */
+  actor: string;
+  /** The back-office area of the operation; null for a parent's own change. */
+  area: string | null;
+  operation: string;
+  record_key: string;
+  /** JSON of the changed fields as they were, and as they became; null where there was, or is, no record. */
+  before_json: string | null;
+  after_json: string | null;
+  /** The amount a money write moved or set. */
+  amount_paise: number | null;
+}
+
 export interface Database {
+  activity_log: ActivityLogTable;
   parents: ParentTable;
   sign_in_throttle: SignInThrottleTable;
   sessions: SessionTable;
@@ -417,6 +454,7 @@ export interface Database {
   sms_messages: SmsMessageTable;
   notifications: NotificationTable;
   roles: RoleTable;
+  role_areas: RoleAreaTable;
   sms_texts: SmsTextTable;
   logo_uploads: LogoUploadTable;
   assignments: AssignmentTable;

@@ -9,13 +9,14 @@ import { parentAccount, setParentPassword } from '../school/parents.ts';
 import { type Child, childrenOf } from '../school/students.ts';
 import { throttledSignIn } from '../throttle.ts';
 
-const signInRecord = (c: Child): SignInRecord => ({
+const signInRecord = (c: Child, issued: boolean): SignInRecord => ({
   StudentId: c.id,
   Name: c.name,
   Mobile: c.mobile,
   BranchId: c.branch_id,
   CompanyId: c.company_id,
   YearId: c.year_id,
+  ...(issued ? { MustChangePassword: true } : {}),
 });
 
 const parentsLogin = operation(accounts.parentsLogin, {
@@ -32,7 +33,8 @@ const parentsLogin = operation(accounts.parentsLogin, {
     // Without a child there is nothing to sign in to; the client reads it as a refusal.
     if (children.length === 0) return [];
     await ctx.signIn(parent.mobile, { dvid: DVID, playerId: PlayerID });
-    return children.map(signInRecord);
+    const issued = parent.password_issued_at !== null;
+    return children.map((c) => signInRecord(c, issued));
   },
 });
 
@@ -40,11 +42,19 @@ const CHANGED: ResetAnswer = 'Password Changed Successfully';
 const NOT_CHANGED: ResetAnswer = 'Password Not Changed';
 
 const Reset_Password = operation(accounts.Reset_Password, {
+  writes: true,
   refine: { data: json(record({ StudentId: optional(ownStudent), Password: optional(password) })) },
   async handle({ data }, ctx) {
     if (data.Password === null || !acceptablePassword(data.Password)) return NOT_CHANGED;
-    const changed = await setParentPassword(ctx.db, ctx.parent.mobile, await hashPassword(data.Password));
+    const mobile = ctx.parent.mobile;
+    const was = await parentAccount(ctx.db, mobile);
+    const changed = await setParentPassword(ctx.db, mobile, await hashPassword(data.Password));
     if (!changed) return NOT_CHANGED;
+    await ctx.log({
+      key: mobile,
+      before: { Password: was?.password_issued_at ? 'issued' : 'own' },
+      after: { Password: 'changed' },
+    });
     // Whoever else held a session of this parent (a lost phone, a stolen password) is signed out.
     await ctx.endOtherSessions();
     return CHANGED;

@@ -9,15 +9,18 @@ import {
 } from '../../src/service/contract/fees-office.ts';
 import { asked } from '../../src/service/contract/office-students.ts';
 import type { FeeYear, ReceiptStudent } from '../../src/service/wire/fees.ts';
+import { inOwnBranch, mayReadStudent, refuseOtherBranch } from '../branch-scope.ts';
 import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import type { Decoded } from '../params.ts';
-import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
 import {
   allFeeLines,
+  discountOf,
   type FeeSetupInput,
   feeLists,
   feeTotals,
+  installmentsOf,
   proposedNumber,
   receiptsOf,
   saveFeeSetups,
@@ -111,11 +114,44 @@ function setupsOf(lines: readonly SetupLine[]): FeeSetupInput[] {
   });
 }
 
+/** A class's fee for a subject as the log shows it: the fee and each instalment's last date. */
+function setupFieldsOf(feePaise: number, lastDates: readonly (string | null)[]) {
+  const fields: Record<string, string | number | null> = {
+    FeeAmount: rupees(feePaise),
+    Installment: lastDates.length,
+  };
+  lastDates.forEach((d, i) => {
+    fields[`LastDate${i + 1}`] = d;
+  });
+  return fields;
+}
+
 const SaveFeeSetup = operation(feesOffice.SaveFeeSetup, {
+  writes: true,
   async handle({ e, e1 }, ctx) {
     const setups = setupsOf(e ?? []);
     const setupDay = e1 === null ? null : localDayOf(e1, ctx.timeZone, 'e1');
+    const before = [];
+    for (const s of setups) {
+      const lines = await installmentsOf(ctx.db, s);
+      before.push(
+        lines.length === 0
+          ? null
+          : setupFieldsOf(
+              lines[0].fee_paise,
+              lines.map((l) => l.last_date),
+            ),
+      );
+    }
     await saveFeeSetups(ctx.db, setups, { setupDay, enteredOn: dayIn(ctx.now, ctx.timeZone) });
+    for (const [i, s] of setups.entries()) {
+      await ctx.log({
+        key: `year ${s.yearId} standard ${s.standardId} medium ${s.mediumId} subject ${s.subjectId}`,
+        before: before[i],
+        after: setupFieldsOf(s.feePaise, s.lastDates),
+        amountPaise: s.feePaise,
+      });
+    }
     return 'Fee Setup Saved Successfully';
   },
 });
@@ -124,8 +160,8 @@ const getAllBatchForFeeReceipt = operation(feesOffice.getAllBatchForFeeReceipt, 
   handle: (_p, ctx) => years(ctx),
 });
 
-async function receiptStudents(ctx: { db: DB }, yearId: number | null) {
-  const rows = await studentsForReceipt(ctx.db, yearId);
+async function receiptStudents(ctx: OpContext<'staff'>, yearId: number | null) {
+  const rows = await inOwnBranch(ctx, await studentsForReceipt(ctx.db, yearId), (s) => s.id);
   return rows.map((s): ReceiptStudent => ({ StudentId: s.id, FullName: s.name, YearId: s.year_id }));
 }
 
@@ -143,7 +179,7 @@ const Auto_PaymentVoucher = operation(feesOffice.Auto_PaymentVoucher, {
 
 const PaymentAndRemain = operation(feesOffice.PaymentAndRemain, {
   async handle({ id: studentId }, ctx) {
-    if (!(await studentExists(ctx.db, studentId))) return [];
+    if (!(await studentExists(ctx.db, studentId)) || !(await mayReadStudent(ctx, studentId))) return [];
     const totals = await feeTotals(ctx.db, studentId);
     const fee = { FeeAmount: rupees(totals.due), paidfee: rupees(totals.paid) };
     const receipts = await receiptsOf(ctx.db, studentId);
@@ -173,14 +209,16 @@ const PaymentAndRemain = operation(feesOffice.PaymentAndRemain, {
 });
 
 const Save_Receipt = operation(feesOffice.Save_Receipt, {
+  writes: true,
   async handle({ e2, e3, e4 }, ctx) {
     if (e2.StudentId === null) throw new BadRequest(asked(receiptFields.StudentId));
+    await refuseOtherBranch(ctx, [e2.StudentId]);
     const amountPaise = e2.PaymentAmount;
     if (amountPaise === null || amountPaise === 0) throw new BadRequest(PAYMENT_REFUSED);
     if (e2.cashbankID !== '1' && e2.cashbankID !== '2') throw new BadRequest(asked(receiptFields.cashbankID));
     const receiptDay = e3 ?? e2.ReceiptDate;
     const chequeDay = e4 ?? e2.chequedate;
-    const voucherNo = await saveReceipt(ctx.db, {
+    const receipt = {
       studentId: e2.StudentId,
       yearId: e2.YearId,
       receiptDay:
@@ -190,8 +228,23 @@ const Save_Receipt = operation(feesOffice.Save_Receipt, {
       chequeNo: e2.chequeno,
       chequeDay: chequeDay === null ? null : localDayOf(chequeDay, ctx.timeZone, 'e4'),
       remark: e2.Remark,
-    });
+    } as const;
+    const voucherNo = await saveReceipt(ctx.db, receipt);
     if (voucherNo === null) throw new BadRequest('No such student');
+    await ctx.log({
+      key: voucherNo,
+      after: {
+        StudentId: receipt.studentId,
+        YearId: receipt.yearId,
+        ReceiptDate: receipt.receiptDay,
+        Amount: rupees(amountPaise),
+        PaidBy: receipt.cashbankId === 1 ? 'CASH' : 'BANK',
+        ChequeNo: receipt.chequeNo,
+        ChequeDate: receipt.chequeDay,
+        Remark: receipt.remark,
+      },
+      amountPaise,
+    });
     return voucherNo;
   },
 });
@@ -202,7 +255,7 @@ const LINE_KEY = /^([1-9][0-9]{0,14})-([1-9][0-9]{0,14})$/;
 
 const getStudentFee = operation(feesOffice.getStudentFee, {
   async handle(_p, ctx) {
-    return (await allFeeLines(ctx.db)).map((l) => ({
+    return (await inOwnBranch(ctx, await allFeeLines(ctx.db), (l) => l.student_id)).map((l) => ({
       Id: lineKey(l.student_id, l.subject_id),
       FullName: l.student_name,
       StandardName: l.standard_name,
@@ -216,13 +269,23 @@ const getStudentFee = operation(feesOffice.getStudentFee, {
 });
 
 const Update_FeeDiscount = operation(feesOffice.Update_FeeDiscount, {
+  writes: true,
   async handle({ Id, r }, ctx) {
     const key = LINE_KEY.exec(Id);
     if (!key) throw new BadRequest('Id must be a fee line of getStudentFee');
     const discount = r ?? 0;
-    const outcome = await setDiscount(ctx.db, Number(key[1]), Number(key[2]), discount);
+    const [studentId, subjectId] = [Number(key[1]), Number(key[2])];
+    await refuseOtherBranch(ctx, [studentId]);
+    const was = await discountOf(ctx.db, studentId, subjectId);
+    const outcome = await setDiscount(ctx.db, studentId, subjectId, discount);
     if (outcome === 'no such line') throw new BadRequest('No such fee line');
     if (outcome === 'above the fee') throw new BadRequest(DISCOUNT_REFUSED);
+    await ctx.log({
+      key: Id,
+      before: { Discount: rupees(was) },
+      after: { Discount: rupees(discount) },
+      amountPaise: discount,
+    });
     return 'Discount Updated Successfully';
   },
 });

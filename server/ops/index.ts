@@ -11,6 +11,7 @@ import { inquiryOperations } from './inquiries.ts';
 import { officeAccountOperations } from './office-accounts.ts';
 import { officeRegisterOperations } from './office-registers.ts';
 import { officeStudentOperations } from './office-students.ts';
+import { parentAccountOperations } from './parent-accounts.ts';
 import { recordOperations } from './records.ts';
 import { reportOperations } from './reports.ts';
 import { viewOperations } from './views.ts';
@@ -32,4 +33,5 @@ export const operations: readonly Operation[] = [
   ...deskTestsOperations,
   ...deskNoticesOperations,
   ...deskSuggestionsOperations,
+  ...parentAccountOperations,
 ];

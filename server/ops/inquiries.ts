@@ -7,6 +7,7 @@ import {
   addInquiry,
   allInquiries,
   deleteInquiry,
+  type InquiryInput,
   inquiryByNumber,
   institute,
   subjectsForInquiry,
@@ -43,26 +44,29 @@ const standartosubjectforInquiry = operation(inquiries.standartosubjectforInquir
   },
 });
 
+/** An inquiry's details as the log shows them. */
+const loggedInquiry = (q: InquiryInput) => ({ ...q, subjectIds: [...new Set(q.subjectIds)].join(', ') });
+
 const Add_Inquiry = operation(inquiries.Add_Inquiry, {
+  writes: true,
   async handle({ alldata, subData, Dat }, ctx) {
-    return addInquiry(
-      ctx.db,
-      {
-        inquiryDate: Dat,
-        name: alldata.Name,
-        address: alldata.Address,
-        instituteName: alldata.InstituteName,
-        mobile: alldata.Mobile,
-        email: alldata.Email,
-        branchId: alldata.BranchId,
-        standardId: alldata.StandardId,
-        mediumId: alldata.MediumId,
-        boardId: alldata.BoardId,
-        // An unticked subject was not asked about.
-        subjectIds: (subData ?? []).filter((s) => s.checkbox !== false).map((s) => s.SubjectId),
-      },
-      ctx.now,
-    );
+    const inquiry: InquiryInput = {
+      inquiryDate: Dat,
+      name: alldata.Name,
+      address: alldata.Address,
+      instituteName: alldata.InstituteName,
+      mobile: alldata.Mobile,
+      email: alldata.Email,
+      branchId: alldata.BranchId,
+      standardId: alldata.StandardId,
+      mediumId: alldata.MediumId,
+      boardId: alldata.BoardId,
+      // An unticked subject was not asked about.
+      subjectIds: (subData ?? []).filter((s) => s.checkbox !== false).map((s) => s.SubjectId),
+    };
+    const inquiryNo = await addInquiry(ctx.db, inquiry, ctx.now);
+    await ctx.log({ key: inquiryNo, after: loggedInquiry(inquiry) });
+    return inquiryNo;
   },
 });
 
@@ -111,8 +115,30 @@ const ViewInquiryByIdCompany = operation(inquiries.ViewInquiryByIdCompany, {
 });
 
 const Delete_Inquiry = operation(inquiries.Delete_Inquiry, {
+  writes: true,
   async handle({ RoleId }, ctx) {
-    return (await deleteInquiry(ctx.db, RoleId)) ? 'Inquiry Delete Successfully' : 'No such inquiry';
+    const rows = await inquiryByNumber(ctx.db, RoleId);
+    if (!(await deleteInquiry(ctx.db, RoleId))) return 'No such inquiry';
+    const [q] = rows;
+    await ctx.log({
+      key: RoleId,
+      before: q
+        ? {
+            inquiryDate: q.inquiry_date,
+            name: q.name,
+            address: q.address,
+            instituteName: q.institute_name,
+            mobile: q.mobile,
+            email: q.email,
+            branchId: q.branch_id,
+            standardId: q.standard_id,
+            mediumId: q.medium_id,
+            boardId: q.board_id,
+            subjectIds: rows.flatMap((r) => (r.subject_id === null ? [] : [r.subject_id])).join(', '),
+          }
+        : null,
+    });
+    return 'Inquiry Delete Successfully';
   },
 });
 

@@ -27,6 +27,7 @@ import {
   latestLogo,
   listRows,
   type RegisterTable,
+  readRow,
   updateRow,
 } from '../school/registers.ts';
 
@@ -98,6 +99,25 @@ function columnsOf(stored: Stored, form: FormRecord): Record<string, ColumnValue
   return out;
 }
 
+/** Columns written, as the register's members (what the log shows); columns it does not list are left out. */
+function membersOf(stored: Stored, values: Record<string, ColumnValue>): Record<string, ColumnValue> {
+  const out: Record<string, ColumnValue> = {};
+  for (const [member, column] of Object.entries({ ...stored.columns, ...stored.kept }) as [
+    string,
+    string,
+  ][]) {
+    if (Object.hasOwn(values, column)) out[member] = values[column];
+  }
+  return out;
+}
+
+/** A record's members as stored, or null when there is none. */
+async function recordOf(db: DB, stored: Stored, id: number): Promise<Record<string, ColumnValue> | null> {
+  const columns = Object.values({ ...stored.columns, ...stored.kept }) as string[];
+  const row = await readRow(db, stored.table, id, columns);
+  return row === null ? null : membersOf(stored, row);
+}
+
 // ---- the operations ----
 
 const ADDED: RegisterAnswer = 'Record Added Successfully';
@@ -143,6 +163,7 @@ function registerOperations(name: RegisterName): Operation[] {
       handle: async (_params, ctx) => (await listRecords(ctx.db, name)) as never[],
     }),
     operation(entry(register.ops.add), {
+      writes: true,
       async handle({ obj1, obj2 }, ctx): Promise<RegisterAnswer> {
         const entered = obj2?.[0]?.[register.stamps.add] ?? null;
         const values = {
@@ -150,27 +171,35 @@ function registerOperations(name: RegisterName): Operation[] {
           ...(await stored.addDefaults?.(ctx.db)),
           entered_on: entered,
         };
-        await insertRow(ctx.db, stored.table, values).catch(refused);
+        const key = await insertRow(ctx.db, stored.table, values).catch(refused);
+        await ctx.log({ key, after: membersOf(stored, values) });
         return ADDED;
       },
     }),
     operation(entry(register.ops.update) as unknown as (typeof officeRegisters)['Update_Branch'], {
+      writes: true,
       async handle({ data, data1 }, ctx): Promise<RegisterAnswer> {
         const values = columnsOf(stored, data1);
         const updated = data?.[register.stamps.update] ?? null;
         if (updated !== null) values.updated_on = updated;
-        const found = await updateRow(ctx.db, stored.table, data1.key!, values).catch(refused);
-        if (!found) throw new Refusal(404, 'No such record');
+        const key = data1.key!;
+        const before = await recordOf(ctx.db, stored, key);
+        const found = await updateRow(ctx.db, stored.table, key, values).catch(refused);
+        if (!found || !before) throw new Refusal(404, 'No such record');
+        await ctx.log({ key, before, after: { ...before, ...membersOf(stored, values) } });
         return UPDATED;
       },
     }),
     operation(entry(register.ops.remove) as unknown as (typeof officeRegisters)['Delete_Branch'], {
+      writes: true,
       async handle(params, ctx): Promise<RegisterAnswer> {
         const key = (params as Record<string, unknown>)[register.deleteParam] as number;
+        const before = await recordOf(ctx.db, stored, key);
         const outcome = await deleteRow(ctx.db, stored.table, key);
         if (outcome === 'missing') throw new Refusal(404, 'No such record');
         if (outcome === 'in use')
           throw new Refusal(409, 'Other records refer to this record; it was not deleted');
+        await ctx.log({ key, before });
         return DELETED;
       },
     }),

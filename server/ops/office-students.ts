@@ -1,6 +1,7 @@
 /** The back office's student register, its subject and year lookups, and the attendance sheet. */
 import { asked, officeStudents, studentFields } from '../../src/service/contract/office-students.ts';
 import type { StudentRecord } from '../../src/service/wire/students.ts';
+import { inOwnBranch, refuseOtherBranch, refuseOtherBranchId } from '../branch-scope.ts';
 import { dayStartMoment } from '../dates.ts';
 import { BadRequest, type Decoded } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
@@ -15,10 +16,12 @@ import {
   listStudents,
   lookups,
   type Mark,
+  marksOfDay,
   Refused,
   type StudentInput,
   type StudentRow,
   saveMarks,
+  studentDetails,
   updateStudent,
 } from '../school/students-office.ts';
 
@@ -93,14 +96,19 @@ export function studentRecord(r: StudentRow, timeZone: string): StudentRecord {
 
 const getAllStudent = operation(officeStudents.getAllStudent, {
   async handle(_params, ctx) {
-    const rows = await listStudents(ctx.db);
+    const rows = await inOwnBranch(ctx, await listStudents(ctx.db), (r) => r.id);
     return rows.map((r) => studentRecord(r, ctx.timeZone));
   },
 });
 
+/** A student's details as the log shows them. */
+const logged = (s: StudentInput) => ({ ...s });
+
 const Add_Student = operation(officeStudents.Add_Student, {
+  writes: true,
   async handle({ e2, BDate, subj }, ctx) {
     const student = studentInput(e2, BDate);
+    refuseOtherBranchId(ctx, e2.BranchId);
     // The ticked rows are the subjects the student takes; an unticked one is not taken.
     const subjects: number[] = [];
     for (const row of subj ?? []) {
@@ -110,24 +118,39 @@ const Add_Student = operation(officeStudents.Add_Student, {
     }
     const studentId = await saving(() => addStudent(ctx.db, student, subjects, ctx.now));
     if (e2.InquiryNo !== null) await linkInquiryToStudent(ctx.db, e2.InquiryNo, studentId);
+    await ctx.log({
+      key: studentId,
+      after: { ...logged(student), subjects: [...new Set(subjects)].join(', '), inquiryNo: e2.InquiryNo },
+    });
     return 'Student Added Successfully';
   },
 });
 
 const Update_Student = operation(officeStudents.Update_Student, {
+  writes: true,
   async handle({ data, data1 }, ctx) {
+    await refuseOtherBranch(ctx, [data.StudentId]);
     const student = studentInput(data, data1);
+    refuseOtherBranchId(ctx, data.BranchId);
+    const before = await studentDetails(ctx.db, data.StudentId);
     const found = await saving(() => updateStudent(ctx.db, data.StudentId, student));
-    return found ? 'Student Updated Successfully' : 'No such student';
+    if (!found || !before) return 'No such student';
+    await ctx.log({ key: data.StudentId, before: logged(before), after: logged(student) });
+    return 'Student Updated Successfully';
   },
 });
 
 const Delete_Student = operation(officeStudents.Delete_Student, {
+  writes: true,
   async handle({ StudentId }, ctx) {
+    await refuseOtherBranch(ctx, [StudentId]);
+    const before = await studentDetails(ctx.db, StudentId);
     const outcome = await deleteStudent(ctx.db, StudentId);
     if (outcome === 'has-receipts')
       throw new BadRequest('The student has fee receipts and cannot be deleted');
-    return outcome === 'deleted' ? 'Student Deleted Successfully' : 'No such student';
+    if (outcome !== 'deleted' || !before) return 'No such student';
+    await ctx.log({ key: StudentId, before: logged(before) });
+    return 'Student Deleted Successfully';
   },
 });
 
@@ -190,11 +213,16 @@ const branchtostudent = operation(officeStudents.branchtostudent, {
       yearId: idd5,
     });
     // The sheet starts with everyone present; the staff member marks the absent ones.
-    return rows.map((r) => ({ StudentId: r.id, FullName: r.name, attednece: 'P' }));
+    return (await inOwnBranch(ctx, rows, (r) => r.id)).map((r) => ({
+      StudentId: r.id,
+      FullName: r.name,
+      attednece: 'P',
+    }));
   },
 });
 
 const saveattendence = operation(officeStudents.saveattendence, {
+  writes: true,
   async handle({ e2, Dat }, ctx) {
     const sheet = e2 ?? [];
     if (sheet.length === 0) return SAVED;
@@ -205,6 +233,10 @@ const saveattendence = operation(officeStudents.saveattendence, {
       if (r.Date !== null && r.Date !== Dat) throw new BadRequest('A record is for another day');
       return { studentId: r.StudentId, day: Dat, subjectId: r.SubjectId, present: r.Present === 'P' };
     });
+    await refuseOtherBranch(
+      ctx,
+      marks.map((m) => m.studentId),
+    );
     if (
       !(await allStudentsExist(
         ctx.db,
@@ -213,7 +245,31 @@ const saveattendence = operation(officeStudents.saveattendence, {
     ) {
       throw new BadRequest('The sheet names a student who is not registered');
     }
+    // One log row per day and subject: the marks each student had and now has.
+    const sheets = new Map<number | null, Mark[]>();
+    for (const m of marks) sheets.set(m.subjectId, [...(sheets.get(m.subjectId) ?? []), m]);
+    const before = new Map<number | null, Map<number, 'P' | 'A'>>();
+    for (const [subjectId, sheet] of sheets) {
+      before.set(
+        subjectId,
+        await marksOfDay(
+          ctx.db,
+          Dat,
+          subjectId,
+          sheet.map((m) => m.studentId),
+        ),
+      );
+    }
     await saving(() => saveMarks(ctx.db, marks));
+    for (const [subjectId, sheet] of sheets) {
+      const was: Record<string, string | null> = {};
+      const is: Record<string, string | null> = {};
+      for (const m of sheet) {
+        was[`Student ${m.studentId}`] = before.get(subjectId)?.get(m.studentId) ?? null;
+        is[`Student ${m.studentId}`] = m.present ? 'P' : 'A';
+      }
+      await ctx.log({ key: `${Dat} subject ${subjectId ?? 'none'}`, before: was, after: is });
+    }
     return SAVED;
   },
 });

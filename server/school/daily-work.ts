@@ -16,7 +16,7 @@ import { byCodePoint } from '../db/dialect.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
 import { atomically } from '../db/transaction.ts';
 import { classColumns, type SchoolClass, setFor } from './classes.ts';
-import { studentName } from './students.ts';
+import { parentIs, studentName } from './students.ts';
 
 /** The last five homeworks set for the student's class, newest first. */
 export function lastFiveHomeworkQuery(db: DB, klass: SchoolClass) {
@@ -269,7 +269,7 @@ export async function ownSuggestion(db: DB, mobile: string, suggestionId: number
     .innerJoin('students', 'students.id', 'suggestions.student_id')
     .select(['suggestions.id', 'suggestions.status', 'students.id as student_id', 'students.name as student'])
     .where('suggestions.id', '=', suggestionId)
-    .where('students.mobile', '=', mobile)
+    .where(parentIs(mobile))
     .executeTakeFirst();
   return row ?? null;
 }
@@ -319,7 +319,7 @@ export async function branchOfParent(db: DB, mobile: string, branchId: number): 
   const row = await db
     .selectFrom('students')
     .select('branch_id')
-    .where('mobile', '=', mobile)
+    .where(parentIs(mobile))
     .where('branch_id', '=', branchId)
     .executeTakeFirst();
   return row?.branch_id ?? null;

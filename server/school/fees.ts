@@ -119,16 +119,20 @@ export async function setDiscount(
       .executeTakeFirst();
     if (!line) return 'no such line';
     if (discountPaise > line.fee_paise) return 'above the fee';
-    const key = { student_id: studentId, subject_id: subjectId };
-    await trx
-      .deleteFrom('fee_discounts')
-      .where('student_id', '=', studentId)
-      .where('subject_id', '=', subjectId)
-      .execute();
+    // One statement per case, so that two saves of the same line at once both land, the last one winning.
     if (discountPaise > 0) {
       await trx
         .insertInto('fee_discounts')
-        .values({ ...key, discount_paise: discountPaise })
+        .values({ student_id: studentId, subject_id: subjectId, discount_paise: discountPaise })
+        .onConflict((oc) =>
+          oc.columns(['student_id', 'subject_id']).doUpdateSet({ discount_paise: discountPaise }),
+        )
+        .execute();
+    } else {
+      await trx
+        .deleteFrom('fee_discounts')
+        .where('student_id', '=', studentId)
+        .where('subject_id', '=', subjectId)
         .execute();
     }
     return 'saved';
@@ -154,15 +158,25 @@ export async function saveFeeSetups(
   setups: readonly FeeSetupInput[],
   days: { setupDay: string | null; enteredOn: string },
 ): Promise<void> {
+  // The same order in every save, so that two saves of overlapping set-ups wait for each other rather
+  // than each holding a row the other needs.
+  const ordered = [...setups].sort(
+    (a, b) =>
+      a.yearId - b.yearId ||
+      a.standardId - b.standardId ||
+      a.mediumId - b.mediumId ||
+      a.subjectId - b.subjectId,
+  );
   await atomically(db, async (trx) => {
-    for (const s of setups) {
-      await trx
-        .deleteFrom('fee_setups')
-        .where('year_id', '=', s.yearId)
-        .where('standard_id', '=', s.standardId)
-        .where('medium_id', '=', s.mediumId)
-        .where('subject_id', '=', s.subjectId)
-        .execute();
+    for (const s of ordered) {
+      const fields = {
+        fee_paise: s.feePaise,
+        installments: s.lastDates.length,
+        setup_day: days.setupDay,
+        entered_on: days.enteredOn,
+      };
+      // Inserted or updated in place in one statement: a save of the same class and subject at the same
+      // time waits for this one, then writes over it.
       const row = await trx
         .insertInto('fee_setups')
         .values({
@@ -170,13 +184,14 @@ export async function saveFeeSetups(
           standard_id: s.standardId,
           medium_id: s.mediumId,
           subject_id: s.subjectId,
-          fee_paise: s.feePaise,
-          installments: s.lastDates.length,
-          setup_day: days.setupDay,
-          entered_on: days.enteredOn,
+          ...fields,
         })
+        .onConflict((oc) =>
+          oc.columns(['year_id', 'standard_id', 'medium_id', 'subject_id']).doUpdateSet(fields),
+        )
         .returning('id')
         .executeTakeFirstOrThrow();
+      await trx.deleteFrom('fee_installments').where('fee_setup_id', '=', row.id).execute();
       const amounts = splitFee(s.feePaise, s.lastDates.length);
       await trx
         .insertInto('fee_installments')
@@ -321,4 +336,15 @@ export function studentsForReceipt(db: Db, yearId: number | null) {
 
 export function studentExists(db: Db, studentId: number) {
   return db.selectFrom('students').select('id').where('id', '=', studentId).executeTakeFirst();
+}
+
+/** A fee line's discount in paise: 0 when none was given. */
+export async function discountOf(db: Db, studentId: number, subjectId: number): Promise<number> {
+  const row = await db
+    .selectFrom('fee_discounts')
+    .select('discount_paise')
+    .where('student_id', '=', studentId)
+    .where('subject_id', '=', subjectId)
+    .executeTakeFirst();
+  return row?.discount_paise ?? 0;
 }

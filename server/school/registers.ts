@@ -5,6 +5,7 @@
  */
 import type { DB } from '../db/database.ts';
 import { isForeignKeyViolation } from '../db/dialect.ts';
+import { atomically } from '../db/transaction.ts';
 
 /** The tables kept through the registers. */
 export type RegisterTable =
@@ -30,6 +31,21 @@ export async function listRows(db: DB, table: RegisterTable, columns: readonly s
     .orderBy('id')
     .execute();
   return rows as unknown as Row[];
+}
+
+/** One record's named columns, or null when there is no such record. */
+export async function readRow(
+  db: DB,
+  table: RegisterTable,
+  id: number,
+  columns: readonly string[],
+): Promise<Row | null> {
+  const row = await db
+    .selectFrom(table)
+    .select(['id', ...columns] as never[])
+    .where('id', '=', id as never)
+    .executeTakeFirst();
+  return (row as unknown as Row | undefined) ?? null;
 }
 
 export async function findRow(db: DB, table: RegisterTable, id: number): Promise<boolean> {
@@ -109,7 +125,7 @@ export async function latestLogo(db: DB): Promise<string | null> {
  */
 export async function recordLogos(db: DB, fileNames: readonly string[], at: Date): Promise<void> {
   if (fileNames.length === 0) return;
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     for (const file_name of fileNames) {
       await trx.insertInto('logo_uploads').values({ file_name, uploaded_at: at.toISOString() }).execute();
     }

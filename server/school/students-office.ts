@@ -75,6 +75,52 @@ export function listStudents(db: DB) {
 
 export type StudentRow = Awaited<ReturnType<typeof listStudents>>[number];
 
+/** A student's registered details as the register takes them, or null when there is no such student. */
+export async function studentDetails(db: DB, id: number): Promise<StudentInput | null> {
+  const r = await db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!r) return null;
+  return {
+    name: r.name,
+    studentMobile: r.student_mobile,
+    fatherName: r.middle_name,
+    fatherMobile: r.mobile === '' ? null : r.mobile,
+    motherMobile: r.mother_mobile,
+    email: r.email,
+    birthDate: r.birth_date,
+    instituteName: r.previous_school,
+    currentAddress: joinLines(r.c_address_line1, r.c_address_line2),
+    permanentAddress: joinLines(r.p_address_line1, r.p_address_line2),
+    image: r.image,
+    yearId: r.year_id,
+    branchId: r.branch_id,
+    standardId: r.standard_id,
+    mediumId: r.medium_id,
+    boardId: r.board_id,
+  };
+}
+
+/** Each student's mark for a day and subject, "P" or "A", among these students. */
+export async function marksOfDay(
+  db: DB,
+  day: string,
+  subjectId: number | null,
+  studentIds: readonly number[],
+): Promise<Map<number, 'P' | 'A'>> {
+  const marks = new Map<number, 'P' | 'A'>();
+  const unique = [...new Set(studentIds)];
+  for (let i = 0; i < unique.length; i += MARK_BATCH) {
+    const rows = await db
+      .selectFrom('attendance')
+      .select(['student_id', 'present'])
+      .where('student_id', 'in', unique.slice(i, i + MARK_BATCH))
+      .where('day', '=', day)
+      .where((eb) => (subjectId === null ? eb('subject_id', 'is', null) : eb('subject_id', '=', subjectId)))
+      .execute();
+    for (const r of rows) marks.set(r.student_id, r.present ? 'P' : 'A');
+  }
+  return marks;
+}
+
 async function companyOf(db: DB, branchId: number): Promise<number> {
   const branch = await db
     .selectFrom('branches')
@@ -115,7 +161,7 @@ export async function addStudent(
   subjectIds: readonly number[],
   now: Date,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const company = await companyOf(trx, student.branchId);
     return insertStudent(
       trx,
@@ -146,7 +192,7 @@ export async function insertStudent(
 
 /** Rewrites a student's details; the subjects taken stay as they are. False when there is no such student. */
 export async function updateStudent(db: DB, id: number, student: StudentInput): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const company = await companyOf(trx, student.branchId);
     const result = await trx
       .updateTable('students')
@@ -164,7 +210,7 @@ export type DeleteOutcome = 'deleted' | 'missing' | 'has-receipts';
  * receipts stays: those are the institute's accounts.
  */
 export async function deleteStudent(db: DB, id: number): Promise<DeleteOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const paid = await trx
       .selectFrom('receipts')
       .select('id')
@@ -280,38 +326,51 @@ export async function saveMarks(db: DB, marks: readonly Mark[]): Promise<void> {
     byPlace.set(place, m);
   }
   const latest = [...byPlace.values()];
-  // One delete per day and subject, then the rows in batches: a sheet is a handful of statements.
-  const sheets = new Map<string, { day: string; subjectId: number | null; students: number[] }>();
-  for (const m of latest) {
-    const key = `${m.day}|${m.subjectId ?? ''}`;
-    const sheet = sheets.get(key) ?? { day: m.day, subjectId: m.subjectId, students: [] };
-    sheet.students.push(m.studentId);
-    sheets.set(key, sheet);
-  }
+  const row = (m: Mark) => ({
+    student_id: m.studentId,
+    day: m.day,
+    subject_id: m.subjectId,
+    present: m.present ? 1 : 0,
+    half_day: m.halfDay ? 1 : 0,
+  });
+  // Written over in place rather than deleted and added again: a second save of the same sheet at the
+  // same time then waits for this one and wins, instead of breaking the one-mark-per-day rule.
+  // In one order for every save, so that two sheets sharing students wait for each other rather than
+  // each holding a mark the other needs.
+  const inKeyOrder = (a: Mark, b: Mark) =>
+    a.studentId - b.studentId ||
+    (a.subjectId ?? 0) - (b.subjectId ?? 0) ||
+    (a.day < b.day ? -1 : a.day > b.day ? 1 : 0);
+  const dayMarks = latest.filter((m) => m.subjectId === null).sort(inKeyOrder);
+  const subjectMarks = latest.filter((m) => m.subjectId !== null).sort(inKeyOrder);
   await atomically(db, async (trx) => {
-    for (const { day, subjectId, students } of sheets.values()) {
-      for (let i = 0; i < students.length; i += MARK_BATCH) {
-        await trx
-          .deleteFrom('attendance')
-          .where('student_id', 'in', students.slice(i, i + MARK_BATCH))
-          .where('day', '=', day)
-          .where((eb) =>
-            subjectId === null ? eb('subject_id', 'is', null) : eb('subject_id', '=', subjectId),
-          )
-          .execute();
-      }
-    }
-    for (let i = 0; i < latest.length; i += MARK_BATCH) {
+    for (let i = 0; i < dayMarks.length; i += MARK_BATCH) {
       await trx
         .insertInto('attendance')
-        .values(
-          latest.slice(i, i + MARK_BATCH).map((m) => ({
-            student_id: m.studentId,
-            day: m.day,
-            subject_id: m.subjectId,
-            present: m.present ? 1 : 0,
-            half_day: m.halfDay ? 1 : 0,
-          })),
+        .values(dayMarks.slice(i, i + MARK_BATCH).map(row))
+        .onConflict((oc) =>
+          oc
+            .columns(['student_id', 'day'])
+            .where('subject_id', 'is', null)
+            .doUpdateSet((eb) => ({
+              present: eb.ref('excluded.present'),
+              half_day: eb.ref('excluded.half_day'),
+            })),
+        )
+        .execute();
+    }
+    for (let i = 0; i < subjectMarks.length; i += MARK_BATCH) {
+      await trx
+        .insertInto('attendance')
+        .values(subjectMarks.slice(i, i + MARK_BATCH).map(row))
+        .onConflict((oc) =>
+          oc
+            .columns(['student_id', 'subject_id', 'day'])
+            .where('subject_id', 'is not', null)
+            .doUpdateSet((eb) => ({
+              present: eb.ref('excluded.present'),
+              half_day: eb.ref('excluded.half_day'),
+            })),
         )
         .execute();
     }

@@ -6,8 +6,10 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import type { UploadTable } from '../db/schema.ts';
+import { parentIs } from './students.ts';
 
 export type UploadFolder = UploadTable['folder'];
 
@@ -77,6 +79,60 @@ export async function storeUpload(
   return stored;
 }
 
+/** What the parent's kept uploads take together, in bytes. */
+export async function uploadedBy(db: DB, mobile: string): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select(sql<number>`coalesce(sum(size), 0)`.as('bytes'))
+    .where('parent_mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
+/** How long an upload may wait for the hand-in or suggestion that takes it. */
+export const UNATTACHED_KEPT_MS = 24 * 60 * 60_000;
+
+/**
+ * Removes the uploads sent more than a day before `now` that no hand-in or suggestion names, files
+ * and records; gives how many. The record goes first, so a file is never named by a record it lacks.
+ */
+export async function sweepUploads(db: DB, filesDir: string, now: Date): Promise<number> {
+  const before = new Date(now.getTime() - UNATTACHED_KEPT_MS).toISOString();
+  const gone = await db
+    .deleteFrom('uploads')
+    .where('uploaded_at', '<', before)
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('folder', '=', 'Assignment'),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('homework_submissions as h')
+                .select('h.id')
+                .whereRef('h.file_name', '=', 'uploads.stored_name'),
+            ),
+          ),
+        ]),
+        eb.and([
+          eb('folder', '=', 'Suggetion'),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('suggestions as s')
+                .select('s.id')
+                .whereRef('s.photo', '=', 'uploads.stored_name'),
+            ),
+          ),
+        ]),
+      ]),
+    )
+    .returning(['folder', 'stored_name'])
+    .execute();
+  for (const file of gone) await rm(join(filesDir, file.folder, file.stored_name), { force: true });
+  return gone.length;
+}
+
 /**
  * The stored name of the parent's latest upload sent as `sent`, or null when the parent sent no such
  * file: a record can only name a file its own family uploaded.
@@ -124,6 +180,38 @@ export function attachmentOwner(db: DB, fileName: string): Promise<string | null
 }
 
 /**
+ * Whether the parent's own family took the upload stored as `fileName`: a hand-in (Files/Assignment)
+ * or a suggestion's attachment (Files/Suggetion) of one of the parent's children, whichever parent
+ * sent it.
+ */
+export async function takenByFamily(
+  db: DB,
+  mobile: string,
+  folder: UploadFolder,
+  fileName: string,
+): Promise<boolean> {
+  const found =
+    folder === 'Assignment'
+      ? await db
+          .selectFrom('homework_submissions')
+          .innerJoin('students', 'students.id', 'homework_submissions.student_id')
+          .select('students.id')
+          .where('homework_submissions.file_name', '=', fileName)
+          .where(parentIs(mobile))
+          .limit(1)
+          .executeTakeFirst()
+      : await db
+          .selectFrom('suggestions')
+          .innerJoin('students', 'students.id', 'suggestions.student_id')
+          .select('students.id')
+          .where('suggestions.photo', '=', fileName)
+          .where(parentIs(mobile))
+          .limit(1)
+          .executeTakeFirst();
+  return found !== undefined;
+}
+
+/**
  * Whether a child of this parent (by the father's or the mother's number) is taught in a class that was
  * set homework or an assignment with the school's file `fileName` in Files/Assignment.
  */
@@ -140,7 +228,7 @@ export async function schoolFileOfFamily(db: DB, mobile: string, fileName: strin
       )
       .select('students.id')
       .where(`${table}.photo`, '=', fileName)
-      .where((eb) => eb.or([eb('students.mobile', '=', mobile), eb('students.mother_mobile', '=', mobile)]))
+      .where(parentIs(mobile))
       .limit(1)
       .executeTakeFirst();
     if (found) return true;

@@ -46,7 +46,7 @@ export class StaffLoginController {
       if (result === HELD) return;
       if (Array.isArray(result) && result.length > 0) {
         this.Password.value = '';
-        this.ctx.staff.signIn();
+        this.ctx.staff.signIn(result[0].Areas ?? []);
         this.ctx.nav.go(this.ctx.staff.takeWanted());
       } else {
         void this.ctx.dialogs.alert(INVALID);

@@ -11,22 +11,35 @@ import {
   type PostKind,
   type Transport,
 } from '../service/calls.ts';
+import type { StaffArea } from '../service/contract/define.ts';
 
 export const STAFF_LOGIN = 'app.StaffLogin';
 export const MASTERS = 'app.masters';
+/** Where a back-office screen of an area the staff member's role does not grant leads instead. */
+export const NO_ACCESS = 'app.NoAccess';
+export const NO_ACCESS_TEXT = 'You do not have access to this screen';
 
 export class StaffAccess {
   readonly signedIn = signal(false);
+  /** The areas of the back office the signed-in member's role grants, as the sign-in answered. */
+  readonly areas = signal<readonly StaffArea[]>([]);
   /** The back-office route asked for before the sign-in; the sign-in goes on to it. */
   wanted: string | null = null;
 
-  signIn(): void {
+  signIn(areas: readonly StaffArea[]): void {
+    this.areas.value = areas;
     this.signedIn.value = true;
   }
 
   signOut(): void {
     this.signedIn.value = false;
+    this.areas.value = [];
     this.wanted = null;
+  }
+
+  /** Whether a screen of the area (none: any staff member's) is one the member may open. */
+  mayOpen(area: StaffArea | undefined): boolean {
+    return area === undefined || this.areas.value.includes(area);
   }
 
   /** Where a successful sign-in goes: the route that was asked for, else the Masters hub. */
@@ -37,12 +50,23 @@ export class StaffAccess {
   }
 }
 
-/** Runs before a route is entered: a back-office route without a staff sign-in opens the sign-in. */
-export function officeGuard(staff: StaffAccess, office: ReadonlySet<string>) {
+/**
+ * Runs before a route is entered: a back-office route without a staff sign-in opens the sign-in, and
+ * one of an area the member's role does not grant says so instead of opening. The service refuses the
+ * area's calls whatever the client does; this only spares the member a screen that cannot work.
+ */
+export function officeGuard(
+  staff: StaffAccess,
+  office: ReadonlySet<string>,
+  areaOf: (state: string) => StaffArea | undefined,
+) {
   return (route: { state: string }): string | undefined => {
-    if (!office.has(route.state) || staff.signedIn.value) return undefined;
-    staff.wanted = route.state;
-    return STAFF_LOGIN;
+    if (!office.has(route.state)) return undefined;
+    if (!staff.signedIn.value) {
+      staff.wanted = route.state;
+      return STAFF_LOGIN;
+    }
+    return staff.mayOpen(areaOf(route.state)) ? undefined : NO_ACCESS;
   };
 }
 

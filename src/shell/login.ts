@@ -79,7 +79,11 @@ export class login {
     // A screen held for whoever signed in before must not be shown to this parent.
     this.ctx.nav.discardHeld();
     this.ctx.nav.go('app.home');
-    void this.ctx.dialogs.popup('Login Sucessfully!', ` Welcome ${first.Name ?? ''}`);
+    const issued = first.MustChangePassword === true;
+    this.ctx.shell.passwordIssued.value = issued;
+    const welcomed = this.ctx.dialogs.popup('Login Sucessfully!', ` Welcome ${first.Name ?? ''}`);
+    // A password the office handed out is replaced at once, once the welcome has been read.
+    if (issued) void welcomed.then(() => this.ctx.nav.go('app.resetpassword'));
   }
 
   /** The side menu's Logout. */

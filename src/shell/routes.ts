@@ -1,9 +1,11 @@
 import type { RouteDef, ScreenModule, ScreenName } from '../platform/router.ts';
+import type { StaffArea } from '../service/contract/define.ts';
 // Built in, not fetched: it must show when the connection has just gone.
 import * as networkerror from '../templates/networkerror.tsx';
 import type { AppContext } from './context.ts';
 
-export type Route = RouteDef<AppContext>;
+/** A back-office row names the area of the office its screen belongs to. */
+export type Route = RouteDef<AppContext> & { area?: StaffArea };
 
 /**
  * A row whose screen is in this build: `screen` must name one of the screen objects its module
@@ -49,22 +51,26 @@ export const routes: readonly Route[] = [
   built({ state: 'app.ComingTest', path: '/ComingTest', template: 'templates/ComingTest', screen: 'ComingTestController', cache: true, load: () => import('../templates/ComingTest.tsx') }),
   built({ state: 'app.AttendenceView', path: '/AttendenceView', template: 'templates/AttendenceView', screen: 'AttendenceViewStudentController', cache: true, load: () => import('../templates/AttendenceView.tsx') }),
   built({ state: 'app.TimeTableView', path: '/TimeTableView', template: 'templates/TimeTableView', screen: 'TimeTableViewController', cache: true, load: () => import('../templates/TimeTableView.tsx') }),
-  built({ state: 'app.company', path: '/company', template: 'templates/company', screen: 'CompanyCtrl', cache: true, load: () => import('../templates/company.tsx') }),
-  built({ state: 'app.branch', path: '/branches', template: 'templates/branch', screen: 'branchCntrl', cache: true, load: () => import('../templates/branch.tsx') }),
-  built({ state: 'app.medium', path: '/mediums', template: 'templates/medium', screen: 'MediumCtrl', cache: true, load: () => import('../templates/medium.tsx') }),
-  built({ state: 'app.role', path: '/role', template: 'templates/role', screen: 'RoleCtrl', cache: false, load: () => import('../templates/role.tsx') }),
-  built({ state: 'app.board', path: '/board', template: 'templates/board', screen: 'BoardCtrl', cache: false, load: () => import('../templates/board.tsx') }),
-  built({ state: 'app.standard', path: '/standard', template: 'templates/standard', screen: 'StandardCtrl', cache: true, load: () => import('../templates/standard.tsx') }),
-  built({ state: 'app.subjectMaster', path: '/subjectMaster', template: 'templates/subjectMaster', screen: 'subjectCantroller', cache: true, load: () => import('../templates/subjectMaster.tsx') }),
-  built({ state: 'app.batch', path: '/batch', template: 'templates/batch', screen: 'BatchCtrl', cache: true, load: () => import('../templates/batch.tsx') }),
-  built({ state: 'app.student', path: '/student', template: 'templates/student', screen: 'studentCantroller', cache: true, load: () => import('../templates/student.tsx') }),
-  built({ state: 'app.Attendence', path: '/Attendence', template: 'templates/Attendence', screen: 'AttendenceController', cache: true, load: () => import('../templates/Attendence.tsx') }),
-  built({ state: 'app.timetable', path: '/timetable', template: 'templates/timetable', screen: 'TimeTableCtrl', cache: true, load: () => import('../templates/timetable.tsx') }),
-  built({ state: 'app.FeeSetup', path: '/FeeSetup', template: 'templates/FeeSetup', screen: 'FeeSetupCantroller', cache: true, load: () => import('../templates/FeeSetup.tsx') }),
-  built({ state: 'app.FeeReceiptVoucher', path: '/FeeReceiptVoucher', template: 'templates/FeeReceiptVoucher', screen: 'FeeReceiptCantroller', cache: true, load: () => import('../templates/FeeReceiptVoucher.tsx') }),
-  built({ state: 'app.FeeDiscount', path: '/FeeDiscount', template: 'templates/FeeDiscount', screen: 'FeeDiscountController', cache: true, load: () => import('../templates/FeeDiscount.tsx') }),
-  built({ state: 'app.Inquiry', path: '/Inquiry', template: 'templates/Inquiry', screen: 'InquiryController', cache: true, load: () => import('../templates/Inquiry.tsx') }),
-  built({ state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true, load: () => import('../templates/SmsSetup.tsx') }),
+  built({ state: 'app.company', area: 'masters', path: '/company', template: 'templates/company', screen: 'CompanyCtrl', cache: true, load: () => import('../templates/company.tsx') }),
+  built({ state: 'app.branch', area: 'masters', path: '/branches', template: 'templates/branch', screen: 'branchCntrl', cache: true, load: () => import('../templates/branch.tsx') }),
+  built({ state: 'app.medium', area: 'masters', path: '/mediums', template: 'templates/medium', screen: 'MediumCtrl', cache: true, load: () => import('../templates/medium.tsx') }),
+  built({ state: 'app.role', area: 'masters', path: '/role', template: 'templates/role', screen: 'RoleCtrl', cache: false, load: () => import('../templates/role.tsx') }),
+  built({ state: 'app.board', area: 'masters', path: '/board', template: 'templates/board', screen: 'BoardCtrl', cache: false, load: () => import('../templates/board.tsx') }),
+  built({ state: 'app.standard', area: 'masters', path: '/standard', template: 'templates/standard', screen: 'StandardCtrl', cache: true, load: () => import('../templates/standard.tsx') }),
+  built({ state: 'app.subjectMaster', area: 'masters', path: '/subjectMaster', template: 'templates/subjectMaster', screen: 'subjectCantroller', cache: true, load: () => import('../templates/subjectMaster.tsx') }),
+  built({ state: 'app.batch', area: 'masters', path: '/batch', template: 'templates/batch', screen: 'BatchCtrl', cache: true, load: () => import('../templates/batch.tsx') }),
+  built({ state: 'app.student', area: 'students', path: '/student', template: 'templates/student', screen: 'studentCantroller', cache: true, load: () => import('../templates/student.tsx') }),
+  built({ state: 'app.Attendence', area: 'attendance', path: '/Attendence', template: 'templates/Attendence', screen: 'AttendenceController', cache: true, load: () => import('../templates/Attendence.tsx') }),
+  built({ state: 'app.timetable', area: 'timetable', path: '/timetable', template: 'templates/timetable', screen: 'TimeTableCtrl', cache: true, load: () => import('../templates/timetable.tsx') }),
+  built({ state: 'app.FeeSetup', area: 'fees', path: '/FeeSetup', template: 'templates/FeeSetup', screen: 'FeeSetupCantroller', cache: true, load: () => import('../templates/FeeSetup.tsx') }),
+  built({ state: 'app.FeeReceiptVoucher', area: 'fees', path: '/FeeReceiptVoucher', template: 'templates/FeeReceiptVoucher', screen: 'FeeReceiptCantroller', cache: true, load: () => import('../templates/FeeReceiptVoucher.tsx') }),
+  built({ state: 'app.FeeDiscount', area: 'fees', path: '/FeeDiscount', template: 'templates/FeeDiscount', screen: 'FeeDiscountController', cache: true, load: () => import('../templates/FeeDiscount.tsx') }),
+  built({ state: 'app.Inquiry', area: 'front office', path: '/Inquiry', template: 'templates/Inquiry', screen: 'InquiryController', cache: true, load: () => import('../templates/Inquiry.tsx') }),
+  built({ state: 'app.SmsSetup', area: 'front office', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true, load: () => import('../templates/SmsSetup.tsx') }),
+  built({ state: 'app.ParentAccounts', area: 'accounts', path: '/ParentAccounts', template: 'templates/ParentAccounts', screen: 'ParentAccountsController', cache: false, load: () => import('../templates/ParentAccounts.tsx') }),
+  built({ state: 'app.Activity', area: 'accounts', path: '/Activity', template: 'templates/Activity', screen: 'ActivityController', cache: false, load: () => import('../templates/Activity.tsx') }),
+  built({ state: 'app.StaffAccounts', area: 'accounts', path: '/StaffAccounts', template: 'templates/StaffAccounts', screen: 'StaffAccountsController', cache: false, load: () => import('../templates/StaffAccounts.tsx') }),
+  built({ state: 'app.NoAccess', path: '/NoAccess', template: 'templates/NoAccess', screen: null, cache: false, load: () => import('../templates/NoAccess.tsx') }),
   built({ state: 'app.StaffLogin', path: '/StaffLogin', template: 'templates/StaffLogin', screen: 'StaffLoginController', cache: false, load: () => import('../templates/StaffLogin.tsx') }),
 ];
 
@@ -73,5 +79,13 @@ export const routes: readonly Route[] = [
 export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.masters', 'app.company', 'app.branch', 'app.medium', 'app.role', 'app.board', 'app.standard',
   'app.subjectMaster', 'app.batch', 'app.student', 'app.Attendence', 'app.timetable', 'app.FeeSetup',
-  'app.FeeReceiptVoucher', 'app.FeeDiscount', 'app.Inquiry', 'app.SmsSetup',
+  'app.FeeReceiptVoucher', 'app.FeeDiscount', 'app.Inquiry', 'app.SmsSetup', 'app.ParentAccounts',
+  'app.Activity', 'app.StaffAccounts',
 ]);
+
+const AREAS: ReadonlyMap<string, StaffArea> = new Map(
+  routes.flatMap((r) => (r.area === undefined ? [] : [[r.state, r.area] as const])),
+);
+
+/** The office area of a route's screen; none for a screen any staff member (or anyone) may open. */
+export const areaOf = (state: string): StaffArea | undefined => AREAS.get(state);

@@ -15,10 +15,12 @@ export function createAppValues(): AppValues {
 /** The shared current-photo value held by the shell; the menu sign-out sets it to an empty list. */
 export interface ShellValues {
   com: { StudentImage: Signal<string | readonly never[] | undefined> };
+  /** The parent signed in with a password the office issued and is to choose their own. */
+  passwordIssued: Signal<boolean>;
 }
 
 export function createShellValues(): ShellValues {
-  return { com: { StudentImage: signal(undefined) } };
+  return { com: { StudentImage: signal(undefined) }, passwordIssued: signal(false) };
 }
 
 /**

@@ -6,6 +6,12 @@ import { ResetPasswordController } from '../shell/ResetPasswordController.ts';
 export default function ResetPasswordView({ screen }: { screen: ResetPasswordController }) {
   return (
     <Page title="Reset Password" class="reset-page">
+      {screen.issued && (
+        <p class="reset-why">
+          You signed in with a password the institute gave you. Choose a password of your own, of at least 8
+          characters, to go on.
+        </p>
+      )}
       <input
         type="password"
         autoComplete="new-password"

@@ -1,6 +1,7 @@
 /** The Masters hub of the back office. */
 import { staffSignOut } from '../admin/StaffLoginController.ts';
 import { IconButton, Page, Tile } from '../platform/ui.tsx';
+import { areaOf } from '../shell/routes.ts';
 import { useShell } from '../shell/ShellContext.ts';
 
 const TILES = [
@@ -14,6 +15,15 @@ const TILES = [
   { text: 'Tution', state: 'app.company' },
   { text: 'Batch', state: 'app.batch' },
   { text: 'SMS Setup', state: 'app.SmsSetup' },
+  { text: 'Parent Accounts', state: 'app.ParentAccounts' },
+  { text: 'Activity', state: 'app.Activity' },
+  { text: 'Staff Accounts', state: 'app.StaffAccounts' },
+  { text: 'Attendence', state: 'app.Attendence' },
+  { text: 'Time Table', state: 'app.timetable' },
+  { text: 'Fee Setup', state: 'app.FeeSetup' },
+  { text: 'Fee Receipt', state: 'app.FeeReceiptVoucher' },
+  { text: 'Fee Discount', state: 'app.FeeDiscount' },
+  { text: 'Inquiry', state: 'app.Inquiry' },
 ] as const;
 
 export default function MasterView() {
@@ -26,7 +36,8 @@ export default function MasterView() {
       left={<IconButton icon="menu" label="Menu" onClick={() => menu.open()} />}
     >
       <div class="tiles hub-tiles">
-        {TILES.map((t) => (
+        {/* Only the screens of the areas the member's role grants. */}
+        {TILES.filter((t) => ctx.staff.mayOpen(areaOf(t.state))).map((t) => (
           <Tile key={t.state} text={t.text} onClick={() => nav.go(t.state)} />
         ))}
       </div>

@@ -358,6 +358,23 @@ const STAFF: [string, Step][] = [
       await expect(sheet).toBeHidden();
     },
   ],
+  [
+    'the parent accounts',
+    async (page, check) => {
+      await open(page, 'ParentAccounts', 'Parent Accounts');
+      await expect(screen(page).getByRole('button', { name: 'Issue Password' }).first()).toBeVisible();
+      await check('parent accounts');
+    },
+  ],
+  ['the activity log', plain('Activity', 'Activity')],
+  [
+    'the staff accounts',
+    async (page, check) => {
+      await open(page, 'StaffAccounts', 'Staff Accounts');
+      await expect(screen(page).getByRole('button', { name: 'Set Password' }).first()).toBeVisible();
+      await check('staff accounts');
+    },
+  ],
 ];
 
 // Each test checks screens of its own and changes nothing: any worker may take any of them.

@@ -73,6 +73,7 @@ describe('migrations', () => {
       fee_installments: 'fee_setup_id',
       fee_discounts: 'student_id',
       inquiry_subjects: 'inquiry_id',
+      role_areas: 'role_id',
       ...NAMED_KEYS,
       sessions: 'token_hash',
       staff_sessions: 'token_hash',
@@ -125,6 +126,7 @@ describe('migrations', () => {
       order by table_name, column_name`.execute(db);
     expect(rows).toEqual(
       [
+        ['activity_log', 'amount_paise'],
         ['fee_discounts', 'discount_paise'],
         ['fee_installments', 'amount_paise'],
         ['fee_setups', 'fee_paise'],

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { parseArgs, setAccount, USAGE } from '../../scripts/account.ts';
 import { LOGO_MAX_BYTES, pictureKind } from '../../server/logo-upload.ts';
 import { STAFF_SESSION_COOKIE } from '../../server/session.ts';
+import { STAFF_AREAS } from '../../src/service/contract/define.ts';
 import { A, ASHA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, STAFF, signedInStaff } from './support.ts';
 
@@ -20,7 +21,9 @@ describe('staff sign-in', () => {
   it('signs in with the right password and sets its own strict, HttpOnly cookie', async () => {
     const browser = new Browser(service.app);
     const res = await browser.postRaw('staffLogin', { UserName: STAFF.userName, Password: STAFF.password });
-    expect(res.json()).toEqual({ staffLoginResult: [{ UserName: STAFF.userName }] });
+    expect(res.json()).toEqual({
+      staffLoginResult: [{ UserName: STAFF.userName, FullName: STAFF.userName, Areas: [...STAFF_AREAS] }],
+    });
     const cookie = String(res.headers['set-cookie']);
     expect(cookie).toMatch(
       new RegExp(`^${STAFF_SESSION_COOKIE}=[A-Za-z0-9_-]{20,}; Path=/; HttpOnly; SameSite=Strict;`),
@@ -97,7 +100,7 @@ describe('staff sign-in', () => {
       expect(refused.headers['set-cookie']).toBeUndefined();
       now += 10 * MINUTE;
       expect((await staffLogin(STAFF.userName, STAFF.password)).json()).toEqual({
-        staffLoginResult: [{ UserName: STAFF.userName }],
+        staffLoginResult: [{ UserName: STAFF.userName, FullName: STAFF.userName, Areas: [...STAFF_AREAS] }],
       });
     });
 
@@ -256,7 +259,7 @@ describe('npm run account', () => {
     const browser = new Browser(service.app);
     expect(await browser.post('staffLogin', { UserName: 'clerk', Password: 'first-pass' })).toEqual([]);
     expect(await browser.post('staffLogin', { UserName: 'clerk', Password: 'second-pass' })).toEqual([
-      { UserName: 'clerk' },
+      { UserName: 'clerk', FullName: 'clerk', Areas: [...STAFF_AREAS] },
     ]);
     const stored = await service.db
       .selectFrom('staff')
@@ -300,6 +303,6 @@ describe('npm run account', () => {
     expect(await setAccount(service.db, 'staff', 'clerk', 'पासवर्ड१')).toBe(true);
     expect(
       await new Browser(service.app).post('staffLogin', { UserName: 'clerk', Password: 'पासवर्ड१' }),
-    ).toEqual([{ UserName: 'clerk' }]);
+    ).toEqual([{ UserName: 'clerk', FullName: 'clerk', Areas: [...STAFF_AREAS] }]);
   });
 });

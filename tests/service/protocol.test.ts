@@ -7,7 +7,7 @@ import { ownStudent } from '../../server/access.ts';
 import { buildApp } from '../../server/app.ts';
 import type { DB } from '../../server/db/database.ts';
 import { id, json, list, optional, record, text, whole } from '../../server/params.ts';
-import { BadRequest, type Operation, operation } from '../../server/protocol.ts';
+import { BadRequest, FORBIDDEN_SENTENCE, type Operation, operation } from '../../server/protocol.ts';
 import { SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
 import { type AnyEntry, area, post, query } from '../../src/service/contract/define.ts';
 import { Browser, newDatabase, signedInStaff } from './support.ts';
@@ -20,8 +20,8 @@ const testing = area({
   nullPost: post('public', {}).answers<null>(),
   strict: post('public', {}).answers<unknown>(),
   broken: query('public', {}).answers<unknown>(),
-  staffEcho: post('staff', { n: whole }).answers<{ n: number; by: string }>(),
-  staffQuery: query('staff', {}).answers<string>(),
+  staffEcho: post('staff', { n: whole }, { area: 'fees' }).answers<{ n: number; by: string }>(),
+  staffQuery: query('staff', {}, { area: 'masters', readBy: ['students'] }).answers<string>(),
   staffIn: post('public', { staffId: id }).answers<string>(),
   staffOut: query('public', {}).answers<string>(),
   lineSep: query('public', {}).answers<string>(),
@@ -228,6 +228,25 @@ describe('staff access', () => {
     expect((await browser.postRaw('staffEcho', { n: 2 })).statusCode).toBe(401);
   });
 
+  it('answers 403 to a staff member without the area, whatever is sent; an area that reads it may read', async () => {
+    const { browser } = await signedInStaff(service(), { userName: 'reader', areas: ['students'] });
+    for (const n of [5, 'x', undefined]) {
+      const res = await browser.postRaw('staffEcho', { n });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: FORBIDDEN_SENTENCE });
+    }
+    expect(await browser.query('staffQuery')).toBe('ok');
+    const none = await signedInStaff(service(), { userName: 'no-role', areas: [] });
+    expect((await none.browser.queryRaw('staffQuery')).statusCode).toBe(403);
+  });
+
+  it('a disabled account is no longer signed in', async () => {
+    const { browser, staffId } = await signedInStaff(service(), { userName: 'gone' });
+    expect(await browser.post('staffEcho', { n: 1 })).toEqual({ n: 1, by: 'gone' });
+    await db.updateTable('staff').set({ disabled: 1 }).where('id', '=', staffId).execute();
+    expect((await browser.postRaw('staffEcho', { n: 1 })).statusCode).toBe(401);
+  });
+
   it('a staff session lapses after a working day', async () => {
     const { browser, staffId } = await signedInStaff(service(), { userName: 'late' });
     const thirteenHoursAgo = new Date(Date.now() - 13 * 3600_000).toISOString();
@@ -254,15 +273,29 @@ describe('declarations', () => {
     ],
     [
       'a student of the parent inside a staff record',
-      operation(x(post('staff', { r: json(record({ s: optional(id) })) }).answers<null>()), {
-        refine: { r: json(record({ s: ownStudent })) },
-        handle: () => null,
-      }),
+      operation(
+        x(post('staff', { r: json(record({ s: optional(id) })) }, { area: 'fees' }).answers<null>()),
+        {
+          refine: { r: json(record({ s: ownStudent })) },
+          handle: () => null,
+        },
+      ),
     ],
     [
       'a refusal answer on a staff operation',
-      operation({ ...x(post('staff', {}).answers<unknown[]>()), refused: [] }, { handle: () => [] }),
+      operation(
+        { ...x(post('staff', {}, { area: 'fees' }).answers<unknown[]>()), refused: [] },
+        {
+          handle: () => [],
+        },
+      ),
     ],
+    ['a staff operation without its area', { ...base, access: 'staff' } as unknown as Operation],
+    [
+      'a staff operation in an unknown area',
+      { ...base, access: 'staff', area: 'gardening' } as unknown as Operation,
+    ],
+    ['an area on a public operation', { ...base, access: 'public', area: 'fees' } as unknown as Operation],
     ['no access', { ...base, params: {} } as unknown as Operation],
     ['no parameters', { ...base, access: 'public', params: undefined } as unknown as Operation],
     [

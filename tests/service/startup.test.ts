@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../../server/startup.ts';
 
 interface Run {
   code: number | null;
@@ -109,6 +110,13 @@ describe('a fault at start-up ends the service with one clear line and a non-zer
       }),
     ],
     [
+      'the upload quota is no size',
+      async () => ({
+        env: { PORT: '0', DATA_DIR: folder(), UPLOAD_QUOTA_MB: '-5' },
+        line: 'Cannot start: UPLOAD_QUOTA_MB "-5" must be a number of megabytes above 0.',
+      }),
+    ],
+    [
       'the database address is not PostgreSQL',
       async () => ({
         env: { PORT: '0', DATA_DIR: folder(), DATABASE_URL: 'mysql://db.example/skolaro' },
@@ -157,4 +165,9 @@ it('keeps the data folder and the database its own user’s alone', async () => 
     if (existsSync(path)) expect(mode(path), journal).toBe(0o600);
   }
   expect(mode(join(dataDir, 'Files', 'Uploads'))).toBe(0o700);
+});
+
+it('reads the upload quota in megabytes, 200 unless set', () => {
+  expect(readSettings({}).uploadQuotaBytes).toBe(200 * 1024 * 1024);
+  expect(readSettings({ UPLOAD_QUOTA_MB: '1.5' }).uploadQuotaBytes).toBe(1.5 * 1024 * 1024);
 });

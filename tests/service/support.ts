@@ -17,8 +17,9 @@ import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
 import type { Dialect } from '../../server/db/dialect.ts';
 import { operations } from '../../server/ops/index.ts';
 import { hashPassword } from '../../server/passwords.ts';
+import { addStaffAccount, roleNamed, setRoleAreas } from '../../server/school/accounts.ts';
 import { createStaffSession, SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
-import { APP_HEADER, APP_NAME } from '../../src/service/contract/define.ts';
+import { APP_HEADER, APP_NAME, STAFF_AREAS, type StaffArea } from '../../src/service/contract/define.ts';
 
 /** The kind of database this run of the suite is on. */
 export const DIALECT: Dialect = process.env.SERVICE_DB === 'postgres' ? 'postgres' : 'sqlite';
@@ -93,6 +94,7 @@ export async function newService(
     dataDir?: string;
     sessionIdleDays?: number;
     uploadLimit?: number;
+    uploadQuota?: number;
   } = {},
 ): Promise<Service> {
   const db = options.db ?? (await newDatabase());
@@ -108,6 +110,7 @@ export async function newService(
     clock: options.clock ?? (now ? () => now : undefined),
     sessionIdleDays: options.sessionIdleDays,
     uploadLimit: options.uploadLimit,
+    uploadQuota: options.uploadQuota,
   });
   return { db, app, dataDir, filesDir };
 }
@@ -211,11 +214,18 @@ export const STAFF = { userName: 'office', password: 'office-pass' };
 
 /**
  * A staff account and a browser signed in with it, for calling staff operations. The browser is the
- * given one (say, a parent's) or a new one.
+ * given one (say, a parent's) or a new one. A new account gets a role granting `areas` (every area
+ * unless given) and works for `branchId` (every branch unless given).
  */
 export async function signedInStaff(
   service: Service,
-  options: { userName?: string; password?: string; browser?: Browser } = {},
+  options: {
+    userName?: string;
+    password?: string;
+    browser?: Browser;
+    areas?: readonly StaffArea[];
+    branchId?: number | null;
+  } = {},
 ): Promise<{ browser: Browser; staffId: number }> {
   const userName = options.userName ?? STAFF.userName;
   const existing = await service.db
@@ -225,17 +235,21 @@ export async function signedInStaff(
     .executeTakeFirst();
   const staffId =
     existing?.id ??
-    (
-      await service.db
-        .insertInto('staff')
-        .values({
-          user_name: userName,
-          password_hash: await hashPassword(options.password ?? STAFF.password),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    (await addStaffAccount(service.db, {
+      userName,
+      fullName: userName,
+      passwordHash: await hashPassword(options.password ?? STAFF.password),
+      roleId: await roleGranting(service.db, options.areas ?? STAFF_AREAS),
+      branchId: options.branchId ?? null,
+    }));
   const browser = options.browser ?? new Browser(service.app);
   browser.staffCookie = await createStaffSession(service.db, staffId);
   return { browser, staffId };
+}
+
+/** A role of the Role register granting exactly these areas, one per set. */
+export async function roleGranting(db: DB, areas: readonly StaffArea[]): Promise<number> {
+  const roleId = await roleNamed(db, `Areas: ${[...areas].sort().join(', ') || 'none'}`);
+  await setRoleAreas(db, roleId, areas);
+  return roleId;
 }

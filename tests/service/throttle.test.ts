@@ -98,10 +98,16 @@ describe('failed sign-ins per account', () => {
     expect(res.headers['retry-after']).toBe(String(10 * 60));
   });
 
-  it('counts failures that arrive at once', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(A.mobile, `wrong-${i}`)));
-    expect(answers.every((r) => r.statusCode === 200)).toBe(true);
-    expect((await signIn(A.mobile, A.password)).statusCode).toBe(429);
+  it('of attempts that arrive at once, only the first 10 are weighed and the rest refused unread', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(A.mobile, `wrong-${i}`)));
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    const held = await signIn(A.mobile, A.password);
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBe(String(10 * 60));
+    now += 10 * MINUTE;
+    expect(await outcome(await signIn(A.mobile, A.password))).toContain(ASHA);
   });
 });
 
@@ -124,6 +130,28 @@ describe('failed sign-ins per address', () => {
     expect(held.statusCode).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
     expect(await outcome(await signIn(B.mobile, B.password, '198.51.100.21'))).not.toEqual([]);
+  });
+
+  it('of guesses at many numbers that arrive at once, the 101st and later are refused', async () => {
+    const guesses = Array.from({ length: 130 }, (_, i) =>
+      signIn(`97${String(i).padStart(8, '0')}`, 'guess', school),
+    );
+    const statuses = (await Promise.all(guesses)).map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(100);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    expect((await signIn(B.mobile, B.password, school)).statusCode).toBe(429);
+  });
+
+  it('right passwords weighed at once do not count against the address', async () => {
+    // Ten each: as many as an account lets through at once.
+    const rights = Array.from({ length: 20 }, (_, i) =>
+      i % 2 === 0 ? signIn(A.mobile, A.password, school) : signIn(B.mobile, B.password, school),
+    );
+    expect((await Promise.all(rights)).map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+    await Promise.all(
+      Array.from({ length: 99 }, (_, i) => signIn(`97${String(i).padStart(8, '0')}`, 'guess', school)),
+    );
+    expect(await outcome(await signIn(B.mobile, B.password, school))).not.toEqual([]);
   });
 });
 

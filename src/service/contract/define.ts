@@ -12,7 +12,8 @@ export type Style = 'query' | 'post';
  * - `public`: anyone.
  * - `parent`: a signed-in parent; without one, and for a student or phone not the parent's own, the
  *   operation answers its `refused` value ("no records") whatever was sent.
- * - `staff`: a signed-in staff member; without one, 401 whatever was sent, and nothing changes.
+ * - `staff`: a signed-in staff member whose role grants the operation's area; without a staff session,
+ *   401, and without the area, 403, whatever was sent, and nothing changes.
  */
 export type Access = 'public' | 'parent' | 'staff';
 export const ACCESS: readonly Access[] = ['public', 'parent', 'staff'];
@@ -41,12 +42,27 @@ export const STAFF_AREAS: readonly StaffArea[] = [
   'accounts',
 ];
 
+/**
+ * Where in the back office a staff operation belongs: a staff member may call it when their role
+ * grants its area, or one of the areas whose screens also read it (an option list of a register that
+ * the student form shows, say).
+ */
+export interface StaffPlace {
+  area: StaffArea;
+  readBy?: readonly StaffArea[];
+}
+
 /** How an operation is sent and where in the back office it belongs. */
 export interface DeclareOptions {
   body?: BodyKind;
-  /** A staff operation's area. */
   area?: StaffArea;
+  readBy?: readonly StaffArea[];
 }
+
+/** A staff operation must name its area; no other operation may. */
+type PlaceArgs<Acc extends Access, O> = Acc extends 'staff'
+  ? [options: O & StaffPlace]
+  : [options?: O & { area?: never; readBy?: never }];
 
 export interface Entry<P extends ParamTable = ParamTable, A = unknown, Acc extends Access = Access> {
   readonly name: string;
@@ -55,8 +71,10 @@ export interface Entry<P extends ParamTable = ParamTable, A = unknown, Acc exten
   /** Every parameter the operation reads, by the name the client sends; others are ignored. */
   readonly params: P;
   readonly body?: BodyKind;
-  /** A staff operation's area. */
+  /** A staff operation's area (always there for one). */
   readonly area?: StaffArea;
+  /** Other areas that may call a staff operation, for reading only. */
+  readonly readBy?: readonly StaffArea[];
   /** The answer's member name where it is not "<name>Result". */
   readonly member?: string;
   /** A parent operation's "no records": the answer to a caller who may not have them; [] unless given. */
@@ -91,7 +109,7 @@ function declare<P extends ParamTable, Acc extends Access>(
   style: Style,
   access: Acc,
   params: P,
-  { body, area }: DeclareOptions,
+  { body, area, readBy }: DeclareOptions,
 ): Declared<P, Acc> {
   return {
     answers: <A>(...[options]: AnswerArgs<A, Acc>) =>
@@ -102,6 +120,7 @@ function declare<P extends ParamTable, Acc extends Access>(
         params,
         ...(body ? { body } : {}),
         ...(area ? { area } : {}),
+        ...(readBy?.length ? { readBy } : {}),
         ...options,
       }) as Entry<P, A, Acc>,
   };
@@ -111,15 +130,15 @@ function declare<P extends ParamTable, Acc extends Access>(
 export const query = <Acc extends Access, P extends ParamTable>(
   access: Acc,
   params: P,
-  options: Omit<DeclareOptions, 'body'> = {},
-) => declare('query', access, params, options);
+  ...[options]: PlaceArgs<Acc, { body?: never }>
+) => declare('query', access, params, options ?? {});
 
 /** A JSON POST operation; the back office's posts say so with `{ body: 'office' }`. */
 export const post = <Acc extends Access, P extends ParamTable>(
   access: Acc,
   params: P,
-  options: DeclareOptions = {},
-) => declare('post', access, params, options);
+  ...[options]: PlaceArgs<Acc, { body?: BodyKind }>
+) => declare('post', access, params, options ?? {});
 
 /** A group of entries, each named by its key. */
 export function area<T extends Record<string, AnyEntry>>(

@@ -44,33 +44,39 @@ export const receiptFields = {
   Remark: typed('Put Your Remarks'),
 };
 
+const FEES = { area: 'fees' } as const;
+
 export const feesOffice = area({
-  getAllBatchForFee: query('staff', {}).answers<FeeYear[]>(),
-  getAllStandardForFee: query('staff', {}).answers<FeeStandard[]>(),
-  getAllMediumForFee: query('staff', {}).answers<FeeMedium[]>(),
-  getAllSubjectForFee: query('staff', {}).answers<FeeSubject[]>(),
+  getAllBatchForFee: query('staff', {}, FEES).answers<FeeYear[]>(),
+  getAllStandardForFee: query('staff', {}, FEES).answers<FeeStandard[]>(),
+  getAllMediumForFee: query('staff', {}, FEES).answers<FeeMedium[]>(),
+  getAllSubjectForFee: query('staff', {}, FEES).answers<FeeSubject[]>(),
   SaveFeeSetup: post(
     'staff',
     { e: optional(list(record(setupFields))), e1: optional(text) },
-    { body: 'office' },
+    { body: 'office', ...FEES },
   ).answers<string>(),
-  getAllBatchForFeeReceipt: query('staff', {}).answers<FeeYear[]>(),
-  getAllStudentForReceipt: query('staff', {}).answers<ReceiptStudent[]>(),
-  batchtostudent: query('staff', { id }).answers<ReceiptStudent[]>(),
-  Auto_PaymentVoucher: query('staff', {}).answers<number>(),
+  getAllBatchForFeeReceipt: query('staff', {}, FEES).answers<FeeYear[]>(),
+  getAllStudentForReceipt: query('staff', {}, FEES).answers<ReceiptStudent[]>(),
+  batchtostudent: query('staff', { id }, FEES).answers<ReceiptStudent[]>(),
+  Auto_PaymentVoucher: query('staff', {}, FEES).answers<number>(),
   // A student belongs to one batch year, so the batch (id2) narrows nothing further.
-  PaymentAndRemain: query('staff', { id, id2: optional(id) }).answers<PaymentHistoryRow[]>(),
+  PaymentAndRemain: query('staff', { id, id2: optional(id) }, FEES).answers<PaymentHistoryRow[]>(),
   // The voucher number the form shows is only a proposal: the saving transaction assigns the next free one.
   Save_Receipt: post(
     'staff',
     { e2: record(receiptFields), e3: optional(text), e4: optional(text) },
-    { body: 'office' },
+    { body: 'office', ...FEES },
   ).answers<number>(),
-  getStudentFee: query('staff', {}).answers<StudentFeeLine[]>(),
+  getStudentFee: query('staff', {}, FEES).answers<StudentFeeLine[]>(),
   // The final amount (r1) is the service's to compute: what the client sends for it is not kept.
-  Update_FeeDiscount: query('staff', {
-    Id: text,
-    r: labelled(optional(paise), 'Discount', DISCOUNT_REFUSED),
-    r1: optional(text),
-  }).answers<string>(),
+  Update_FeeDiscount: query(
+    'staff',
+    {
+      Id: text,
+      r: labelled(optional(paise), 'Discount', DISCOUNT_REFUSED),
+      r1: optional(text),
+    },
+    FEES,
+  ).answers<string>(),
 });

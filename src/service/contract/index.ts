@@ -16,6 +16,7 @@ import { inquiries } from './inquiries.ts';
 import { officeAccounts } from './office-accounts.ts';
 import { officeRegisters } from './office-registers.ts';
 import { officeStudents } from './office-students.ts';
+import { parentAccounts } from './parent-accounts.ts';
 import { records } from './records.ts';
 import { reports } from './reports.ts';
 import { views } from './views.ts';
@@ -36,6 +37,7 @@ export const CONTRACT = {
   ...deskTests,
   ...deskNotices,
   ...deskSuggestions,
+  ...parentAccounts,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;

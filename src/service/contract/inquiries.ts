@@ -4,10 +4,14 @@ import { area, post, query } from './define.ts';
 import { day, flag, id, labelled, list, optional, record } from './kinds.ts';
 import { chosen, classOf, typed } from './office-students.ts';
 
+const FRONT = { area: 'front office' } as const;
+
 export const inquiries = area({
-  getAllInquiryParvix: query('staff', {}).answers<InquiryListRecord[]>(),
-  Auto_PaymentVoucherForInquiry: query('staff', {}).answers<number>(),
-  standartosubjectforInquiry: post('staff', { e: classOf }, { body: 'office' }).answers<InquirySubject[]>(),
+  getAllInquiryParvix: query('staff', {}, FRONT).answers<InquiryListRecord[]>(),
+  Auto_PaymentVoucherForInquiry: query('staff', {}, FRONT).answers<number>(),
+  standartosubjectforInquiry: post('staff', { e: classOf }, { body: 'office', ...FRONT }).answers<
+    InquirySubject[]
+  >(),
   Add_Inquiry: post(
     'staff',
     {
@@ -26,9 +30,12 @@ export const inquiries = area({
       subData: optional(list(record({ SubjectId: id, checkbox: optional(flag) }))),
       Dat: labelled(optional(day), 'Inquiry date', 'Select the Inquiry date'),
     },
-    { body: 'office' },
+    { body: 'office', ...FRONT },
   ).answers<number>(),
-  ViewInquiryById: query('staff', { RoleId: optional(id) }).answers<InquiryView[]>(),
-  ViewInquiryByIdCompany: query('staff', {}).answers<InstituteRecord[]>(),
-  Delete_Inquiry: query('staff', { RoleId: id }).answers<string>(),
+  // The student form reads the inquiry it registers.
+  ViewInquiryById: query('staff', { RoleId: optional(id) }, { ...FRONT, readBy: ['students'] }).answers<
+    InquiryView[]
+  >(),
+  ViewInquiryByIdCompany: query('staff', {}, FRONT).answers<InstituteRecord[]>(),
+  Delete_Inquiry: query('staff', { RoleId: id }, FRONT).answers<string>(),
 });

@@ -1,7 +1,17 @@
-/** The back office's sign-in and sign-out: staff accounts, apart from the parents'. */
-import type { StaffLoginRecord, StaffLogoutAnswer } from '../wire/office.ts';
-import { area, post } from './define.ts';
-import { optional, password, text } from './kinds.ts';
+/** The back office's sign-in and sign-out, and the staff accounts with the roles that give their areas. */
+import type { RoleAreasRow, StaffAccountRow, StaffLoginRecord, StaffLogoutAnswer } from '../wire/office.ts';
+import { area, post, query } from './define.ts';
+import { flag, id, labelled, list, optional, password, text } from './kinds.ts';
+import { chosen, typed } from './office-students.ts';
+
+const ACCOUNTS = { area: 'accounts' } as const;
+const OFFICE_ACCOUNTS = { body: 'office', area: 'accounts' } as const;
+
+/** A new password, typed twice. */
+const newPassword = {
+  Password: labelled(optional(password), 'Password'),
+  ConfirmPassword: labelled(optional(password), 'Confirm Password'),
+};
 
 export const officeAccounts = area({
   staffLogin: post(
@@ -10,4 +20,31 @@ export const officeAccounts = area({
     { body: 'office' },
   ).answers<StaffLoginRecord[]>(),
   staffLogout: post('public', {}, { body: 'office' }).answers<StaffLogoutAnswer>(),
+
+  getStaffAccounts: query('staff', {}, ACCOUNTS).answers<StaffAccountRow[]>(),
+  getRoleAreas: query('staff', {}, ACCOUNTS).answers<RoleAreasRow[]>(),
+  // No branch: the account works for every branch.
+  Add_Staff: post(
+    'staff',
+    {
+      UserName: typed('User Name'),
+      FullName: typed('Full Name'),
+      RoleId: chosen('Select Role'),
+      BranchId: optional(id),
+      ...newPassword,
+    },
+    OFFICE_ACCOUNTS,
+  ).answers<string>(),
+  Update_StaffRole: post(
+    'staff',
+    { StaffId: id, RoleId: chosen('Select Role') },
+    OFFICE_ACCOUNTS,
+  ).answers<string>(),
+  Set_StaffDisabled: post('staff', { StaffId: id, Disabled: flag }, OFFICE_ACCOUNTS).answers<string>(),
+  Set_StaffPassword: post('staff', { StaffId: id, ...newPassword }, OFFICE_ACCOUNTS).answers<string>(),
+  Save_RoleAreas: post(
+    'staff',
+    { RoleId: id, Areas: optional(list(text)) },
+    OFFICE_ACCOUNTS,
+  ).answers<string>(),
 });

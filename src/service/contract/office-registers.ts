@@ -4,7 +4,7 @@
  * screens only their titles, boxes and buttons, both typed against these declarations.
  */
 import type { RegisterAnswer, RegisterRecords } from '../wire/office.ts';
-import { type AnyEntry, type Entry, post, query } from './define.ts';
+import { type AnyEntry, type Entry, post, query, type StaffArea } from './define.ts';
 import { id, isAbsent, json, labelled, list, Malformed, optional, type Param, record } from './kinds.ts';
 
 export type RegisterName = keyof RegisterRecords;
@@ -34,6 +34,10 @@ export interface Register<R = Record<string, unknown>, O extends Ops = Ops, D ex
   name: { wire: keyof R & string; rule: 'filled' | 'any'; label: string };
   fields: readonly RegisterField<R>[];
   stamps: { add: string; update: string };
+  /** The back-office area the register belongs to. */
+  area: StaffArea;
+  /** Other areas whose screens read the register's list (as option lists). */
+  listReadBy?: readonly StaffArea[];
 }
 
 /** The members of a register's record. */
@@ -69,6 +73,7 @@ function named<K extends RegisterName>() {
     key: keyof RegisterRecords[K] & string & D,
     wire: keyof RegisterRecords[K] & string,
     label: string,
+    listReadBy: readonly StaffArea[] = [],
   ): Register<RegisterRecords[K], O, D> => ({
     ops,
     key,
@@ -76,8 +81,13 @@ function named<K extends RegisterName>() {
     name: { wire, rule: 'filled', label },
     fields: [text<RegisterRecords[K]>(wire)],
     stamps: STAMPS,
+    area: 'masters',
+    listReadBy,
   });
 }
+
+/** The student and inquiry forms choose a class by its standard, medium and board. */
+const CLASS_READERS: readonly StaffArea[] = ['students', 'front office'];
 
 export const REGISTERS = {
   company: register<'company'>()({
@@ -96,6 +106,7 @@ export const REGISTERS = {
       text('WebSite'),
     ],
     stamps: { add: 'EnteryDate', update: 'UpdateDate' },
+    area: 'masters',
   }),
   branch: register<'branch'>()({
     ops: ops('Branch'),
@@ -104,11 +115,21 @@ export const REGISTERS = {
     name: { wire: 'BranchName', rule: 'filled', label: 'Branch Name' },
     fields: [text('BranchName'), text('BranchAddress')],
     stamps: STAMPS,
+    area: 'masters',
+    // The student and inquiry forms choose a branch, and so does the staff accounts screen.
+    listReadBy: ['students', 'front office', 'accounts'],
   }),
-  medium: named<'medium'>()(ops('Medium'), 'MediumId', 'MediumName', 'Medium Name'),
-  role: named<'role'>()(ops('Role', 'getAllRoles'), 'RoleId', 'RoleName', 'Role Name'),
-  board: named<'board'>()(ops('Board'), 'Id', 'Name', 'Board Name'),
-  standard: named<'standard'>()(ops('Standard'), 'StandardId', 'StandardName', 'Standard Name'),
+  medium: named<'medium'>()(ops('Medium'), 'MediumId', 'MediumName', 'Medium Name', CLASS_READERS),
+  // The staff accounts screen gives each account a role.
+  role: named<'role'>()(ops('Role', 'getAllRoles'), 'RoleId', 'RoleName', 'Role Name', ['accounts']),
+  board: named<'board'>()(ops('Board'), 'Id', 'Name', 'Board Name', CLASS_READERS),
+  standard: named<'standard'>()(
+    ops('Standard'),
+    'StandardId',
+    'StandardName',
+    'Standard Name',
+    CLASS_READERS,
+  ),
   subjectMaster: register<'subjectMaster'>()({
     ops: ops('Subject'),
     key: 'SubjectId',
@@ -116,8 +137,9 @@ export const REGISTERS = {
     name: { wire: 'SubjectName', rule: 'filled', label: 'Subject Name' },
     fields: [text('SubjectName'), ref('StandardId'), ref('MediumId'), ref('BoardId')],
     stamps: STAMPS,
+    area: 'masters',
   }),
-  batch: named<'batch'>()(ops('Batch'), 'Id', 'Name', 'Batch Year'),
+  batch: named<'batch'>()(ops('Batch'), 'Id', 'Name', 'Batch Year', ['students']),
   SmsSetup: register<'SmsSetup'>()({
     ops: ops('SMSSetup', 'getAllSMSSetup', 'Delete_SmsSetup'),
     key: 'SmsId',
@@ -127,6 +149,7 @@ export const REGISTERS = {
     name: { wire: 'Message', rule: 'any', label: 'Message' },
     fields: [text('Message')],
     stamps: STAMPS,
+    area: 'front office',
   }),
 };
 
@@ -247,24 +270,26 @@ export type RegisterEntries<G> =
 export function registerEntries<G extends Register<never, Ops, string>>(g: G): RegisterEntries<G> {
   const r = g as unknown as Register;
   const named = <E extends AnyEntry>(name: string, entry: E) => ({ [name]: { ...entry, name } });
+  const place = { area: r.area };
   return {
-    ...named(r.ops.list, query('staff', {}).answers<unknown[]>()),
+    ...named(r.ops.list, query('staff', {}, { ...place, readBy: r.listReadBy }).answers<unknown[]>()),
     ...named(
       r.ops.add,
       post(
         'staff',
         { obj2: optional(list(stamp(r.stamps.add))), obj1: formRecord(r, 'add') },
-        { body: 'office' },
+        { body: 'office', ...place },
       ).answers<RegisterAnswer>(),
     ),
     ...named(
       r.ops.update,
-      query('staff', {
-        data: optional(json(stamp(r.stamps.update))),
-        data1: json(formRecord(r, 'update')),
-      }).answers<RegisterAnswer>(),
+      query(
+        'staff',
+        { data: optional(json(stamp(r.stamps.update))), data1: json(formRecord(r, 'update')) },
+        place,
+      ).answers<RegisterAnswer>(),
     ),
-    ...named(r.ops.remove, query('staff', { [r.deleteParam]: id }).answers<RegisterAnswer>()),
+    ...named(r.ops.remove, query('staff', { [r.deleteParam]: id }, place).answers<RegisterAnswer>()),
   } as unknown as RegisterEntries<G>;
 }
 

@@ -47,10 +47,13 @@ export const studentFields = {
 /** The class whose subjects are asked for: medium, board, standard; a box on its empty option is left out. */
 export const classOf = optional(record({ id1: optional(id), id2: optional(id), id3: optional(id) }));
 
+const STUDENTS = { area: 'students' } as const;
+const ATTENDANCE = { area: 'attendance' } as const;
+
 const birthDate = labelled(optional(day), 'Birth Date');
 
 export const officeStudents = area({
-  getAllStudent: query('staff', {}).answers<StudentRecord[]>(),
+  getAllStudent: query('staff', {}, STUDENTS).answers<StudentRecord[]>(),
   Add_Student: post(
     'staff',
     {
@@ -58,27 +61,34 @@ export const officeStudents = area({
       BDate: birthDate,
       subj: optional(list(record({ SubjectId: optional(id), checkbox: optional(flag) }))),
     },
-    { body: 'office' },
+    { body: 'office', ...STUDENTS },
   ).answers<OfficeAnswer>(),
-  Update_Student: query('staff', {
-    data: json(record({ ...studentFields, StudentId: id })),
-    data1: birthDate,
-  }).answers<OfficeAnswer>(),
-  Delete_Student: query('staff', { StudentId: id }).answers<OfficeAnswer>(),
-  standartosubjectforStudent: post('staff', { e: classOf }, { body: 'office' }).answers<SubjectRow[]>(),
-  getSelectedYear: query('staff', { RoleId: optional(id) }).answers<YearRecord[]>(),
-  getAllBranchForAttendence: query('staff', {}).answers<BranchOption[]>(),
-  getAllYearForAttendence: query('staff', {}).answers<YearRecord[]>(),
-  getAllStandardForAttendence: query('staff', {}).answers<StandardOption[]>(),
-  getAllMediumForAttendence: query('staff', {}).answers<MediumOption[]>(),
-  getAllSubjectForAttendence: query('staff', {}).answers<SubjectOption[]>(),
-  branchtostudent: query('staff', {
-    idd1: optional(id),
-    idd2: optional(id),
-    idd3: optional(id),
-    idd4: optional(id),
-    idd5: optional(id),
-  }).answers<SheetStudent[]>(),
+  Update_Student: query(
+    'staff',
+    { data: json(record({ ...studentFields, StudentId: id })), data1: birthDate },
+    STUDENTS,
+  ).answers<OfficeAnswer>(),
+  Delete_Student: query('staff', { StudentId: id }, STUDENTS).answers<OfficeAnswer>(),
+  standartosubjectforStudent: post('staff', { e: classOf }, { body: 'office', ...STUDENTS }).answers<
+    SubjectRow[]
+  >(),
+  getSelectedYear: query('staff', { RoleId: optional(id) }, STUDENTS).answers<YearRecord[]>(),
+  getAllBranchForAttendence: query('staff', {}, ATTENDANCE).answers<BranchOption[]>(),
+  getAllYearForAttendence: query('staff', {}, ATTENDANCE).answers<YearRecord[]>(),
+  getAllStandardForAttendence: query('staff', {}, ATTENDANCE).answers<StandardOption[]>(),
+  getAllMediumForAttendence: query('staff', {}, ATTENDANCE).answers<MediumOption[]>(),
+  getAllSubjectForAttendence: query('staff', {}, ATTENDANCE).answers<SubjectOption[]>(),
+  branchtostudent: query(
+    'staff',
+    {
+      idd1: optional(id),
+      idd2: optional(id),
+      idd3: optional(id),
+      idd4: optional(id),
+      idd5: optional(id),
+    },
+    ATTENDANCE,
+  ).answers<SheetStudent[]>(),
   saveattendence: post(
     'staff',
     {
@@ -87,6 +97,6 @@ export const officeStudents = area({
       ),
       Dat: labelled(optional(day), 'Date', 'Select the Date'),
     },
-    { body: 'office' },
+    { body: 'office', ...ATTENDANCE },
   ).answers<OfficeAnswer>(),
 });

@@ -2,6 +2,7 @@
  * Wire records of the back office's registers and its sign-in, exactly as the service sends and takes
  * them. A form sends the same record with only the members that were filled in.
  */
+import type { StaffArea } from '../contract/define.ts';
 
 export interface CompanyRecord {
   Id: number;
@@ -89,6 +90,29 @@ export interface StaffLoginBody {
 /** A non-empty answer is a sign-in; an empty one a refusal. */
 export interface StaffLoginRecord {
   UserName: string;
+  FullName: string;
+  /** The areas of the back office the account's role grants. */
+  Areas: StaffArea[];
+}
+
+/** A staff account as the Staff Accounts screen lists it. */
+export interface StaffAccountRow {
+  StaffId: number;
+  UserName: string;
+  FullName: string;
+  RoleId: number | null;
+  RoleName: string | null;
+  /** null: every branch. */
+  BranchId: number | null;
+  BranchName: string | null;
+  Disabled: boolean;
+}
+
+/** A role of the Role register and the areas it grants. */
+export interface RoleAreasRow {
+  RoleId: number;
+  RoleName: string;
+  Areas: StaffArea[];
 }
 
 export type StaffLogoutAnswer = 'Logout Successfully';

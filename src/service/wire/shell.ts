@@ -19,6 +19,8 @@ export interface SignInRecord {
   BranchId: number;
   CompanyId: number;
   YearId: number;
+  /** Present when the parent signed in with a password the office issued: they are asked for their own. */
+  MustChangePassword?: true;
 }
 
 /** The record Reset_Password's `data` member carries as JSON text; an undefined member is not sent. */

@@ -312,7 +312,7 @@ describe('the tuition logo', () => {
 describe('an ended staff session', () => {
   it('a call answered 401 opens the staff sign-in, which comes back to this register', async () => {
     const ctx = fakeContext();
-    ctx.staff.signIn();
+    ctx.staff.signIn(['masters']);
     new RegisterScreen(ctx, REGISTERS.branch);
     await ctx.wire.only('getAllBranch').fail(new CallFailure('status', null, 401));
     expect(ctx.went).toEqual([STAFF_LOGIN]);
@@ -322,7 +322,7 @@ describe('an ended staff session', () => {
 
   it('other failures do not', async () => {
     const ctx = fakeContext();
-    ctx.staff.signIn();
+    ctx.staff.signIn(['masters']);
     new RegisterScreen(ctx, REGISTERS.branch);
     await ctx.wire.only('getAllBranch').fail(new CallFailure('status', null, 500));
     expect(ctx.went).toEqual([]);

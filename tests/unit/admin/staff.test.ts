@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { INVALID, StaffLoginController, staffSignOut } from '../../../src/admin/StaffLoginController.ts';
-import { officeGuard, STAFF_LOGIN, StaffAccess } from '../../../src/admin/staff.ts';
+import { MASTERS, NO_ACCESS, officeGuard, STAFF_LOGIN, StaffAccess } from '../../../src/admin/staff.ts';
 import { type HashLocation, Router } from '../../../src/platform/router.ts';
 import { CallFailure } from '../../../src/service/calls.ts';
+import { STAFF_AREAS } from '../../../src/service/contract/define.ts';
 import type { AppContext } from '../../../src/shell/context.ts';
 import { signInGuard } from '../../../src/shell/guard.ts';
-import { BASE, FALLBACK, OFFICE_STATES, routes } from '../../../src/shell/routes.ts';
+import { areaOf, BASE, FALLBACK, OFFICE_STATES, routes } from '../../../src/shell/routes.ts';
 import { fakeContext, flush } from '../../support/fakes.ts';
 
 class FakeLocation implements HashLocation {
@@ -32,7 +33,7 @@ class FakeLocation implements HashLocation {
 function app(hash: string, seed: Parameters<typeof fakeContext>[0] = {}) {
   const ctx = fakeContext(seed);
   const location = new FakeLocation(hash);
-  const staffFirst = officeGuard(ctx.staff, OFFICE_STATES);
+  const staffFirst = officeGuard(ctx.staff, OFFICE_STATES, areaOf);
   const parentGuard = signInGuard(ctx.auth);
   const router = new Router<AppContext>(routes, () => ctx, location, {
     base: BASE,
@@ -61,7 +62,9 @@ describe('the back office behind its own sign-in', () => {
       screen.UserName.value = 'admin';
       screen.Password.value = 'admin@1';
       void screen.signIn();
-      await ctx.wire.only('staffLogin').answer([{ UserName: 'admin' }]);
+      await ctx.wire
+        .only('staffLogin')
+        .answer([{ UserName: 'admin', FullName: 'Admin', Areas: [...STAFF_AREAS] }]);
       await settled(router);
       expect(location.hash).toBe(hash);
       expect(router.current.value?.route.state).not.toBe(STAFF_LOGIN);
@@ -73,18 +76,55 @@ describe('the back office behind its own sign-in', () => {
     await router.start();
     const screen = router.current.value?.screen as StaffLoginController;
     void screen.signIn();
-    await ctx.wire.only('staffLogin').answer([{ UserName: 'x' }]);
+    await ctx.wire.only('staffLogin').answer([{ UserName: 'x', FullName: 'X', Areas: [] }]);
     await settled(router);
     expect(location.hash).toBe('#/app/masters');
   });
 
   it('parent screens need no staff sign-in', () => {
     const staff = new StaffAccess();
-    const guard = officeGuard(staff, OFFICE_STATES);
+    const guard = officeGuard(staff, OFFICE_STATES, areaOf);
     for (const state of ['app.home', 'app.login', 'app.RemainFees', 'app.StaffLogin']) {
       expect(guard({ state })).toBeUndefined();
     }
     expect(staff.wanted).toBeNull();
+  });
+});
+
+describe('the areas of the signed-in staff member', () => {
+  const signInAs = async (hash: string, Areas: string[]) => {
+    const { ctx, location, router } = app(hash);
+    await router.start();
+    const screen = router.current.value?.screen as StaffLoginController;
+    void screen.signIn();
+    await ctx.wire.only('staffLogin').answer([{ UserName: 't', FullName: 'T', Areas }]);
+    await settled(router);
+    return { ctx, location, router };
+  };
+
+  it('a screen of an area the role grants opens after the sign-in', async () => {
+    const { location, router } = await signInAs('#/app/Attendence', ['attendance', 'teaching']);
+    expect(location.hash).toBe('#/app/Attendence');
+    expect(router.current.value?.route.state).toBe('app.Attendence');
+  });
+
+  it.each(['#/app/FeeSetup', '#/app/FeeDiscount', '#/app/branches', '#/app/StaffAccounts'])(
+    '%s, of an area the role does not grant, says so instead, with a way back to the hub',
+    async (hash) => {
+      const { ctx, router } = await signInAs(hash, ['attendance', 'teaching']);
+      expect(router.current.value?.route.state).toBe(NO_ACCESS);
+      // Nothing of the refused screen was asked of the service.
+      expect(ctx.wire.calls.map((c) => c.op)).toEqual(['staffLogin']);
+      ctx.nav.go(MASTERS);
+      await settled(router);
+      expect(router.current.value?.route.state).toBe(MASTERS);
+    },
+  );
+
+  it('every route of an office area is behind the staff sign-in', () => {
+    const withArea = routes.filter((r) => areaOf(r.state) !== undefined).map((r) => r.state);
+    expect(withArea.length).toBeGreaterThan(0);
+    for (const state of withArea) expect(OFFICE_STATES.has(state), state).toBe(true);
   });
 });
 
@@ -155,9 +195,10 @@ describe('the staff sign-in screen', () => {
 
   it('Sign Out ends the session here at once and asks the service to end it', async () => {
     const ctx = fakeContext();
-    ctx.staff.signIn();
+    ctx.staff.signIn(['fees']);
     void staffSignOut(ctx);
     expect(ctx.staff.signedIn.value).toBe(false);
+    expect(ctx.staff.areas.value).toEqual([]);
     expect(ctx.went).toEqual([STAFF_LOGIN]);
     expect(ctx.wire.only('staffLogout').kind).toBe('office');
   });

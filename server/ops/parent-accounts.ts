@@ -1,0 +1,121 @@
+/** The office's parent accounts (first passwords it issues) and the activity log it reads. */
+import { parentAccounts } from '../../src/service/contract/parent-accounts.ts';
+import type { ActivityRecord, IssueAnswer } from '../../src/service/wire/activity.ts';
+import { rupees, showMoment } from '../dates.ts';
+import { hashPassword, issuedPassword } from '../passwords.ts';
+import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
+import { type ActivityRow, activityOf, activityPeople } from '../school/activity.ts';
+import {
+  instituteName,
+  issueParentPassword,
+  type RegisteredNumber,
+  registeredNumbers,
+} from '../school/parent-accounts.ts';
+
+const getParentAccounts = operation(parentAccounts.getParentAccounts, {
+  async handle(_params, ctx) {
+    return (await registeredNumbers(ctx.db, ctx.staff.branchId)).map((n) => ({
+      Mobile: n.mobile,
+      Children: n.children,
+      HasAccount: n.hasAccount,
+      Issued: n.issued,
+    }));
+  },
+});
+
+/**
+ * Numbers issued to per call when issuing to all: hashing is slow by design and runs inside the write's
+ * transaction, so a long run is split into calls that each hold it briefly.
+ */
+export const ISSUE_BATCH = 50;
+
+/** Issues a new password to each number; only its hash is kept, and the log says only that it was issued. */
+async function issueTo(
+  ctx: OpContext<'staff'>,
+  numbers: readonly RegisteredNumber[],
+  more: boolean,
+): Promise<IssueAnswer> {
+  const passwords = numbers.map(() => issuedPassword());
+  // The hashes are made side by side (scrypt runs off the main thread), before anything is written.
+  const hashes = await Promise.all(passwords.map((p) => hashPassword(p)));
+  const issued = [];
+  for (const [i, number] of numbers.entries()) {
+    const was = await issueParentPassword(ctx.db, number.mobile, hashes[i], ctx.now);
+    await ctx.log({
+      key: number.mobile,
+      before: was === null ? null : { Password: was.issued ? 'issued' : 'own' },
+      after: { Password: 'issued' },
+    });
+    issued.push({ Mobile: number.mobile, Password: passwords[i], Children: number.children });
+  }
+  return { Issued: issued, Institute: await instituteName(ctx.db), More: more };
+}
+
+const Issue_Password = operation(parentAccounts.Issue_Password, {
+  writes: true,
+  async handle({ Mobile }, ctx) {
+    if (Mobile === null || Mobile.trim() === '') throw new BadRequest('Choose a mobile number');
+    const number = (await registeredNumbers(ctx.db, ctx.staff.branchId)).find(
+      (n) => n.mobile === Mobile.trim(),
+    );
+    if (!number) throw new BadRequest('No student is registered under that mobile number');
+    return issueTo(ctx, [number], false);
+  },
+});
+
+const Issue_PasswordsWithoutAccount = operation(parentAccounts.Issue_PasswordsWithoutAccount, {
+  writes: true,
+  async handle(_params, ctx) {
+    const without = (await registeredNumbers(ctx.db, ctx.staff.branchId)).filter((n) => !n.hasAccount);
+    return issueTo(ctx, without.slice(0, ISSUE_BATCH), without.length > ISSUE_BATCH);
+  },
+});
+
+/** One answer carries at most this many rows; the screen asks for a narrower filter beyond it. */
+export const ACTIVITY_LIMIT = 5000;
+
+const parsed = (json: string | null) => (json === null ? null : JSON.parse(json));
+
+function activityRecord(r: ActivityRow, timeZone: string): ActivityRecord {
+  return {
+    Id: r.id,
+    At: r.at,
+    When: showMoment(r.at, timeZone),
+    Who: r.actor,
+    WhoKind: r.actor_kind,
+    Area: r.area,
+    Operation: r.operation,
+    Record: r.record_key,
+    Before: parsed(r.before_json),
+    After: parsed(r.after_json),
+    Amount: r.amount_paise === null ? null : rupees(r.amount_paise),
+  };
+}
+
+const getActivity = operation(parentAccounts.getActivity, {
+  async handle({ Person, Area, FromDate, ToDate }, ctx) {
+    const rows = await activityOf(
+      ctx.db,
+      { person: Person, area: Area, from: FromDate, to: ToDate },
+      ACTIVITY_LIMIT + 1,
+    );
+    return {
+      Rows: rows.slice(0, ACTIVITY_LIMIT).map((r) => activityRecord(r, ctx.timeZone)),
+      More: rows.length > ACTIVITY_LIMIT,
+    };
+  },
+});
+
+const getActivityPeople = operation(parentAccounts.getActivityPeople, {
+  async handle(_params, ctx) {
+    return (await activityPeople(ctx.db)).map((p) => ({ Who: p.actor, WhoKind: p.actor_kind }));
+  },
+});
+
+export const parentAccountOperations: readonly Operation[] = [
+  getParentAccounts,
+  Issue_Password,
+  Issue_PasswordsWithoutAccount,
+  getActivity,
+  getActivityPeople,
+];

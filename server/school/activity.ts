@@ -1,0 +1,128 @@
+/** The activity log: appended by the write it records, in that write's transaction, and read by the office. */
+import type { DB } from '../db/database.ts';
+
+export type FieldValue = string | number | boolean | null;
+export type Fields = Readonly<Record<string, FieldValue>>;
+
+/** What one write did to one record. */
+export interface Change {
+  /** The record's key: its id, voucher number, mobile number, or the parts that name it. */
+  key: string | number;
+  /** The record as it was; null or left out when the write made it. */
+  before?: Fields | null;
+  /** The record as it became; null or left out when the write removed it. */
+  after?: Fields | null;
+  /** What a money write received, set or allowed, in paise. */
+  amountPaise?: number | null;
+}
+
+export interface Actor {
+  kind: 'staff' | 'parent';
+  /** The staff user name, or the parent's mobile number. */
+  name: string;
+}
+
+export interface Written {
+  at: Date;
+  /** The institute's day of `at`. */
+  day: string;
+  actor: Actor;
+  area: string | null;
+  operation: string;
+}
+
+/**
+ * Of a record changed in place, only the fields that changed, each side with its own value; a record
+ * made or removed keeps all its fields.
+ */
+export function changedFields(
+  before: Fields | null | undefined,
+  after: Fields | null | undefined,
+): { before: Fields | null; after: Fields | null } {
+  if (!before || !after) return { before: before ?? null, after: after ?? null };
+  const was: Record<string, FieldValue> = {};
+  const is: Record<string, FieldValue> = {};
+  for (const name of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const old = before[name] ?? null;
+    const now = after[name] ?? null;
+    if (old === now) continue;
+    was[name] = old;
+    is[name] = now;
+  }
+  return { before: was, after: is };
+}
+
+export async function appendActivity(db: DB, written: Written, change: Change): Promise<void> {
+  const { before, after } = changedFields(change.before, change.after);
+  await db
+    .insertInto('activity_log')
+    .values({
+      at: written.at.toISOString(),
+      day: written.day,
+      actor_kind: written.actor.kind,
+      actor: written.actor.name,
+      area: written.area,
+      operation: written.operation,
+      record_key: String(change.key),
+      before_json: before === null ? null : JSON.stringify(before),
+      after_json: after === null ? null : JSON.stringify(after),
+      amount_paise: change.amountPaise ?? null,
+    })
+    .execute();
+}
+
+export interface ActivityFilter {
+  person: string | null;
+  area: string | null;
+  /** Institute days, both included. */
+  from: string | null;
+  to: string | null;
+}
+
+export interface ActivityRow {
+  id: number;
+  at: string;
+  actor_kind: 'staff' | 'parent';
+  actor: string;
+  area: string | null;
+  operation: string;
+  record_key: string;
+  before_json: string | null;
+  after_json: string | null;
+  amount_paise: number | null;
+}
+
+/** The rows the filter selects, newest first, at most `limit` of them. */
+export function activityOf(db: DB, filter: ActivityFilter, limit: number): Promise<ActivityRow[]> {
+  return db
+    .selectFrom('activity_log')
+    .select([
+      'id',
+      'at',
+      'actor_kind',
+      'actor',
+      'area',
+      'operation',
+      'record_key',
+      'before_json',
+      'after_json',
+      'amount_paise',
+    ])
+    .$if(filter.person !== null, (q) => q.where('actor', '=', filter.person as string))
+    .$if(filter.area !== null, (q) => q.where('area', '=', filter.area as string))
+    .$if(filter.from !== null, (q) => q.where('day', '>=', filter.from as string))
+    .$if(filter.to !== null, (q) => q.where('day', '<=', filter.to as string))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Everyone who has written, staff first, each once. */
+export async function activityPeople(db: DB): Promise<{ actor_kind: 'staff' | 'parent'; actor: string }[]> {
+  const rows = await db.selectFrom('activity_log').select(['actor_kind', 'actor']).distinct().execute();
+  return rows.sort(
+    (a, b) =>
+      (a.actor_kind === b.actor_kind ? 0 : a.actor_kind === 'staff' ? -1 : 1) ||
+      (a.actor < b.actor ? -1 : a.actor > b.actor ? 1 : 0),
+  );
+}

@@ -1,0 +1,200 @@
+/**
+ * Parent accounts issued by the office: the numbers students are registered under, a first password
+ * per number, and the parent's own password replacing it at the first sign-in.
+ */
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ISSUE_BATCH } from '../../server/ops/parent-accounts.ts';
+import { hashPassword, ISSUED_ALPHABET, ISSUED_LENGTH } from '../../server/passwords.ts';
+import { putParentPassword } from '../../server/school/accounts.ts';
+import { A, ASHA, B, BINA, insertFixture } from './fixture.ts';
+import { Browser, newService, type Service, signedInStaff } from './support.ts';
+
+/** Bina's mother: registered, no account yet. */
+const MOTHER = '9100000003';
+
+let service: Service;
+let staff: Browser;
+
+beforeEach(async () => {
+  service = await newService({ now: new Date('2025-02-10T06:00:00Z') });
+  await insertFixture(service.db);
+  await service.db.updateTable('students').set({ mother_mobile: MOTHER }).where('id', '=', BINA).execute();
+  ({ browser: staff } = await signedInStaff(service));
+});
+
+interface Issued {
+  Issued: { Mobile: string; Password: string; Children: string[] }[];
+  Institute: string;
+}
+const issueTo = async (mobile: string) => (await staff.post('Issue_Password', { Mobile: mobile })) as Issued;
+const resetTo = (parent: Browser, password: string) =>
+  parent.query('Reset_Password', { data: JSON.stringify({ StudentId: String(BINA), Password: password }) });
+
+describe('getParentAccounts', () => {
+  it('lists every father’s and mother’s number with the children under it and whether it can sign in', async () => {
+    expect(await staff.query('getParentAccounts')).toEqual([
+      { Mobile: A.mobile, Children: ['Asha Rao', 'Arjun Rao'], HasAccount: true, Issued: false },
+      { Mobile: B.mobile, Children: ['Bina Das'], HasAccount: true, Issued: false },
+      { Mobile: MOTHER, Children: ['Bina Das'], HasAccount: false, Issued: false },
+    ]);
+  });
+});
+
+describe('an issued password', () => {
+  it('signs the parent in, asks for their own, and stops working once they chose it', async () => {
+    const { Issued, Institute } = await issueTo(MOTHER);
+    expect(Institute).not.toBe('');
+    expect(Issued).toEqual([{ Mobile: MOTHER, Password: expect.any(String), Children: ['Bina Das'] }]);
+    const [{ Password: issued }] = Issued;
+
+    const mother = new Browser(service.app);
+    const records = (await mother.signIn(MOTHER, issued)) as Record<string, unknown>[];
+    expect(records).toEqual([
+      expect.objectContaining({ StudentId: BINA, Mobile: MOTHER, MustChangePassword: true }),
+    ]);
+    expect(await staff.query('getParentAccounts')).toContainEqual(
+      expect.objectContaining({ Mobile: MOTHER, HasAccount: true, Issued: true }),
+    );
+
+    expect(await resetTo(mother, 'my own pass')).toBe('Password Changed Successfully');
+    expect(await new Browser(service.app).signIn(MOTHER, issued)).toEqual([]);
+    const again = (await new Browser(service.app).signIn(MOTHER, 'my own pass')) as Record<string, unknown>[];
+    expect(again[0]).not.toHaveProperty('MustChangePassword');
+
+    // The office's issue and the parent's change are both in the log; no password is.
+    const log = await service.db.selectFrom('activity_log').selectAll().orderBy('id').execute();
+    expect(log.map((r) => [r.operation, r.actor_kind, r.actor, r.record_key])).toEqual([
+      ['Issue_Password', 'staff', 'office', MOTHER],
+      ['Reset_Password', 'parent', MOTHER, MOTHER],
+    ]);
+    expect(JSON.stringify(log)).not.toContain(issued);
+    expect(JSON.stringify(log)).not.toContain('my own pass');
+  });
+
+  it('keeps being asked for a change until one is accepted', async () => {
+    const [{ Password: issued }] = (await issueTo(MOTHER)).Issued;
+    const mother = new Browser(service.app);
+    await mother.signIn(MOTHER, issued);
+    expect(await resetTo(mother, 'short')).toBe('Password Not Changed');
+    const records = (await new Browser(service.app).signIn(MOTHER, issued)) as Record<string, unknown>[];
+    expect(records[0]).toMatchObject({ MustChangePassword: true });
+  });
+
+  it('is 10 characters with no look-alikes, stored only as a hash, and new each time', async () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      const [{ Password }] = (await issueTo(MOTHER)).Issued;
+      expect(Password).toHaveLength(ISSUED_LENGTH);
+      for (const c of Password) expect(ISSUED_ALPHABET).toContain(c);
+      expect(Password).not.toMatch(/[0O1lIio]/);
+      seen.add(Password);
+      const row = await service.db
+        .selectFrom('parents')
+        .selectAll()
+        .where('mobile', '=', MOTHER)
+        .executeTakeFirstOrThrow();
+      expect(row.password_hash).toMatch(/^scrypt\$/);
+      expect(JSON.stringify(row)).not.toContain(Password);
+    }
+    expect(seen.size).toBe(5);
+  });
+
+  it('issued again replaces the password and ends the parent’s sessions', async () => {
+    const parent = new Browser(service.app);
+    await parent.signIn(B.mobile, B.password);
+    const [{ Password }] = (await issueTo(B.mobile)).Issued;
+    expect(await parent.post('Getall_ParentStudent', { phone: B.mobile })).toEqual([]);
+    expect(await new Browser(service.app).signIn(B.mobile, B.password)).toEqual([]);
+    expect(await new Browser(service.app).signIn(B.mobile, Password)).toEqual([
+      expect.objectContaining({ StudentId: BINA, MustChangePassword: true }),
+    ]);
+    const [row] = await service.db.selectFrom('activity_log').selectAll().execute();
+    expect(JSON.parse(row.before_json ?? 'null')).toEqual({ Password: 'own' });
+  });
+
+  it('set by hand with the account command is the parent’s own', async () => {
+    await issueTo(MOTHER);
+    await putParentPassword(service.db, MOTHER, await hashPassword('typed by hand'));
+    const records = (await new Browser(service.app).signIn(MOTHER, 'typed by hand')) as Record<
+      string,
+      unknown
+    >[];
+    expect(records[0]).not.toHaveProperty('MustChangePassword');
+  });
+});
+
+describe('Issue_Password to every number without an account', () => {
+  it('issues one each to those and leaves the others as they are', async () => {
+    const other = '9100000004';
+    await service.db.updateTable('students').set({ mother_mobile: other }).where('id', '=', ASHA).execute();
+    const { Issued } = (await staff.post('Issue_PasswordsWithoutAccount', {})) as Issued;
+    expect(Issued.map((p) => p.Mobile)).toEqual([MOTHER, other]);
+    expect(new Set(Issued.map((p) => p.Password)).size).toBe(2);
+    expect(await new Browser(service.app).signIn(A.mobile, A.password)).not.toEqual([]);
+    const accounts = (await staff.query('getParentAccounts')) as { HasAccount: boolean }[];
+    expect(accounts.every((a) => a.HasAccount)).toBe(true);
+    expect((await staff.post('Issue_PasswordsWithoutAccount', {})) as Issued).toMatchObject({ Issued: [] });
+  });
+});
+
+describe('Issue_PasswordsWithoutAccount in batches', () => {
+  it('issues at most a batch per call and says when more remain', async () => {
+    const extra = Array.from({ length: ISSUE_BATCH }, (_, i) => `95000${String(i).padStart(5, '0')}`);
+    await service.db
+      .insertInto('students')
+      .values(
+        extra.map((mobile, i) => ({
+          mobile,
+          name: `Student ${i}`,
+          company_id: 1,
+          branch_id: 2,
+          year_id: 3,
+          registered_at: '2025-01-01T00:00:00.000Z',
+        })),
+      )
+      .execute();
+    const first = (await staff.post('Issue_PasswordsWithoutAccount', {})) as Issued & { More: boolean };
+    expect(first.Issued).toHaveLength(ISSUE_BATCH);
+    expect(first.More).toBe(true);
+    const second = (await staff.post('Issue_PasswordsWithoutAccount', {})) as Issued & { More: boolean };
+    expect(second.Issued).toHaveLength(1);
+    expect(second.More).toBe(false);
+    const issuedTo = [...first.Issued, ...second.Issued].map((p) => p.Mobile).sort();
+    expect(issuedTo).toEqual([...extra, MOTHER].sort());
+  });
+});
+
+describe('Issue_Password refuses', () => {
+  it.each([
+    [
+      'a number no student is registered under',
+      { Mobile: '9199999999' },
+      'No student is registered under that mobile number',
+    ],
+    ['no number', {}, 'Choose a mobile number'],
+  ])('%s, and makes no account and no log row', async (_case, body, sentence) => {
+    const res = await staff.asApp().postRaw('Issue_Password', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toBe(sentence);
+    expect(
+      await service.db.selectFrom('parents').select('mobile').where('mobile', '=', '9199999999').execute(),
+    ).toEqual([]);
+    expect(await service.db.selectFrom('activity_log').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('a staff member of one branch', () => {
+  it('sees and issues to the numbers of that branch’s students only', async () => {
+    await service.db.insertInto('branches').values({ id: 8, company_id: 1, name: 'South' }).execute();
+    await service.db.updateTable('students').set({ branch_id: 8 }).where('id', '=', BINA).execute();
+    const { browser: south } = await signedInStaff(service, { userName: 'south', branchId: 8 });
+    const shown = (await south.query('getParentAccounts')) as { Mobile: string }[];
+    expect(shown.map((n) => n.Mobile)).toEqual([B.mobile, MOTHER]);
+
+    const refused = await south.asApp().postRaw('Issue_Password', { Mobile: A.mobile });
+    expect(refused.statusCode).toBe(400);
+    expect(await new Browser(service.app).signIn(A.mobile, A.password)).not.toEqual([]);
+    const all = (await south.post('Issue_PasswordsWithoutAccount', {})) as Issued;
+    expect(all.Issued.map((p) => p.Mobile)).toEqual([MOTHER]);
+  });
+});
