@@ -1,4 +1,3 @@
-import { Fragment } from 'preact';
 import { SelectionChoice } from '../admin/Choice.tsx';
 import { InquiryController, PRINT_AREA } from '../admin/inquiries.ts';
 import { LongList } from '../admin/LongList.tsx';
