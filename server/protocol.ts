@@ -12,6 +12,7 @@ import {
   type Style,
 } from '../src/service/contract/define.ts';
 import type { DB } from './db/database.ts';
+import { DELIVERIES_OFF, type DeliverySettings } from './deliveries/settings.ts';
 import {
   BadRequest,
   type Decoded,
@@ -59,6 +60,8 @@ export interface OpContext<A extends Access = Access> {
   now: Date;
   /** The institute's time zone, an IANA name. */
   timeZone: string;
+  /** What the outbox pushes and texts (events queue through `queueFor`). */
+  deliveries: DeliverySettings;
 }
 
 /** An operation as the service runs it: its contract entry, parameters as the service reads them, and handler. */
@@ -140,6 +143,7 @@ export interface ProtocolOptions {
   clock?: () => Date;
   /** Days a parent's session may go unused before it is refused. */
   sessionIdleDays: number;
+  deliveries?: DeliverySettings;
 }
 
 export function registerProtocol(app: FastifyInstance, options: ProtocolOptions): void {
@@ -186,6 +190,7 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
       staffSignOut: () => endStaffSession(db, req, reply),
       now,
       timeZone: options.timeZone,
+      deliveries: options.deliveries ?? DELIVERIES_OFF,
     };
     return op.handle(params, ctx);
   }

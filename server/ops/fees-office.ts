@@ -11,6 +11,8 @@ import { asked } from '../../src/service/contract/office-students.ts';
 import type { FeeYear, ReceiptStudent } from '../../src/service/wire/fees.ts';
 import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 import type { DB } from '../db/database.ts';
+import { atomically } from '../db/transaction.ts';
+import { queueFor } from '../deliveries/outbox.ts';
 import type { Decoded } from '../params.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
 import {
@@ -180,16 +182,29 @@ const Save_Receipt = operation(feesOffice.Save_Receipt, {
     if (e2.cashbankID !== '1' && e2.cashbankID !== '2') throw new BadRequest(asked(receiptFields.cashbankID));
     const receiptDay = e3 ?? e2.ReceiptDate;
     const chequeDay = e4 ?? e2.chequedate;
-    const voucherNo = await saveReceipt(ctx.db, {
-      studentId: e2.StudentId,
-      yearId: e2.YearId,
-      receiptDay:
-        receiptDay === null ? dayIn(ctx.now, ctx.timeZone) : localDayOf(receiptDay, ctx.timeZone, 'e3'),
-      amountPaise,
-      cashbankId: e2.cashbankID === '1' ? 1 : 2,
-      chequeNo: e2.chequeno,
-      chequeDay: chequeDay === null ? null : localDayOf(chequeDay, ctx.timeZone, 'e4'),
-      remark: e2.Remark,
+    const day =
+      receiptDay === null ? dayIn(ctx.now, ctx.timeZone) : localDayOf(receiptDay, ctx.timeZone, 'e3');
+    const studentId = e2.StudentId;
+    const voucherNo = await atomically(ctx.db, async (trx) => {
+      const saved = await saveReceipt(trx, {
+        studentId,
+        yearId: e2.YearId,
+        receiptDay: day,
+        amountPaise,
+        cashbankId: e2.cashbankID === '1' ? 1 : 2,
+        chequeNo: e2.chequeno,
+        chequeDay: chequeDay === null ? null : localDayOf(chequeDay, ctx.timeZone, 'e4'),
+        remark: e2.Remark,
+      });
+      if (saved !== null)
+        await queueFor(
+          trx,
+          ctx,
+          'receipt',
+          { students: [studentId] },
+          { day, amountPaise, voucherNo: saved },
+        );
+      return saved;
     });
     if (voucherNo === null) throw new BadRequest('No such student');
     return voucherNo;

@@ -2,6 +2,8 @@
 import { asked, officeStudents, studentFields } from '../../src/service/contract/office-students.ts';
 import type { StudentRecord } from '../../src/service/wire/students.ts';
 import { dayStartMoment } from '../dates.ts';
+import { atomically } from '../db/transaction.ts';
+import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest, type Decoded } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
 import { linkInquiryToStudent } from '../school/inquiries.ts';
@@ -213,7 +215,15 @@ const saveattendence = operation(officeStudents.saveattendence, {
     ) {
       throw new BadRequest('The sheet names a student who is not registered');
     }
-    await saving(() => saveMarks(ctx.db, marks));
+    // A mark given twice counts as given last, as the sheet stores it.
+    const last = new Map(marks.map((m) => [`${m.studentId}|${m.subjectId ?? ''}`, m]));
+    const absent = [...new Set([...last.values()].filter((m) => !m.present).map((m) => m.studentId))];
+    await saving(() =>
+      atomically(ctx.db, async (trx) => {
+        await saveMarks(trx, marks);
+        await queueFor(trx, ctx, 'absence', { students: absent }, { day: Dat });
+      }),
+    );
     return SAVED;
   },
 });

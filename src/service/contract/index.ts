@@ -7,6 +7,7 @@ import { accounts } from './accounts.ts';
 import { dailyWork } from './daily-work.ts';
 import { dashboard } from './dashboard.ts';
 import type { AnyEntry, Client as ClientOf } from './define.ts';
+import { deliveries } from './deliveries.ts';
 import { deskHomework } from './desk-homework.ts';
 import { deskNotices } from './desk-notices.ts';
 import { deskSuggestions } from './desk-suggestions.ts';
@@ -36,6 +37,7 @@ export const CONTRACT = {
   ...deskTests,
   ...deskNotices,
   ...deskSuggestions,
+  ...deliveries,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;
