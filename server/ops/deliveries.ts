@@ -15,6 +15,8 @@ const Push_Subscribe = operation(deliveries.Push_Subscribe, {
   async handle({ endpoint, p256dh, auth }, ctx) {
     const push = ctx.deliveries.push;
     if (push === null) throw new BadRequest('Notifications are not available');
+    if (endpoint === null || p256dh === null || auth === null)
+      throw new BadRequest('The subscription needs its endpoint and both keys');
     // The service will POST to this address: only the listed push services are ever called.
     if (endpoint.length > 2000 || !endpointAllowed(endpoint, push.endpointHosts))
       throw new BadRequest('This push service is not accepted');

@@ -15,6 +15,7 @@ import { afterAll, expect } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
 import type { Dialect } from '../../server/db/dialect.ts';
+import type { DeliverySettings } from '../../server/deliveries/settings.ts';
 import { operations } from '../../server/ops/index.ts';
 import { hashPassword } from '../../server/passwords.ts';
 import { createStaffSession, SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
@@ -93,6 +94,7 @@ export async function newService(
     dataDir?: string;
     sessionIdleDays?: number;
     uploadLimit?: number;
+    deliveries?: DeliverySettings;
   } = {},
 ): Promise<Service> {
   const db = options.db ?? (await newDatabase());
@@ -108,6 +110,7 @@ export async function newService(
     clock: options.clock ?? (now ? () => now : undefined),
     sessionIdleDays: options.sessionIdleDays,
     uploadLimit: options.uploadLimit,
+    deliveries: options.deliveries,
   });
   return { db, app, dataDir, filesDir };
 }
