@@ -9,6 +9,7 @@ import { oneSignalPush, pushSettings } from './platform/push.ts';
 import { Router, windowLocation } from './platform/router.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { DeviceStore, LaunchStore } from './platform/stores.ts';
+import { browserPush } from './platform/webPush.ts';
 import { callsOver, createTransport } from './service/calls.ts';
 import { DialogHost, Outlet, Overlay } from './shell/App.tsx';
 import { buildConfig } from './shell/config.ts';
@@ -60,6 +61,7 @@ const ctx: AppContext = {
       menuOpen.value = false;
     },
   },
+  webPush: browserPush(),
 };
 
 // The back office asks for its own sign-in before the parent's guard is asked.
@@ -104,7 +106,7 @@ void startClient({
 });
 void router.start();
 
-registerServiceWorker();
+registerServiceWorker(window, ctx.nav.go);
 
 // Fetched while there is a connection, so the network-error screen has its picture when there is none;
 // once the page has loaded, so that it does not hold up the first screen.
