@@ -24,17 +24,20 @@ self.addEventListener('push', (event) => {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const home = new URL(HOME, self.registration.scope).href;
-  event.waitUntil(
-    (async () => {
-      const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const app = open.find((c) => new URL(c.url).origin === self.location.origin);
-      if (app) {
-        await app.focus();
-        // The page goes home itself: navigating it from here would reload the app.
-        app.postMessage({ type: 'open', route: 'app.home' });
-        return;
-      }
-      await self.clients.openWindow(home);
-    })(),
-  );
+  const opening = (async () => {
+    const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const app = open.find((c) => new URL(c.url).origin === self.location.origin);
+    if (app) {
+      await app.focus().catch(() => {});
+      // The page goes home itself: navigating it from here would reload the app.
+      app.postMessage({ type: 'open', route: 'app.home' });
+      return;
+    }
+    await self.clients.openWindow(home);
+  })();
+  try {
+    event.waitUntil(opening);
+  } catch {
+    // An event without a lifetime to extend (one dispatched by a script) still opens the app.
+  }
 });
