@@ -58,17 +58,20 @@ export function startWorker(options: WorkerOptions, { autostart = true } = {}): 
 
   async function once(): Promise<number> {
     const taken = await claimDue(db, clock(), LEASE_MS, batch);
-    await Promise.all(
-      taken.map(async (d) => {
-        let outcome: Outcome;
+    const outcomes = await Promise.all(
+      taken.map(async (d): Promise<Outcome> => {
         try {
-          outcome = await deliver(db, settings, d);
+          return await deliver(db, settings, d);
         } catch (error) {
-          outcome = { sent: false, retry: true, error: `not sent: ${(error as Error).message}` };
+          return { sent: false, retry: true, error: `not sent: ${(error as Error).message}` };
         }
-        await settle(db, d, outcome, clock());
       }),
     );
+    // One commit for the batch: a synced write per delivery would cost more than the sending.
+    const at = clock();
+    await db.transaction().execute(async (trx) => {
+      for (const [i, d] of taken.entries()) await settle(trx, d, outcomes[i], at);
+    });
     return taken.length;
   }
 
