@@ -73,8 +73,11 @@ export const EVENTS = {
   notice: row<{ message: string }>({
     push: (p) => ({ title: `Notice for ${p.student}`, body: brief(p.message) }),
   }),
-  homework: row<{ subject: string }>({
-    push: (p) => ({ title: `Homework: ${p.student}`, body: `New ${p.subject} homework for ${p.student}.` }),
+  homework: row<{ name: string }>({
+    push: (p) => ({
+      title: `Homework: ${p.student}`,
+      body: brief(`New homework for ${p.student}: ${p.name}`),
+    }),
   }),
   assignment: row<{ title: string }>({
     push: (p) => ({
@@ -88,8 +91,8 @@ export const EVENTS = {
       body: brief(`${p.student}'s marks for ${p.test} are in.`),
     }),
   }),
-  reply: row<Record<never, never>>({
-    push: (p) => ({ title: 'Reply to your suggestion', body: `The institute replied about ${p.student}.` }),
+  reply: row<{ remark: string }>({
+    push: (p) => ({ title: `Reply about ${p.student}`, body: brief(p.remark) }),
   }),
 } as const;
 

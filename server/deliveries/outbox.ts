@@ -14,8 +14,8 @@ import type { DeliverySettings, TextChoice } from './settings.ts';
 /** Marks a text that was recorded for the message history but had nowhere to go. */
 export const NO_GATEWAY = 'not sent: no gateway';
 
-/** Whom an event is for: students (their father's and mother's numbers), or numbers directly. */
-export type Recipients = { students: readonly number[] };
+/** Whom an event is for: students, or every student (a notice for all); each through both parents' numbers. */
+export type Recipients = { students: readonly number[] } | { everyone: true };
 
 export interface QueueContext {
   deliveries: DeliverySettings;
@@ -29,12 +29,13 @@ interface Family {
   numbers: string[];
 }
 
-async function familiesOf(db: DB, students: readonly number[]): Promise<Family[]> {
-  if (students.length === 0) return [];
+async function familiesOf(db: DB, to: Recipients): Promise<Family[]> {
+  const students = 'students' in to ? [...new Set(to.students)] : null;
+  if (students?.length === 0) return [];
   const rows = await db
     .selectFrom('students')
     .select(['id', 'name', 'mobile', 'mother_mobile'])
-    .where('id', 'in', [...new Set(students)])
+    .$if(students !== null, (q) => q.where('id', 'in', students as number[]))
     .orderBy('id')
     .execute();
   return rows.map((r) => ({
@@ -131,7 +132,7 @@ export async function queueFor<E extends EventName>(
     text?: string;
   };
   const { push, sms } = ctx.deliveries;
-  const families = await familiesOf(trx, to.students);
+  const families = await familiesOf(trx, to);
   const at = ctx.now.toISOString();
   const today = dayIn(ctx.now, ctx.timeZone);
   const sentence = row.textSetting === undefined ? null : await textFor(trx, sms[row.textSetting], row.text);

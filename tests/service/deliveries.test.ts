@@ -5,7 +5,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import webpush from 'web-push';
-import { MAX_TRIES, NO_GATEWAY, retryWaitMs } from '../../server/deliveries/outbox.ts';
+import { MAX_TRIES, NO_GATEWAY, queueFor, retryWaitMs } from '../../server/deliveries/outbox.ts';
 import type { DeliverySettings, SmsSettings } from '../../server/deliveries/settings.ts';
 import { startWorker } from '../../server/deliveries/worker.ts';
 import { deviceKeys, type StandIn, standIn, vapidClaims } from '../support/standIns.ts';
@@ -41,7 +41,11 @@ function settings(sms: Partial<SmsSettings> = {}, withGateway = true): DeliveryS
   };
 }
 
+let current: DeliverySettings;
+const ctx = () => ({ deliveries: current, now: clock, timeZone: TZ });
+
 async function start(d: DeliverySettings) {
+  current = d;
   service = await newService({ clock: () => clock, timeZone: TZ, deliveries: d });
   await insertFixture(service.db);
   await service.db
@@ -226,6 +230,66 @@ describe('each event queues for the families it concerns, and no other', () => {
     await staff.post('saveattendence', { e2: [mark(ASHA, '7', 'A')], Dat: '2025-02-03' });
     await staff.post('Save_Receipt', receipt(ASHA, '10'));
     expect(await queued()).toEqual([]);
+  });
+});
+
+describe('the office’s events, queued with their writes', () => {
+  it.each([
+    [
+      'a notice for everyone',
+      () => queueFor(service.db, ctx(), 'notice', { everyone: true }, { message: 'School closes at noon.' }),
+      [
+        { to: '/push/a-phone', title: 'Notice for Arjun Rao', body: 'School closes at noon.' },
+        { to: '/push/a-phone', title: 'Notice for Asha Rao', body: 'School closes at noon.' },
+        { to: '/push/b-phone', title: 'Notice for Bina Das', body: 'School closes at noon.' },
+      ],
+    ],
+    [
+      'homework for Asha and Bina’s class',
+      () =>
+        queueFor(service.db, ctx(), 'homework', { students: [ASHA, BINA] }, { name: 'Algebra, exercise 4' }),
+      [
+        {
+          to: '/push/a-phone',
+          title: 'Homework: Asha Rao',
+          body: 'New homework for Asha Rao: Algebra, exercise 4',
+        },
+        {
+          to: '/push/b-phone',
+          title: 'Homework: Bina Das',
+          body: 'New homework for Bina Das: Algebra, exercise 4',
+        },
+      ],
+    ],
+    [
+      'an assignment for Bina alone',
+      () => queueFor(service.db, ctx(), 'assignment', { students: [BINA] }, { title: 'Leaf project' }),
+      [
+        {
+          to: '/push/b-phone',
+          title: 'Assignment: Bina Das',
+          body: 'New assignment for Bina Das: Leaf project',
+        },
+      ],
+    ],
+    [
+      'marks of a test',
+      () => queueFor(service.db, ctx(), 'marks', { students: [ASHA] }, { test: 'Unit Test 1' }),
+      [{ to: '/push/a-phone', title: 'Marks: Asha Rao', body: "Asha Rao's marks for Unit Test 1 are in." }],
+    ],
+    [
+      'a reply to a suggestion about Arjun',
+      () => queueFor(service.db, ctx(), 'reply', { students: [ARJUN] }, { remark: 'We will move his seat.' }),
+      [{ to: '/push/a-phone', title: 'Reply about Arjun Rao', body: 'We will move his seat.' }],
+    ],
+    ['nobody', () => queueFor(service.db, ctx(), 'notice', { students: [] }, { message: 'x' }), []],
+  ])('%s', async (_case, queue, expected) => {
+    await start(settings({ onAbsence: { kind: 'built-in' }, onReceipt: { kind: 'built-in' } }));
+    await subscribe(parentA, 'a-phone');
+    await subscribe(parentB, 'b-phone');
+    await queue();
+    // None of them is texted: only the office's own messages and the two settings' events are.
+    expect(await told()).toEqual(expected);
   });
 });
 
