@@ -199,6 +199,25 @@ describe('each event queues for the families it concerns, and no other', () => {
     await worker.stop();
   });
 
+  it('a save rolled back after queueing leaves neither a delivery nor a text behind', async () => {
+    await start(settings({ onAbsence: { kind: 'built-in' } }));
+    await subscribe(parentA, 'a-phone');
+    const texts = async () => (await service.db.selectFrom('sms_messages').select('id').execute()).length;
+    const before = await texts();
+    await expect(
+      service.db.transaction().execute(async (trx) => {
+        await queueFor(trx, ctx(), 'absence', { students: [ASHA] }, { day: '2025-02-03' });
+        expect(await trx.selectFrom('deliveries').select('id').execute()).toHaveLength(3);
+        throw new Error('the save fails after queueing');
+      }),
+    ).rejects.toThrow('the save fails after queueing');
+    expect(await queued()).toEqual([]);
+    expect(await texts()).toBe(before);
+    // Nor does the rolled-back one count as told: the day's absence is told when saved for real.
+    await staff.post('saveattendence', { e2: [mark(ASHA, '7', 'A')], Dat: '2025-02-03' });
+    expect(await queued()).toHaveLength(3);
+  });
+
   it('a refused save queues nothing, and with push and texts off an event queues nothing at all', async () => {
     await start(settings({ onAbsence: { kind: 'built-in' }, onReceipt: { kind: 'built-in' } }));
     await subscribe(parentA, 'a-phone');
