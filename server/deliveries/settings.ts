@@ -141,12 +141,14 @@ export function deliverySettings(env: DeliveryEnv, demo: { dataDir: string } | n
   let vapid = env.vapid;
   if (vapid === null && demo !== null) {
     const file = join(demo.dataDir, DEMO_KEYS_FILE);
-    if (existsSync(file)) {
-      vapid = JSON.parse(readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string };
-    } else {
-      vapid = webpush.generateVAPIDKeys();
-      writeFileSync(file, JSON.stringify(vapid), { mode: 0o600, flag: 'wx' });
+    const made = webpush.generateVAPIDKeys();
+    try {
+      if (!existsSync(file)) writeFileSync(file, JSON.stringify(made), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another process starting on the same folder made it first: theirs is the pair.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
+    vapid = JSON.parse(readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string };
   }
   return {
     push:

@@ -12,7 +12,7 @@ export interface TextDelivery {
   Message: string;
   /** "yyyy-MM-dd", the day it was recorded. */
   Date: string;
-  /** "queued", "sent" or "failed". */
+  /** "queued", "sent" or "failed"; "not queued" for a text kept before texts were sent. */
   State: string;
   Tries: number;
   /** Why the last try failed, or why it was never sent ("not sent: no gateway"). */
