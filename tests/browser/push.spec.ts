@@ -4,11 +4,12 @@ import { screen, signIn } from './helpers.ts';
 
 /**
  * The browser's own PushManager cannot reach a push service here: a stand-in answers for it with a
- * subscription at a listed push service, and keeps the key it was asked to subscribe with.
+ * subscription at the one push service the test services list (127.0.0.1:9, scripts/e2e-server.mjs),
+ * and keeps the key it was asked to subscribe with.
  */
 async function standInPushManager(page: Page) {
   const device = {
-    endpoint: `https://fcm.googleapis.com/fcm/send/browser-${randomBytes(6).toString('hex')}`,
+    endpoint: `http://127.0.0.1:9/push/browser-${randomBytes(6).toString('hex')}`,
     p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
     auth: randomBytes(16).toString('base64url'),
   };
@@ -120,15 +121,13 @@ test('the service worker shows a push as a notification, and its tap opens the d
         icon: new URL(n.icon).pathname,
       })),
     );
-  await expect
-    .poll(shown)
-    .toEqual([
-      {
-        title: 'Absent: Aarav Mehta',
-        body: 'Aarav Mehta was marked absent on 03/02/2025.',
-        icon: '/img/icon-192.png',
-      },
-    ]);
+  await expect.poll(shown).toEqual([
+    {
+      title: 'Absent: Aarav Mehta',
+      body: 'Aarav Mehta was marked absent on 03/02/2025.',
+      icon: '/img/icon-192.png',
+    },
+  ]);
 
   const [worker] = context.serviceWorkers();
   await worker.evaluate(async () => {
