@@ -88,6 +88,8 @@ export default defineConfig({
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
+        // Pushes and taps on their notifications (public/push-sw.js).
+        importScripts: ['push-sw.js'],
       },
     }),
     // Last, so that what the others write is compressed too.

@@ -33,7 +33,14 @@ if (server) {
 const service = fileURLToPath(new URL('../dist-server/main.js', import.meta.url));
 const child = spawn(process.execPath, [service, '--demo'], {
   stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, FILES_DIR: '' },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    FILES_DIR: '',
+    // The only push service a test's device may name is on this machine: nothing is pushed further.
+    PUSH_ENDPOINT_HOSTS: process.env.PUSH_ENDPOINT_HOSTS || '127.0.0.1:9',
+  },
 });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { APP_HEADER, APP_NAME } from '../src/service/contract/define.ts';
 import { registerCompression } from './compress.ts';
 import type { DB } from './db/database.ts';
+import type { DeliverySettings } from './deliveries/settings.ts';
 import { FILE_FOLDERS, type FileFolder, registerFiles } from './files.ts';
 import { registerLogoUpload } from './logo-upload.ts';
 import { registerUploads } from './ops/uploads.ts';
@@ -39,6 +40,8 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** The service host the client was built to call, when it is not the client's own origin. */
   serviceHost?: string;
+  /** What the outbox pushes and texts; nothing when not given. */
+  deliveries?: DeliverySettings;
 }
 
 /** Answers smaller than this go out as they are: compressing them costs more than it saves. */
@@ -179,6 +182,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     clock,
     sessionIdleDays,
+    deliveries: options.deliveries,
   });
 
   const sessionRules = () => ({ now: clock(), idleDays: sessionIdleDays });

@@ -16,6 +16,7 @@ import {
 import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
 import { atomically } from './db/transaction.ts';
+import { DELIVERIES_OFF, type DeliverySettings } from './deliveries/settings.ts';
 import {
   BadRequest,
   type Decoded,
@@ -70,6 +71,8 @@ export interface OpContext<A extends Access = Access> {
    * declared `writes` may log.
    */
   log(change: Change): Promise<void>;
+  /** What the outbox pushes and texts (events queue through `queueFor`). */
+  deliveries: DeliverySettings;
 }
 
 /** An operation as the service runs it: its contract entry, parameters as the service reads them, and handler. */
@@ -183,6 +186,7 @@ export interface ProtocolOptions {
   clock?: () => Date;
   /** Days a parent's session may go unused before it is refused. */
   sessionIdleDays: number;
+  deliveries?: DeliverySettings;
 }
 
 export function registerProtocol(app: FastifyInstance, options: ProtocolOptions): void {
@@ -242,6 +246,7 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
         const written = { at: now, day: dayIn(now, options.timeZone), actor, area: op.area ?? null };
         await appendActivity(conn, { ...written, operation: op.name }, change);
       },
+      deliveries: options.deliveries ?? DELIVERIES_OFF,
     });
     // A write and its log rows commit together or not at all; a refusal (thrown) leaves neither.
     if (op.writes) return atomically(db, (trx) => Promise.resolve(op.handle(params, contextOn(trx))));

@@ -4,10 +4,19 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { type DB, migrate, openDatabase } from './db/database.ts';
+import { type DeliverySettings, deliverySettings } from './deliveries/settings.ts';
+import { type DeliveryWorker, startWorker } from './deliveries/worker.ts';
 import { DEMO_STAFF_ACCOUNTS, demoPassword } from './demo/office.ts';
 import { DEMO_SIGN_IN, seedDemo } from './demo/seed.ts';
 import { operations } from './ops/index.ts';
-import { describeStartupFault, prepareDataDir, readSettings, type Settings, where } from './startup.ts';
+import {
+  describeStartupFault,
+  prepareDataDir,
+  readSettings,
+  type Settings,
+  StartupFault,
+  where,
+} from './startup.ts';
 
 /** A stop asked for by a signal: `signal` once one came; `onStop` is called when one comes later. */
 export interface StopRequest {
@@ -32,8 +41,11 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
   let dbFile: string | undefined;
   let db: DB | undefined;
   let app: FastifyInstance | undefined;
+  let worker: DeliveryWorker | undefined;
+  let deliveries: DeliverySettings | undefined;
   const closeAll = async () => {
     await app?.close().catch(() => {});
+    await worker?.stop();
     await db?.destroy().catch(() => {});
   };
   /** A stop asked for while starting ends the start at the next step. */
@@ -54,6 +66,8 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
     // A new demo database is filled even when a stop came meanwhile: left empty, it would stay so.
     if (demo && created)
       await seedDemo(db, { filesDir: s.filesDir, timeZone: s.timeZone, today: new Date() });
+    deliveries = deliverySettings(s.deliveries, demo ? { dataDir: s.dataDir } : null);
+    await storedTextsExist(db, deliveries);
     if (await stopped()) return;
     app = await buildApp({
       db,
@@ -68,9 +82,16 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
       serviceHost: s.serviceHost,
       uploadLimit: s.uploadLimitBytes,
       uploadQuota: s.uploadQuotaBytes,
+      deliveries,
     });
     if (await stopped()) return;
     await app.listen({ port: s.port, host: s.host });
+    const log = app.log;
+    worker = startWorker({
+      db,
+      settings: deliveries,
+      onError: (error) => log.warn(`deliveries: ${(error as Error).message}`),
+    });
   } catch (error) {
     console.error(describeStartupFault(error, settings, dbFile));
     await closeAll();
@@ -91,6 +112,8 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
     await running.close().catch((error) => running.log.error(error));
     clearInterval(sweep);
     clearTimeout(cut);
+    // The batch in hand is sent and written; what is not yet taken stays queued for the next start.
+    await worker?.stop();
     await database.destroy().catch((error) => running.log.error(error));
     process.exit(0);
   };
@@ -110,9 +133,30 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
   console.log(
     `Database: ${databaseUrl ? `PostgreSQL at ${where(databaseUrl)}` : join(dataDir, 'skolaro.db')}`,
   );
+  console.log(deliveriesLine(deliveries as DeliverySettings));
   if (demo) {
     console.log(`Demo sign-in: mobile number ${DEMO_SIGN_IN.mobile}, password ${DEMO_SIGN_IN.password}`);
     const users = DEMO_STAFF_ACCOUNTS.map((a) => `${a.userName} (${a.role}) / ${demoPassword(a.userName)}`);
     console.log(`Demo back office (#/app/masters): ${users.join(', ')}\n`);
   }
+}
+
+/** A stored SMS text named by SMS_ON_ABSENCE or SMS_ON_RECEIPT must exist when the service starts. */
+async function storedTextsExist(db: DB, d: DeliverySettings): Promise<void> {
+  for (const [name, choice] of [
+    ['SMS_ON_ABSENCE', d.sms.onAbsence],
+    ['SMS_ON_RECEIPT', d.sms.onReceipt],
+  ] as const) {
+    if (choice.kind !== 'stored') continue;
+    const row = await db.selectFrom('sms_texts').select('id').where('id', '=', choice.id).executeTakeFirst();
+    if (!row) throw new StartupFault(`${name} names the stored SMS text ${choice.id}, which does not exist`);
+  }
+}
+
+/** One line on what the outbox will do; no key or token in it. */
+function deliveriesLine(d: DeliverySettings): string {
+  const push = d.push === null ? 'push off (no PUSH_VAPID_PUBLIC_KEY / PUSH_VAPID_PRIVATE_KEY)' : 'push on';
+  const sms =
+    d.sms.gateway === null ? 'texts recorded only (no SMS_GATEWAY_URL)' : 'texts to the SMS gateway';
+  return `Deliveries: ${push}; ${sms}`;
 }

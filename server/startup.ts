@@ -6,6 +6,7 @@ import { accessSync, chmodSync, constants, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 import { isPostgresUrl } from './db/database.ts';
+import { type DeliveryEnv, readDeliveryEnv, SettingFault } from './deliveries/settings.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
 
 export interface Settings {
@@ -27,6 +28,8 @@ export interface Settings {
   trustProxy: FastifyServerOptions['trustProxy'];
   /** The service host the client was built to call, if not its own origin. */
   serviceHost: string | undefined;
+  /** Push and text messages (PUSH_*, SMS_*). */
+  deliveries: DeliveryEnv;
 }
 
 /** A fault the operator must mend before the service can start; its message is the whole story. */
@@ -64,6 +67,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize > 0))
     throw new StartupFault(`DATABASE_POOL_SIZE "${env.DATABASE_POOL_SIZE}" must be a whole number above 0`);
   const dataDir = resolve(env.DATA_DIR || './data');
+  let deliveries: DeliveryEnv;
+  try {
+    deliveries = readDeliveryEnv(env);
+  } catch (error) {
+    if (error instanceof SettingFault) throw new StartupFault(error.message);
+    throw error;
+  }
   const uploadMb = Number(env.UPLOAD_LIMIT_MB || 25);
   if (!(uploadMb > 0))
     throw new StartupFault(`UPLOAD_LIMIT_MB "${env.UPLOAD_LIMIT_MB}" must be a number of megabytes above 0`);
@@ -83,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadQuotaBytes: Math.floor(quotaMb * 1024 * 1024),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     serviceHost: env.SERVICE_HOST || undefined,
+    deliveries,
   };
 }
 

@@ -26,7 +26,7 @@ export function bootLater(deps: LaterDeps, win: Window = window): void {
     log: debug,
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
   });
-  registerServiceWorker(win);
+  registerServiceWorker(win, deps.go);
   // The network-error screen shows this picture when there is no connection, so it is fetched while
   // there is one, once the page has loaded and the first screen's own files are in.
   const fetchNoNet = () => {

@@ -5,6 +5,7 @@ import { DialogQueue } from './platform/dialogs.ts';
 import { LoadingOverlay } from './platform/overlay.ts';
 import { Router, windowLocation } from './platform/router.ts';
 import { DeviceStore, LaunchStore } from './platform/stores.ts';
+import { browserPush } from './platform/webPush.ts';
 import { callsOver, createTransport, loadContract } from './service/calls.ts';
 import { DialogHost, Outlet, Overlay } from './shell/App.tsx';
 import { buildConfig } from './shell/config.ts';
@@ -55,6 +56,7 @@ const ctx: AppContext = {
       menuOpen.value = false;
     },
   },
+  webPush: browserPush(),
 };
 
 // The back office asks for its own sign-in before the parent's guard is asked.

@@ -14,6 +14,7 @@ import * as moneyIn64Bits from './migrations/0011_money_in_64_bits.ts';
 import * as hotPathIndexes from './migrations/0012_hot_path_indexes.ts';
 import * as staffRoles from './migrations/0016_staff_roles.ts';
 import * as activityLog from './migrations/0017_activity_log.ts';
+import * as deliveries from './migrations/0018_deliveries.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0012_hot_path_indexes': hotPathIndexes,
   '0016_staff_roles': staffRoles,
   '0017_activity_log': activityLog,
+  '0018_deliveries': deliveries,
 };

@@ -270,6 +270,41 @@ export interface SmsMessageTable {
   sent_on: string;
 }
 
+/** A device that asked for push notifications, under the parent's mobile number. */
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  mobile: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
+export type DeliveryChannel = 'push' | 'sms';
+export type DeliveryState = 'queued' | 'sent' | 'failed';
+
+/** One push or text in the outbox: queued with the write that caused it, then sent by a worker. */
+export interface DeliveryTable {
+  id: Generated<number>;
+  channel: DeliveryChannel;
+  event: string;
+  recipient: string;
+  /** JSON text: a push's { title, body }, a text's { text }. */
+  payload: string;
+  state: DeliveryState;
+  tries: Generated<number>;
+  /** ISO moment from which a worker may take it; a claim moves it on by the lease. */
+  next_try: string;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+  sms_message_id: number | null;
+  /** Per recipient: "<event key>:<channel>:<recipient>". */
+  once_key: string | null;
+  /** The event key itself ("absence:<student>:<day>"), which finds whether it was told. */
+  once_of: string | null;
+}
+
 export interface NotificationTable {
   id: Generated<number>;
   /** Null: for every student. */
@@ -465,4 +500,6 @@ export interface Database {
   gallery_pictures: GalleryPictureTable;
   holidays: HolidayTable;
   timetable_periods: TimetablePeriodTable;
+  push_subscriptions: PushSubscriptionTable;
+  deliveries: DeliveryTable;
 }

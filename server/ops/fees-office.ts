@@ -12,6 +12,7 @@ import type { FeeYear, ReceiptStudent } from '../../src/service/wire/fees.ts';
 import { inOwnBranch, mayReadStudent, refuseOtherBranch } from '../branch-scope.ts';
 import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 import type { DB } from '../db/database.ts';
+import { queueFor } from '../deliveries/outbox.ts';
 import type { Decoded } from '../params.ts';
 import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
 import {
@@ -230,6 +231,16 @@ const Save_Receipt = operation(feesOffice.Save_Receipt, {
       remark: e2.Remark,
     } as const;
     const voucherNo = await saveReceipt(ctx.db, receipt);
+    if (voucherNo !== null) {
+      // The parents hear of it through the outbox, queued with the receipt itself.
+      await queueFor(
+        ctx.db,
+        ctx,
+        'receipt',
+        { students: [receipt.studentId] },
+        { day: receipt.receiptDay, amountPaise, voucherNo },
+      );
+    }
     if (voucherNo === null) throw new BadRequest('No such student');
     await ctx.log({
       key: voucherNo,

@@ -2,6 +2,7 @@ import type { Operation } from '../protocol.ts';
 import { accountOperations } from './accounts.ts';
 import { dailyWorkOperations } from './daily-work.ts';
 import { dashboardOperations } from './dashboard.ts';
+import { deliveryOperations } from './deliveries.ts';
 import { deskHomeworkOperations } from './desk-homework.ts';
 import { deskNoticesOperations } from './desk-notices.ts';
 import { deskSuggestionsOperations } from './desk-suggestions.ts';
@@ -34,4 +35,5 @@ export const operations: readonly Operation[] = [
   ...deskNoticesOperations,
   ...deskSuggestionsOperations,
   ...parentAccountOperations,
+  ...deliveryOperations,
 ];

@@ -3,6 +3,7 @@ import { asked, officeStudents, studentFields } from '../../src/service/contract
 import type { StudentRecord } from '../../src/service/wire/students.ts';
 import { inOwnBranch, refuseOtherBranch, refuseOtherBranchId } from '../branch-scope.ts';
 import { dayStartMoment } from '../dates.ts';
+import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest, type Decoded } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
 import { linkInquiryToStudent } from '../school/inquiries.ts';
@@ -261,6 +262,10 @@ const saveattendence = operation(officeStudents.saveattendence, {
       );
     }
     await saving(() => saveMarks(ctx.db, marks));
+    // A mark given twice counts as given last, as the sheet stores it; the parents hear once a day.
+    const last = new Map(marks.map((m) => [`${m.studentId}|${m.subjectId ?? ''}`, m]));
+    const absent = [...new Set([...last.values()].filter((m) => !m.present).map((m) => m.studentId))];
+    await queueFor(ctx.db, ctx, 'absence', { students: absent }, { day: Dat });
     for (const [subjectId, sheet] of sheets) {
       const was: Record<string, string | null> = {};
       const is: Record<string, string | null> = {};

@@ -1,10 +1,11 @@
 /** The shell's frame: the side menu drawer around the screen on view. */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { keepTabInside, returnFocus } from '../platform/focus.ts';
 import { useOpener } from '../platform/ui.tsx';
 import type { AppContext } from './context.ts';
 import type { login } from './login.ts';
+import { NotificationsSwitch, switchText } from './notifications.ts';
 import { ShellContext } from './ShellContext.ts';
 import './shell.css';
 
@@ -37,6 +38,13 @@ export function Menu({
 }) {
   const open = ctx.menu.isOpen.value;
   const drawer = useRef<HTMLElement>(null);
+  const notifications = useMemo(() => new NotificationsSwitch(ctx, ctx.webPush), [ctx]);
+  const notifyState = notifications.state.value;
+
+  // Whether this device is subscribed is read each time the menu opens; nothing is asked.
+  useEffect(() => {
+    if (open) void notifications.load();
+  }, [open, notifications]);
 
   // The opener is read while rendering: once the page behind turns inert it has lost the focus.
   const opener = useOpener(open);
@@ -101,6 +109,21 @@ export function Menu({
               </li>
             ))}
           </ul>
+          <div class="menu-notify">
+            <button
+              type="button"
+              class="menu-row"
+              aria-pressed={notifyState === 'on'}
+              aria-describedby="menu-notify-state"
+              disabled={notifyState === 'unavailable' || notifications.busy.value}
+              onClick={() => void notifications.toggle()}
+            >
+              Notifications
+            </button>
+            <p id="menu-notify-state" class="menu-note" aria-live="polite">
+              {switchText(notifyState)}
+            </p>
+          </div>
         </nav>
       </div>
     </ShellContext.Provider>

@@ -2,6 +2,7 @@ import type { Signal } from '@preact/signals';
 import type { StaffAccess } from '../admin/staff.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { DeviceStore, LaunchStore } from '../platform/stores.ts';
+import type { WebPush } from '../platform/webPush.ts';
 import type { Calls, Transport } from '../service/calls.ts';
 import type { Config } from './config.ts';
 import type { AppValues, Auth, ShellValues } from './state.ts';
@@ -42,4 +43,6 @@ export interface AppContext {
   overlay: { show(durationMs?: number): void };
   nav: Nav;
   menu: SideMenu;
+  /** The browser's push, where the client runs in one. */
+  webPush?: WebPush;
 }

@@ -39,7 +39,11 @@ function inFlight(page: Page): () => number {
 /** The path of every route, by its state, from the route table. */
 function routeStates(): Map<string, string> {
   const table = readFileSync('src/shell/routes.ts', 'utf8');
-  return new Map([...table.matchAll(/state: '([^']+)',(?: area: '[^']+',)? path: '([^']+)'/g)].map((m) => [m[2], m[1]] as const));
+  return new Map(
+    [...table.matchAll(/state: '([^']+)',(?: area: '[^']+',)? path: '([^']+)'/g)].map(
+      (m) => [m[2], m[1]] as const,
+    ),
+  );
 }
 const STATES = routeStates();
 

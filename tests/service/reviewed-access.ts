@@ -5,6 +5,7 @@
 
 /** Anyone, signed in or not. */
 export const PUBLIC_OPERATIONS: readonly string[] = [
+  'Push_Key',
   'parentsLogin',
   'staffLogin',
   'staffLogout',
@@ -13,6 +14,8 @@ export const PUBLIC_OPERATIONS: readonly string[] = [
 
 /** A signed-in parent, for the parent's own children only. */
 export const PARENT_OPERATIONS: readonly string[] = [
+  'Push_Subscribe',
+  'Push_Unsubscribe',
   'AddSuggetion',
   'AddSuggetionMessagestudent',
   'AddhomeworkstudentApp',

@@ -15,6 +15,7 @@ import { afterAll, expect } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
 import type { Dialect } from '../../server/db/dialect.ts';
+import type { DeliverySettings } from '../../server/deliveries/settings.ts';
 import { operations } from '../../server/ops/index.ts';
 import { hashPassword } from '../../server/passwords.ts';
 import { addStaffAccount, roleNamed, setRoleAreas } from '../../server/school/accounts.ts';
@@ -95,6 +96,7 @@ export async function newService(
     sessionIdleDays?: number;
     uploadLimit?: number;
     uploadQuota?: number;
+    deliveries?: DeliverySettings;
   } = {},
 ): Promise<Service> {
   const db = options.db ?? (await newDatabase());
@@ -111,6 +113,7 @@ export async function newService(
     sessionIdleDays: options.sessionIdleDays,
     uploadLimit: options.uploadLimit,
     uploadQuota: options.uploadQuota,
+    deliveries: options.deliveries,
   });
   return { db, app, dataDir, filesDir };
 }

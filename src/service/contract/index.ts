@@ -7,6 +7,7 @@ import { accounts } from './accounts.ts';
 import { dailyWork } from './daily-work.ts';
 import { dashboard } from './dashboard.ts';
 import type { AnyEntry, Client as ClientOf } from './define.ts';
+import { deliveries } from './deliveries.ts';
 import { deskHomework } from './desk-homework.ts';
 import { deskNotices } from './desk-notices.ts';
 import { deskSuggestions } from './desk-suggestions.ts';
@@ -38,6 +39,7 @@ export const CONTRACT = {
   ...deskNotices,
   ...deskSuggestions,
   ...parentAccounts,
+  ...deliveries,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;

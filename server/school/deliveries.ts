@@ -1,0 +1,45 @@
+/** The devices a parent turned notifications on for, and the texts kept for the office to follow. */
+import type { DB } from '../db/database.ts';
+
+/**
+ * Keeps a device's subscription under the parent's number. The same endpoint again (a renewed
+ * subscription, or another parent signing in on the device) replaces the earlier one.
+ */
+export async function keepDevice(
+  db: DB,
+  d: { mobile: string; endpoint: string; p256dh: string; auth: string; at: Date },
+): Promise<void> {
+  await db
+    .insertInto('push_subscriptions')
+    .values({
+      mobile: d.mobile,
+      endpoint: d.endpoint,
+      p256dh: d.p256dh,
+      auth: d.auth,
+      created_at: d.at.toISOString(),
+    })
+    .onConflict((oc) =>
+      oc.column('endpoint').doUpdateSet({ mobile: d.mobile, p256dh: d.p256dh, auth: d.auth }),
+    )
+    .execute();
+}
+
+/** Forgets a device of this parent; another parent's device under the same address stays. */
+export async function forgetDevice(db: DB, mobile: string, endpoint: string): Promise<void> {
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('mobile', '=', mobile)
+    .where('endpoint', '=', endpoint)
+    .execute();
+}
+
+/** The latest texts, newest first, each with its delivery (none for a text kept before the outbox). */
+export function textDeliveries(db: DB, most = 200) {
+  return db
+    .selectFrom('sms_messages as m')
+    .leftJoin('deliveries as d', 'd.sms_message_id', 'm.id')
+    .select(['m.id', 'm.mobile', 'm.message', 'm.sent_on', 'd.state', 'd.tries', 'd.last_error'])
+    .orderBy('m.id', 'desc')
+    .limit(most)
+    .execute();
+}
