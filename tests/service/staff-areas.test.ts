@@ -76,6 +76,7 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'Add_SMSSetup',
     'Update_SMSSetup',
     'Delete_SmsSetup',
+    'getTextDeliveries',
   ],
   teaching: [],
   accounts: [
