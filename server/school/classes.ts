@@ -1,4 +1,6 @@
 /** Homework and tests are set for a class: a branch, batch year, standard and medium. */
+import type { DB } from '../db/database.ts';
+import { byCodePoint } from '../db/dialect.ts';
 import type { ClassPlace } from './students.ts';
 
 export interface SchoolClass {
@@ -27,4 +29,32 @@ export function setFor<T extends 'homework' | 'tests'>(table: T, c: SchoolClass)
     [`${table}.standard_id`]: c.standard_id,
     [`${table}.medium_id`]: c.medium_id,
   } as Record<`${T}.${keyof SchoolClass}`, number>;
+}
+
+/** A student of a class, with both parents' numbers (empty or null where the institute has none). */
+export interface ClassStudent {
+  id: number;
+  name: string;
+  mobile: string;
+  mother_mobile: string | null;
+}
+
+/**
+ * The students of a class, by name: everyone whose year, branch, standard and medium are the class's.
+ * Hand-ins, marks sheets, notices and messages all list a class through this one query.
+ */
+export function studentsOfClassQuery(db: DB, c: SchoolClass) {
+  return db
+    .selectFrom('students')
+    .select(['students.id', 'students.name', 'students.mobile', 'students.mother_mobile'])
+    .where('students.year_id', '=', c.year_id)
+    .where('students.branch_id', '=', c.branch_id)
+    .where('students.standard_id', '=', c.standard_id)
+    .where('students.medium_id', '=', c.medium_id)
+    .orderBy(byCodePoint(db, 'students.name'))
+    .orderBy('students.id');
+}
+
+export function studentsOfClass(db: DB, c: SchoolClass): Promise<ClassStudent[]> {
+  return studentsOfClassQuery(db, c).execute();
 }
