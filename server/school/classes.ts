@@ -58,3 +58,21 @@ export function studentsOfClassQuery(db: DB, c: SchoolClass) {
 export function studentsOfClass(db: DB, c: SchoolClass): Promise<ClassStudent[]> {
   return studentsOfClassQuery(db, c).execute();
 }
+
+/** Every subject with the standard it is taught in, for the class picker: by name, then standard. */
+export function classSubjects(db: DB) {
+  return db
+    .selectFrom('subjects')
+    .leftJoin('standards', 'standards.id', 'subjects.standard_id')
+    .select([
+      'subjects.id',
+      'subjects.name',
+      'subjects.standard_id',
+      'subjects.medium_id',
+      'standards.name as standard_name',
+    ])
+    .orderBy(byCodePoint(db, 'subjects.name'))
+    .orderBy('subjects.standard_id')
+    .orderBy('subjects.id')
+    .execute();
+}

@@ -1,3 +1,6 @@
-import { area } from './define.ts';
+import type { DeskSubject } from '../wire/desk-homework.ts';
+import { area, query } from './define.ts';
 
-export const deskHomework = area({});
+export const deskHomework = area({
+  Desk_classSubjects: query('staff', {}, { area: 'teaching' }).answers<DeskSubject[]>(),
+});
