@@ -11,6 +11,7 @@ import { registerUploads } from './ops/uploads.ts';
 import { Malformed } from './params.ts';
 import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
+import { registerStaffUploads } from './staff-upload.ts';
 
 export interface AppOptions {
   db: DB;
@@ -189,6 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     sessionRules,
   });
+  await registerStaffUploads(app, { db: options.db, filesDir, clock, sessionRules });
 
   // Decorates the reply with sendFile, which the file folders use; serves nothing by itself.
   await app.register(fastifyStatic, { root: resolve(filesDir), serve: false });

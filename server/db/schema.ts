@@ -341,6 +341,18 @@ export interface UploadTable {
   uploaded_at: string;
 }
 
+/** A file the office uploaded; a homework, assignment or picture record names only one of these. */
+export interface StaffUploadTable {
+  id: Generated<number>;
+  folder: 'Assignment' | 'Gallery';
+  staff_id: number;
+  /** The safe base name of the name the client sent. */
+  sent_name: string;
+  stored_name: string;
+  size: number;
+  uploaded_at: string;
+}
+
 /** A picture the institute publishes in the parents' gallery. */
 export interface GalleryPictureTable {
   id: Generated<number>;
@@ -424,6 +436,7 @@ export interface Database {
   suggestions: SuggestionTable;
   suggestion_messages: SuggestionMessageTable;
   uploads: UploadTable;
+  staff_uploads: StaffUploadTable;
   gallery_pictures: GalleryPictureTable;
   holidays: HolidayTable;
   timetable_periods: TimetablePeriodTable;
