@@ -66,6 +66,7 @@ export const routes: readonly Route[] = [
   built({ state: 'app.Inquiry', path: '/Inquiry', template: 'templates/Inquiry', screen: 'InquiryController', cache: true, load: () => import('../templates/Inquiry.tsx') }),
   built({ state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true, load: () => import('../templates/SmsSetup.tsx') }),
   built({ state: 'app.StaffLogin', path: '/StaffLogin', template: 'templates/StaffLogin', screen: 'StaffLoginController', cache: false, load: () => import('../templates/StaffLogin.tsx') }),
+  built({ state: 'app.office', path: '/office', template: 'templates/Office', screen: null, cache: true, load: () => import('../templates/Office.tsx') }),
 ];
 
 /** The back office: the Masters hub and every screen it leads to; each needs a staff sign-in. */
@@ -74,4 +75,6 @@ export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.masters', 'app.company', 'app.branch', 'app.medium', 'app.role', 'app.board', 'app.standard',
   'app.subjectMaster', 'app.batch', 'app.student', 'app.Attendence', 'app.timetable', 'app.FeeSetup',
   'app.FeeReceiptVoucher', 'app.FeeDiscount', 'app.Inquiry', 'app.SmsSetup',
+  'app.office', 'app.DeskHomework', 'app.DeskAssignment', 'app.DeskTests', 'app.DeskNotices', 'app.DeskMessages',
+  'app.DeskGallery', 'app.DeskHolidays', 'app.DeskPeriods', 'app.DeskSuggestions',
 ]);

@@ -14,6 +14,7 @@ const TILES = [
   { text: 'Tution', state: 'app.company' },
   { text: 'Batch', state: 'app.batch' },
   { text: 'SMS Setup', state: 'app.SmsSetup' },
+  { text: 'Office', state: 'app.office' },
 ] as const;
 
 export default function MasterView() {
