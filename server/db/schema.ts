@@ -238,6 +238,8 @@ export interface TestTable extends ClassColumns {
   name: string;
   test_date: string;
   total_marks: number;
+  /** Where the test is sat; null when the office gave no room. */
+  room: Generated<string | null>;
 }
 
 export interface TestResultTable {
@@ -384,6 +386,7 @@ export interface TimetablePeriodTable extends ClassColumns {
   starts_at: string;
   ends_at: string;
   description: string | null;
+  room: Generated<string | null>;
 }
 
 /** Failed sign-ins counted against one account or one address, shared by every service process. */
