@@ -22,7 +22,7 @@ export function classColumns(c: SchoolClass): SchoolClass {
 }
 
 /** An equality filter on a table's class columns, for `where((eb) => eb.and(...))`. */
-export function setFor<T extends 'homework' | 'tests'>(table: T, c: SchoolClass) {
+export function setFor<T extends 'homework' | 'tests' | 'assignments'>(table: T, c: SchoolClass) {
   return {
     [`${table}.branch_id`]: c.branch_id,
     [`${table}.year_id`]: c.year_id,
@@ -75,4 +75,35 @@ export function classSubjects(db: DB) {
     .orderBy('subjects.standard_id')
     .orderBy('subjects.id')
     .execute();
+}
+
+/**
+ * Why a class (and subject) chosen at the office cannot be written to, as the sentence a person reads;
+ * null when the year, branch, standard and medium exist and the subject is taught in that standard and
+ * medium (a subject tied to none is taught in any).
+ */
+export async function classRefusal(db: DB, c: SchoolClass, subjectId: number | null): Promise<string | null> {
+  const found = await db
+    .selectNoFrom((eb) => [
+      eb.exists(eb.selectFrom('batch_years').select('id').where('id', '=', c.year_id)).as('year'),
+      eb.exists(eb.selectFrom('branches').select('id').where('id', '=', c.branch_id)).as('branch'),
+      eb.exists(eb.selectFrom('standards').select('id').where('id', '=', c.standard_id)).as('standard'),
+      eb.exists(eb.selectFrom('mediums').select('id').where('id', '=', c.medium_id)).as('medium'),
+    ])
+    .executeTakeFirstOrThrow();
+  if (!found.year) return 'Select the year';
+  if (!found.branch) return 'Select the branch';
+  if (!found.standard) return 'Select the standard';
+  if (!found.medium) return 'Select the medium';
+  if (subjectId === null) return null;
+  const subject = await db
+    .selectFrom('subjects')
+    .select(['standard_id', 'medium_id'])
+    .where('id', '=', subjectId)
+    .executeTakeFirst();
+  const fits = (own: number | null, chosen: number) => own === null || own === chosen;
+  if (!subject || !fits(subject.standard_id, c.standard_id) || !fits(subject.medium_id, c.medium_id)) {
+    return 'Select a subject of this standard and medium';
+  }
+  return null;
 }
