@@ -83,7 +83,11 @@ describe('a period beside the class’s others', () => {
     ['with no start', at('', '10:30'), "Enter the period's start time"],
     ['with no end', at('10:30', ''), "Enter the period's end time"],
     ['with a start that is no time', at('25:00', '26:00'), "Enter the period's start time"],
-    ['on the Tuesday, into its period', at('10:30', '11:30', null, '2026-12-29'), 'This period overlaps the one from 10:00 to 11:00'],
+    [
+      'on the Tuesday, into its period',
+      at('10:30', '11:30', null, '2026-12-29'),
+      'This period overlaps the one from 10:00 to 11:00',
+    ],
   ])('%s', (_case, period, refusal) => {
     expect(periodRefusal(period, others)).toBe(refusal);
   });
