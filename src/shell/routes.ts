@@ -67,6 +67,8 @@ export const routes: readonly Route[] = [
   built({ state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true, load: () => import('../templates/SmsSetup.tsx') }),
   built({ state: 'app.StaffLogin', path: '/StaffLogin', template: 'templates/StaffLogin', screen: 'StaffLoginController', cache: false, load: () => import('../templates/StaffLogin.tsx') }),
   built({ state: 'app.office', path: '/office', template: 'templates/Office', screen: null, cache: true, load: () => import('../templates/Office.tsx') }),
+  built({ state: 'app.DeskHomework', path: '/DeskHomework', template: 'templates/DeskHomework', screen: 'DeskHomeworkController', cache: false, load: () => import('../templates/DeskHomework.tsx') }),
+  built({ state: 'app.DeskAssignment', path: '/DeskAssignment', template: 'templates/DeskAssignment', screen: 'DeskAssignmentController', cache: false, load: () => import('../templates/DeskAssignment.tsx') }),
 ];
 
 /** The back office: the Masters hub and every screen it leads to; each needs a staff sign-in. */
