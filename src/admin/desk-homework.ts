@@ -195,6 +195,8 @@ export class DeskHomeworkController extends DeskWorkScreen<DeskHomework> {
 
   /** Opens the list of the class's students with their hand-ins of `homework`. */
   open(homework: DeskHomework): Promise<void> {
+    // The count on the card catches up too: hand-ins come in while the screen stays open.
+    void this.load();
     return saveOrAlert(this.calls.Desk_homeworkHandIns({ Id: homework.Id }), this.ctx.dialogs, (handIns) => {
       this.opened.value = { homework, handIns: handIns ?? [] };
     });
