@@ -69,6 +69,9 @@ export const routes: readonly Route[] = [
   built({ state: 'app.office', path: '/office', template: 'templates/Office', screen: null, cache: true, load: () => import('../templates/Office.tsx') }),
   built({ state: 'app.DeskHomework', path: '/DeskHomework', template: 'templates/DeskHomework', screen: 'DeskHomeworkController', cache: false, load: () => import('../templates/DeskHomework.tsx') }),
   built({ state: 'app.DeskAssignment', path: '/DeskAssignment', template: 'templates/DeskAssignment', screen: 'DeskAssignmentController', cache: false, load: () => import('../templates/DeskAssignment.tsx') }),
+  built({ state: 'app.DeskTests', path: '/DeskTests', template: 'templates/DeskTests', screen: 'DeskTestsController', cache: false, load: () => import('../templates/DeskTests.tsx') }),
+  built({ state: 'app.DeskPeriods', path: '/DeskPeriods', template: 'templates/DeskPeriods', screen: 'DeskPeriodsController', cache: false, load: () => import('../templates/DeskPeriods.tsx') }),
+  built({ state: 'app.DeskSuggestions', path: '/DeskSuggestions', template: 'templates/DeskSuggestions', screen: 'DeskSuggestionsController', cache: false, load: () => import('../templates/DeskSuggestions.tsx') }),
 ];
 
 /** The back office: the Masters hub and every screen it leads to; each needs a staff sign-in. */
