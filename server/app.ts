@@ -190,7 +190,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock,
     sessionRules,
   });
-  await registerStaffUploads(app, { db: options.db, filesDir, clock, sessionRules });
+  await registerStaffUploads(app, {
+    db: options.db,
+    filesDir,
+    clock,
+    timeZone: options.timeZone,
+    sessionRules,
+  });
 
   // Decorates the reply with sendFile, which the file folders use; serves nothing by itself.
   await app.register(fastifyStatic, { root: resolve(filesDir), serve: false });

@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_HEADER, APP_NAME } from '../src/service/contract/define.ts';
+import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
+import { GALLERY_PICTURES } from './gallery-upload.ts';
 import { SERVICE_PATH } from './protocol.ts';
 import { type StaffFolder, safeBaseName, storeStaffUpload } from './school/uploads.ts';
 import { findCaller, type SessionRules } from './session.ts';
@@ -25,6 +27,8 @@ export interface KeepContext {
   filesDir: string;
   staffId: number;
   at: Date;
+  /** The institute's day at `at`, "yyyy-MM-dd". */
+  today: string;
   /** The request's query string values, for a target that takes more than files (a caption). */
   query: Readonly<Record<string, unknown>>;
 }
@@ -52,7 +56,7 @@ export const TEACHER_FILES: StaffUploadTarget = {
   maxFiles: 1,
 };
 
-export const STAFF_UPLOAD_TARGETS: readonly StaffUploadTarget[] = [TEACHER_FILES];
+export const STAFF_UPLOAD_TARGETS: readonly StaffUploadTarget[] = [TEACHER_FILES, GALLERY_PICTURES];
 
 /** Refused in words for the app, as the uniform JSON error for any other caller. */
 class Refusal extends Error {
@@ -116,6 +120,8 @@ export async function registerStaffUploads(
     db: DB;
     filesDir: string;
     clock: () => Date;
+    /** The institute's time zone, which says what day it is. */
+    timeZone?: string;
     sessionRules: () => SessionRules;
     targets?: readonly StaffUploadTarget[];
   },
@@ -164,11 +170,13 @@ export async function registerStaffUploads(
             if (error instanceof Refusal) return refuse(req, reply, error);
             throw error;
           }
+          const at = options.clock();
           const ctx: KeepContext = {
             db: options.db,
             filesDir: options.filesDir,
             staffId: req.staffId as number,
-            at: options.clock(),
+            at,
+            today: dayIn(at, options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone),
             query: (req.query ?? {}) as Record<string, unknown>,
           };
           let stored: string[];

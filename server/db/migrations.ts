@@ -14,6 +14,7 @@ import * as moneyIn64Bits from './migrations/0011_money_in_64_bits.ts';
 import * as hotPathIndexes from './migrations/0012_hot_path_indexes.ts';
 import * as staffUploads from './migrations/0013_staff_uploads.ts';
 import * as deskRooms from './migrations/0014_desk_rooms.ts';
+import * as deskNotices from './migrations/0015_desk_notices.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0012_hot_path_indexes': hotPathIndexes,
   '0013_staff_uploads': staffUploads,
   '0014_desk_rooms': deskRooms,
+  '0015_desk_notices': deskNotices,
 };

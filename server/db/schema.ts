@@ -255,6 +255,19 @@ export interface SmsMessageTable {
   mobile: string;
   message: string;
   sent_on: string;
+  /** The office's message this row is one recipient of; null for rows made otherwise. */
+  sent_message_id: number | null;
+}
+
+/** A text message the office sent: one row of sms_messages per parent number it reached. */
+export interface SentMessageTable {
+  id: Generated<number>;
+  message: string;
+  /** Whom it was for, in words, as the office list shows it. */
+  for_label: string;
+  recipients: number;
+  staff_id: number;
+  sent_at: string;
 }
 
 export interface NotificationTable {
@@ -264,6 +277,19 @@ export interface NotificationTable {
   message: string;
   type: string | null;
   sent_at: string | null;
+  /** The office's notice this row was written for; null for rows made otherwise. */
+  notice_id: number | null;
+}
+
+/** A notice the office posted: its notifications are one for everyone, or one per student it is for. */
+export interface NoticeTable {
+  id: Generated<number>;
+  message: string;
+  type: string;
+  /** Whom it is for, in words, as the office list shows it. */
+  for_label: string;
+  staff_id: number;
+  sent_at: string;
 }
 
 /** The dates a back-office register stamps on its records ("yyyy-MM-dd"), null when none was sent. */
@@ -363,10 +389,13 @@ export interface GalleryPictureTable {
   branch_id: number | null;
   title: string;
   taken_on: string;
+  /** The picture's size as it zooms (the zoom file's, else the PNG's); the PNG has the same shape. */
   width: number;
   height: number;
   /** The PNG file, base64: the form the parents' gallery takes it in. */
   png_base64: string;
+  /** The picture at its zoom size in Files/Gallery, or null where the PNG is all there is. */
+  zoom_file: string | null;
 }
 
 export interface HolidayTable {
@@ -431,6 +460,8 @@ export interface Database {
   test_results: TestResultTable;
   sms_messages: SmsMessageTable;
   notifications: NotificationTable;
+  notices: NoticeTable;
+  sent_messages: SentMessageTable;
   roles: RoleTable;
   sms_texts: SmsTextTable;
   logo_uploads: LogoUploadTable;
