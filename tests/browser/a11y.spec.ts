@@ -244,6 +244,31 @@ async function walkOffice(page: Page): Promise<string[]> {
   await expect(sheet.locator('[data-field="Name"]')).not.toBeEmpty();
   await check('inquiry form sheet');
   await sheet.getByRole('button', { name: 'Close' }).click();
+
+  await open(page, 'office', 'Office');
+  await check('office hub');
+  // The desk screens with a class chosen, so that its list shows (the demo's 10th Standard).
+  const chooseClass = async () => {
+    const desk = screen(page);
+    await desk.getByLabel('Year').selectOption({ index: 1 });
+    await desk.getByLabel('Branch').selectOption({ index: 1 });
+    await desk.getByLabel('Standard').selectOption({ label: '10th Standard' });
+    await desk.getByLabel('Medium').selectOption({ label: 'English' });
+  };
+  await open(page, 'DeskHomework', 'Set Homework');
+  await chooseClass();
+  const homework = screen(page).locator('.swipe-card').first();
+  await expect(homework).toBeVisible();
+  await check('set homework');
+  await homework.getByRole('button', { name: /handed in$/ }).click();
+  const handIns = page.getByRole('dialog', { name: /^Handed in: / });
+  await expect(handIns.locator('tbody tr').first()).toBeVisible();
+  await check('hand-ins sheet');
+  await handIns.getByRole('button', { name: 'Close' }).click();
+  await open(page, 'DeskAssignment', 'Set Assignment');
+  await chooseClass();
+  await expect(screen(page).locator('.swipe-card').first()).toBeVisible();
+  await check('set assignment');
   return found;
 }
 
