@@ -13,6 +13,7 @@ import * as oneSignInThrottle from './migrations/0010_one_sign_in_throttle.ts';
 import * as moneyIn64Bits from './migrations/0011_money_in_64_bits.ts';
 import * as hotPathIndexes from './migrations/0012_hot_path_indexes.ts';
 import * as staffUploads from './migrations/0013_staff_uploads.ts';
+import * as handInsByHomework from './migrations/0013b_hand_ins_by_homework.ts';
 import * as deskRooms from './migrations/0014_desk_rooms.ts';
 import * as deskNotices from './migrations/0015_desk_notices.ts';
 
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0011_money_in_64_bits': moneyIn64Bits,
   '0012_hot_path_indexes': hotPathIndexes,
   '0013_staff_uploads': staffUploads,
+  '0013b_hand_ins_by_homework': handInsByHomework,
   '0014_desk_rooms': deskRooms,
   '0015_desk_notices': deskNotices,
 };

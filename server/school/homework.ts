@@ -114,6 +114,16 @@ export async function homeworkById(db: DB, homeworkId: number) {
   );
 }
 
+/** A homework's hand-ins, oldest first. */
+export function handInsOfHomeworkQuery(db: DB, homeworkId: number) {
+  return db
+    .selectFrom('homework_submissions')
+    .select(['student_id', 'file_name', 'submitted_at'])
+    .where('homework_id', '=', homeworkId)
+    .orderBy('submitted_at')
+    .orderBy('id');
+}
+
 /**
  * Every student of the homework's class with their latest hand-in of it (null when none), by name.
  * Null when there is no such homework.
@@ -122,13 +132,7 @@ export async function handInsOf(db: DB, homeworkId: number) {
   const homework = await homeworkById(db, homeworkId);
   if (!homework) return null;
   const students = await studentsOfClass(db, classOfRow(homework));
-  const handIns = await db
-    .selectFrom('homework_submissions')
-    .select(['student_id', 'file_name', 'submitted_at'])
-    .where('homework_id', '=', homeworkId)
-    .orderBy('submitted_at')
-    .orderBy('id')
-    .execute();
+  const handIns = await handInsOfHomeworkQuery(db, homeworkId).execute();
   const latest = new Map(handIns.map((h) => [h.student_id, h]));
   return students.map((s) => ({ student: s, handIn: latest.get(s.id) ?? null }));
 }

@@ -8,7 +8,7 @@ import { type Compilable, CompiledQuery, sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../../server/db/database.ts';
 import { attendanceOfChildQuery, attendanceOfQuery } from '../../server/school/attendance.ts';
-import type { SchoolClass } from '../../server/school/classes.ts';
+import { type SchoolClass, studentsOfClassQuery } from '../../server/school/classes.ts';
 import {
   assignmentsOfQuery,
   lastFiveHomeworkQuery,
@@ -17,7 +17,11 @@ import {
 } from '../../server/school/daily-work.ts';
 import { feeDueQuery, feePaidQuery, receiptsOfQuery } from '../../server/school/fees.ts';
 import { galleryForParentQuery, holidaysForParentQuery } from '../../server/school/gallery.ts';
-import { homeworkOfClassQuery } from '../../server/school/homework.ts';
+import {
+  handInsOfHomeworkQuery,
+  homeworkForOfficeQuery,
+  homeworkOfClassQuery,
+} from '../../server/school/homework.ts';
 import { marksOfChildQuery, upcomingTestsQuery } from '../../server/school/marks.ts';
 import { messagesToQuery, notificationsForQuery } from '../../server/school/messages.ts';
 import {
@@ -468,6 +472,12 @@ describe('the hot reads find their rows through an index', () => {
           subjectId: subject,
         }),
     ],
+    ['the students of a class, for the desk', (db) => studentsOfClassQuery(db, klass)],
+    [
+      "the office's homework of a class, with its hand-ins counted",
+      (db) => homeworkForOfficeQuery(db, klass),
+    ],
+    ["a homework's hand-ins", (db) => handInsOfHomeworkQuery(db, id)],
   ])('%s', async (_read, query) => {
     const { scanned, plan } = await wholeScans(db, query(db));
     expect(scanned, plan).toEqual([]);
