@@ -1,6 +1,7 @@
 /** What the institute publishes for its parents: the picture gallery and the holiday list. */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { zoomFileName } from '../../src/service/wire/desk-notices.ts';
 import type { DB } from '../db/database.ts';
 import { atomically } from '../db/transaction.ts';
 import { parentIs } from './students.ts';
@@ -125,7 +126,7 @@ export async function addHoliday(
 export const GALLERY_FOLDER = 'Gallery';
 
 /** The zoom file of a picture: named by the picture alone, so that no name a client sent reaches the disk. */
-export const zoomFileOf = (pictureId: number) => `${pictureId}.webp`;
+export const zoomFileOf = zoomFileName;
 
 /**
  * Publishes a picture already made safe (re-encoded, without metadata): the grid PNG in the row, the

@@ -2,6 +2,7 @@
 import { signal } from '@preact/signals';
 import { take } from '../service/answers.ts';
 import { verbatim } from '../service/text.ts';
+import { zoomFileName } from '../service/wire/desk-notices.ts';
 import type { GalleryRecord, HolidayRecord } from '../service/wire/views.ts';
 import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -46,6 +47,11 @@ export class GalleryCtrl {
 
   close(): void {
     this.sheetOpen.value = false;
+  }
+
+  /** Where the picture's zoom size is kept. */
+  zoomAddress(galleryId: number): string {
+    return this.ctx.config.GALLERY_URL + zoomFileName(galleryId);
   }
 
   home(): void {

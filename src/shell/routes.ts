@@ -70,6 +70,10 @@ export const routes: readonly Route[] = [
   built({ state: 'app.DeskHomework', path: '/DeskHomework', template: 'templates/DeskHomework', screen: 'DeskHomeworkController', cache: false, load: () => import('../templates/DeskHomework.tsx') }),
   built({ state: 'app.DeskAssignment', path: '/DeskAssignment', template: 'templates/DeskAssignment', screen: 'DeskAssignmentController', cache: false, load: () => import('../templates/DeskAssignment.tsx') }),
   built({ state: 'app.DeskTests', path: '/DeskTests', template: 'templates/DeskTests', screen: 'DeskTestsController', cache: false, load: () => import('../templates/DeskTests.tsx') }),
+  built({ state: 'app.DeskNotices', path: '/DeskNotices', template: 'templates/DeskNotices', screen: 'DeskNoticesController', cache: false, load: () => import('../templates/DeskNotices.tsx') }),
+  built({ state: 'app.DeskMessages', path: '/DeskMessages', template: 'templates/DeskMessages', screen: 'DeskMessagesController', cache: false, load: () => import('../templates/DeskMessages.tsx') }),
+  built({ state: 'app.DeskGallery', path: '/DeskGallery', template: 'templates/DeskGallery', screen: 'DeskGalleryController', cache: false, load: () => import('../templates/DeskGallery.tsx') }),
+  built({ state: 'app.DeskHolidays', path: '/DeskHolidays', template: 'templates/DeskHolidays', screen: 'DeskHolidaysController', cache: false, load: () => import('../templates/DeskHolidays.tsx') }),
   built({ state: 'app.DeskPeriods', path: '/DeskPeriods', template: 'templates/DeskPeriods', screen: 'DeskPeriodsController', cache: false, load: () => import('../templates/DeskPeriods.tsx') }),
   built({ state: 'app.DeskSuggestions', path: '/DeskSuggestions', template: 'templates/DeskSuggestions', screen: 'DeskSuggestionsController', cache: false, load: () => import('../templates/DeskSuggestions.tsx') }),
 ];

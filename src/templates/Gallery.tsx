@@ -21,7 +21,10 @@ export default function Gallery({ screen }: { screen: GalleryCtrl }) {
     if (open && !zoom.current) {
       const images = grid.current?.querySelectorAll('img') ?? [];
       const slides: ZoomSlide[] = pictures.map((p, i) => ({
-        src: pictureAddress(p) as string,
+        // The zoom size, sharp; the grid's small picture stands in while it loads.
+        src:
+          typeof p.GalleryId === 'number' ? screen.zoomAddress(p.GalleryId) : (pictureAddress(p) as string),
+        msrc: pictureAddress(p) as string,
         // A record without its size takes it from the picture in the grid.
         width: size(p.Width) ?? (images[i]?.naturalWidth || 1024),
         height: size(p.Height) ?? (images[i]?.naturalHeight || 768),

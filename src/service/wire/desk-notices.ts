@@ -39,6 +39,9 @@ export interface DeskStudentFound {
   Class: string;
 }
 
+/** The file a gallery picture zooms from, in the gallery folder: named by the picture alone. */
+export const zoomFileName = (galleryId: number) => `${galleryId}.webp`;
+
 export interface DeskPicture {
   Id: number;
   Caption: string;
