@@ -269,6 +269,32 @@ async function walkOffice(page: Page): Promise<string[]> {
   await chooseClass();
   await expect(screen(page).locator('.swipe-card').first()).toBeVisible();
   await check('set assignment');
+  await open(page, 'DeskTests', 'Tests and Marks');
+  await chooseClass();
+  const test = screen(page).locator('.swipe-card').first();
+  await expect(test).toBeVisible();
+  await check('tests and marks');
+  await test.getByRole('button', { name: /^Marks sheet/ }).click();
+  const marks = page.getByRole('dialog', { name: /^Marks: / });
+  await expect(marks.locator('tbody tr').first()).toBeVisible();
+  // With a refused box, so that its reason is checked too.
+  await marks.locator('tbody input').first().fill('-1');
+  await expect(marks.getByText('Marks cannot be negative')).toBeVisible();
+  await check('marks sheet');
+  await marks.getByRole('button', { name: 'Close' }).click();
+  await open(page, 'DeskPeriods', 'Periods');
+  await chooseClass();
+  await expect(screen(page).locator('tbody tr td').first()).not.toHaveText('');
+  await check('periods');
+  await open(page, 'DeskSuggestions', 'Suggestions');
+  const suggestion = screen(page).locator('.swipe-card').first();
+  await expect(suggestion).toBeVisible();
+  await check('suggestions');
+  await suggestion.getByRole('button', { name: 'View the thread' }).click();
+  const thread = page.getByRole('dialog', { name: /^Suggestion of / });
+  await expect(thread.locator('.desk-thread li').first()).toBeVisible();
+  await check('suggestion thread');
+  await thread.getByRole('button', { name: 'Close' }).click();
   return found;
 }
 
