@@ -115,6 +115,10 @@ describe('a reply from the desk', () => {
     const res = await staff.postRaw('Desk_replySuggestion', { SuggestionId, Remark: 'Too late' });
     expect(res.statusCode).toBe(400);
     expect(res.body).toBe('This suggestion is Done: it takes no more replies');
+    // Nor does the family's side, whose screen hides the reply box for a Done suggestion.
+    expect(
+      await parentA.post('AddSuggetionMessagestudent', { AutoNo: SuggestionId, Remark: 'One more thing' }),
+    ).toBe('This Suggetion Is Done');
     expect(await parentA.post('Viewsuggetionchat', { autono: SuggestionId })).toHaveLength(1);
     const own = (await parentA.post('Getstusuggetion', { studentId: ASHA })) as { Status: string }[];
     expect(own.map((s) => s.Status)).toEqual(['Done']);
