@@ -14,6 +14,7 @@ import {
   MARKS_SAVED,
   PERIOD_DELETED,
   PERIOD_SAVED,
+  TEST_DELETED,
   TEST_SAVED,
 } from '../../src/service/wire/desk-tests.ts';
 import { addDays, DAY_MS, dayIn, dayMs, showMoment, wallClockMs, weekday } from '../dates.ts';
@@ -25,6 +26,7 @@ import { type Operation, operation } from '../protocol.ts';
 import type { SchoolClass } from '../school/classes.ts';
 import {
   addTest,
+  deleteTest,
   marksSheetOf,
   type OfficeTest,
   officeTestsOfClass,
@@ -123,6 +125,13 @@ const Desk_saveTest = operation(deskTests.Desk_saveTest, {
       }),
     );
     return TEST_SAVED;
+  },
+});
+
+const Desk_deleteTest = operation(deskTests.Desk_deleteTest, {
+  async handle({ TestId }, ctx) {
+    if (!(await deleteTest(ctx.db, TestId))) throw new BadRequest(NO_TEST);
+    return TEST_DELETED;
   },
 });
 
@@ -247,6 +256,7 @@ const Desk_deletePeriod = operation(deskTests.Desk_deletePeriod, {
 export const deskTestsOperations: readonly Operation[] = [
   Desk_tests,
   Desk_saveTest,
+  Desk_deleteTest,
   Desk_marksSheet,
   Desk_saveMarks,
   Desk_periods,

@@ -180,3 +180,9 @@ export async function subjectFitsClass(db: DB, subjectId: number, group: SchoolC
     (row.medium_id === null || row.medium_id === group.medium_id)
   );
 }
+
+/** Removes a test; its marks go with it. True when there was one. */
+export async function deleteTest(db: DB, testId: number): Promise<boolean> {
+  const result = await db.deleteFrom('tests').where('id', '=', testId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}

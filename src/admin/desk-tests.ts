@@ -10,7 +10,8 @@ import { formatDate } from '../service/dates.ts';
 import type { DeskTest } from '../service/wire/desk-tests.ts';
 import type { AppContext } from '../shell/context.ts';
 import { ClassPicker, type PickedClass } from './ClassPicker.ts';
-import { OFFICE, SAVED } from './desk-homework.ts';
+import { DELETED, OFFICE, SAVED } from './desk-homework.ts';
+import { DELETE_QUESTION } from './RegisterScreen.ts';
 import { officeCallsOf } from './staff.ts';
 
 const today = () => formatDate(new Date(), 'yyyy-MM-dd');
@@ -120,6 +121,17 @@ export class DeskTestsController {
     this.testDate.value = today();
     this.totalMarks.value = '';
     this.room.value = '';
+  }
+
+  /** Removes a test with its marks, once the question is answered Yes. */
+  async remove(test: DeskTest): Promise<void> {
+    if (!(await this.ctx.dialogs.yesNo('', DELETE_QUESTION))) return;
+    this.status.value = '';
+    await saveOrAlert(this.calls.Desk_deleteTest({ TestId: test.TestId }), this.ctx.dialogs, () => {
+      this.status.value = DELETED;
+      if (this.sheet.value?.test.TestId === test.TestId) this.sheet.value = null;
+      void this.load();
+    });
   }
 
   /** Opens the test's marks sheet: every student of its class, a blank box where none are entered. */

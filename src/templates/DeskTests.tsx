@@ -152,7 +152,13 @@ export default function DeskTestsView({ screen }: { screen: DeskTestsController 
         label="Tests of the class"
         keyOf={(t) => t.TestId}
         render={(t) => (
-          <SwipeCard heading={t.TestName} actions={[{ text: 'Marks', run: () => void screen.open(t) }]}>
+          <SwipeCard
+            heading={t.TestName}
+            actions={[
+              { text: 'Marks', run: () => void screen.open(t) },
+              { text: 'Delete', run: () => void screen.remove(t), danger: true },
+            ]}
+          >
             <p>
               {t.SubjectName ?? ''} · {showFieldDay(t.TestDate)} · Total Marks {t.TotalMarks}
               {t.TestCode ? ` · Code ${t.TestCode}` : ''}

@@ -134,6 +134,19 @@ describe('a test set at the desk', () => {
     expect(sheet.Students.map((s) => s.Marks)).toEqual([null, null]);
   });
 
+  it('deleted, takes its marks with it and leaves the parent’s test marks', async () => {
+    expect(await staff.post('Desk_deleteTest', { TestId: 31 })).toBe('Test Deleted');
+    const marks = (await parentA.query('getAllTestData', { id: String(ASHA) })) as { TestName: string }[];
+    expect(marks.map((m) => m.TestName)).toEqual(['Unit 2']);
+    const left = await service.db
+      .selectFrom('test_results')
+      .select('test_id')
+      .where('test_id', '=', 31)
+      .execute();
+    expect(left).toEqual([]);
+    await refused(staff.postRaw('Desk_deleteTest', { TestId: 31 }), 'There is no such test');
+  });
+
   it('a second sheet replaces the marks it names and keeps the others', async () => {
     await staff.post('Desk_saveMarks', { TestId: 33, Marks: [{ StudentId: ASHA, Marks: '12' }] });
     const sheet = (await staff.query('Desk_marksSheet', { TestId: '33' })) as { Students: unknown[] };

@@ -30,6 +30,8 @@ export const deskTests = area({
     },
     office,
   ).answers<OfficeAnswer>(),
+  /** Removes a test with its marks. */
+  Desk_deleteTest: post('staff', { TestId: id }, office).answers<OfficeAnswer>(),
   Desk_marksSheet: query('staff', { TestId: id }, teaching).answers<DeskMarksSheet>(),
   Desk_saveMarks: post(
     'staff',

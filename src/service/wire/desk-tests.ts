@@ -46,6 +46,7 @@ export interface DeskPeriod {
 
 /** What the desk's saves answer. */
 export const TEST_SAVED = 'Test Saved';
+export const TEST_DELETED = 'Test Deleted';
 export const MARKS_SAVED = 'Marks Saved';
 export const PERIOD_SAVED = 'Period Saved';
 export const PERIOD_DELETED = 'Period Deleted';

@@ -119,6 +119,22 @@ describe('Tests and Marks', () => {
     expect([screen.testName.value, screen.status.value]).toEqual(['Algebra', '']);
   });
 
+  it('deletes a test only once the question is answered Yes, and reloads the list', async () => {
+    const { ctx, screen } = await testsScreen();
+    const loads = ctx.wire.to('Desk_tests').length;
+    ctx.dialogs.answer = false;
+    await screen.remove(TEST);
+    expect(ctx.wire.to('Desk_deleteTest')).toEqual([]);
+    ctx.dialogs.answer = true;
+    const removing = screen.remove(TEST);
+    await flush();
+    expect(ctx.wire.only('Desk_deleteTest').params).toEqual({ TestId: 31 });
+    await ctx.wire.only('Desk_deleteTest').answer('Test Deleted');
+    await removing;
+    expect(screen.status.value).toBe('Deleted');
+    expect(ctx.wire.to('Desk_tests')).toHaveLength(loads + 1);
+  });
+
   it('opens the sheet with each student’s marks as a box, blank where none are', async () => {
     const { screen } = await sheetOpen();
     expect(screen.sheet.value?.boxes).toEqual([
