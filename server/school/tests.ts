@@ -107,13 +107,16 @@ function officeTests(db: DB) {
 export type OfficeTest = Awaited<ReturnType<typeof testById>> & object;
 
 /** The class's tests (of one subject, when given), newest first. */
-export function officeTestsOfClass(db: DB, group: SchoolClass, subjectId: number | null) {
+export function officeTestsOfClassQuery(db: DB, group: SchoolClass, subjectId: number | null) {
   return officeTests(db)
     .where((eb) => eb.and(setFor('tests', group)))
     .$if(subjectId !== null, (q) => q.where('tests.subject_id', '=', subjectId as number))
     .orderBy('tests.test_date', 'desc')
-    .orderBy('tests.id', 'desc')
-    .execute();
+    .orderBy('tests.id', 'desc');
+}
+
+export function officeTestsOfClass(db: DB, group: SchoolClass, subjectId: number | null) {
+  return officeTestsOfClassQuery(db, group, subjectId).execute();
 }
 
 export async function testById(db: DB, testId: number) {

@@ -81,6 +81,10 @@ export async function deletePeriod(db: DB, periodId: number): Promise<boolean> {
 
 /** The class's periods that start within [from, to) (ISO moments), as the office edits them. */
 export function officePeriodsOfClass(db: DB, group: SchoolClass, from: string, to: string) {
+  return officePeriodsOfClassQuery(db, group, from, to).execute();
+}
+
+export function officePeriodsOfClassQuery(db: DB, group: SchoolClass, from: string, to: string) {
   return db
     .selectFrom('timetable_periods as p')
     .leftJoin('subjects', 'subjects.id', 'p.subject_id')
@@ -101,8 +105,7 @@ export function officePeriodsOfClass(db: DB, group: SchoolClass, from: string, t
     .where('p.starts_at', '>=', from)
     .where('p.starts_at', '<', to)
     .orderBy('p.starts_at')
-    .orderBy('p.id')
-    .execute();
+    .orderBy('p.id');
 }
 
 export async function periodById(db: DB, periodId: number) {

@@ -36,8 +36,8 @@ import {
   subjectMarksOfChildQuery,
   subjectsOfStudentQuery,
 } from '../../server/school/subjectAttendance.ts';
-import { testsOfClassQuery } from '../../server/school/tests.ts';
-import { periodsOfClassQuery } from '../../server/school/timetable.ts';
+import { officeTestsOfClassQuery, testsOfClassQuery } from '../../server/school/tests.ts';
+import { officePeriodsOfClassQuery, periodsOfClassQuery } from '../../server/school/timetable.ts';
 import { DIALECT, newDatabase } from './support.ts';
 
 /** The tables that grow with the students and the school days; the named lists stay small. */
@@ -478,6 +478,14 @@ describe('the hot reads find their rows through an index', () => {
       (db) => homeworkForOfficeQuery(db, klass),
     ],
     ["a homework's hand-ins", (db) => handInsOfHomeworkQuery(db, id)],
+    [
+      "the office's tests of a class, with their marks counted",
+      (db) => officeTestsOfClassQuery(db, klass, null),
+    ],
+    [
+      "the office's week of a class's periods",
+      (db) => officePeriodsOfClassQuery(db, klass, `${day(0)}T00:00:00Z`, `${day(7)}T00:00:00Z`),
+    ],
   ])('%s', async (_read, query) => {
     const { scanned, plan } = await wholeScans(db, query(db));
     expect(scanned, plan).toEqual([]);
