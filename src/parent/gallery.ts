@@ -15,6 +15,24 @@ export function pictureAddress(record: Pick<GalleryRecord, 'Image'>): string | n
   return typeof record.Image === 'string' ? PNG_DATA + record.Image : null;
 }
 
+/** The width in a PNG's header, read from its base64 text; null when it is no PNG. */
+export function pngWidth(base64: string): number | null {
+  let head: string;
+  try {
+    head = atob(base64.slice(0, 32));
+  } catch {
+    return null;
+  }
+  if (head.length < 24 || head.slice(1, 4) !== 'PNG' || head.slice(12, 16) !== 'IHDR') return null;
+  return (
+    ((head.charCodeAt(16) << 24) |
+      (head.charCodeAt(17) << 16) |
+      (head.charCodeAt(18) << 8) |
+      head.charCodeAt(19)) >>>
+    0
+  );
+}
+
 export class GalleryCtrl {
   readonly pictures = signal<readonly GalleryRecord[]>([]);
   /** The zoom sheet, and the address of the picture it shows (kept until the next zoom). */
@@ -49,9 +67,17 @@ export class GalleryCtrl {
     this.sheetOpen.value = false;
   }
 
-  /** Where the picture's zoom size is kept. */
-  zoomAddress(galleryId: number): string {
-    return this.ctx.config.GALLERY_URL + zoomFileName(galleryId);
+  /**
+   * Where the sheet shows a picture from: its zoom file where the picture is larger than its grid
+   * PNG, else the grid PNG itself, which is then the whole picture.
+   */
+  zoomAddress(record: Pick<GalleryRecord, 'GalleryId' | 'Width' | 'Image'>): string | null {
+    const grid = pictureAddress(record);
+    if (grid === null) return null;
+    const gridWidth = pngWidth(record.Image);
+    return gridWidth !== null && record.Width > gridWidth
+      ? this.ctx.config.GALLERY_URL + zoomFileName(record.GalleryId)
+      : grid;
   }
 
   home(): void {

@@ -35,9 +35,9 @@ export default function DeskGallery({ screen }: { screen: DeskGalleryController 
         </div>
         <Status text={screen.status.value} />
       </form>
-      <h2 class="desk-heading">Pictures</h2>
+      <h2 class="desk-heading">Published pictures</h2>
       {screen.list.value.length === 0 ? <p class="desk-muted">No picture published yet.</p> : null}
-      <ul class="desk-pictures" aria-label="Pictures">
+      <ul class="desk-pictures" aria-label="Published pictures">
         {screen.list.value.map((p) => (
           <li key={p.Id}>
             <img

@@ -173,9 +173,20 @@ describe('Gallery', () => {
     expect(ctx.wire.to('Desk_uploadPicture')).toEqual([]);
   });
 
-  it("the parents' zoom reads the picture's zoom file", () => {
-    const ctx = fakeContext();
-    expect(new GalleryCtrl(ctx).zoomAddress(17)).toBe('http://campus.test/Files/Gallery/17.webp');
+  it("the parents' zoom reads the zoom file of a picture larger than its grid PNG, else the PNG", () => {
+    const gallery = new GalleryCtrl(fakeContext());
+    // The header of a PNG 320 pixels wide (0x140) and 213 high.
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+      Buffer.from('IHDR'),
+      Buffer.from([0, 0, 0x01, 0x40, 0, 0, 0, 0xd5, 8, 3, 0, 0, 0]),
+    ]).toString('base64');
+    const picture = { GalleryId: 17, Width: 1600, Image: png };
+    expect(gallery.zoomAddress(picture)).toBe('http://campus.test/Files/Gallery/17.webp');
+    expect(gallery.zoomAddress({ ...picture, Width: 320 })).toBe(`data:image/png;base64,${png}`);
+    expect(gallery.zoomAddress({ ...picture, Image: 'bm90IGEgUE5H' })).toBe(
+      'data:image/png;base64,bm90IGEgUE5H',
+    );
   });
 });
 
