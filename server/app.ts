@@ -12,6 +12,7 @@ import { registerUploads } from './ops/uploads.ts';
 import { Malformed } from './params.ts';
 import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
+import { registerStaffUploads } from './staff-upload.ts';
 
 export interface AppOptions {
   db: DB;
@@ -200,6 +201,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limitBytes: options.uploadLimit ?? 25 * 1024 * 1024,
     quotaBytes: options.uploadQuota ?? 200 * 1024 * 1024,
     clock,
+    sessionRules,
+  });
+  await registerStaffUploads(app, {
+    db: options.db,
+    filesDir,
+    clock,
+    timeZone: options.timeZone,
     sessionRules,
   });
 

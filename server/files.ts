@@ -7,6 +7,7 @@ import { basename, extname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './db/database.ts';
 import { LOGO_FOLDER } from './logo-upload.ts';
+import { GALLERY_FOLDER, zoomFileOfFamily } from './school/gallery.ts';
 import { photoOwners } from './school/students-office.ts';
 import { attachmentOwner, handInOwner, schoolFileOfFamily, takenByFamily } from './school/uploads.ts';
 import { type Caller, findCaller } from './session.ts';
@@ -55,7 +56,16 @@ export const suggestionFiles = staffAnd(
 /** The institute's logo is shown to everyone, the sign-in screen included. */
 export const logos: FileFolder = { folder: LOGO_FOLDER, mayRead: async () => true };
 
-export const FILE_FOLDERS: readonly FileFolder[] = [photos, assignmentFiles, suggestionFiles, logos];
+/** A gallery picture's zoom size: the families that see the picture in their gallery. */
+export const galleryFiles = staffAnd(GALLERY_FOLDER, zoomFileOfFamily);
+
+export const FILE_FOLDERS: readonly FileFolder[] = [
+  photos,
+  assignmentFiles,
+  suggestionFiles,
+  logos,
+  galleryFiles,
+];
 
 /** Shown in the page rather than downloaded; anything else goes out as an attachment. */
 const PICTURES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.bmp']);

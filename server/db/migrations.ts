@@ -12,6 +12,10 @@ import * as feeModel from './migrations/0009_fee_model.ts';
 import * as oneSignInThrottle from './migrations/0010_one_sign_in_throttle.ts';
 import * as moneyIn64Bits from './migrations/0011_money_in_64_bits.ts';
 import * as hotPathIndexes from './migrations/0012_hot_path_indexes.ts';
+import * as staffUploads from './migrations/0013_staff_uploads.ts';
+import * as handInsByHomework from './migrations/0013b_hand_ins_by_homework.ts';
+import * as deskRooms from './migrations/0014_desk_rooms.ts';
+import * as deskNotices from './migrations/0015_desk_notices.ts';
 import * as staffRoles from './migrations/0016_staff_roles.ts';
 import * as activityLog from './migrations/0017_activity_log.ts';
 import * as deliveries from './migrations/0018_deliveries.ts';
@@ -35,6 +39,10 @@ export const migrations: Record<string, Migration> = {
   '0010_one_sign_in_throttle': oneSignInThrottle,
   '0011_money_in_64_bits': moneyIn64Bits,
   '0012_hot_path_indexes': hotPathIndexes,
+  '0013_staff_uploads': staffUploads,
+  '0013b_hand_ins_by_homework': handInsByHomework,
+  '0014_desk_rooms': deskRooms,
+  '0015_desk_notices': deskNotices,
   '0016_staff_roles': staffRoles,
   '0017_activity_log': activityLog,
   '0018_deliveries': deliveries,

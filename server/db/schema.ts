@@ -253,6 +253,8 @@ export interface TestTable extends ClassColumns {
   name: string;
   test_date: string;
   total_marks: number;
+  /** Where the test is sat; null when the office gave no room. */
+  room: Generated<string | null>;
 }
 
 export interface TestResultTable {
@@ -268,6 +270,19 @@ export interface SmsMessageTable {
   mobile: string;
   message: string;
   sent_on: string;
+  /** The office's message this row is one recipient of; null for rows made otherwise. */
+  sent_message_id: number | null;
+}
+
+/** A text message the office sent: one row of sms_messages per parent number it reached. */
+export interface SentMessageTable {
+  id: Generated<number>;
+  message: string;
+  /** Whom it was for, in words, as the office list shows it. */
+  for_label: string;
+  recipients: number;
+  staff_id: number;
+  sent_at: string;
 }
 
 /** A device that asked for push notifications, under the parent's mobile number. */
@@ -312,6 +327,19 @@ export interface NotificationTable {
   message: string;
   type: string | null;
   sent_at: string | null;
+  /** The office's notice this row was written for; null for rows made otherwise. */
+  notice_id: number | null;
+}
+
+/** A notice the office posted: its notifications are one for everyone, or one per student it is for. */
+export interface NoticeTable {
+  id: Generated<number>;
+  message: string;
+  type: string;
+  /** Whom it is for, in words, as the office list shows it. */
+  for_label: string;
+  staff_id: number;
+  sent_at: string;
 }
 
 /** The dates a back-office register stamps on its records ("yyyy-MM-dd"), null when none was sent. */
@@ -391,6 +419,18 @@ export interface UploadTable {
   uploaded_at: string;
 }
 
+/** A file the office uploaded; a homework, assignment or picture record names only one of these. */
+export interface StaffUploadTable {
+  id: Generated<number>;
+  folder: 'Assignment' | 'Gallery';
+  staff_id: number;
+  /** The safe base name of the name the client sent. */
+  sent_name: string;
+  stored_name: string;
+  size: number;
+  uploaded_at: string;
+}
+
 /** A picture the institute publishes in the parents' gallery. */
 export interface GalleryPictureTable {
   id: Generated<number>;
@@ -399,10 +439,13 @@ export interface GalleryPictureTable {
   branch_id: number | null;
   title: string;
   taken_on: string;
+  /** The picture's size as it zooms (the zoom file's, else the PNG's); the PNG has the same shape. */
   width: number;
   height: number;
   /** The PNG file, base64: the form the parents' gallery takes it in. */
   png_base64: string;
+  /** The picture at its zoom size in Files/Gallery, or null where the PNG is all there is. */
+  zoom_file: string | null;
 }
 
 export interface HolidayTable {
@@ -422,6 +465,7 @@ export interface TimetablePeriodTable extends ClassColumns {
   starts_at: string;
   ends_at: string;
   description: string | null;
+  room: Generated<string | null>;
 }
 
 /** Failed sign-ins counted against one account or one address, shared by every service process. */
@@ -488,6 +532,8 @@ export interface Database {
   test_results: TestResultTable;
   sms_messages: SmsMessageTable;
   notifications: NotificationTable;
+  notices: NoticeTable;
+  sent_messages: SentMessageTable;
   roles: RoleTable;
   role_areas: RoleAreaTable;
   sms_texts: SmsTextTable;
@@ -497,6 +543,7 @@ export interface Database {
   suggestions: SuggestionTable;
   suggestion_messages: SuggestionMessageTable;
   uploads: UploadTable;
+  staff_uploads: StaffUploadTable;
   gallery_pictures: GalleryPictureTable;
   holidays: HolidayTable;
   timetable_periods: TimetablePeriodTable;

@@ -33,6 +33,8 @@ import { storedNameFor } from '../school/uploads.ts';
 export const NO_DESIGNATION = 'Please Select Designation';
 export const NO_TEXT = 'Please Enter Suggetion';
 export const EMPTY_REPLY = 'Please Input Proper Message';
+/** What a reply to a Done suggestion is told. */
+export const SUGGESTION_CLOSED = 'This Suggetion Is Done';
 /** The longest suggestion or reply the forms take. */
 export const REMARK_LIMIT = 500;
 
@@ -132,6 +134,8 @@ const Viewsuggetionchat = operation(dailyWork.Viewsuggetionchat, {
 const AddSuggetionMessagestudent = operation(dailyWork.AddSuggetionMessagestudent, {
   refine: { AutoNo: ownThread },
   async handle({ AutoNo, Remark }, ctx) {
+    // Done closes the thread for both sides; the screen hides the box, and a reply sent anyway is refused.
+    if (AutoNo.status === 'Done') return SUGGESTION_CLOSED;
     if (Remark === null || Remark.length > REMARK_LIMIT) return EMPTY_REPLY;
     await addMessage(ctx.db, {
       suggestionId: AutoNo.id,

@@ -1,3 +1,238 @@
-import type { Operation } from '../protocol.ts';
+/** The office's notices, text messages, gallery and holidays: what the parents' own screens read. */
+import { deskNotices } from '../../src/service/contract/desk-notices.ts';
+import { DESK_DELETED } from '../../src/service/wire/desk-homework.ts';
+import { NOTICE_TYPES } from '../../src/service/wire/desk-notices.ts';
+import { dayIn, showDay, showMoment } from '../dates.ts';
+import type { DB } from '../db/database.ts';
+import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { classRefusal } from '../school/classes.ts';
+import {
+  addHoliday,
+  deleteHoliday,
+  deletePicture,
+  holidaysOfYear,
+  picturesPublished,
+  updateHoliday,
+} from '../school/gallery.ts';
+import {
+  type Audience,
+  audienceOf,
+  deleteNotice,
+  messagesSent,
+  noticesPosted,
+  parentNumbers,
+  postNotice,
+  sendTextMessage,
+  studentsNamed,
+} from '../school/messages.ts';
+import { firstCompanyId } from '../school/registers.ts';
 
-export const deskNoticesOperations: readonly Operation[] = [];
+/** The longest notice or message the office stores. */
+export const TEXT_LIMIT = 1000;
+export const HOLIDAY_LIMIT = 200;
+
+function textOf(sent: string, what: string, limit: number): string {
+  const value = sent.trim();
+  if (value === '') throw new BadRequest(`Enter the ${what}`);
+  if (value.length > limit) throw new BadRequest(`Keep the ${what} to ${limit} characters`);
+  return value;
+}
+
+interface AudienceParams {
+  For: string;
+  YearId: number | null;
+  BranchId: number | null;
+  StandardId: number | null;
+  MediumId: number | null;
+  StudentId: number | null;
+}
+
+/** The audience the boxes name, checked: the class's parts exist, the student exists. */
+async function audienceFrom(db: DB, p: AudienceParams) {
+  let audience: Audience;
+  if (p.For === 'everyone') audience = { kind: 'everyone' };
+  else if (p.For === 'class') {
+    const missing = (
+      [
+        [p.YearId, 'Select the year'],
+        [p.BranchId, 'Select the branch'],
+        [p.StandardId, 'Select the standard'],
+        [p.MediumId, 'Select the medium'],
+      ] as const
+    ).find(([v]) => v === null);
+    if (missing) throw new BadRequest(missing[1]);
+    const klass = {
+      year_id: p.YearId as number,
+      branch_id: p.BranchId as number,
+      standard_id: p.StandardId as number,
+      medium_id: p.MediumId as number,
+    };
+    const refusal = await classRefusal(db, klass, null);
+    if (refusal !== null) throw new BadRequest(refusal);
+    audience = { kind: 'class', klass };
+  } else if (p.For === 'student') {
+    if (p.StudentId === null) throw new BadRequest('Choose the student by name');
+    audience = { kind: 'student', studentId: p.StudentId };
+  } else throw new BadRequest('Choose whom it is for: everyone, a class or one student');
+  const found = await audienceOf(db, audience);
+  if (found === null) throw new BadRequest('Choose the student by name');
+  if (found.students.length === 0) throw new BadRequest('No student is in that class yet');
+  return { audience, ...found };
+}
+
+const Desk_notices = operation(deskNotices.Desk_notices, {
+  async handle(_p, ctx) {
+    const rows = await noticesPosted(ctx.db);
+    return rows.map((r) => ({
+      Id: r.id,
+      Notice: r.message,
+      Type: r.type,
+      For: r.for_label,
+      SentAt: showMoment(r.sent_at, ctx.timeZone),
+    }));
+  },
+});
+
+const Desk_postNotice = operation(deskNotices.Desk_postNotice, {
+  async handle(p, ctx) {
+    const message = textOf(p.Notice, 'notice', TEXT_LIMIT);
+    const type = NOTICE_TYPES.find((t) => t === p.Type.trim());
+    if (type === undefined) throw new BadRequest(`Select the type: ${NOTICE_TYPES.join(', ')}`);
+    const { audience, label, students } = await audienceFrom(ctx.db, p);
+    const id = await postNotice(ctx.db, {
+      forLabel: label,
+      studentIds: audience.kind === 'everyone' ? null : students.map((s) => s.id),
+      message,
+      type,
+      staffId: ctx.staff.staffId,
+      sentAt: ctx.now.toISOString(),
+    });
+    return { Id: id };
+  },
+});
+
+const Desk_deleteNotice = operation(deskNotices.Desk_deleteNotice, {
+  async handle({ Id }, ctx) {
+    if (!(await deleteNotice(ctx.db, Id))) throw new BadRequest('That notice was already deleted');
+    return DESK_DELETED;
+  },
+});
+
+const Desk_findStudents = operation(deskNotices.Desk_findStudents, {
+  async handle({ Name }, ctx) {
+    const name = Name.trim();
+    if (name === '') return [];
+    const rows = await studentsNamed(ctx.db, name);
+    return rows.map((r) => ({
+      StudentId: r.id,
+      Name: r.name,
+      Class:
+        r.standard === null || r.medium === null
+          ? ''
+          : `${r.standard} ${r.medium}, ${r.branch ?? ''}, ${r.year ?? ''}`,
+    }));
+  },
+});
+
+const Desk_messages = operation(deskNotices.Desk_messages, {
+  async handle(_p, ctx) {
+    const rows = await messagesSent(ctx.db);
+    return rows.map((r) => ({
+      Id: r.id,
+      Message: r.message,
+      For: r.for_label,
+      Recipients: r.recipients,
+      SentAt: showMoment(r.sent_at, ctx.timeZone),
+    }));
+  },
+});
+
+const Desk_sendMessage = operation(deskNotices.Desk_sendMessage, {
+  async handle(p, ctx) {
+    const message = textOf(p.Message, 'message', TEXT_LIMIT);
+    const { label, students } = await audienceFrom(ctx.db, p);
+    const numbers = parentNumbers(students);
+    if (numbers.length === 0) throw new BadRequest('No parent of them has a mobile number');
+    await sendTextMessage(ctx.db, {
+      forLabel: label,
+      numbers,
+      message,
+      staffId: ctx.staff.staffId,
+      sentAt: ctx.now.toISOString(),
+      sentOn: dayIn(ctx.now, ctx.timeZone),
+    });
+    return { Recipients: numbers.length };
+  },
+});
+
+const Desk_pictures = operation(deskNotices.Desk_pictures, {
+  async handle(_p, ctx) {
+    const rows = await picturesPublished(ctx.db);
+    return rows.map((r) => ({
+      Id: r.id,
+      Caption: r.title,
+      Date: showDay(r.taken_on) ?? '',
+      Width: r.width,
+      Height: r.height,
+      Image: r.png_base64,
+    }));
+  },
+});
+
+const Desk_deletePicture = operation(deskNotices.Desk_deletePicture, {
+  async handle({ Id }, ctx) {
+    if (!(await deletePicture(ctx.db, Id))) {
+      throw new BadRequest('That picture was already deleted');
+    }
+    return DESK_DELETED;
+  },
+});
+
+const Desk_holidays = operation(deskNotices.Desk_holidays, {
+  async handle({ YearId }, ctx) {
+    const rows = await holidaysOfYear(ctx.db, YearId);
+    return rows.map((r) => ({ Id: r.id, YearId: r.year_id, Date: r.day, Name: r.name }));
+  },
+});
+
+const Desk_saveHoliday = operation(deskNotices.Desk_saveHoliday, {
+  async handle(p, ctx) {
+    const name = textOf(p.Name, 'holiday', HOLIDAY_LIMIT);
+    const year = await ctx.db
+      .selectFrom('batch_years')
+      .select('id')
+      .where('id', '=', p.YearId)
+      .executeTakeFirst();
+    if (!year) throw new BadRequest('Select the year');
+    if (p.Id !== null) {
+      const done = await updateHoliday(ctx.db, { id: p.Id, yearId: p.YearId, day: p.Date, name });
+      if (!done) throw new BadRequest('That holiday was deleted; enter it again');
+      return { Id: p.Id };
+    }
+    const companyId = await firstCompanyId(ctx.db);
+    if (companyId === null) throw new BadRequest('Add the tuition class before its holidays');
+    const id = await addHoliday(ctx.db, { companyId, branchId: null, yearId: p.YearId, day: p.Date, name });
+    return { Id: id };
+  },
+});
+
+const Desk_deleteHoliday = operation(deskNotices.Desk_deleteHoliday, {
+  async handle({ Id }, ctx) {
+    if (!(await deleteHoliday(ctx.db, Id))) throw new BadRequest('That holiday was already deleted');
+    return DESK_DELETED;
+  },
+});
+
+export const deskNoticesOperations: readonly Operation[] = [
+  Desk_notices,
+  Desk_postNotice,
+  Desk_deleteNotice,
+  Desk_findStudents,
+  Desk_messages,
+  Desk_sendMessage,
+  Desk_pictures,
+  Desk_deletePicture,
+  Desk_holidays,
+  Desk_saveHoliday,
+  Desk_deleteHoliday,
+];

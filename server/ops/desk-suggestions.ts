@@ -1,3 +1,80 @@
-import type { Operation } from '../protocol.ts';
+/** The office's answers to the parents' suggestions: the list, the thread, a reply, and Done. */
+import { deskSuggestions } from '../../src/service/contract/desk-suggestions.ts';
+import { REPLY_SAVED, SUGGESTION_CLOSED } from '../../src/service/wire/desk-suggestions.ts';
+import { showMoment } from '../dates.ts';
+import type { SuggestionStatus } from '../db/schema.ts';
+import { BadRequest } from '../params.ts';
+import { type Operation, operation } from '../protocol.ts';
+import { threadOf } from '../school/daily-work.ts';
+import {
+  allDesignations,
+  closeSuggestion,
+  officeSuggestions,
+  replyToSuggestion,
+} from '../school/suggestions-office.ts';
+import { REMARK_LIMIT } from './daily-work.ts';
 
-export const deskSuggestionsOperations: readonly Operation[] = [];
+const NO_SUGGESTION = 'There is no such suggestion';
+
+const Desk_suggestions = operation(deskSuggestions.Desk_suggestions, {
+  async handle({ Status, DesignationId }, ctx) {
+    const rows = await officeSuggestions(ctx.db, { status: Status, designationId: DesignationId });
+    return rows.map((r) => ({
+      SuggestionId: r.id,
+      StudentName: r.student,
+      DesignationId: r.designation_id,
+      DesignationName: r.designation,
+      Remark: r.remark,
+      photo: r.photo,
+      Status: r.status as SuggestionStatus,
+      Date: showMoment(r.created_at, ctx.timeZone),
+    }));
+  },
+});
+
+const Desk_designations = operation(deskSuggestions.Desk_designations, {
+  async handle(_p, ctx) {
+    const rows = await allDesignations(ctx.db);
+    return rows.map((r) => ({ Id: r.id, Name: r.name, BranchName: r.branch }));
+  },
+});
+
+const Desk_suggestionThread = operation(deskSuggestions.Desk_suggestionThread, {
+  handle({ SuggestionId }, ctx) {
+    return threadOf(ctx.db, SuggestionId, ctx.timeZone);
+  },
+});
+
+// The reply goes under the signed-in staff member's name, whatever the client sends.
+const Desk_replySuggestion = operation(deskSuggestions.Desk_replySuggestion, {
+  async handle({ SuggestionId, Remark }, ctx) {
+    if (Remark.trim() === '') throw new BadRequest('Write the reply');
+    if (Remark.length > REMARK_LIMIT) {
+      throw new BadRequest(`A reply holds at most ${REMARK_LIMIT} characters`);
+    }
+    const outcome = await replyToSuggestion(ctx.db, {
+      suggestionId: SuggestionId,
+      writer: ctx.staff.userName,
+      remark: Remark,
+      at: ctx.now,
+    });
+    if (outcome === 'missing') throw new BadRequest(NO_SUGGESTION);
+    if (outcome === 'done') throw new BadRequest('This suggestion is Done: it takes no more replies');
+    return REPLY_SAVED;
+  },
+});
+
+const Desk_closeSuggestion = operation(deskSuggestions.Desk_closeSuggestion, {
+  async handle({ SuggestionId }, ctx) {
+    if (!(await closeSuggestion(ctx.db, SuggestionId))) throw new BadRequest(NO_SUGGESTION);
+    return SUGGESTION_CLOSED;
+  },
+});
+
+export const deskSuggestionsOperations: readonly Operation[] = [
+  Desk_suggestions,
+  Desk_designations,
+  Desk_suggestionThread,
+  Desk_replySuggestion,
+  Desk_closeSuggestion,
+];

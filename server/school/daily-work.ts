@@ -108,6 +108,64 @@ export async function addAssignment(
   return row.id;
 }
 
+/** An assignment as the office writes it. */
+export interface NewAssignment {
+  klass: SchoolClass;
+  subjectId: number | null;
+  name: string;
+  startDate: string;
+  endDate: string | null;
+  photo: string | null;
+}
+
+/** The office's list of a class's assignments, newest first. */
+export function assignmentsForOffice(db: DB, klass: SchoolClass) {
+  return db
+    .selectFrom('assignments')
+    .leftJoin('subjects', 'subjects.id', 'assignments.subject_id')
+    .select([
+      'assignments.id',
+      'assignments.name',
+      'assignments.subject_id',
+      'subjects.name as subject',
+      'assignments.start_date',
+      'assignments.end_date',
+      'assignments.photo',
+    ])
+    .where((eb) => eb.and(setFor('assignments', klass)))
+    .orderBy('assignments.start_date', 'desc')
+    .orderBy('assignments.id', 'desc')
+    .execute();
+}
+
+export async function assignmentById(db: DB, assignmentId: number) {
+  return (
+    (await db.selectFrom('assignments').selectAll().where('id', '=', assignmentId).executeTakeFirst()) ?? null
+  );
+}
+
+/** Rewrites an assignment; false when there is none by that id. */
+export async function updateAssignment(db: DB, assignmentId: number, a: NewAssignment): Promise<boolean> {
+  const result = await db
+    .updateTable('assignments')
+    .set({
+      ...classColumns(a.klass),
+      subject_id: a.subjectId,
+      name: a.name,
+      start_date: a.startDate,
+      end_date: a.endDate,
+      photo: a.photo,
+    })
+    .where('id', '=', assignmentId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function deleteAssignment(db: DB, assignmentId: number): Promise<boolean> {
+  const result = await db.deleteFrom('assignments').where('id', '=', assignmentId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
 /** The assignments set for the class, newest first. */
 export function assignmentsOfQuery(db: DB, klass: SchoolClass) {
   return db

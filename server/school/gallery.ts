@@ -1,5 +1,9 @@
 /** What the institute publishes for its parents: the picture gallery and the holiday list. */
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { zoomFileName } from '../../src/service/wire/desk-notices.ts';
 import type { DB } from '../db/database.ts';
+import { atomically } from '../db/transaction.ts';
 import { parentIs } from './students.ts';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -109,9 +113,115 @@ export function holidaysForParent(db: DB, mobile: string) {
 export async function addHoliday(
   db: DB,
   h: { companyId: number; branchId: number | null; yearId: number; day: string; name: string },
-): Promise<void> {
-  await db
+): Promise<number> {
+  const row = await db
     .insertInto('holidays')
     .values({ company_id: h.companyId, branch_id: h.branchId, year_id: h.yearId, day: h.day, name: h.name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The folder under Files/ that keeps the pictures' zoom sizes. */
+export const GALLERY_FOLDER = 'Gallery';
+
+/** The zoom file of a picture: named by the picture alone, so that no name a client sent reaches the disk. */
+export const zoomFileOf = zoomFileName;
+
+/**
+ * Publishes a picture already made safe (re-encoded, without metadata): the grid PNG in the row, the
+ * zoom size as a file. The file is written before the row is committed, so that no row names a file
+ * that is not there.
+ */
+export async function publishPicture(
+  db: DB,
+  filesDir: string,
+  p: {
+    companyId: number;
+    branchId: number | null;
+    title: string;
+    takenOn: string;
+    grid: Uint8Array;
+    zoom: Uint8Array;
+    width: number;
+    height: number;
+  },
+): Promise<number> {
+  return atomically(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('gallery_pictures')
+      .values({
+        company_id: p.companyId,
+        branch_id: p.branchId,
+        title: p.title,
+        taken_on: p.takenOn,
+        width: p.width,
+        height: p.height,
+        png_base64: Buffer.from(p.grid).toString('base64'),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const name = zoomFileOf(id);
+    await writeFile(join(filesDir, GALLERY_FOLDER, name), p.zoom, { flag: 'w', mode: 0o600 });
+    await trx.updateTable('gallery_pictures').set({ zoom_file: name }).where('id', '=', id).execute();
+    return id;
+  });
+}
+
+/** Every published picture, newest first, for the office. */
+export function picturesPublished(db: DB) {
+  return db
+    .selectFrom('gallery_pictures')
+    .select(['id', 'title', 'taken_on', 'width', 'height', 'png_base64'])
+    .orderBy('taken_on', 'desc')
+    .orderBy('id', 'desc')
     .execute();
+}
+
+/**
+ * Takes a picture out of the gallery; false when there is no such picture. Its zoom file stays on the
+ * disk, but no family reads it any more: the folder's rule asks for the picture's row.
+ */
+export async function deletePicture(db: DB, id: number): Promise<boolean> {
+  const gone = await db.deleteFrom('gallery_pictures').where('id', '=', id).executeTakeFirst();
+  return gone.numDeletedRows > 0n;
+}
+
+/** Whether a parent sees the picture whose zoom file this is. */
+export async function zoomFileOfFamily(db: DB, mobile: string, fileName: string): Promise<boolean> {
+  const row = await galleryForParentQuery(db, mobile)
+    .where('g.zoom_file', '=', fileName)
+    .clearSelect()
+    .select('g.id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The holidays of an institute's batch year, in date order. */
+export function holidaysOfYear(db: DB, yearId: number) {
+  return db
+    .selectFrom('holidays')
+    .select(['id', 'year_id', 'day', 'name'])
+    .where('year_id', '=', yearId)
+    .orderBy('day')
+    .orderBy('id')
+    .execute();
+}
+
+/** Changes a holiday's day and name; false when there is no such holiday. */
+export async function updateHoliday(
+  db: DB,
+  h: { id: number; yearId: number; day: string; name: string },
+): Promise<boolean> {
+  const done = await db
+    .updateTable('holidays')
+    .set({ year_id: h.yearId, day: h.day, name: h.name })
+    .where('id', '=', h.id)
+    .executeTakeFirst();
+  return done.numUpdatedRows > 0n;
+}
+
+export async function deleteHoliday(db: DB, id: number): Promise<boolean> {
+  const done = await db.deleteFrom('holidays').where('id', '=', id).executeTakeFirst();
+  return done.numDeletedRows > 0n;
 }

@@ -1,6 +1,9 @@
 /** What the institute sent a family: text messages to the mobile number, notifications to a student. */
 import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
+import { byCodePoint, containsText } from '../db/dialect.ts';
+import { atomically } from '../db/transaction.ts';
+import { type ClassStudent, type SchoolClass, studentsOfClass } from './classes.ts';
 import type { DayRange } from './range.ts';
 
 /** The text messages sent to `mobile` within the range, in date order. */
@@ -50,5 +53,196 @@ export async function addNotification(
   await db
     .insertInto('notifications')
     .values({ student_id: n.studentId, message: n.message, type: n.type, sent_at: n.sentAt })
+    .execute();
+}
+
+/** Whom the office writes to: every student, the students of a class, or one student. */
+export type Audience =
+  { kind: 'everyone' } | { kind: 'class'; klass: SchoolClass } | { kind: 'student'; studentId: number };
+
+/** The audience's students with both parents' numbers, and its name in words; null when it names nothing. */
+export async function audienceOf(
+  db: DB,
+  audience: Audience,
+): Promise<{ label: string; students: ClassStudent[] } | null> {
+  if (audience.kind === 'class') {
+    const label = await classLabel(db, audience.klass);
+    return label === null ? null : { label, students: await studentsOfClass(db, audience.klass) };
+  }
+  const students = await db
+    .selectFrom('students')
+    .select(['students.id', 'students.name', 'students.mobile', 'students.mother_mobile'])
+    .$if(audience.kind === 'student', (q) =>
+      q.where('students.id', '=', audience.kind === 'student' ? audience.studentId : -1),
+    )
+    .orderBy('students.id')
+    .execute();
+  if (audience.kind === 'everyone') return { label: 'Everyone', students };
+  return students.length === 0 ? null : { label: students[0].name, students };
+}
+
+/** A class in words, "10th English, North, 2024-2025"; null when one of its parts does not exist. */
+export async function classLabel(db: DB, c: SchoolClass): Promise<string | null> {
+  const row = await db
+    .selectFrom('batch_years as y')
+    .innerJoin('branches as b', (j) => j.on('b.id', '=', c.branch_id))
+    .innerJoin('standards as s', (j) => j.on('s.id', '=', c.standard_id))
+    .innerJoin('mediums as m', (j) => j.on('m.id', '=', c.medium_id))
+    .select(['y.name as year', 'b.name as branch', 's.name as standard', 'm.name as medium'])
+    .where('y.id', '=', c.year_id)
+    .executeTakeFirst();
+  return row ? `${row.standard} ${row.medium}, ${row.branch}, ${row.year}` : null;
+}
+
+/** Each parent number of the students once, the father's and the mother's, in the students' order. */
+export function parentNumbers(students: readonly ClassStudent[]): string[] {
+  const numbers = new Set<string>();
+  for (const s of students) {
+    for (const n of [s.mobile, s.mother_mobile]) {
+      const number = n?.trim();
+      if (number) numbers.add(number);
+    }
+  }
+  return [...numbers];
+}
+
+/**
+ * Posts a notice: one notification for everyone, or one for each student of the audience, all kept
+ * under the notice so that deleting it takes them back.
+ */
+export async function postNotice(
+  db: DB,
+  n: {
+    forLabel: string;
+    /** Null: for every student. */
+    studentIds: readonly number[] | null;
+    message: string;
+    type: string;
+    staffId: number;
+    sentAt: string;
+  },
+): Promise<number> {
+  return atomically(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('notices')
+      .values({
+        message: n.message,
+        type: n.type,
+        for_label: n.forLabel,
+        staff_id: n.staffId,
+        sent_at: n.sentAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const row = (studentId: number | null) => ({
+      student_id: studentId,
+      message: n.message,
+      type: n.type,
+      sent_at: n.sentAt,
+      notice_id: id,
+    });
+    const rows = n.studentIds === null ? [row(null)] : n.studentIds.map(row);
+    for (let i = 0; i < rows.length; i += BATCH) {
+      await trx
+        .insertInto('notifications')
+        .values(rows.slice(i, i + BATCH))
+        .execute();
+    }
+    return id;
+  });
+}
+
+/** Rows per insert: well within either database's limit of bound values. */
+const BATCH = 500;
+
+/** The office's notices, newest first. */
+export function noticesPosted(db: DB) {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'message', 'type', 'for_label', 'sent_at'])
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Takes a notice back with every notification it wrote; false when there is no such notice. */
+export async function deleteNotice(db: DB, id: number): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    await trx.deleteFrom('notifications').where('notice_id', '=', id).execute();
+    const gone = await trx.deleteFrom('notices').where('id', '=', id).executeTakeFirst();
+    return gone.numDeletedRows > 0n;
+  });
+}
+
+/** Sends a text message to each of the numbers once, and keeps it for the office's list. */
+export async function sendTextMessage(
+  db: DB,
+  m: {
+    forLabel: string;
+    numbers: readonly string[];
+    message: string;
+    staffId: number;
+    sentAt: string;
+    sentOn: string;
+  },
+): Promise<number> {
+  return atomically(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('sent_messages')
+      .values({
+        message: m.message,
+        for_label: m.forLabel,
+        recipients: m.numbers.length,
+        staff_id: m.staffId,
+        sent_at: m.sentAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const rows = m.numbers.map((mobile) => ({
+      mobile,
+      message: m.message,
+      sent_on: m.sentOn,
+      sent_message_id: id,
+    }));
+    for (let i = 0; i < rows.length; i += BATCH) {
+      await trx
+        .insertInto('sms_messages')
+        .values(rows.slice(i, i + BATCH))
+        .execute();
+    }
+    return id;
+  });
+}
+
+/** The office's messages, newest first. */
+export function messagesSent(db: DB) {
+  return db
+    .selectFrom('sent_messages')
+    .select(['id', 'message', 'for_label', 'recipients', 'sent_at'])
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Students whose name holds the text (any letter case), by name, at most `limit`, with their class. */
+export function studentsNamed(db: DB, text: string, limit = 20) {
+  return db
+    .selectFrom('students')
+    .leftJoin('batch_years as y', 'y.id', 'students.year_id')
+    .leftJoin('branches as b', 'b.id', 'students.branch_id')
+    .leftJoin('standards as s', 's.id', 'students.standard_id')
+    .leftJoin('mediums as m', 'm.id', 'students.medium_id')
+    .select([
+      'students.id',
+      'students.name',
+      'y.name as year',
+      'b.name as branch',
+      's.name as standard',
+      'm.name as medium',
+    ])
+    .where(containsText(sql.ref('students.name'), text))
+    .orderBy(byCodePoint(db, 'students.name'))
+    .orderBy('students.id')
+    .limit(limit)
     .execute();
 }

@@ -36,7 +36,7 @@ function variant(base: string, n: number): string {
 }
 
 /** Creates the file under the first free variant of `base`; the exclusive create makes the pick race-free. */
-async function writeFresh(dir: string, base: string, bytes: Uint8Array): Promise<string> {
+export async function writeFresh(dir: string, base: string, bytes: Uint8Array): Promise<string> {
   // Written aside first, so that a reader never sees half a file.
   const temp = join(dir, `.part-${randomBytes(8).toString('hex')}`);
   await writeFile(temp, bytes, { flag: 'wx' });
@@ -234,4 +234,60 @@ export async function schoolFileOfFamily(db: DB, mobile: string, fileName: strin
     if (found) return true;
   }
   return false;
+}
+
+export type StaffFolder = 'Assignment' | 'Gallery';
+
+/** Stores an office file under a free variant of its safe name and records who sent it. */
+export async function storeStaffUpload(
+  db: DB,
+  u: { filesDir: string; folder: StaffFolder; staffId: number; name: string; bytes: Uint8Array; at: Date },
+): Promise<string> {
+  const stored = await writeFresh(join(u.filesDir, u.folder), u.name, u.bytes);
+  await db
+    .insertInto('staff_uploads')
+    .values({
+      folder: u.folder,
+      staff_id: u.staffId,
+      sent_name: u.name,
+      stored_name: stored,
+      size: u.bytes.byteLength,
+      uploaded_at: u.at.toISOString(),
+    })
+    .execute();
+  return stored;
+}
+
+/**
+ * The stored name of the staff member's latest upload sent as `sent` in `folder`, or null: an office
+ * record can only name a file the office uploaded, never a family's hand-in.
+ */
+export async function staffStoredName(
+  db: DB,
+  staffId: number,
+  folder: StaffFolder,
+  sent: string,
+): Promise<string | null> {
+  const base = safeBaseName(sent);
+  if (base === null) return null;
+  const row = await db
+    .selectFrom('staff_uploads')
+    .select('stored_name')
+    .where('staff_id', '=', staffId)
+    .where('folder', '=', folder)
+    .where('sent_name', '=', base)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row?.stored_name ?? null;
+}
+
+/** Whether `stored` is a file the office uploaded to `folder`. */
+export async function isStaffFile(db: DB, folder: StaffFolder, stored: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('staff_uploads')
+    .select('id')
+    .where('folder', '=', folder)
+    .where('stored_name', '=', stored)
+    .executeTakeFirst();
+  return row !== undefined;
 }

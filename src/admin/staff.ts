@@ -93,7 +93,7 @@ export function officeCalls(
     query: <T>(op: string, params?: Params) => watch(calls.query<T>(op, params)),
     post: <T>(op: string, body: Params, kind?: PostKind, member?: string) =>
       watch(calls.post<T>(op, body, kind, member)),
-    upload: (op, fileName, bytes) => watch(calls.upload(op, fileName, bytes)),
+    upload: (op, fileName, bytes, also) => watch(calls.upload(op, fileName, bytes, also)),
     uploadFiles: (url, files) => watch(calls.uploadFiles(url, files)),
   });
 }

@@ -8,6 +8,8 @@ import 'photoswipe/style.css';
 
 export interface ZoomSlide {
   src: string;
+  /** Shown while `src` loads, and in its place when it cannot be had. */
+  msrc?: string;
   width: number;
   height: number;
   alt: string;
@@ -33,6 +35,18 @@ export function openZoom(slides: ZoomSlide[], index: number, handlers: ZoomHandl
     zoomTitle: 'Zoom',
     arrowPrevTitle: 'Previous picture',
     arrowNextTitle: 'Next picture',
+  });
+  // A picture without its zoom size shows the small one rather than an error.
+  pswp.addFilter('contentErrorElement', (element, content) => {
+    const small = content.data.msrc;
+    if (!small) return element;
+    const img = document.createElement('img');
+    img.src = small;
+    img.alt = typeof content.data.alt === 'string' ? content.data.alt : '';
+    img.className = 'pswp__img';
+    img.style.width = '100%';
+    img.style.height = '100%';
+    return img;
   });
   let open = true;
   // An entry of its own in the history, so that back closes the sheet instead of leaving the gallery.

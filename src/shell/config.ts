@@ -5,6 +5,8 @@ export interface Config {
   readonly Upload_URL_Mobile: string;
   readonly Upload_URL_Suggetion: string;
   readonly HANDLER_URL: string;
+  /** The gallery pictures' zoom sizes. */
+  readonly GALLERY_URL: string;
 }
 
 function trimSlash(host: string): string {
@@ -23,5 +25,6 @@ export function buildConfig(serviceHost: string, handlerHost: string = serviceHo
     Upload_URL_Mobile: `${host}/Files/Assignment/`,
     Upload_URL_Suggetion: `${host}/Files/Suggetion/`,
     HANDLER_URL: `${trimSlash(handlerHost)}/Handler1.ashx`,
+    GALLERY_URL: `${host}/Files/Gallery/`,
   });
 }

@@ -72,6 +72,16 @@ export const routes: readonly Route[] = [
   built({ state: 'app.StaffAccounts', area: 'accounts', path: '/StaffAccounts', template: 'templates/StaffAccounts', screen: 'StaffAccountsController', cache: false, load: () => import('../templates/StaffAccounts.tsx') }),
   built({ state: 'app.NoAccess', path: '/NoAccess', template: 'templates/NoAccess', screen: null, cache: false, load: () => import('../templates/NoAccess.tsx') }),
   built({ state: 'app.StaffLogin', path: '/StaffLogin', template: 'templates/StaffLogin', screen: 'StaffLoginController', cache: false, load: () => import('../templates/StaffLogin.tsx') }),
+  built({ state: 'app.office', path: '/office', template: 'templates/Office', screen: null, cache: true, load: () => import('../templates/Office.tsx') }),
+  built({ state: 'app.DeskHomework', area: 'teaching', path: '/DeskHomework', template: 'templates/DeskHomework', screen: 'DeskHomeworkController', cache: false, load: () => import('../templates/DeskHomework.tsx') }),
+  built({ state: 'app.DeskAssignment', area: 'teaching', path: '/DeskAssignment', template: 'templates/DeskAssignment', screen: 'DeskAssignmentController', cache: false, load: () => import('../templates/DeskAssignment.tsx') }),
+  built({ state: 'app.DeskTests', area: 'teaching', path: '/DeskTests', template: 'templates/DeskTests', screen: 'DeskTestsController', cache: false, load: () => import('../templates/DeskTests.tsx') }),
+  built({ state: 'app.DeskNotices', area: 'teaching', path: '/DeskNotices', template: 'templates/DeskNotices', screen: 'DeskNoticesController', cache: false, load: () => import('../templates/DeskNotices.tsx') }),
+  built({ state: 'app.DeskMessages', area: 'teaching', path: '/DeskMessages', template: 'templates/DeskMessages', screen: 'DeskMessagesController', cache: false, load: () => import('../templates/DeskMessages.tsx') }),
+  built({ state: 'app.DeskGallery', area: 'teaching', path: '/DeskGallery', template: 'templates/DeskGallery', screen: 'DeskGalleryController', cache: false, load: () => import('../templates/DeskGallery.tsx') }),
+  built({ state: 'app.DeskHolidays', area: 'teaching', path: '/DeskHolidays', template: 'templates/DeskHolidays', screen: 'DeskHolidaysController', cache: false, load: () => import('../templates/DeskHolidays.tsx') }),
+  built({ state: 'app.DeskPeriods', area: 'teaching', path: '/DeskPeriods', template: 'templates/DeskPeriods', screen: 'DeskPeriodsController', cache: false, load: () => import('../templates/DeskPeriods.tsx') }),
+  built({ state: 'app.DeskSuggestions', area: 'teaching', path: '/DeskSuggestions', template: 'templates/DeskSuggestions', screen: 'DeskSuggestionsController', cache: false, load: () => import('../templates/DeskSuggestions.tsx') }),
 ];
 
 /** The back office: the Masters hub and every screen it leads to; each needs a staff sign-in. */
@@ -81,6 +91,8 @@ export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.subjectMaster', 'app.batch', 'app.student', 'app.Attendence', 'app.timetable', 'app.FeeSetup',
   'app.FeeReceiptVoucher', 'app.FeeDiscount', 'app.Inquiry', 'app.SmsSetup', 'app.ParentAccounts',
   'app.Activity', 'app.StaffAccounts',
+  'app.office', 'app.DeskHomework', 'app.DeskAssignment', 'app.DeskTests', 'app.DeskNotices', 'app.DeskMessages',
+  'app.DeskGallery', 'app.DeskHolidays', 'app.DeskPeriods', 'app.DeskSuggestions',
 ]);
 
 const AREAS: ReadonlyMap<string, StaffArea> = new Map(

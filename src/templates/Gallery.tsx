@@ -20,13 +20,19 @@ export default function Gallery({ screen }: { screen: GalleryCtrl }) {
   useEffect(() => {
     if (open && !zoom.current) {
       const images = grid.current?.querySelectorAll('img') ?? [];
-      const slides: ZoomSlide[] = pictures.map((p, i) => ({
-        src: pictureAddress(p) as string,
-        // A record without its size takes it from the picture in the grid.
-        width: size(p.Width) ?? (images[i]?.naturalWidth || 1024),
-        height: size(p.Height) ?? (images[i]?.naturalHeight || 768),
-        alt: verbatim(p.Title),
-      }));
+      const slides: ZoomSlide[] = pictures.map((p, i) => {
+        const small = pictureAddress(p) as string;
+        const src = screen.zoomAddress(p) ?? small;
+        return {
+          // The zoom size, sharp, where the picture has one; its grid picture stands in while it loads.
+          src,
+          ...(src === small ? {} : { msrc: small }),
+          // A record without its size takes it from the picture in the grid.
+          width: size(p.Width) ?? (images[i]?.naturalWidth || 1024),
+          height: size(p.Height) ?? (images[i]?.naturalHeight || 768),
+          alt: verbatim(p.Title),
+        };
+      });
       const index = Math.max(
         0,
         pictures.findIndex((p) => pictureAddress(p) === shown),

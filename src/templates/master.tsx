@@ -15,15 +15,7 @@ const TILES = [
   { text: 'Tution', state: 'app.company' },
   { text: 'Batch', state: 'app.batch' },
   { text: 'SMS Setup', state: 'app.SmsSetup' },
-  { text: 'Parent Accounts', state: 'app.ParentAccounts' },
-  { text: 'Activity', state: 'app.Activity' },
-  { text: 'Staff Accounts', state: 'app.StaffAccounts' },
-  { text: 'Attendence', state: 'app.Attendence' },
-  { text: 'Time Table', state: 'app.timetable' },
-  { text: 'Fee Setup', state: 'app.FeeSetup' },
-  { text: 'Fee Receipt', state: 'app.FeeReceiptVoucher' },
-  { text: 'Fee Discount', state: 'app.FeeDiscount' },
-  { text: 'Inquiry', state: 'app.Inquiry' },
+  { text: 'Office', state: 'app.office' },
 ] as const;
 
 export default function MasterView() {

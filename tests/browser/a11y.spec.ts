@@ -93,6 +93,15 @@ const walkTest = test.extend<object, { parentPage: Page; staffPage: Page }>({
 type Step = (page: Page, check: Check) => Promise<void>;
 type Check = ReturnType<typeof checker>['check'];
 
+/** A desk screen's class: the demo's 10th Standard, so that its list shows. */
+async function chooseClass(page: Page): Promise<void> {
+  const desk = screen(page);
+  await desk.getByLabel('Year').selectOption({ index: 1 });
+  await desk.getByLabel('Branch').selectOption({ index: 1 });
+  await desk.getByLabel('Standard').selectOption({ label: '10th Standard' });
+  await desk.getByLabel('Medium').selectOption({ label: 'English' });
+}
+
 /** Opens a screen that has nothing more to show, and checks it. */
 const plain =
   (path: string, title: string): Step =>
@@ -367,6 +376,75 @@ const STAFF: [string, Step][] = [
     },
   ],
   ['the activity log', plain('Activity', 'Activity')],
+  ['the office hub', plain('office', 'Office')],
+  [
+    'set homework and its hand-ins sheet',
+    async (page, check) => {
+      await open(page, 'DeskHomework', 'Set Homework');
+      await chooseClass(page);
+      const homework = screen(page).locator('.swipe-card').first();
+      await expect(homework).toBeVisible();
+      await check('set homework');
+      await homework.getByRole('button', { name: /handed in$/ }).click();
+      const handIns = page.getByRole('dialog', { name: /^Handed in: / });
+      await expect(handIns.locator('tbody tr').first()).toBeVisible();
+      await check('hand-ins sheet');
+      await handIns.getByRole('button', { name: 'Close' }).click();
+    },
+  ],
+  [
+    'set assignment',
+    async (page, check) => {
+      await open(page, 'DeskAssignment', 'Set Assignment');
+      await chooseClass(page);
+      await expect(screen(page).locator('.swipe-card').first()).toBeVisible();
+      await check('set assignment');
+    },
+  ],
+  [
+    'tests and marks, with a refused box on the marks sheet',
+    async (page, check) => {
+      await open(page, 'DeskTests', 'Tests and Marks');
+      await chooseClass(page);
+      const test = screen(page).locator('.swipe-card').first();
+      await expect(test).toBeVisible();
+      await check('tests and marks');
+      await test.getByRole('button', { name: /^Marks sheet/ }).click();
+      const marks = page.getByRole('dialog', { name: /^Marks: / });
+      await expect(marks.locator('tbody tr').first()).toBeVisible();
+      await marks.locator('tbody input').first().fill('-1');
+      await expect(marks.getByText('Marks cannot be negative')).toBeVisible();
+      await check('marks sheet');
+      await marks.getByRole('button', { name: 'Close' }).click();
+    },
+  ],
+  [
+    'periods',
+    async (page, check) => {
+      await open(page, 'DeskPeriods', 'Periods');
+      await chooseClass(page);
+      await expect(screen(page).locator('tbody tr td').first()).not.toHaveText('');
+      await check('periods');
+    },
+  ],
+  [
+    'suggestions and a thread',
+    async (page, check) => {
+      await open(page, 'DeskSuggestions', 'Suggestions');
+      const suggestion = screen(page).locator('.swipe-card').first();
+      await expect(suggestion).toBeVisible();
+      await check('suggestions');
+      await suggestion.getByRole('button', { name: 'View the thread' }).click();
+      const thread = page.getByRole('dialog', { name: /^Suggestion of / });
+      await expect(thread.locator('.desk-thread li').first()).toBeVisible();
+      await check('suggestion thread');
+      await thread.getByRole('button', { name: 'Close' }).click();
+    },
+  ],
+  ['notices', plain('DeskNotices', 'Notices')],
+  ['send message', plain('DeskMessages', 'Send Message')],
+  ['the office gallery', plain('DeskGallery', 'Gallery')],
+  ['holidays', plain('DeskHolidays', 'Holidays')],
   [
     'the staff accounts',
     async (page, check) => {

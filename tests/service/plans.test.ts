@@ -8,7 +8,7 @@ import { type Compilable, CompiledQuery, sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../../server/db/database.ts';
 import { attendanceOfChildQuery, attendanceOfQuery } from '../../server/school/attendance.ts';
-import type { SchoolClass } from '../../server/school/classes.ts';
+import { type SchoolClass, studentsOfClassQuery } from '../../server/school/classes.ts';
 import {
   assignmentsOfQuery,
   lastFiveHomeworkQuery,
@@ -17,7 +17,11 @@ import {
 } from '../../server/school/daily-work.ts';
 import { feeDueQuery, feePaidQuery, receiptsOfQuery } from '../../server/school/fees.ts';
 import { galleryForParentQuery, holidaysForParentQuery } from '../../server/school/gallery.ts';
-import { homeworkOfClassQuery } from '../../server/school/homework.ts';
+import {
+  handInsOfHomeworkQuery,
+  homeworkForOfficeQuery,
+  homeworkOfClassQuery,
+} from '../../server/school/homework.ts';
 import { marksOfChildQuery, upcomingTestsQuery } from '../../server/school/marks.ts';
 import { messagesToQuery, notificationsForQuery } from '../../server/school/messages.ts';
 import {
@@ -32,8 +36,8 @@ import {
   subjectMarksOfChildQuery,
   subjectsOfStudentQuery,
 } from '../../server/school/subjectAttendance.ts';
-import { testsOfClassQuery } from '../../server/school/tests.ts';
-import { periodsOfClassQuery } from '../../server/school/timetable.ts';
+import { officeTestsOfClassQuery, testsOfClassQuery } from '../../server/school/tests.ts';
+import { officePeriodsOfClassQuery, periodsOfClassQuery } from '../../server/school/timetable.ts';
 import { DIALECT, newDatabase } from './support.ts';
 
 /** The tables that grow with the students and the school days; the named lists stay small. */
@@ -467,6 +471,20 @@ describe('the hot reads find their rows through an index', () => {
           yearId: klass.year_id,
           subjectId: subject,
         }),
+    ],
+    ['the students of a class, for the desk', (db) => studentsOfClassQuery(db, klass)],
+    [
+      "the office's homework of a class, with its hand-ins counted",
+      (db) => homeworkForOfficeQuery(db, klass),
+    ],
+    ["a homework's hand-ins", (db) => handInsOfHomeworkQuery(db, id)],
+    [
+      "the office's tests of a class, with their marks counted",
+      (db) => officeTestsOfClassQuery(db, klass, null),
+    ],
+    [
+      "the office's week of a class's periods",
+      (db) => officePeriodsOfClassQuery(db, klass, `${day(0)}T00:00:00Z`, `${day(7)}T00:00:00Z`),
     ],
   ])('%s', async (_read, query) => {
     const { scanned, plan } = await wholeScans(db, query(db));

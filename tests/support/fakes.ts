@@ -67,8 +67,13 @@ export class FakeCalls implements Transport {
   post<T>(op: string, body: Params, kind: PostKind = 'parent', member?: string): Promise<T> {
     return this.record<T>({ style: 'post', op, params: body, kind, body: JSON.stringify(body), member });
   }
-  upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<void> {
-    return this.record<void>({ style: 'upload', op, params: {}, fileName, bytes });
+  upload(
+    op: string,
+    fileName: string,
+    bytes: Blob | ArrayBuffer | Uint8Array,
+    also: Params = {},
+  ): Promise<void> {
+    return this.record<void>({ style: 'upload', op, params: also, fileName, bytes });
   }
   uploadFiles(url: string, files: readonly File[]): Promise<void> {
     return this.record<void>({ style: 'files', op: url, params: {}, url, files });

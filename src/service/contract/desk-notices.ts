@@ -1,3 +1,76 @@
-import { area } from './define.ts';
+import type { DESK_DELETED, DeskSaved } from '../wire/desk-homework.ts';
+import type {
+  DeskHoliday,
+  DeskMessage,
+  DeskNotice,
+  DeskPicture,
+  DeskSent,
+  DeskStudentFound,
+} from '../wire/desk-notices.ts';
+import { area, post, query } from './define.ts';
+import { day, id, labelled, optional, text } from './kinds.ts';
 
-export const deskNotices = area({});
+const TEACHING = { area: 'teaching' } as const;
+const OFFICE_POST = { body: 'office', area: 'teaching' } as const;
+
+/**
+ * Whom a notice or message is for: `For` is "everyone", "class" (with the four class boxes) or
+ * "student" (with the student picked by name).
+ */
+const audience = {
+  For: labelled(text, 'For', 'Choose whom it is for'),
+  YearId: optional(labelled(id, 'Year', 'Select the year')),
+  BranchId: optional(labelled(id, 'Branch', 'Select the branch')),
+  StandardId: optional(labelled(id, 'Standard', 'Select the standard')),
+  MediumId: optional(labelled(id, 'Medium', 'Select the medium')),
+  StudentId: optional(labelled(id, 'Student', 'Choose the student by name')),
+};
+
+const which = (what: string) => ({ Id: labelled(id, what, `Choose the ${what} first`) });
+
+export const deskNotices = area({
+  Desk_notices: query('staff', {}, TEACHING).answers<DeskNotice[]>(),
+  Desk_postNotice: post(
+    'staff',
+    {
+      Notice: labelled(text, 'Notice', 'Enter the notice'),
+      Type: labelled(text, 'Type', 'Select the type'),
+      ...audience,
+    },
+    OFFICE_POST,
+  ).answers<DeskSaved>(),
+  Desk_deleteNotice: post('staff', which('notice'), OFFICE_POST).answers<typeof DESK_DELETED>(),
+
+  /** Students whose name holds the text, for a notice or message to one student. */
+  Desk_findStudents: query(
+    'staff',
+    { Name: labelled(text, 'Name', 'Type a part of the name') },
+    TEACHING,
+  ).answers<DeskStudentFound[]>(),
+
+  Desk_messages: query('staff', {}, TEACHING).answers<DeskMessage[]>(),
+  Desk_sendMessage: post(
+    'staff',
+    { Message: labelled(text, 'Message', 'Enter the message'), ...audience },
+    OFFICE_POST,
+  ).answers<DeskSent>(),
+
+  Desk_pictures: query('staff', {}, TEACHING).answers<DeskPicture[]>(),
+  Desk_deletePicture: post('staff', which('picture'), OFFICE_POST).answers<typeof DESK_DELETED>(),
+
+  Desk_holidays: query('staff', { YearId: labelled(id, 'Year', 'Select the year') }, TEACHING).answers<
+    DeskHoliday[]
+  >(),
+  Desk_saveHoliday: post(
+    'staff',
+    {
+      /** Absent: a new holiday. */
+      Id: optional(id),
+      YearId: labelled(id, 'Year', 'Select the year'),
+      Date: labelled(day, 'Date', 'Enter the date'),
+      Name: labelled(text, 'Holiday', 'Enter the holiday'),
+    },
+    OFFICE_POST,
+  ).answers<DeskSaved>(),
+  Desk_deleteHoliday: post('staff', which('holiday'), OFFICE_POST).answers<typeof DESK_DELETED>(),
+});

@@ -1,3 +1,30 @@
-import { area } from './define.ts';
+/** The office's answers to the parents' suggestions. */
+import type { ThreadMessage } from '../wire/daily-work.ts';
+import type { DeskDesignation, DeskSuggestion } from '../wire/desk-suggestions.ts';
+import type { OfficeAnswer } from '../wire/students.ts';
+import { area, post, query } from './define.ts';
+import { id, kind, labelled, optional, text } from './kinds.ts';
 
-export const deskSuggestions = area({});
+const teaching = { area: 'teaching' } as const;
+const office = { body: 'office', area: 'teaching' } as const;
+
+/** Open (Pending or in Action) or Done. */
+export const suggestionFilter = kind<'Open' | 'Done', 'Open' | 'Done'>('a status, Open or Done', (v) =>
+  v === 'Open' || v === 'Done' ? v : undefined,
+);
+
+export const deskSuggestions = area({
+  Desk_suggestions: query(
+    'staff',
+    { Status: optional(suggestionFilter), DesignationId: optional(id) },
+    teaching,
+  ).answers<DeskSuggestion[]>(),
+  Desk_designations: query('staff', {}, teaching).answers<DeskDesignation[]>(),
+  Desk_suggestionThread: query('staff', { SuggestionId: id }, teaching).answers<ThreadMessage[]>(),
+  Desk_replySuggestion: post(
+    'staff',
+    { SuggestionId: id, Remark: labelled(text, 'Reply', 'Write the reply') },
+    office,
+  ).answers<OfficeAnswer>(),
+  Desk_closeSuggestion: post('staff', { SuggestionId: id }, office).answers<OfficeAnswer>(),
+});
