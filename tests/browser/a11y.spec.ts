@@ -282,6 +282,27 @@ async function walkOffice(page: Page): Promise<string[]> {
   await expect(marks.getByText('Marks cannot be negative')).toBeVisible();
   await check('marks sheet');
   await marks.getByRole('button', { name: 'Close' }).click();
+  await open(page, 'DeskNotices', 'Notices');
+  await screen(page).getByLabel('For', { exact: true }).selectOption({ label: 'A class' });
+  await chooseClass();
+  await check('notices for a class');
+  await screen(page).getByLabel('For', { exact: true }).selectOption({ label: 'One student' });
+  await screen(page).getByLabel("Student's name").fill('a');
+  await expect(
+    screen(page).getByRole('list', { name: 'Students found' }).getByRole('button').first(),
+  ).toBeVisible();
+  await check('notices for a student found by name');
+  await open(page, 'DeskMessages', 'Send Message');
+  await check('send message');
+  await open(page, 'DeskGallery', 'Gallery');
+  await expect(
+    screen(page).getByRole('list', { name: 'Published pictures' }).getByRole('img').first(),
+  ).toBeVisible();
+  await check('gallery at the desk');
+  await open(page, 'DeskHolidays', 'Holidays');
+  await screen(page).getByLabel('Year', { exact: true }).selectOption({ index: 1 });
+  await expect(screen(page).locator('.swipe-card').first()).toBeVisible();
+  await check('holidays at the desk');
   await open(page, 'DeskPeriods', 'Periods');
   await chooseClass();
   await expect(screen(page).locator('tbody tr td').first()).not.toHaveText('');
