@@ -441,10 +441,41 @@ const STAFF: [string, Step][] = [
       await thread.getByRole('button', { name: 'Close' }).click();
     },
   ],
-  ['notices', plain('DeskNotices', 'Notices')],
+  [
+    'notices for a class and for a student found by name',
+    async (page, check) => {
+      await open(page, 'DeskNotices', 'Notices');
+      await screen(page).getByLabel('For', { exact: true }).selectOption({ label: 'A class' });
+      await chooseClass(page);
+      await check('notices for a class');
+      await screen(page).getByLabel('For', { exact: true }).selectOption({ label: 'One student' });
+      await screen(page).getByLabel("Student's name").fill('a');
+      await expect(
+        screen(page).getByRole('list', { name: 'Students found' }).getByRole('button').first(),
+      ).toBeVisible();
+      await check('notices for a student found by name');
+    },
+  ],
   ['send message', plain('DeskMessages', 'Send Message')],
-  ['the office gallery', plain('DeskGallery', 'Gallery')],
-  ['holidays', plain('DeskHolidays', 'Holidays')],
+  [
+    'the gallery at the desk',
+    async (page, check) => {
+      await open(page, 'DeskGallery', 'Gallery');
+      await expect(
+        screen(page).getByRole('list', { name: 'Published pictures' }).getByRole('img').first(),
+      ).toBeVisible();
+      await check('gallery at the desk');
+    },
+  ],
+  [
+    'holidays at the desk',
+    async (page, check) => {
+      await open(page, 'DeskHolidays', 'Holidays');
+      await screen(page).getByLabel('Year', { exact: true }).selectOption({ index: 1 });
+      await expect(screen(page).locator('.swipe-card').first()).toBeVisible();
+      await check('holidays at the desk');
+    },
+  ],
   [
     'the staff accounts',
     async (page, check) => {
