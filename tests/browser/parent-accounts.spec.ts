@@ -45,6 +45,7 @@ test('the office issues a first password; the parent signs in with it and is ask
     },
   });
   expect(registered.ok()).toBe(true);
+  await screen(page).getByRole('button', { name: 'Office' }).click();
   await screen(page).getByRole('button', { name: 'Parent Accounts' }).click();
   await expect(screen(page).getByRole('heading', { name: 'Parent Accounts' })).toBeVisible();
 
@@ -95,6 +96,7 @@ test('the activity log shows an office write, narrows by area and downloads what
     data: { obj2: [{ Entrydate: '03/05/2025' }], obj1: { Message: 'Fees fall due on the 10th' } },
   });
   expect(saved.ok()).toBe(true);
+  await screen(page).getByRole('button', { name: 'Office' }).click();
   await screen(page).getByRole('button', { name: 'Activity' }).click();
 
   const log = screen(page);

@@ -16,15 +16,31 @@ test('a teacher sees only the tiles of the teacher’s areas, and is refused a f
 }) => {
   await signInAs(page, 'teacher', 'teacher@1');
   await expect(screen(page).getByRole('heading', { name: 'Masters' })).toBeVisible();
-  await expect(hubTiles(page)).toHaveText(['Attendence', 'Time Table']);
+  // No register is the teacher's; the Office hub holds the teaching screens.
+  await expect(hubTiles(page)).toHaveText(['Office']);
+  await hubTiles(page).filter({ hasText: 'Office' }).click();
+  await expect(hubTiles(page)).toHaveText([
+    'Attendance',
+    'Time Table',
+    'Set Homework',
+    'Set Assignment',
+    'Tests and Marks',
+    'Notices',
+    'Send Message',
+    'Gallery',
+    'Holidays',
+    'Periods',
+    'Suggestions',
+  ]);
 
   await page.goto('/#/app/FeeSetup');
   await expect(screen(page).getByText('You do not have access to this screen')).toBeVisible();
   await expect(screen(page).getByRole('heading', { name: 'Fee Setup' })).toHaveCount(0);
   await screen(page).getByRole('button', { name: 'Back to Masters' }).click();
-  await expect(hubTiles(page)).toHaveText(['Attendence', 'Time Table']);
+  await expect(hubTiles(page)).toHaveText(['Office']);
 
-  await hubTiles(page).filter({ hasText: 'Attendence' }).click();
+  await hubTiles(page).filter({ hasText: 'Office' }).click();
+  await hubTiles(page).filter({ hasText: 'Attendance' }).click();
   await expect(screen(page).getByRole('heading', { name: 'Attendence' })).toBeVisible();
 });
 
@@ -50,6 +66,8 @@ test('the office adds an accountant, who signs in to the fee screens only; disab
   const clerkContext = await browser.newContext();
   const clerk = await clerkContext.newPage();
   await signInAs(clerk, 'clerk', 'clerk-pass-1');
+  await expect(hubTiles(clerk)).toHaveText(['Office']);
+  await hubTiles(clerk).filter({ hasText: 'Office' }).click();
   await expect(hubTiles(clerk)).toHaveText(['Fee Setup', 'Fee Receipt', 'Fee Discount']);
 
   await row.getByRole('button', { name: 'Disable' }).click();
