@@ -180,7 +180,7 @@ export function callsOver(transport: Transport): Calls {
       : transport.post(name, params ?? {}, entry.body ?? 'parent', entry.member);
   };
   const files: Pick<Transport, 'upload' | 'uploadFiles'> = {
-    upload: (op, fileName, bytes) => transport.upload(op, fileName, bytes),
+    upload: (op, fileName, bytes, also) => transport.upload(op, fileName, bytes, also),
     uploadFiles: (url, files) => transport.uploadFiles(url, files),
   };
   return new Proxy(files, {
