@@ -1,8 +1,10 @@
 /** The office's homework and assignments: set for a class, with the teacher's file; what parents read. */
 import { deskHomework } from '../../src/service/contract/desk-homework.ts';
 import { DESK_DELETED } from '../../src/service/wire/desk-homework.ts';
+import { inOwnBranch } from '../branch-scope.ts';
 import { showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
+import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
 import { classRefusal, classSubjects, type SchoolClass, studentsOfClass } from '../school/classes.ts';
 import {
@@ -90,7 +92,7 @@ const Desk_homeworkList = operation(deskHomework.Desk_homeworkList, {
     const klass = classOf(p);
     const [rows, students] = await Promise.all([
       homeworkForOffice(ctx.db, klass),
-      studentsOfClass(ctx.db, klass),
+      studentsOfClass(ctx.db, klass).then((all) => inOwnBranch(ctx, all, (s) => s.id)),
     ]);
     return rows.map((r) => ({
       Id: r.id,
@@ -111,7 +113,7 @@ const Desk_homeworkHandIns = operation(deskHomework.Desk_homeworkHandIns, {
   async handle({ Id }, ctx) {
     const rows = await handInsOf(ctx.db, Id);
     if (rows === null) throw new BadRequest('This homework is no longer there');
-    return rows.map(({ student, handIn }) => ({
+    return (await inOwnBranch(ctx, rows, (r) => r.student.id)).map(({ student, handIn }) => ({
       StudentId: student.id,
       StudentName: student.name,
       HandedInAt: handIn ? showMoment(handIn.submitted_at, ctx.timeZone) : null,
@@ -120,7 +122,27 @@ const Desk_homeworkHandIns = operation(deskHomework.Desk_homeworkHandIns, {
   },
 });
 
+/** A homework or assignment as the log keeps it. */
+const loggedWork = (r: {
+  year_id: number;
+  branch_id: number;
+  standard_id: number;
+  medium_id: number;
+  subject_id: number | null;
+  name: string;
+  photo: string | null;
+}) => ({
+  yearId: r.year_id,
+  branchId: r.branch_id,
+  standardId: r.standard_id,
+  mediumId: r.medium_id,
+  subjectId: r.subject_id,
+  name: r.name,
+  photo: r.photo,
+});
+
 const Desk_saveHomework = operation(deskHomework.Desk_saveHomework, {
+  writes: true,
   async handle(p, ctx) {
     const existing = p.Id === null ? null : await homeworkById(ctx.db, p.Id);
     if (p.Id !== null && !existing) throw new BadRequest('This homework is no longer there');
@@ -140,15 +162,39 @@ const Desk_saveHomework = operation(deskHomework.Desk_saveHomework, {
       submitDate: p.SubmitBy,
       photo,
     };
-    if (p.Id === null) return { Id: await addHomework(ctx.db, homework) };
-    await updateHomework(ctx.db, p.Id, homework);
-    return { Id: p.Id };
+    const id = p.Id ?? (await addHomework(ctx.db, homework));
+    if (p.Id !== null) await updateHomework(ctx.db, p.Id, homework);
+    const saved = await homeworkById(ctx.db, id);
+    await ctx.log({
+      key: id,
+      before: existing && {
+        ...loggedWork(existing),
+        details: existing.description,
+        givenOn: existing.assign_date,
+        submitBy: existing.submit_date,
+      },
+      after: saved && {
+        ...loggedWork(saved),
+        details: saved.description,
+        givenOn: saved.assign_date,
+        submitBy: saved.submit_date,
+      },
+    });
+    if (p.Id === null) {
+      const students = await studentsOfClass(ctx.db, klass);
+      await queueFor(ctx.db, ctx, 'homework', { students: students.map((s) => s.id) }, { name });
+    }
+    return { Id: id };
   },
 });
 
 const Desk_deleteHomework = operation(deskHomework.Desk_deleteHomework, {
+  writes: true,
   async handle({ Id }, ctx) {
-    if (!(await deleteHomework(ctx.db, Id))) throw new BadRequest('This homework is no longer there');
+    const before = await homeworkById(ctx.db, Id);
+    if (!before || !(await deleteHomework(ctx.db, Id)))
+      throw new BadRequest('This homework is no longer there');
+    await ctx.log({ key: Id, before: { ...loggedWork(before), details: before.description } });
     return DESK_DELETED;
   },
 });
@@ -169,6 +215,7 @@ const Desk_assignmentList = operation(deskHomework.Desk_assignmentList, {
 });
 
 const Desk_saveAssignment = operation(deskHomework.Desk_saveAssignment, {
+  writes: true,
   async handle(p, ctx) {
     const existing = p.Id === null ? null : await assignmentById(ctx.db, p.Id);
     if (p.Id !== null && !existing) throw new BadRequest('This assignment is no longer there');
@@ -177,15 +224,30 @@ const Desk_saveAssignment = operation(deskHomework.Desk_saveAssignment, {
     if (p.To !== null && p.To < p.From) throw new BadRequest('To cannot be before From');
     const photo = await teacherFile(ctx.db, ctx.staff.staffId, p.File, existing?.photo ?? null);
     const assignment = { klass, subjectId: p.SubjectId, name, startDate: p.From, endDate: p.To, photo };
-    if (p.Id === null) return { Id: await addAssignment(ctx.db, assignment) };
-    await updateAssignment(ctx.db, p.Id, assignment);
-    return { Id: p.Id };
+    const id = p.Id ?? (await addAssignment(ctx.db, assignment));
+    if (p.Id !== null) await updateAssignment(ctx.db, p.Id, assignment);
+    const saved = await assignmentById(ctx.db, id);
+    const dated = (r: typeof saved) => r && { ...loggedWork(r), from: r.start_date, to: r.end_date };
+    await ctx.log({ key: id, before: dated(existing), after: dated(saved) });
+    if (p.Id === null) {
+      const students = await studentsOfClass(ctx.db, klass);
+      await queueFor(ctx.db, ctx, 'assignment', { students: students.map((s) => s.id) }, { title: name });
+    }
+    return { Id: id };
   },
 });
 
 const Desk_deleteAssignment = operation(deskHomework.Desk_deleteAssignment, {
+  writes: true,
   async handle({ Id }, ctx) {
-    if (!(await deleteAssignment(ctx.db, Id))) throw new BadRequest('This assignment is no longer there');
+    const before = await assignmentById(ctx.db, Id);
+    if (!before || !(await deleteAssignment(ctx.db, Id))) {
+      throw new BadRequest('This assignment is no longer there');
+    }
+    await ctx.log({
+      key: Id,
+      before: { ...loggedWork(before), from: before.start_date, to: before.end_date },
+    });
     return DESK_DELETED;
   },
 });

@@ -2,9 +2,11 @@
 import { deskNotices } from '../../src/service/contract/desk-notices.ts';
 import { DESK_DELETED } from '../../src/service/wire/desk-homework.ts';
 import { NOTICE_TYPES } from '../../src/service/wire/desk-notices.ts';
+import { inOwnBranch, refuseOtherBranch } from '../branch-scope.ts';
 import { dayIn, showDay, showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
-import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { queueFor, queueRecordedTexts } from '../deliveries/outbox.ts';
+import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
 import { classRefusal } from '../school/classes.ts';
 import {
   addHoliday,
@@ -48,7 +50,8 @@ interface AudienceParams {
 }
 
 /** The audience the boxes name, checked: the class's parts exist, the student exists. */
-async function audienceFrom(db: DB, p: AudienceParams) {
+async function audienceFrom(ctx: OpContext<'staff'>, p: AudienceParams) {
+  const { db } = ctx;
   let audience: Audience;
   if (p.For === 'everyone') audience = { kind: 'everyone' };
   else if (p.For === 'class') {
@@ -77,6 +80,12 @@ async function audienceFrom(db: DB, p: AudienceParams) {
   const found = await audienceOf(db, audience);
   if (found === null) throw new BadRequest('Choose the student by name');
   if (found.students.length === 0) throw new BadRequest('No student is in that class yet');
+  // A branch's staff member names only the branch's students, one by one or by their class.
+  if (audience.kind !== 'everyone')
+    await refuseOtherBranch(
+      ctx,
+      found.students.map((s) => s.id),
+    );
   return { audience, ...found };
 }
 
@@ -94,26 +103,48 @@ const Desk_notices = operation(deskNotices.Desk_notices, {
 });
 
 const Desk_postNotice = operation(deskNotices.Desk_postNotice, {
+  writes: true,
   async handle(p, ctx) {
     const message = textOf(p.Notice, 'notice', TEXT_LIMIT);
     const type = NOTICE_TYPES.find((t) => t === p.Type.trim());
     if (type === undefined) throw new BadRequest(`Select the type: ${NOTICE_TYPES.join(', ')}`);
-    const { audience, label, students } = await audienceFrom(ctx.db, p);
+    const { audience, label, students } = await audienceFrom(ctx, p);
+    const studentIds = audience.kind === 'everyone' ? null : students.map((s) => s.id);
     const id = await postNotice(ctx.db, {
       forLabel: label,
-      studentIds: audience.kind === 'everyone' ? null : students.map((s) => s.id),
+      studentIds,
       message,
       type,
       staffId: ctx.staff.staffId,
       sentAt: ctx.now.toISOString(),
     });
+    await ctx.log({
+      key: id,
+      after: { notice: message, type, for: label, students: studentIds?.join(',') ?? null },
+    });
+    await queueFor(
+      ctx.db,
+      ctx,
+      'notice',
+      studentIds === null ? { everyone: true } : { students: studentIds },
+      {
+        message,
+      },
+    );
     return { Id: id };
   },
 });
 
 const Desk_deleteNotice = operation(deskNotices.Desk_deleteNotice, {
+  writes: true,
   async handle({ Id }, ctx) {
-    if (!(await deleteNotice(ctx.db, Id))) throw new BadRequest('That notice was already deleted');
+    const before = await ctx.db
+      .selectFrom('notices')
+      .select(['message', 'type', 'for_label'])
+      .where('id', '=', Id)
+      .executeTakeFirst();
+    if (!before || !(await deleteNotice(ctx.db, Id))) throw new BadRequest('That notice was already deleted');
+    await ctx.log({ key: Id, before: { notice: before.message, type: before.type, for: before.for_label } });
     return DESK_DELETED;
   },
 });
@@ -122,7 +153,7 @@ const Desk_findStudents = operation(deskNotices.Desk_findStudents, {
   async handle({ Name }, ctx) {
     const name = Name.trim();
     if (name === '') return [];
-    const rows = await studentsNamed(ctx.db, name);
+    const rows = await inOwnBranch(ctx, await studentsNamed(ctx.db, name), (r) => r.id);
     return rows.map((r) => ({
       StudentId: r.id,
       Name: r.name,
@@ -148,12 +179,13 @@ const Desk_messages = operation(deskNotices.Desk_messages, {
 });
 
 const Desk_sendMessage = operation(deskNotices.Desk_sendMessage, {
+  writes: true,
   async handle(p, ctx) {
     const message = textOf(p.Message, 'message', TEXT_LIMIT);
-    const { label, students } = await audienceFrom(ctx.db, p);
+    const { label, students } = await audienceFrom(ctx, p);
     const numbers = parentNumbers(students);
     if (numbers.length === 0) throw new BadRequest('No parent of them has a mobile number');
-    await sendTextMessage(ctx.db, {
+    const sent = await sendTextMessage(ctx.db, {
       forLabel: label,
       numbers,
       message,
@@ -161,6 +193,8 @@ const Desk_sendMessage = operation(deskNotices.Desk_sendMessage, {
       sentAt: ctx.now.toISOString(),
       sentOn: dayIn(ctx.now, ctx.timeZone),
     });
+    await ctx.log({ key: sent.id, after: { message, for: label, recipients: numbers.length } });
+    await queueRecordedTexts(ctx.db, ctx, 'message', sent.textIds);
     return { Recipients: numbers.length };
   },
 });
@@ -180,10 +214,17 @@ const Desk_pictures = operation(deskNotices.Desk_pictures, {
 });
 
 const Desk_deletePicture = operation(deskNotices.Desk_deletePicture, {
+  writes: true,
   async handle({ Id }, ctx) {
-    if (!(await deletePicture(ctx.db, Id))) {
+    const before = await ctx.db
+      .selectFrom('gallery_pictures')
+      .select(['title', 'taken_on'])
+      .where('id', '=', Id)
+      .executeTakeFirst();
+    if (!before || !(await deletePicture(ctx.db, Id))) {
       throw new BadRequest('That picture was already deleted');
     }
+    await ctx.log({ key: Id, before: { caption: before.title, date: before.taken_on } });
     return DESK_DELETED;
   },
 });
@@ -195,7 +236,11 @@ const Desk_holidays = operation(deskNotices.Desk_holidays, {
   },
 });
 
+const holidayRow = (db: DB, id: number) =>
+  db.selectFrom('holidays').select(['year_id', 'day', 'name']).where('id', '=', id).executeTakeFirst();
+
 const Desk_saveHoliday = operation(deskNotices.Desk_saveHoliday, {
+  writes: true,
   async handle(p, ctx) {
     const name = textOf(p.Name, 'holiday', HOLIDAY_LIMIT);
     const year = await ctx.db
@@ -204,21 +249,29 @@ const Desk_saveHoliday = operation(deskNotices.Desk_saveHoliday, {
       .where('id', '=', p.YearId)
       .executeTakeFirst();
     if (!year) throw new BadRequest('Select the year');
+    const after = { year_id: p.YearId, day: p.Date, name };
     if (p.Id !== null) {
+      const before = await holidayRow(ctx.db, p.Id);
       const done = await updateHoliday(ctx.db, { id: p.Id, yearId: p.YearId, day: p.Date, name });
-      if (!done) throw new BadRequest('That holiday was deleted; enter it again');
+      if (!before || !done) throw new BadRequest('That holiday was deleted; enter it again');
+      await ctx.log({ key: p.Id, before: { ...before }, after });
       return { Id: p.Id };
     }
     const companyId = await firstCompanyId(ctx.db);
     if (companyId === null) throw new BadRequest('Add the tuition class before its holidays');
     const id = await addHoliday(ctx.db, { companyId, branchId: null, yearId: p.YearId, day: p.Date, name });
+    await ctx.log({ key: id, after });
     return { Id: id };
   },
 });
 
 const Desk_deleteHoliday = operation(deskNotices.Desk_deleteHoliday, {
+  writes: true,
   async handle({ Id }, ctx) {
-    if (!(await deleteHoliday(ctx.db, Id))) throw new BadRequest('That holiday was already deleted');
+    const before = await holidayRow(ctx.db, Id);
+    if (!before || !(await deleteHoliday(ctx.db, Id)))
+      throw new BadRequest('That holiday was already deleted');
+    await ctx.log({ key: Id, before: { ...before } });
     return DESK_DELETED;
   },
 });

@@ -2,7 +2,9 @@
 import { deskSuggestions } from '../../src/service/contract/desk-suggestions.ts';
 import { REPLY_SAVED, SUGGESTION_CLOSED } from '../../src/service/wire/desk-suggestions.ts';
 import { showMoment } from '../dates.ts';
+import type { DB } from '../db/database.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
+import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
 import { threadOf } from '../school/daily-work.ts';
@@ -15,6 +17,13 @@ import {
 import { REMARK_LIMIT } from './daily-work.ts';
 
 const NO_SUGGESTION = 'There is no such suggestion';
+
+const suggestionRow = (db: DB, id: number) =>
+  db
+    .selectFrom('suggestions')
+    .select(['student_id', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 const Desk_suggestions = operation(deskSuggestions.Desk_suggestions, {
   async handle({ Status, DesignationId }, ctx) {
@@ -47,6 +56,7 @@ const Desk_suggestionThread = operation(deskSuggestions.Desk_suggestionThread, {
 
 // The reply goes under the signed-in staff member's name, whatever the client sends.
 const Desk_replySuggestion = operation(deskSuggestions.Desk_replySuggestion, {
+  writes: true,
   async handle({ SuggestionId, Remark }, ctx) {
     if (Remark.trim() === '') throw new BadRequest('Write the reply');
     if (Remark.length > REMARK_LIMIT) {
@@ -60,13 +70,27 @@ const Desk_replySuggestion = operation(deskSuggestions.Desk_replySuggestion, {
     });
     if (outcome === 'missing') throw new BadRequest(NO_SUGGESTION);
     if (outcome === 'done') throw new BadRequest('This suggestion is Done: it takes no more replies');
+    const { student_id, status } = await suggestionRow(ctx.db, SuggestionId);
+    await ctx.log({
+      key: SuggestionId,
+      before: null,
+      after: { reply: Remark, by: ctx.staff.userName, status },
+    });
+    await queueFor(ctx.db, ctx, 'reply', { students: [student_id] }, { remark: Remark });
     return REPLY_SAVED;
   },
 });
 
 const Desk_closeSuggestion = operation(deskSuggestions.Desk_closeSuggestion, {
+  writes: true,
   async handle({ SuggestionId }, ctx) {
-    if (!(await closeSuggestion(ctx.db, SuggestionId))) throw new BadRequest(NO_SUGGESTION);
+    const before = await ctx.db
+      .selectFrom('suggestions')
+      .select('status')
+      .where('id', '=', SuggestionId)
+      .executeTakeFirst();
+    if (!before || !(await closeSuggestion(ctx.db, SuggestionId))) throw new BadRequest(NO_SUGGESTION);
+    await ctx.log({ key: SuggestionId, before: { status: before.status }, after: { status: 'Done' } });
     return SUGGESTION_CLOSED;
   },
 });

@@ -17,10 +17,12 @@ import {
   TEST_DELETED,
   TEST_SAVED,
 } from '../../src/service/wire/desk-tests.ts';
+import { inOwnBranch, refuseOtherBranch } from '../branch-scope.ts';
 import { addDays, DAY_MS, dayIn, dayMs, showMoment, wallClockMs, weekday } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { isForeignKeyViolation } from '../db/dialect.ts';
 import { atomically } from '../db/transaction.ts';
+import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
 import type { SchoolClass } from '../school/classes.ts';
@@ -84,6 +86,23 @@ async function subjectOfClass(db: DB, subjectId: number | null, group: SchoolCla
   }
 }
 
+const classFields = (c: SchoolClass) => ({
+  yearId: c.year_id,
+  branchId: c.branch_id,
+  standardId: c.standard_id,
+  mediumId: c.medium_id,
+});
+
+const loggedTest = (t: OfficeTest) => ({
+  ...classFields(t),
+  subjectId: t.subject_id,
+  code: t.code,
+  name: t.name,
+  testDate: t.test_date,
+  totalMarks: Number(t.total_marks),
+  room: t.room,
+});
+
 function deskTest(t: OfficeTest): DeskTest {
   return {
     TestId: t.id,
@@ -106,6 +125,7 @@ const Desk_tests = operation(deskTests.Desk_tests, {
 });
 
 const Desk_saveTest = operation(deskTests.Desk_saveTest, {
+  writes: true,
   async handle(p, ctx) {
     const name = given(p.TestName);
     if (name === null) throw new BadRequest("Enter the test's name");
@@ -113,24 +133,28 @@ const Desk_saveTest = operation(deskTests.Desk_saveTest, {
     if (refusal !== null) throw new BadRequest(refusal);
     const group = classOfParams(p);
     await subjectOfClass(ctx.db, p.SubjectId, group);
-    await saving(() =>
-      addTest(ctx.db, {
-        klass: group,
-        subjectId: p.SubjectId,
-        code: given(p.TestCode),
-        name,
-        testDate: p.TestDate,
-        totalMarks: Number(p.TotalMarks.trim()),
-        room: given(p.Room),
-      }),
-    );
+    const test = {
+      klass: group,
+      subjectId: p.SubjectId,
+      code: given(p.TestCode),
+      name,
+      testDate: p.TestDate,
+      totalMarks: Number(p.TotalMarks.trim()),
+      room: given(p.Room),
+    };
+    const id = await saving(() => addTest(ctx.db, test));
+    const { klass, ...fields } = test;
+    await ctx.log({ key: id, after: { ...classFields(klass), ...fields } });
     return TEST_SAVED;
   },
 });
 
 const Desk_deleteTest = operation(deskTests.Desk_deleteTest, {
+  writes: true,
   async handle({ TestId }, ctx) {
-    if (!(await deleteTest(ctx.db, TestId))) throw new BadRequest(NO_TEST);
+    const before = await testById(ctx.db, TestId);
+    if (!before || !(await deleteTest(ctx.db, TestId))) throw new BadRequest(NO_TEST);
+    await ctx.log({ key: TestId, before: loggedTest(before) });
     return TEST_DELETED;
   },
 });
@@ -144,7 +168,7 @@ async function testOrRefuse(db: DB, testId: number): Promise<OfficeTest> {
 const Desk_marksSheet = operation(deskTests.Desk_marksSheet, {
   async handle({ TestId }, ctx) {
     const test = await testOrRefuse(ctx.db, TestId);
-    const students = await marksSheetOf(ctx.db, test);
+    const students = await inOwnBranch(ctx, await marksSheetOf(ctx.db, test), (s) => s.id);
     return {
       Test: deskTest(test),
       Students: students.map((s) => ({
@@ -158,10 +182,16 @@ const Desk_marksSheet = operation(deskTests.Desk_marksSheet, {
 
 // The whole sheet is checked before anything is stored: one refused box stores none of them.
 const Desk_saveMarks = operation(deskTests.Desk_saveMarks, {
+  writes: true,
   async handle({ TestId, Marks }, ctx) {
     const test = await testOrRefuse(ctx.db, TestId);
     const total = Number(test.total_marks);
-    const names = new Map((await marksSheetOf(ctx.db, test)).map((s) => [s.id, s.name]));
+    await refuseOtherBranch(
+      ctx,
+      Marks.map((m) => m.StudentId),
+    );
+    const sheet = await marksSheetOf(ctx.db, test);
+    const names = new Map(sheet.map((s) => [s.id, s.name]));
     const seen = new Set<number>();
     const entries = Marks.map(({ StudentId, Marks: typed }) => {
       const name = names.get(StudentId);
@@ -173,6 +203,15 @@ const Desk_saveMarks = operation(deskTests.Desk_saveMarks, {
       return { studentId: StudentId, marks: marksOf(typed ?? '') };
     });
     await saveMarksSheet(ctx.db, TestId, entries);
+    const had = new Map(sheet.map((s) => [s.id, s.marks === null ? null : Number(s.marks)]));
+    const label = (id: number) => `Student ${id}`;
+    await ctx.log({
+      key: TestId,
+      before: Object.fromEntries(entries.map((e) => [label(e.studentId), had.get(e.studentId) ?? null])),
+      after: Object.fromEntries(entries.map((e) => [label(e.studentId), e.marks])),
+    });
+    const marked = entries.filter((e) => e.marks !== null).map((e) => e.studentId);
+    await queueFor(ctx.db, ctx, 'marks', { students: marked }, { test: test.name });
     return MARKS_SAVED;
   },
 });
@@ -212,7 +251,13 @@ const Desk_periods = operation(deskTests.Desk_periods, {
   },
 });
 
+const loggedPeriod = async (db: DB, id: number) => {
+  const row = await db.selectFrom('timetable_periods').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? { ...row } : null;
+};
+
 const Desk_savePeriod = operation(deskTests.Desk_savePeriod, {
+  writes: true,
   async handle(p, ctx) {
     const group = classOfParams(p);
     const period: PeriodTimes = { id: p.PeriodId, day: p.Day, from: p.From.trim(), to: p.To.trim() };
@@ -222,6 +267,7 @@ const Desk_savePeriod = operation(deskTests.Desk_savePeriod, {
     // The clash check and the write are one transaction, so two saves of one class do not pass each other.
     await atomically(ctx.db, async (trx) => {
       if (p.PeriodId !== null && !(await periodById(trx, p.PeriodId))) throw new BadRequest(NO_PERIOD);
+      const before = p.PeriodId === null ? null : await loggedPeriod(trx, p.PeriodId);
       const others = await periodsOn(trx, group, p.Day, 1, ctx.timeZone);
       const refusal = periodRefusal(
         period,
@@ -237,18 +283,23 @@ const Desk_savePeriod = operation(deskTests.Desk_savePeriod, {
         description: given(p.Remarks),
         room: given(p.Room),
       };
-      await saving(async () => {
-        if (p.PeriodId === null) await addPeriod(trx, record);
-        else await updatePeriod(trx, p.PeriodId, record);
+      const id = await saving(async () => {
+        if (p.PeriodId === null) return addPeriod(trx, record);
+        await updatePeriod(trx, p.PeriodId, record);
+        return p.PeriodId;
       });
+      await ctx.log({ key: id, before, after: await loggedPeriod(trx, id) });
     });
     return PERIOD_SAVED;
   },
 });
 
 const Desk_deletePeriod = operation(deskTests.Desk_deletePeriod, {
+  writes: true,
   async handle({ PeriodId }, ctx) {
-    if (!(await deletePeriod(ctx.db, PeriodId))) throw new BadRequest(NO_PERIOD);
+    const before = await loggedPeriod(ctx.db, PeriodId);
+    if (!before || !(await deletePeriod(ctx.db, PeriodId))) throw new BadRequest(NO_PERIOD);
+    await ctx.log({ key: PeriodId, before });
     return PERIOD_DELETED;
   },
 });

@@ -185,7 +185,7 @@ export async function sendTextMessage(
     sentAt: string;
     sentOn: string;
   },
-): Promise<number> {
+): Promise<{ id: number; textIds: number[] }> {
   return atomically(db, async (trx) => {
     const { id } = await trx
       .insertInto('sent_messages')
@@ -204,13 +204,16 @@ export async function sendTextMessage(
       sent_on: m.sentOn,
       sent_message_id: id,
     }));
+    const textIds: number[] = [];
     for (let i = 0; i < rows.length; i += BATCH) {
-      await trx
+      const made = await trx
         .insertInto('sms_messages')
         .values(rows.slice(i, i + BATCH))
+        .returning('id')
         .execute();
+      textIds.push(...made.map((r) => r.id));
     }
-    return id;
+    return { id, textIds };
   });
 }
 
