@@ -53,13 +53,14 @@ const childrenUnder = (db: DB, mobile: string) => db.selectFrom('students').wher
  * The pictures for the institutes and branches of a parent's children, newest first; a picture of no
  * branch is for all of them.
  */
-export function galleryForParentQuery(db: DB, mobile: string) {
+export function galleryForParentQuery(db: DB, mobile: string, companyIds: readonly number[]) {
   return (
     db
       .selectFrom('gallery_pictures as g')
       .select(['g.id', 'g.title', 'g.taken_on', 'g.width', 'g.height', 'g.png_base64'])
-      // The children's institutes first, so that only their pictures are read.
-      .where('g.company_id', 'in', childrenUnder(db, mobile).select('students.company_id'))
+      // The children's institutes, read first and named, so that only their pictures are read: a
+      // subquery here let PostgreSQL hash the whole table instead.
+      .where('g.company_id', 'in', companyIds.length > 0 ? [...companyIds] : [0])
       .where(({ exists, selectFrom }) =>
         exists(
           selectFrom('students')
@@ -76,8 +77,15 @@ export function galleryForParentQuery(db: DB, mobile: string) {
   );
 }
 
-export function galleryForParent(db: DB, mobile: string) {
-  return galleryForParentQuery(db, mobile).execute();
+/** The institutes a parent's children are in. */
+async function companiesOfFamily(db: DB, mobile: string): Promise<number[]> {
+  const rows = await childrenUnder(db, mobile).select('students.company_id').distinct().execute();
+  return rows.map((r) => r.company_id);
+}
+
+export async function galleryForParent(db: DB, mobile: string) {
+  const companies = await companiesOfFamily(db, mobile);
+  return companies.length === 0 ? [] : galleryForParentQuery(db, mobile, companies).execute();
 }
 
 /** The holidays of the batch years and branches of a parent's children, in date order. */
@@ -189,7 +197,9 @@ export async function deletePicture(db: DB, id: number): Promise<boolean> {
 
 /** Whether a parent sees the picture whose zoom file this is. */
 export async function zoomFileOfFamily(db: DB, mobile: string, fileName: string): Promise<boolean> {
-  const row = await galleryForParentQuery(db, mobile)
+  const companies = await companiesOfFamily(db, mobile);
+  if (companies.length === 0) return false;
+  const row = await galleryForParentQuery(db, mobile, companies)
     .where('g.zoom_file', '=', fileName)
     .clearSelect()
     .select('g.id')

@@ -447,7 +447,7 @@ describe('the hot reads find their rows through an index', () => {
     ['the receipts of a student', (db) => receiptsOfQuery(db, id)],
     ['the suggestions', (db) => suggestionsOfQuery(db, id)],
     ['a suggestion’s thread', (db) => threadOfQuery(db, id)],
-    ['the gallery', (db) => galleryForParentQuery(db, mobileOf(id))],
+    ['the gallery', (db) => galleryForParentQuery(db, mobileOf(id), [1])],
     ['the holidays', (db) => holidaysForParentQuery(db, mobileOf(id))],
     ['the timetable', (db) => periodsOfClassQuery(db, klass, `${day(0)}T00:00:00Z`, `${day(14)}T00:00:00Z`)],
     [
