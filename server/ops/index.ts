@@ -13,6 +13,7 @@ import { officeRegisterOperations } from './office-registers.ts';
 import { officeStudentOperations } from './office-students.ts';
 import { recordOperations } from './records.ts';
 import { reportOperations } from './reports.ts';
+import { reportOfficeOperations } from './reports-office.ts';
 import { viewOperations } from './views.ts';
 
 /** Every operation the service answers, by name and style. */
@@ -22,6 +23,7 @@ export const operations: readonly Operation[] = [
   ...officeStudentOperations,
   ...recordOperations,
   ...reportOperations,
+  ...reportOfficeOperations,
   ...officeAccountOperations,
   ...officeRegisterOperations,
   ...dailyWorkOperations,

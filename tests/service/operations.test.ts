@@ -55,7 +55,8 @@ describe('every operation', () => {
     expect(ACCESS).toContain(op.access);
     expect(op.params).toBeTypeOf('object');
     for (const [name, param] of Object.entries(op.params)) {
-      expect(param.expects, name).toMatch(/^(a|an|the) /);
+      // A tick box reads "<name> must be true or false".
+      expect(param.expects, name).toMatch(/^((a|an|the) |true or false$)/);
       expect(['required', 'optional', 'refused'], name).toContain(param.absent);
     }
     expect(() => checkOperation(op)).not.toThrow();

@@ -18,6 +18,7 @@ import { officeRegisters } from './office-registers.ts';
 import { officeStudents } from './office-students.ts';
 import { records } from './records.ts';
 import { reports } from './reports.ts';
+import { reportsOffice } from './reports-office.ts';
 import { views } from './views.ts';
 
 export const CONTRACT = {
@@ -26,6 +27,7 @@ export const CONTRACT = {
   ...officeStudents,
   ...records,
   ...reports,
+  ...reportsOffice,
   ...officeAccounts,
   ...officeRegisters,
   ...dailyWork,
