@@ -6,6 +6,7 @@ import { APP_HEADER, APP_NAME } from '../src/service/contract/define.ts';
 import { registerCompression } from './compress.ts';
 import type { DB } from './db/database.ts';
 import { FILE_FOLDERS, type FileFolder, registerFiles } from './files.ts';
+import { registerImportUpload } from './import-upload.ts';
 import { registerLogoUpload } from './logo-upload.ts';
 import { registerUploads } from './ops/uploads.ts';
 import { Malformed } from './params.ts';
@@ -182,6 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessionRules = () => ({ now: clock(), idleDays: sessionIdleDays });
   const filesDir = options.filesDir ?? join(options.dataDir, 'Files');
   await registerLogoUpload(app, { db: options.db, filesDir, clock, sessionRules });
+  await registerImportUpload(app, { db: options.db, clock, sessionRules });
   await registerUploads(app, {
     db: options.db,
     filesDir,
