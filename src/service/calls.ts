@@ -35,8 +35,11 @@ export interface Transport {
   query<T = unknown>(op: string, params?: Params): Promise<T>;
   /** POST of a JSON body; resolves to the answer's `<op>Result` member (or `member` where given). */
   post<T = unknown>(op: string, body: Params, kind?: PostKind, member?: string): Promise<T>;
-  /** POST of a file's bytes as the raw body; resolves when the service answered with a 2xx status. */
-  upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+  /**
+   * POST of a file's bytes as the raw body; resolves when the service answered with a 2xx status, to
+   * the answer's `<op>Result` member where the answer is a JSON object.
+   */
+  upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<unknown>;
   /** Multipart form POST to an address of its own, one part per file named after it; answer unread. */
   uploadFiles(url: string, files: readonly File[]): Promise<void>;
 }
@@ -127,12 +130,21 @@ export function createTransport(
       return (answer as Record<string, unknown>)[member ?? `${op}Result`] as T;
     },
 
-    async upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<void> {
-      await send(`${serviceUrl}/${op}?fileName=${encodeURIComponent(fileName)}`, {
+    async upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<unknown> {
+      const text = await send(`${serviceUrl}/${op}?fileName=${encodeURIComponent(fileName)}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/octet-stream' },
         body: bytes as BodyInit,
       });
+      let answer: unknown;
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+      return answer !== null && typeof answer === 'object'
+        ? (answer as Record<string, unknown>)[`${op}Result`]
+        : undefined;
     },
 
     async uploadFiles(url: string, files: readonly File[]): Promise<void> {

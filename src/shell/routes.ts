@@ -65,6 +65,7 @@ export const routes: readonly Route[] = [
   built({ state: 'app.FeeDiscount', path: '/FeeDiscount', template: 'templates/FeeDiscount', screen: 'FeeDiscountController', cache: true, load: () => import('../templates/FeeDiscount.tsx') }),
   built({ state: 'app.Inquiry', path: '/Inquiry', template: 'templates/Inquiry', screen: 'InquiryController', cache: true, load: () => import('../templates/Inquiry.tsx') }),
   built({ state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true, load: () => import('../templates/SmsSetup.tsx') }),
+  built({ state: 'app.ImportStudents', path: '/ImportStudents', template: 'templates/ImportStudents', screen: 'ImportStudentsController', cache: true, load: () => import('../templates/ImportStudents.tsx') }),
   built({ state: 'app.StaffLogin', path: '/StaffLogin', template: 'templates/StaffLogin', screen: 'StaffLoginController', cache: false, load: () => import('../templates/StaffLogin.tsx') }),
 ];
 
@@ -74,4 +75,5 @@ export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.masters', 'app.company', 'app.branch', 'app.medium', 'app.role', 'app.board', 'app.standard',
   'app.subjectMaster', 'app.batch', 'app.student', 'app.Attendence', 'app.timetable', 'app.FeeSetup',
   'app.FeeReceiptVoucher', 'app.FeeDiscount', 'app.Inquiry', 'app.SmsSetup',
+  'app.ImportStudents',
 ]);

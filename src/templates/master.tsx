@@ -11,6 +11,7 @@ const TILES = [
   { text: 'Standard', state: 'app.standard' },
   { text: 'Subject Master', state: 'app.subjectMaster' },
   { text: 'Student', state: 'app.student' },
+  { text: 'Import Students', state: 'app.ImportStudents' },
   { text: 'Tution', state: 'app.company' },
   { text: 'Batch', state: 'app.batch' },
   { text: 'SMS Setup', state: 'app.SmsSetup' },
