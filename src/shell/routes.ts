@@ -63,6 +63,10 @@ export const routes: readonly Route[] = [
   built({ state: 'app.FeeSetup', path: '/FeeSetup', template: 'templates/FeeSetup', screen: 'FeeSetupCantroller', cache: true, load: () => import('../templates/FeeSetup.tsx') }),
   built({ state: 'app.FeeReceiptVoucher', path: '/FeeReceiptVoucher', template: 'templates/FeeReceiptVoucher', screen: 'FeeReceiptCantroller', cache: true, load: () => import('../templates/FeeReceiptVoucher.tsx') }),
   built({ state: 'app.FeeDiscount', path: '/FeeDiscount', template: 'templates/FeeDiscount', screen: 'FeeDiscountController', cache: true, load: () => import('../templates/FeeDiscount.tsx') }),
+  built({ state: 'app.DuesReport', path: '/DuesReport', template: 'templates/DuesReport', screen: 'DuesReportController', cache: true, load: () => import('../templates/DuesReport.tsx') }),
+  built({ state: 'app.CollectionReport', path: '/CollectionReport', template: 'templates/CollectionReport', screen: 'CollectionReportController', cache: true, load: () => import('../templates/CollectionReport.tsx') }),
+  built({ state: 'app.AbsenceReport', path: '/AbsenceReport', template: 'templates/AbsenceReport', screen: 'AbsenceReportController', cache: true, load: () => import('../templates/AbsenceReport.tsx') }),
+  built({ state: 'app.MarksReport', path: '/MarksReport', template: 'templates/MarksReport', screen: 'MarksReportController', cache: true, load: () => import('../templates/MarksReport.tsx') }),
   built({ state: 'app.Inquiry', path: '/Inquiry', template: 'templates/Inquiry', screen: 'InquiryController', cache: true, load: () => import('../templates/Inquiry.tsx') }),
   built({ state: 'app.SmsSetup', path: '/SmsSetup', template: 'templates/SmsSetup', screen: 'SmsSetupCtrl', cache: true, load: () => import('../templates/SmsSetup.tsx') }),
   built({ state: 'app.ImportStudents', path: '/ImportStudents', template: 'templates/ImportStudents', screen: 'ImportStudentsController', cache: true, load: () => import('../templates/ImportStudents.tsx') }),
@@ -75,5 +79,6 @@ export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.masters', 'app.company', 'app.branch', 'app.medium', 'app.role', 'app.board', 'app.standard',
   'app.subjectMaster', 'app.batch', 'app.student', 'app.Attendence', 'app.timetable', 'app.FeeSetup',
   'app.FeeReceiptVoucher', 'app.FeeDiscount', 'app.Inquiry', 'app.SmsSetup',
+  'app.DuesReport', 'app.CollectionReport', 'app.AbsenceReport', 'app.MarksReport',
   'app.ImportStudents',
 ]);

@@ -15,6 +15,10 @@ const TILES = [
   { text: 'Tution', state: 'app.company' },
   { text: 'Batch', state: 'app.batch' },
   { text: 'SMS Setup', state: 'app.SmsSetup' },
+  { text: 'Fees Due', state: 'app.DuesReport' },
+  { text: 'Collections', state: 'app.CollectionReport' },
+  { text: 'Attendance Summary', state: 'app.AbsenceReport' },
+  { text: 'Test Results', state: 'app.MarksReport' },
 ] as const;
 
 export default function MasterView() {
