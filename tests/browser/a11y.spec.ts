@@ -331,6 +331,23 @@ const STAFF: [string, Step][] = [
   ['the batch-year register', plain('batch', 'Add Batch Year')],
   ['the SMS setup', plain('SmsSetup', 'Add SMS')],
   ['the student registration', plain('student', 'Add Student')],
+  [
+    'the student import and a preview with a faulty row',
+    async (page, check) => {
+      await open(page, 'ImportStudents', 'Import Students');
+      await screen(page)
+        .getByLabel('Students file (CSV or XLSX)')
+        .setInputFiles({
+          name: 'students.csv',
+          mimeType: 'text/csv',
+          buffer: Buffer.from('First Name,Year,Branch\r\nAnu,2001-2002,Kollam Main\r\n'),
+        });
+      await expect(screen(page).getByRole('table', { name: 'Rows of the file' })).toContainText(
+        'There is no Year',
+      );
+      await check('Import Students');
+    },
+  ],
   ['the attendance marking', plain('Attendence', 'Attendence')],
   [
     'the timetable calendar',
