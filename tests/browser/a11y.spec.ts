@@ -361,6 +361,24 @@ const STAFF: [string, Step][] = [
   ['the fee receipts', plain('FeeReceiptVoucher', 'Fee Receipt Voucher')],
   ['the fee discounts', plain('FeeDiscount', 'Fee Receipt Voucher')],
   [
+    'the fees due report with its rows and totals',
+    async (page, check) => {
+      await open(page, 'DuesReport', 'Fees Due');
+      await expect(screen(page).locator('.report-table tfoot tr')).toBeVisible();
+      await check('Fees Due');
+    },
+  ],
+  ['the collections report', plain('CollectionReport', 'Collections')],
+  ['the attendance summary', plain('AbsenceReport', 'Attendance Summary')],
+  [
+    'the test results report',
+    async (page, check) => {
+      await open(page, 'MarksReport', 'Test Results');
+      await expect(screen(page).locator('.report-table tbody tr').first()).toBeVisible();
+      await check('Test Results');
+    },
+  ],
+  [
     'the inquiries and an inquiry form in its sheet',
     async (page, check) => {
       await open(page, 'Inquiry', 'Inquiry');
