@@ -79,8 +79,6 @@ function readCsv(bytes: Buffer): string[][] {
       bom: true,
       relax_column_count: true,
       skip_empty_lines: true,
-      // One more than may be taken, so that a longer file is told apart.
-      to: IMPORT_MAX_ROWS + 2,
     }) as string[][];
   } catch (error) {
     const line = (error as { lines?: number }).lines;
