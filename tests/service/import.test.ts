@@ -174,6 +174,15 @@ describe('the preview', () => {
     expect([preview.Added, preview.Updated, preview.Faulty]).toEqual([1, 1, 1]);
     expect(await studentCount()).toBe(before);
   });
+
+  it('reads a student after more blank rows than a file may hold students', async () => {
+    const preview = await answer(
+      'PreviewStudentImport',
+      'students.csv',
+      csv(...Array(6000).fill(',,,'), NEW),
+    );
+    expect(preview.Rows.map((r) => [r.Line, r.Action])).toEqual([[6002, 'add']]);
+  });
 });
 
 describe('the import', () => {
