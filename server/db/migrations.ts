@@ -13,6 +13,7 @@ import * as oneSignInThrottle from './migrations/0010_one_sign_in_throttle.ts';
 import * as moneyIn64Bits from './migrations/0011_money_in_64_bits.ts';
 import * as hotPathIndexes from './migrations/0012_hot_path_indexes.ts';
 import * as studentGender from './migrations/0019_student_gender.ts';
+import * as reportIndexes from './migrations/0020_report_indexes.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0011_money_in_64_bits': moneyIn64Bits,
   '0012_hot_path_indexes': hotPathIndexes,
   '0019_student_gender': studentGender,
+  '0020_report_indexes': reportIndexes,
 };

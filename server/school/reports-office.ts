@@ -127,6 +127,10 @@ export function nextInstalment(
 
 /** Receipts between two days (both included), by voucher number. */
 export function collectionsBetween(db: Db, from: string, to: string) {
+  return collectionsBetweenQuery(db, from, to).execute();
+}
+
+export function collectionsBetweenQuery(db: Db, from: string, to: string) {
   return db
     .selectFrom('receipts as r')
     .innerJoin('students as s', 's.id', 'r.student_id')
@@ -144,8 +148,7 @@ export function collectionsBetween(db: Db, from: string, to: string) {
     ])
     .where('r.receipt_date', '>=', from)
     .where('r.receipt_date', '<=', to)
-    .orderBy('r.voucher_no')
-    .execute();
+    .orderBy('r.voucher_no');
 }
 
 /** One student's marks of one day: present only when every mark is. */
@@ -158,16 +161,27 @@ function dayMarks(db: Db) {
 
 /** The students marked absent on `day`, by class, then name. */
 export async function absentOn(db: Db, day: string) {
-  const rows = await studentsWithClass(db)
-    .innerJoin(dayMarks(db).where('a.day', '=', day).as('dm'), 'dm.student_id', 's.id')
-    .select(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name as standard', 'm.name as medium'])
-    .where('dm.present', '=', 0)
-    .orderBy(byCodePoint(db, 'st.name'))
-    .orderBy(byCodePoint(db, 'm.name'))
-    .orderBy(byCodePoint(db, 's.name'))
-    .orderBy('s.id')
-    .execute();
+  const rows = await absentOnQuery(db, day).execute();
   return rows.map((r) => ({ ...r, className: className(r.standard, r.medium) }));
+}
+
+export function absentOnQuery(db: Db, day: string) {
+  return (
+    db
+      .selectFrom('attendance as a')
+      .innerJoin('students as s', 's.id', 'a.student_id')
+      .leftJoin('standards as st', 'st.id', 's.standard_id')
+      .leftJoin('mediums as m', 'm.id', 's.medium_id')
+      .select(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name as standard', 'm.name as medium'])
+      .where('a.day', '=', day)
+      .groupBy(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name', 'm.name'])
+      // Absent when any mark of the day is.
+      .having(sql<number>`min(a.present)`, '=', 0)
+      .orderBy(byCodePoint(db, 'st.name'))
+      .orderBy(byCodePoint(db, 'm.name'))
+      .orderBy(byCodePoint(db, 's.name'))
+      .orderBy('s.id')
+  );
 }
 
 /**
@@ -242,7 +256,17 @@ export const testClassName = (t: ReportTestRow) => className(t.standard, t.mediu
  * The students of the test's class (those taking its subject, where it has one) with their marks;
  * null: not marked.
  */
-export function marksOfTest(db: Db, t: ReportTestRow) {
+export function marksOfTest(db: Db, t: TestOfClass) {
+  return marksOfTestQuery(db, t).execute();
+}
+
+/** A test's key, class and subject. */
+export type TestOfClass = Pick<
+  ReportTestRow,
+  'id' | 'branch_id' | 'year_id' | 'standard_id' | 'medium_id' | 'subject_id'
+>;
+
+export function marksOfTestQuery(db: Db, t: TestOfClass) {
   return db
     .selectFrom('students as s')
     .leftJoin('test_results as r', (join) =>
@@ -268,6 +292,5 @@ export function marksOfTest(db: Db, t: ReportTestRow) {
       ),
     )
     .orderBy(byCodePoint(db, 's.name'))
-    .orderBy('s.id')
-    .execute();
+    .orderBy('s.id');
 }

@@ -20,6 +20,7 @@ import { galleryForParentQuery, holidaysForParentQuery } from '../../server/scho
 import { homeworkOfClassQuery } from '../../server/school/homework.ts';
 import { marksOfChildQuery, upcomingTestsQuery } from '../../server/school/marks.ts';
 import { messagesToQuery, notificationsForQuery } from '../../server/school/messages.ts';
+import { collectionsBetweenQuery, marksOfTestQuery } from '../../server/school/reports-office.ts';
 import {
   birthdaysOnQuery,
   childrenOfQuery,
@@ -467,6 +468,11 @@ describe('the hot reads find their rows through an index', () => {
           yearId: klass.year_id,
           subjectId: subject,
         }),
+    ],
+    ['the receipts of a week, for the office', (db) => collectionsBetweenQuery(db, day(2), day(8))],
+    [
+      'the marks of a test for its class and subject',
+      (db) => marksOfTestQuery(db, { id: 1, ...klass, subject_id: subject }),
     ],
   ])('%s', async (_read, query) => {
     const { scanned, plan } = await wholeScans(db, query(db));
