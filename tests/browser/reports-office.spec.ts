@@ -111,6 +111,13 @@ test('the attendance and test reports open on their defaults and download what t
     ...(await cells(table.locator('tfoot tr'))),
   ]);
 
+  // Printed, the page shows the table alone.
+  await page.emulateMedia({ media: 'print' });
+  await expect(view.getByRole('button', { name: 'Download CSV' })).toBeHidden();
+  await expect(view.getByRole('heading', { name: 'Test Results' })).toBeHidden();
+  await expect(table.locator('tbody tr').first()).toBeVisible();
+  await page.emulateMedia({ media: 'screen' });
+
   await page.goto('/#/app/AbsenceReport');
   await expect(view.getByRole('heading', { name: 'Attendance Summary' })).toBeVisible();
   await view.getByRole('combobox', { name: 'Show' }).selectOption('month');
