@@ -3,7 +3,7 @@
  * a day's attendance by the same rule (present only when every mark of the day is), so that a report
  * and the parent's screen never disagree.
  */
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } from 'kysely';
 import { byCodePoint } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { feeLines } from './fees.ts';
@@ -14,6 +14,15 @@ export interface StudentFilter {
   yearId: number | null;
   branchId: number | null;
   standardId: number | null;
+}
+
+/** The filter as a condition on the students' columns (`s`). */
+function studentsIn(filter: StudentFilter): RawBuilder<SqlBool> {
+  const parts: RawBuilder<unknown>[] = [sql`1 = 1`];
+  if (filter.yearId !== null) parts.push(sql`${sql.ref('s.year_id')} = ${filter.yearId}`);
+  if (filter.branchId !== null) parts.push(sql`${sql.ref('s.branch_id')} = ${filter.branchId}`);
+  if (filter.standardId !== null) parts.push(sql`${sql.ref('s.standard_id')} = ${filter.standardId}`);
+  return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
 /** Students with their class's name, by name. */
@@ -52,29 +61,27 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
     .orderBy('s.id')
     .execute();
   if (students.length === 0) return [];
-  const ids = students.map((s) => s.id);
-
-  let dueQuery = feeLines(db)
+  // The same filter on each read, so that a year's report reads that year's lines only.
+  const narrowed = studentsIn(filter);
+  const dueQuery = feeLines(db)
     .select([
       'ss.student_id',
       sql<number>`coalesce(sum(u.fee_paise - coalesce(d.discount_paise, 0)), 0)`.as('due'),
       sql<number>`coalesce(sum(coalesce(d.discount_paise, 0)), 0)`.as('discount'),
     ])
-    .groupBy('ss.student_id');
-  let paidQuery = db
-    .selectFrom('receipts')
-    .select(['student_id', sql<number>`coalesce(sum(amount_paise), 0)`.as('paid')])
-    .groupBy('student_id');
-  let instalmentQuery = feeLines(db)
+    .groupBy('ss.student_id')
+    .where(narrowed);
+  const paidQuery = db
+    .selectFrom('receipts as r')
+    .innerJoin('students as s', 's.id', 'r.student_id')
+    .select(['r.student_id', sql<number>`coalesce(sum(r.amount_paise), 0)`.as('paid')])
+    .groupBy('r.student_id')
+    .where(narrowed);
+  const instalmentQuery = feeLines(db)
     .innerJoin('fee_installments as i', 'i.fee_setup_id', 'u.id')
     .select(['ss.student_id', 'i.last_date', sql<number>`sum(i.amount_paise)`.as('amount')])
-    .groupBy(['ss.student_id', 'i.last_date']);
-  // A short list is read for its own students; a long one reads every student's lines once.
-  if (ids.length <= 500) {
-    dueQuery = dueQuery.where('ss.student_id', 'in', ids);
-    paidQuery = paidQuery.where('student_id', 'in', ids);
-    instalmentQuery = instalmentQuery.where('ss.student_id', 'in', ids);
-  }
+    .groupBy(['ss.student_id', 'i.last_date'])
+    .where(narrowed);
   const [dues, paids, instalments] = await Promise.all([
     dueQuery.execute(),
     paidQuery.execute(),
