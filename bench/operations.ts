@@ -154,7 +154,13 @@ const CALLS: Call[] = [
     'getAllInquiryParvix',
     'Auto_PaymentVoucherForInquiry',
     'ViewInquiryByIdCompany',
+    'getReportLists',
+    'getCollectionReport',
+    'getAbsentOnDay',
+    'getReportTests',
   ].map((name) => ({ name, args: none })),
+  // every student of a year, paid up or not: the report's largest read
+  { name: 'getDuesReport', args: (p) => ({ year: p.year, all: 'true' }) },
   { name: 'getSelectedYear', args: (p) => ({ RoleId: p.year }) },
   {
     name: 'standartosubjectforStudent',

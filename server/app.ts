@@ -7,6 +7,7 @@ import { registerCompression } from './compress.ts';
 import type { DB } from './db/database.ts';
 import type { DeliverySettings } from './deliveries/settings.ts';
 import { FILE_FOLDERS, type FileFolder, registerFiles } from './files.ts';
+import { registerImportUpload } from './import-upload.ts';
 import { registerLogoUpload } from './logo-upload.ts';
 import { registerUploads } from './ops/uploads.ts';
 import { Malformed } from './params.ts';
@@ -191,6 +192,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerLogoUpload(app, {
     db: options.db,
     filesDir,
+    clock,
+    sessionRules,
+    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
+  await registerImportUpload(app, {
+    db: options.db,
     clock,
     sessionRules,
     timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,

@@ -19,6 +19,8 @@ import * as deskNotices from './migrations/0015_desk_notices.ts';
 import * as staffRoles from './migrations/0016_staff_roles.ts';
 import * as activityLog from './migrations/0017_activity_log.ts';
 import * as deliveries from './migrations/0018_deliveries.ts';
+import * as studentGender from './migrations/0019_student_gender.ts';
+import * as reportIndexes from './migrations/0020_report_indexes.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -46,4 +48,6 @@ export const migrations: Record<string, Migration> = {
   '0016_staff_roles': staffRoles,
   '0017_activity_log': activityLog,
   '0018_deliveries': deliveries,
+  '0019_student_gender': studentGender,
+  '0020_report_indexes': reportIndexes,
 };

@@ -121,6 +121,8 @@ export interface StudentTable {
   /** The mother's mobile number: she signs in to the same children as the number under `mobile`. */
   mother_mobile: Generated<string | null>;
   student_mobile: Generated<string | null>;
+  /** "Male", "Female", "Other", or null when not given. */
+  gender: Generated<string | null>;
 }
 
 /** The subjects a student was registered for. */

@@ -15,6 +15,7 @@ import { officeStudentOperations } from './office-students.ts';
 import { parentAccountOperations } from './parent-accounts.ts';
 import { recordOperations } from './records.ts';
 import { reportOperations } from './reports.ts';
+import { reportOfficeOperations } from './reports-office.ts';
 import { viewOperations } from './views.ts';
 
 /** Every operation the service answers, by name and style. */
@@ -24,6 +25,7 @@ export const operations: readonly Operation[] = [
   ...officeStudentOperations,
   ...recordOperations,
   ...reportOperations,
+  ...reportOfficeOperations,
   ...officeAccountOperations,
   ...officeRegisterOperations,
   ...dailyWorkOperations,

@@ -18,8 +18,8 @@ export function splitFee(feePaise: number, parts: number): number[] {
   return Array.from({ length: parts }, (_, i) => base + (i < odd ? 1 : 0));
 }
 
-/** A student's fee lines: subject, fee, discount. */
-function feeLines(db: Db) {
+/** A student's fee lines: subject, fee, discount; the office's reports read the same lines. */
+export function feeLines(db: Db) {
   return db
     .selectFrom('student_subjects as ss')
     .innerJoin('students as s', 's.id', 'ss.student_id')

@@ -36,10 +36,16 @@ export interface Transport {
   /** POST of a JSON body; resolves to the answer's `<op>Result` member (or `member` where given). */
   post<T = unknown>(op: string, body: Params, kind?: PostKind, member?: string): Promise<T>;
   /**
-   * POST of a file's bytes as the raw body; resolves when the service answered with a 2xx status.
-   * `also` goes in the query string after the file's name (a picture's caption).
+   * POST of a file's bytes as the raw body; resolves when the service answered with a 2xx status, to
+   * the answer's `<op>Result` member where the answer is a JSON object. `also` goes in the query string
+   * after the file's name (a picture's caption).
    */
-  upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array, also?: Params): Promise<void>;
+  upload(
+    op: string,
+    fileName: string,
+    bytes: Blob | ArrayBuffer | Uint8Array,
+    also?: Params,
+  ): Promise<unknown>;
   /** Multipart form POST to an address of its own, one part per file named after it; answer unread. */
   uploadFiles(url: string, files: readonly File[]): Promise<void>;
 }
@@ -130,16 +136,30 @@ export function createTransport(
       return (answer as Record<string, unknown>)[member ?? `${op}Result`] as T;
     },
 
-    async upload(op: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array, also?: Params) {
+    async upload(
+      op: string,
+      fileName: string,
+      bytes: Blob | ArrayBuffer | Uint8Array,
+      also?: Params,
+    ): Promise<unknown> {
       const more = Object.entries(also ?? {})
         .filter(([, v]) => v !== undefined && v !== null)
         .map(([name, v]) => `&${encodeURIComponent(name)}=${encodeURIComponent(paramText(v))}`)
         .join('');
-      await send(`${serviceUrl}/${op}?fileName=${encodeURIComponent(fileName)}${more}`, {
+      const text = await send(`${serviceUrl}/${op}?fileName=${encodeURIComponent(fileName)}${more}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/octet-stream' },
         body: bytes as BodyInit,
       });
+      let answer: unknown;
+      try {
+        answer = JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+      return answer !== null && typeof answer === 'object'
+        ? (answer as Record<string, unknown>)[`${op}Result`]
+        : undefined;
     },
 
     async uploadFiles(url: string, files: readonly File[]): Promise<void> {

@@ -71,6 +71,11 @@ export const routes: readonly Route[] = [
   built({ state: 'app.Activity', area: 'accounts', path: '/Activity', template: 'templates/Activity', screen: 'ActivityController', cache: false, load: () => import('../templates/Activity.tsx') }),
   built({ state: 'app.StaffAccounts', area: 'accounts', path: '/StaffAccounts', template: 'templates/StaffAccounts', screen: 'StaffAccountsController', cache: false, load: () => import('../templates/StaffAccounts.tsx') }),
   built({ state: 'app.NoAccess', path: '/NoAccess', template: 'templates/NoAccess', screen: null, cache: false, load: () => import('../templates/NoAccess.tsx') }),
+  built({ state: 'app.DuesReport', area: 'fees', path: '/DuesReport', template: 'templates/DuesReport', screen: 'DuesReportController', cache: true, load: () => import('../templates/DuesReport.tsx') }),
+  built({ state: 'app.CollectionReport', area: 'fees', path: '/CollectionReport', template: 'templates/CollectionReport', screen: 'CollectionReportController', cache: true, load: () => import('../templates/CollectionReport.tsx') }),
+  built({ state: 'app.AbsenceReport', area: 'attendance', path: '/AbsenceReport', template: 'templates/AbsenceReport', screen: 'AbsenceReportController', cache: true, load: () => import('../templates/AbsenceReport.tsx') }),
+  built({ state: 'app.MarksReport', area: 'teaching', path: '/MarksReport', template: 'templates/MarksReport', screen: 'MarksReportController', cache: true, load: () => import('../templates/MarksReport.tsx') }),
+  built({ state: 'app.ImportStudents', area: 'students', path: '/ImportStudents', template: 'templates/ImportStudents', screen: 'ImportStudentsController', cache: true, load: () => import('../templates/ImportStudents.tsx') }),
   built({ state: 'app.StaffLogin', path: '/StaffLogin', template: 'templates/StaffLogin', screen: 'StaffLoginController', cache: false, load: () => import('../templates/StaffLogin.tsx') }),
   built({ state: 'app.office', path: '/office', template: 'templates/Office', screen: null, cache: true, load: () => import('../templates/Office.tsx') }),
   built({ state: 'app.DeskHomework', area: 'teaching', path: '/DeskHomework', template: 'templates/DeskHomework', screen: 'DeskHomeworkController', cache: false, load: () => import('../templates/DeskHomework.tsx') }),
@@ -93,6 +98,8 @@ export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.Activity', 'app.StaffAccounts',
   'app.office', 'app.DeskHomework', 'app.DeskAssignment', 'app.DeskTests', 'app.DeskNotices', 'app.DeskMessages',
   'app.DeskGallery', 'app.DeskHolidays', 'app.DeskPeriods', 'app.DeskSuggestions',
+  'app.DuesReport', 'app.CollectionReport', 'app.AbsenceReport', 'app.MarksReport',
+  'app.ImportStudents',
 ]);
 
 const AREAS: ReadonlyMap<string, StaffArea> = new Map(

@@ -340,6 +340,23 @@ const STAFF: [string, Step][] = [
   ['the batch-year register', plain('batch', 'Add Batch Year')],
   ['the SMS setup', plain('SmsSetup', 'Add SMS')],
   ['the student registration', plain('student', 'Add Student')],
+  [
+    'the student import and a preview with a faulty row',
+    async (page, check) => {
+      await open(page, 'ImportStudents', 'Import Students');
+      await screen(page)
+        .getByLabel('Students file (CSV or XLSX)')
+        .setInputFiles({
+          name: 'students.csv',
+          mimeType: 'text/csv',
+          buffer: Buffer.from('First Name,Year,Branch\r\nAnu,2001-2002,Kollam Main\r\n'),
+        });
+      await expect(screen(page).getByRole('table', { name: 'Rows of the file' })).toContainText(
+        'There is no Year',
+      );
+      await check('Import Students');
+    },
+  ],
   ['the attendance marking', plain('Attendence', 'Attendence')],
   [
     'the timetable calendar',
@@ -352,6 +369,24 @@ const STAFF: [string, Step][] = [
   ['the fee setup', plain('FeeSetup', 'Fee Setup')],
   ['the fee receipts', plain('FeeReceiptVoucher', 'Fee Receipt Voucher')],
   ['the fee discounts', plain('FeeDiscount', 'Fee Receipt Voucher')],
+  [
+    'the fees due report with its rows and totals',
+    async (page, check) => {
+      await open(page, 'DuesReport', 'Fees Due');
+      await expect(screen(page).locator('.report-table tfoot tr')).toBeVisible();
+      await check('Fees Due');
+    },
+  ],
+  ['the collections report', plain('CollectionReport', 'Collections')],
+  ['the attendance summary', plain('AbsenceReport', 'Attendance Summary')],
+  [
+    'the test results report',
+    async (page, check) => {
+      await open(page, 'MarksReport', 'Test Results');
+      await expect(screen(page).locator('.report-table tbody tr').first()).toBeVisible();
+      await check('Test Results');
+    },
+  ],
   [
     'the inquiries and an inquiry form in its sheet',
     async (page, check) => {

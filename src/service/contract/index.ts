@@ -20,6 +20,7 @@ import { officeStudents } from './office-students.ts';
 import { parentAccounts } from './parent-accounts.ts';
 import { records } from './records.ts';
 import { reports } from './reports.ts';
+import { reportsOffice } from './reports-office.ts';
 import { views } from './views.ts';
 
 export const CONTRACT = {
@@ -28,6 +29,7 @@ export const CONTRACT = {
   ...officeStudents,
   ...records,
   ...reports,
+  ...reportsOffice,
   ...officeAccounts,
   ...officeRegisters,
   ...dailyWork,

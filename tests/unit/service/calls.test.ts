@@ -164,6 +164,20 @@ describe('upload', () => {
     expect(f.sent[0].init.body).toBe(bytes);
   });
 
+  it.each([
+    ['its <op>Result member', '{"ImportStudentsResult":{"Added":2}}', { Added: 2 }],
+    ['nothing for an answer that is not JSON', 'Ok', undefined],
+    ['nothing for a JSON answer that is no object', '"Ok"', undefined],
+  ])('resolves to %s', async (_case, body, expected) => {
+    const f = fakeFetch(200, body);
+    const answer = await createTransport('http://h/S', f.impl).upload(
+      'ImportStudents',
+      'a.csv',
+      new Uint8Array(),
+    );
+    expect(answer).toEqual(expected);
+  });
+
   it('an error status is a failed upload', async () => {
     const f = fakeFetch(500, '');
     await expect(

@@ -1,0 +1,147 @@
+/** The office's reports: fees due, collections, attendance and test results. */
+import { reportsOffice } from '../../src/service/contract/reports-office.ts';
+import { addDays, dayIn, rupees } from '../dates.ts';
+import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { feeLists } from '../school/fees.ts';
+import {
+  absentOn,
+  attendanceBetween,
+  collectionsBetween,
+  duesOfStudents,
+  marksOfTest,
+  testClassName,
+  testsForReport,
+} from '../school/reports-office.ts';
+
+const getReportLists = operation(reportsOffice.getReportLists, {
+  async handle(_p, ctx) {
+    const [years, standards, branches] = await Promise.all([
+      feeLists.years(ctx.db),
+      feeLists.standards(ctx.db),
+      ctx.db.selectFrom('branches').select(['id', 'name']).orderBy('id').execute(),
+    ]);
+    const choices = (rows: { id: number; name: string }[]) => rows.map((r) => ({ Id: r.id, Name: r.name }));
+    return { years: choices(years), branches: choices(branches), standards: choices(standards) };
+  },
+});
+
+const getDuesReport = operation(reportsOffice.getDuesReport, {
+  async handle({ year, branch, standard, all }, ctx) {
+    const dues = await duesOfStudents(ctx.db, { yearId: year, branchId: branch, standardId: standard });
+    return dues
+      .map((d) => ({
+        StudentId: d.studentId,
+        Name: d.name,
+        Class: d.className,
+        Mobile: d.mobile,
+        Fee: rupees(d.due),
+        Paid: rupees(d.paid),
+        Remaining: rupees(d.due - d.paid),
+        NextDate: d.next?.day ?? null,
+        NextAmount: d.next === null ? null : rupees(d.next.amount),
+        remaining: d.due - d.paid,
+      }))
+      .filter((d) => all === true || d.remaining > 0)
+      .sort((a, b) => b.remaining - a.remaining)
+      .map(({ remaining: _, ...row }) => row);
+  },
+});
+
+const getCollectionReport = operation(reportsOffice.getCollectionReport, {
+  async handle({ from, to }, ctx) {
+    const today = dayIn(ctx.now, ctx.timeZone);
+    const first = from ?? to ?? today;
+    const last = to ?? from ?? today;
+    if (last < first) throw new BadRequest('The last day must not be before the first');
+    const rows = await collectionsBetween(ctx.db, first, last);
+    return rows.map((r) => ({
+      VoucherNo: r.voucher_no,
+      Day: r.receipt_date,
+      Name: r.name,
+      Class: [r.standard, r.medium].filter(Boolean).join(' '),
+      Amount: rupees(r.amount_paise),
+      Mode: r.cashbank_id === 1 ? ('CASH' as const) : ('BANK' as const),
+      ChequeNo: r.cheque_no,
+    }));
+  },
+});
+
+const getAbsentOnDay = operation(reportsOffice.getAbsentOnDay, {
+  async handle({ day }, ctx) {
+    const rows = await absentOn(ctx.db, day ?? dayIn(ctx.now, ctx.timeZone));
+    return rows.map((r) => ({
+      StudentId: r.id,
+      Name: r.name,
+      Class: r.className,
+      FatherMobile: r.mobile,
+      MotherMobile: r.mother_mobile,
+    }));
+  },
+});
+
+const getAttendanceMonth = operation(reportsOffice.getAttendanceMonth, {
+  async handle({ month }, ctx) {
+    const from = `${month.slice(0, 7)}-01`;
+    const to = addDays(`${addDays(from, 31).slice(0, 7)}-01`, -1);
+    const rows = await attendanceBetween(ctx.db, from, to);
+    return rows.map((r) => ({
+      StudentId: r.studentId,
+      Name: r.name,
+      Class: r.className,
+      Present: r.present,
+      Absent: r.absent,
+      Percent: r.percent,
+    }));
+  },
+});
+
+const shownTest = (t: Awaited<ReturnType<ReturnType<typeof testsForReport>['execute']>>[number]) => ({
+  Id: t.id,
+  Name: t.name,
+  Day: t.test_date,
+  Class: testClassName(t),
+  Subject: t.subject,
+  TotalMarks: t.total_marks,
+});
+
+const getReportTests = operation(reportsOffice.getReportTests, {
+  async handle(_p, ctx) {
+    return (await testsForReport(ctx.db).execute()).map(shownTest);
+  },
+});
+
+const twoPlaces = (n: number) => Math.round(n * 100) / 100;
+
+const getMarksReport = operation(reportsOffice.getMarksReport, {
+  async handle({ test }, ctx) {
+    const t = await testsForReport(ctx.db).where('t.id', '=', test).executeTakeFirst();
+    if (!t) return { test: null, rows: [], average: null, highest: null, lowest: null };
+    const rows = (await marksOfTest(ctx.db, t)).map((r) => ({
+      StudentId: r.id,
+      Name: r.name,
+      Marks: r.obtain_marks,
+      Percent:
+        r.obtain_marks === null || t.total_marks === 0
+          ? null
+          : twoPlaces((r.obtain_marks / t.total_marks) * 100),
+    }));
+    const marked = rows.flatMap((r) => (r.Marks === null ? [] : [r.Marks]));
+    return {
+      test: shownTest(t),
+      rows,
+      average: marked.length === 0 ? null : twoPlaces(marked.reduce((a, b) => a + b, 0) / marked.length),
+      highest: marked.length === 0 ? null : Math.max(...marked),
+      lowest: marked.length === 0 ? null : Math.min(...marked),
+    };
+  },
+});
+
+export const reportOfficeOperations: readonly Operation[] = [
+  getReportLists,
+  getDuesReport,
+  getCollectionReport,
+  getAbsentOnDay,
+  getAttendanceMonth,
+  getReportTests,
+  getMarksReport,
+];

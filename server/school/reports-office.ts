@@ -1,0 +1,303 @@
+/**
+ * The office's reports. Fees are read from the same fee lines and receipts as a parent's fee summary,
+ * a day's attendance by the same rule (present only when every mark of the day is), so that a report
+ * and the parent's screen never disagree.
+ */
+import { type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } from 'kysely';
+import { byCodePoint } from '../db/dialect.ts';
+import type { Database } from '../db/schema.ts';
+import { feeLines } from './fees.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface StudentFilter {
+  yearId: number | null;
+  branchId: number | null;
+  standardId: number | null;
+}
+
+/** The filter as a condition on the students' columns (`s`). */
+function studentsIn(filter: StudentFilter): RawBuilder<SqlBool> {
+  const parts: RawBuilder<unknown>[] = [sql`1 = 1`];
+  if (filter.yearId !== null) parts.push(sql`${sql.ref('s.year_id')} = ${filter.yearId}`);
+  if (filter.branchId !== null) parts.push(sql`${sql.ref('s.branch_id')} = ${filter.branchId}`);
+  if (filter.standardId !== null) parts.push(sql`${sql.ref('s.standard_id')} = ${filter.standardId}`);
+  return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
+}
+
+/** Students with their class's name, by name. */
+function studentsWithClass(db: Db) {
+  return db
+    .selectFrom('students as s')
+    .leftJoin('standards as st', 'st.id', 's.standard_id')
+    .leftJoin('mediums as m', 'm.id', 's.medium_id');
+}
+
+const className = (standard: string | null, medium: string | null) =>
+  [standard, medium].filter((part) => part !== null && part !== '').join(' ');
+
+export interface StudentDues {
+  studentId: number;
+  name: string;
+  className: string;
+  mobile: string;
+  due: number;
+  paid: number;
+  /** The first instalment (by last date) not wholly paid, and what is left of it. */
+  next: { day: string; amount: number } | null;
+}
+
+/**
+ * Each student's fee after discounts and what was paid, in paise. Payments and discounts are taken off
+ * the instalments in the order they fall due, so the next instalment is the first one left unpaid.
+ */
+export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<StudentDues[]> {
+  const students = await studentsWithClass(db)
+    .select(['s.id', 's.name', 's.mobile', 'st.name as standard', 'm.name as medium'])
+    .$if(filter.yearId !== null, (q) => q.where('s.year_id', '=', filter.yearId as number))
+    .$if(filter.branchId !== null, (q) => q.where('s.branch_id', '=', filter.branchId as number))
+    .$if(filter.standardId !== null, (q) => q.where('s.standard_id', '=', filter.standardId as number))
+    .orderBy(byCodePoint(db, 's.name'))
+    .orderBy('s.id')
+    .execute();
+  if (students.length === 0) return [];
+  // The same filter on each read, so that a year's report reads that year's lines only.
+  const narrowed = studentsIn(filter);
+  const dueQuery = feeLines(db)
+    .select([
+      'ss.student_id',
+      sql<number>`coalesce(sum(u.fee_paise - coalesce(d.discount_paise, 0)), 0)`.as('due'),
+      sql<number>`coalesce(sum(coalesce(d.discount_paise, 0)), 0)`.as('discount'),
+    ])
+    .groupBy('ss.student_id')
+    .where(narrowed);
+  const paidQuery = db
+    .selectFrom('receipts as r')
+    .innerJoin('students as s', 's.id', 'r.student_id')
+    .select(['r.student_id', sql<number>`coalesce(sum(r.amount_paise), 0)`.as('paid')])
+    .groupBy('r.student_id')
+    .where(narrowed);
+  const instalmentQuery = feeLines(db)
+    .innerJoin('fee_installments as i', 'i.fee_setup_id', 'u.id')
+    .select(['ss.student_id', 'i.last_date', sql<number>`sum(i.amount_paise)`.as('amount')])
+    .groupBy(['ss.student_id', 'i.last_date'])
+    .where(narrowed);
+  const [dues, paids, instalments] = await Promise.all([
+    dueQuery.execute(),
+    paidQuery.execute(),
+    instalmentQuery.execute(),
+  ]);
+  const dueOf = new Map(
+    dues.map((d) => [d.student_id, { due: Number(d.due), discount: Number(d.discount) }]),
+  );
+  const paidOf = new Map(paids.map((p) => [p.student_id, Number(p.paid)]));
+  const partsOf = new Map<number, { day: string | null; amount: number }[]>();
+  for (const i of instalments) {
+    const parts = partsOf.get(i.student_id) ?? [];
+    parts.push({ day: i.last_date, amount: Number(i.amount) });
+    partsOf.set(i.student_id, parts);
+  }
+
+  return students.map((s) => {
+    const { due, discount } = dueOf.get(s.id) ?? { due: 0, discount: 0 };
+    const paid = paidOf.get(s.id) ?? 0;
+    return {
+      studentId: s.id,
+      name: s.name,
+      className: className(s.standard, s.medium),
+      mobile: s.mobile,
+      due,
+      paid,
+      next: nextInstalment(partsOf.get(s.id) ?? [], paid + discount),
+    };
+  });
+}
+
+/** The first instalment with a last date that `covered` paise (paid and discounted) do not cover whole. */
+export function nextInstalment(
+  parts: readonly { day: string | null; amount: number }[],
+  covered: number,
+): { day: string; amount: number } | null {
+  const inOrder = [...parts].sort((a, b) =>
+    a.day === b.day ? 0 : a.day === null ? 1 : b.day === null ? -1 : a.day < b.day ? -1 : 1,
+  );
+  let left = covered;
+  for (const part of inOrder) {
+    if (left >= part.amount) {
+      left -= part.amount;
+      continue;
+    }
+    return part.day === null ? null : { day: part.day, amount: part.amount - left };
+  }
+  return null;
+}
+
+/** Receipts between two days (both included), by voucher number. */
+export function collectionsBetween(db: Db, from: string, to: string) {
+  return collectionsBetweenQuery(db, from, to).execute();
+}
+
+export function collectionsBetweenQuery(db: Db, from: string, to: string) {
+  return db
+    .selectFrom('receipts as r')
+    .innerJoin('students as s', 's.id', 'r.student_id')
+    .leftJoin('standards as st', 'st.id', 's.standard_id')
+    .leftJoin('mediums as m', 'm.id', 's.medium_id')
+    .select([
+      'r.voucher_no',
+      'r.receipt_date',
+      's.name',
+      'st.name as standard',
+      'm.name as medium',
+      'r.amount_paise',
+      'r.cashbank_id',
+      'r.cheque_no',
+    ])
+    .where('r.receipt_date', '>=', from)
+    .where('r.receipt_date', '<=', to)
+    .orderBy('r.voucher_no');
+}
+
+/** One student's marks of one day: present only when every mark is. */
+function dayMarks(db: Db) {
+  return db
+    .selectFrom('attendance as a')
+    .select(['a.student_id', 'a.day', sql<number>`min(a.present)`.as('present')])
+    .groupBy(['a.student_id', 'a.day']);
+}
+
+/** The students marked absent on `day`, by class, then name. */
+export async function absentOn(db: Db, day: string) {
+  const rows = await absentOnQuery(db, day).execute();
+  return rows.map((r) => ({ ...r, className: className(r.standard, r.medium) }));
+}
+
+export function absentOnQuery(db: Db, day: string) {
+  return (
+    db
+      .selectFrom('attendance as a')
+      .innerJoin('students as s', 's.id', 'a.student_id')
+      .leftJoin('standards as st', 'st.id', 's.standard_id')
+      .leftJoin('mediums as m', 'm.id', 's.medium_id')
+      .select(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name as standard', 'm.name as medium'])
+      .where('a.day', '=', day)
+      .groupBy(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name', 'm.name'])
+      // Absent when any mark of the day is.
+      .having(sql<number>`min(a.present)`, '=', 0)
+      .orderBy(byCodePoint(db, 'st.name'))
+      .orderBy(byCodePoint(db, 'm.name'))
+      .orderBy(byCodePoint(db, 's.name'))
+      .orderBy('s.id')
+  );
+}
+
+/**
+ * Each student marked in the month (`from`..`to`): days present and absent (a half day is present),
+ * lowest percentage first.
+ */
+export async function attendanceBetween(db: Db, from: string, to: string) {
+  const rows = await studentsWithClass(db)
+    .innerJoin(
+      dayMarks(db).where('a.day', '>=', from).where('a.day', '<=', to).as('dm'),
+      'dm.student_id',
+      's.id',
+    )
+    .select([
+      's.id',
+      's.name',
+      'st.name as standard',
+      'm.name as medium',
+      sql<number>`sum(dm.present)`.as('present'),
+      sql<number>`count(*)`.as('days'),
+    ])
+    .groupBy(['s.id', 's.name', 'st.name', 'm.name'])
+    .execute();
+  const students = rows.map((r) => {
+    const present = Number(r.present);
+    const days = Number(r.days);
+    return {
+      studentId: r.id,
+      name: r.name,
+      className: className(r.standard, r.medium),
+      present,
+      absent: days - present,
+      percent: Math.round((present / days) * 10_000) / 100,
+    };
+  });
+  return students.sort(
+    (a, b) =>
+      a.percent - b.percent || (a.name < b.name ? -1 : a.name > b.name ? 1 : a.studentId - b.studentId),
+  );
+}
+
+/** Every test, latest first, with its class. */
+export function testsForReport(db: Db) {
+  return db
+    .selectFrom('tests as t')
+    .innerJoin('standards as st', 'st.id', 't.standard_id')
+    .innerJoin('mediums as m', 'm.id', 't.medium_id')
+    .leftJoin('subjects as sub', 'sub.id', 't.subject_id')
+    .select([
+      't.id',
+      't.name',
+      't.test_date',
+      't.total_marks',
+      't.branch_id',
+      't.year_id',
+      't.standard_id',
+      't.medium_id',
+      't.subject_id',
+      'st.name as standard',
+      'm.name as medium',
+      'sub.name as subject',
+    ])
+    .orderBy('t.test_date', 'desc')
+    .orderBy('t.id', 'desc');
+}
+
+export type ReportTestRow = Awaited<ReturnType<ReturnType<typeof testsForReport>['execute']>>[number];
+
+export const testClassName = (t: ReportTestRow) => className(t.standard, t.medium);
+
+/**
+ * The students of the test's class (those taking its subject, where it has one) with their marks;
+ * null: not marked.
+ */
+export function marksOfTest(db: Db, t: TestOfClass) {
+  return marksOfTestQuery(db, t).execute();
+}
+
+/** A test's key, class and subject. */
+export type TestOfClass = Pick<
+  ReportTestRow,
+  'id' | 'branch_id' | 'year_id' | 'standard_id' | 'medium_id' | 'subject_id'
+>;
+
+export function marksOfTestQuery(db: Db, t: TestOfClass) {
+  return db
+    .selectFrom('students as s')
+    .leftJoin('test_results as r', (join) =>
+      join.onRef('r.student_id', '=', 's.id').on('r.test_id', '=', t.id),
+    )
+    .select(['s.id', 's.name', 'r.obtain_marks'])
+    .where('s.branch_id', '=', t.branch_id)
+    .where('s.year_id', '=', t.year_id)
+    .where('s.standard_id', '=', t.standard_id)
+    .where('s.medium_id', '=', t.medium_id)
+    .$if(t.subject_id !== null, (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('r.test_id', 'is not', null),
+          eb.exists(
+            eb
+              .selectFrom('student_subjects as ss')
+              .select('ss.student_id')
+              .whereRef('ss.student_id', '=', 's.id')
+              .where('ss.subject_id', '=', t.subject_id as number),
+          ),
+        ]),
+      ),
+    )
+    .orderBy(byCodePoint(db, 's.name'))
+    .orderBy('s.id');
+}

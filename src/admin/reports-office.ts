@@ -1,0 +1,303 @@
+/**
+ * The office's reports: a filter row, the table the service answers for it, and its download. The
+ * download is written from the rows on view, so the file holds exactly what the filter shows.
+ */
+import { computed, type Signal, signal } from '@preact/signals';
+import { type Printer, webPrinter } from '../platform/printing.ts';
+import { Latest } from '../service/answers.ts';
+import type { Calls } from '../service/calls.ts';
+import { formatDate } from '../service/dates.ts';
+import type {
+  AbsentRow,
+  CollectionRow,
+  DuesRow,
+  MarksReportAnswer,
+  MonthRow,
+  ReportLists,
+  ReportTest,
+} from '../service/wire/reports-office.ts';
+import { openSideMenu } from '../shell/bar.ts';
+import type { AppContext } from '../shell/context.ts';
+import { amount, type Cell, csvDay, csvText, downloadCsv } from './csv.ts';
+import { officeCallsOf } from './staff.ts';
+
+/** The table region every report prints alone. */
+export const REPORT_AREA = 'report-table';
+export const NO_PRINTING = 'Printing is not available on this device';
+
+/** Sums in paise, so that many amounts of rupees add up without drift. */
+export const sumRupees = (values: readonly (number | null)[]): number =>
+  values.reduce<number>((sum, v) => sum + Math.round((v ?? 0) * 100), 0) / 100;
+
+/** A report's columns: heading, and the cell of a row as the table shows it and the file holds it. */
+export interface Column<R> {
+  heading: string;
+  cell: (row: R) => Cell;
+  /** An amount of rupees: right-aligned, two decimals. */
+  money?: boolean;
+}
+
+export const shownDay = (day: string | null): string => csvDay(day) ?? '';
+
+abstract class Report<R> {
+  readonly rows = signal<readonly R[]>([]);
+  /** False until the first answer for the filter on view has come. */
+  readonly loaded = signal(false);
+  protected readonly calls: Calls;
+  private readonly latest = new Latest();
+
+  constructor(
+    protected readonly ctx: AppContext,
+    state: string,
+    readonly title: string,
+    private readonly fileName: string,
+    private readonly printer: Printer,
+  ) {
+    this.calls = officeCallsOf(ctx, state);
+  }
+
+  abstract readonly columns: readonly Column<R>[];
+  /** The last lines of the table and the file: totals, or none. */
+  abstract totals(): Cell[][];
+  protected abstract fetch(): Promise<readonly R[]>;
+
+  /** Asks for the rows of the filter now set; an answer to an older filter is dropped. */
+  async load(): Promise<void> {
+    const ticket = this.latest.next();
+    this.loaded.value = false;
+    try {
+      const rows = await this.fetch();
+      if (!this.latest.isCurrent(ticket)) return;
+      this.rows.value = rows;
+      this.loaded.value = true;
+    } catch {
+      if (this.latest.isCurrent(ticket)) this.rows.value = [];
+    }
+  }
+
+  /** The file of what the table shows: headings, rows, and the total line where there is one. */
+  csv(): string {
+    return csvText(
+      this.columns.map((c) => c.heading),
+      [...this.rows.value.map((r) => this.columns.map((c) => c.cell(r))), ...this.totals()],
+    );
+  }
+
+  download(): void {
+    downloadCsv(`${this.fileName}.csv`, this.csv());
+  }
+
+  print(): Promise<void> {
+    if (!this.printer.isAvailable()) return this.ctx.dialogs.alert(NO_PRINTING);
+    this.printer.print(REPORT_AREA, this.fileName);
+    return Promise.resolve();
+  }
+
+  openMenu(): void {
+    openSideMenu(this.ctx);
+  }
+}
+
+/** A filter that reloads the report whenever it changes. */
+function filter<T>(initial: T, report: { load(): Promise<void> }): Signal<T> & { set(value: T): void } {
+  const s = signal(initial) as Signal<T> & { set(value: T): void };
+  s.set = (value: T) => {
+    s.value = value;
+    void report.load();
+  };
+  return s;
+}
+
+const localDay = (now: Date) => formatDate(now, 'yyyy-MM-dd');
+const idOrNull = (text: string) => (text === '' ? null : text);
+
+export class DuesReportController extends Report<DuesRow> {
+  readonly lists = signal<ReportLists>({ years: [], branches: [], standards: [] });
+  readonly year = filter('', this);
+  readonly branch = filter('', this);
+  readonly standard = filter('', this);
+  readonly showAll = filter(false, this);
+  readonly columns: readonly Column<DuesRow>[] = [
+    { heading: 'Student', cell: (r) => r.Name },
+    { heading: 'Class', cell: (r) => r.Class },
+    { heading: 'Mobile', cell: (r) => r.Mobile },
+    { heading: 'Fee', cell: (r) => amount(r.Fee), money: true },
+    { heading: 'Paid', cell: (r) => amount(r.Paid), money: true },
+    { heading: 'Remaining', cell: (r) => amount(r.Remaining), money: true },
+    { heading: 'Next Last Date', cell: (r) => csvDay(r.NextDate) },
+    { heading: 'Next Amount', cell: (r) => amount(r.NextAmount), money: true },
+  ];
+
+  constructor(ctx: AppContext, printer: Printer = webPrinter()) {
+    super(ctx, 'app.DuesReport', 'Fees Due', 'FeesDue', printer);
+  }
+
+  async enter(): Promise<void> {
+    const lists = this.calls.getReportLists().then(
+      (l) => {
+        this.lists.value = l;
+      },
+      () => undefined,
+    );
+    await Promise.all([lists, this.load()]);
+  }
+
+  protected fetch() {
+    return this.calls.getDuesReport({
+      year: idOrNull(this.year.value),
+      branch: idOrNull(this.branch.value),
+      standard: idOrNull(this.standard.value),
+      all: this.showAll.value,
+    });
+  }
+
+  totals(): Cell[][] {
+    const rows = this.rows.value;
+    const sum = (pick: (r: DuesRow) => number | null) => amount(sumRupees(rows.map(pick)));
+    return [
+      ['Total', null, null, sum((r) => r.Fee), sum((r) => r.Paid), sum((r) => r.Remaining), null, null],
+    ];
+  }
+}
+
+export class CollectionReportController extends Report<CollectionRow> {
+  readonly from: Signal<string> & { set(value: string): void };
+  readonly to: Signal<string> & { set(value: string): void };
+  readonly columns: readonly Column<CollectionRow>[] = [
+    { heading: 'Voucher No.', cell: (r) => r.VoucherNo },
+    { heading: 'Date', cell: (r) => csvDay(r.Day) },
+    { heading: 'Student', cell: (r) => r.Name },
+    { heading: 'Class', cell: (r) => r.Class },
+    { heading: 'Amount', cell: (r) => amount(r.Amount), money: true },
+    { heading: 'Cash/Bank', cell: (r) => r.Mode },
+    { heading: 'Cheque No.', cell: (r) => r.ChequeNo },
+  ];
+  readonly byMode = computed(() => {
+    const rows = this.rows.value;
+    const of = (mode: CollectionRow['Mode']) =>
+      sumRupees(rows.filter((r) => r.Mode === mode).map((r) => r.Amount));
+    return { cash: of('CASH'), bank: of('BANK'), all: sumRupees(rows.map((r) => r.Amount)) };
+  });
+
+  constructor(ctx: AppContext, printer: Printer = webPrinter(), clock: () => Date = () => new Date()) {
+    super(ctx, 'app.CollectionReport', 'Collections', 'Collections', printer);
+    const today = localDay(clock());
+    this.from = filter(today, this);
+    this.to = filter(today, this);
+  }
+
+  enter(): Promise<void> {
+    return this.load();
+  }
+
+  protected fetch() {
+    return this.calls.getCollectionReport({ from: this.from.value || null, to: this.to.value || null });
+  }
+
+  totals(): Cell[][] {
+    const { cash, bank, all } = this.byMode.value;
+    const line = (label: string, rupees: number): Cell[] => [
+      label,
+      null,
+      null,
+      null,
+      amount(rupees),
+      null,
+      null,
+    ];
+    return [line('Total cash', cash), line('Total bank', bank), line('Total', all)];
+  }
+}
+
+export type AbsenceView = 'day' | 'month';
+
+export class AbsenceReportController extends Report<AbsentRow | MonthRow> {
+  readonly view = filter<AbsenceView>('day', this);
+  readonly day: Signal<string> & { set(value: string): void };
+  /** "yyyy-MM", as a month box gives it. */
+  readonly month: Signal<string> & { set(value: string): void };
+  private readonly dayColumns: readonly Column<AbsentRow>[] = [
+    { heading: 'Class', cell: (r) => r.Class },
+    { heading: 'Student', cell: (r) => r.Name },
+    { heading: "Father's Mobile", cell: (r) => r.FatherMobile },
+    { heading: "Mother's Mobile", cell: (r) => r.MotherMobile },
+  ];
+  private readonly monthColumns: readonly Column<MonthRow>[] = [
+    { heading: 'Student', cell: (r) => r.Name },
+    { heading: 'Class', cell: (r) => r.Class },
+    { heading: 'Present Days', cell: (r) => r.Present },
+    { heading: 'Absent Days', cell: (r) => r.Absent },
+    { heading: 'Percentage', cell: (r) => r.Percent.toFixed(2) },
+  ];
+
+  constructor(ctx: AppContext, printer: Printer = webPrinter(), clock: () => Date = () => new Date()) {
+    super(ctx, 'app.AbsenceReport', 'Attendance Summary', 'AttendanceSummary', printer);
+    const today = localDay(clock());
+    this.day = filter(today, this);
+    this.month = filter(today.slice(0, 7), this);
+  }
+
+  get columns(): readonly Column<AbsentRow | MonthRow>[] {
+    return (this.view.value === 'day' ? this.dayColumns : this.monthColumns) as readonly Column<
+      AbsentRow | MonthRow
+    >[];
+  }
+
+  enter(): Promise<void> {
+    return this.load();
+  }
+
+  protected async fetch(): Promise<readonly (AbsentRow | MonthRow)[]> {
+    if (this.view.value === 'day') return this.calls.getAbsentOnDay({ day: this.day.value || null });
+    if (!/^\d{4}-\d{2}$/.test(this.month.value)) return [];
+    return this.calls.getAttendanceMonth({ month: `${this.month.value}-01` });
+  }
+
+  totals(): Cell[][] {
+    return [];
+  }
+}
+
+const noResults: MarksReportAnswer = { test: null, rows: [], average: null, highest: null, lowest: null };
+
+export class MarksReportController extends Report<MarksReportAnswer['rows'][number]> {
+  readonly tests = signal<readonly ReportTest[]>([]);
+  readonly test = filter('', this);
+  readonly result = signal<MarksReportAnswer>(noResults);
+  readonly columns: readonly Column<MarksReportAnswer['rows'][number]>[] = [
+    { heading: 'Student', cell: (r) => r.Name },
+    { heading: 'Marks', cell: (r) => (r.Marks === null ? 'Not marked' : r.Marks) },
+    { heading: 'Percentage', cell: (r) => (r.Percent === null ? null : r.Percent.toFixed(2)) },
+  ];
+
+  constructor(ctx: AppContext, printer: Printer = webPrinter()) {
+    super(ctx, 'app.MarksReport', 'Test Results', 'TestResults', printer);
+  }
+
+  async enter(): Promise<void> {
+    try {
+      this.tests.value = await this.calls.getReportTests();
+    } catch {
+      this.tests.value = [];
+    }
+    const [latest] = this.tests.value;
+    if (latest && this.test.value === '') this.test.set(String(latest.Id));
+  }
+
+  protected async fetch() {
+    const result =
+      this.test.value === '' ? noResults : await this.calls.getMarksReport({ test: this.test.value });
+    this.result.value = result;
+    return result.rows;
+  }
+
+  totals(): Cell[][] {
+    const { average, highest, lowest } = this.result.value;
+    if (average === null) return [];
+    return [
+      ['Class average', average, null],
+      ['Highest', highest, null],
+      ['Lowest', lowest, null],
+    ];
+  }
+}

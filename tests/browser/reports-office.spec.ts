@@ -1,0 +1,126 @@
+import { readFile } from 'node:fs/promises';
+import { expect, type Locator, type Page, test } from './fixtures.ts';
+import { screen, staffSignIn } from './helpers.ts';
+
+/** The cells of a table's section rows, as shown. */
+const cells = (rows: Locator): Promise<string[][]> =>
+  rows.evaluateAll((trs) =>
+    trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => (td.textContent ?? '').trim())),
+  );
+
+/** A CSV text's records, RFC 4180 quoting undone. */
+function records(text: string): string[][] {
+  const out: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted && c === '"' && text[i + 1] === '"') {
+      field += '"';
+      i++;
+    } else if (c === '"') {
+      quoted = !quoted;
+    } else if (quoted) {
+      field += c;
+    } else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
+      row.push(field);
+      out.push(row);
+      row = [];
+      field = '';
+      i++;
+    } else {
+      field += c;
+    }
+  }
+  return out;
+}
+
+async function downloaded(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    screen(page).getByRole('button', { name: 'Download CSV' }).click(),
+  ]);
+  return { name: download.suggestedFilename(), bytes: await readFile(await download.path()) };
+}
+
+test('the fees due download holds exactly the rows and totals on view, for each filter', async ({ page }) => {
+  await staffSignIn(page, '/#/app/DuesReport');
+  const view = screen(page);
+  await expect(view.getByRole('heading', { name: 'Fees Due' })).toBeVisible();
+  const table = view.getByRole('table', { name: 'Fees due' });
+  await view.getByRole('checkbox', { name: 'Show all' }).check();
+  await expect(table.locator('tbody tr').first()).toBeVisible();
+  await expect(table.locator('tfoot tr')).toHaveCount(1);
+
+  const all = await downloaded(page);
+  expect(all.name).toBe('FeesDue.csv');
+  expect([...all.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const [headings, ...lines] = records(all.bytes.subarray(3).toString('utf8'));
+  expect(headings).toEqual([
+    'Student',
+    'Class',
+    'Mobile',
+    'Fee',
+    'Paid',
+    'Remaining',
+    'Next Last Date',
+    'Next Amount',
+  ]);
+  const shown = [...(await cells(table.locator('tbody tr'))), ...(await cells(table.locator('tfoot tr')))];
+  expect(lines).toEqual(shown);
+  // Amounts are plain numbers with two decimals; the total line sums them.
+  for (const line of lines) for (const i of [3, 4, 5]) expect(line[i]).toMatch(/^-?\d+\.\d{2}$/);
+  const total = lines.at(-1) ?? [];
+  const remaining = lines.slice(0, -1).reduce((sum, l) => sum + Math.round(Number(l[5]) * 100), 0);
+  expect(Math.round(Number(total[5]) * 100)).toBe(remaining);
+
+  // A narrower filter: the file follows what the table now shows.
+  const standard = view.getByRole('combobox', { name: 'Standard' });
+  await standard.selectOption({ index: 1 });
+  const chosen = (await standard.locator('option:checked').textContent()) ?? '';
+  await expect(async () => {
+    const classes = (await cells(table.locator('tbody tr'))).map((r) => r[1]);
+    expect(classes.every((c) => c.startsWith(chosen))).toBe(true);
+  }).toPass();
+  const narrow = await downloaded(page);
+  const [, ...narrowLines] = records(narrow.bytes.subarray(3).toString('utf8'));
+  expect(narrowLines).toEqual([
+    ...(await cells(table.locator('tbody tr'))),
+    ...(await cells(table.locator('tfoot tr'))),
+  ]);
+  expect(narrowLines.length).toBeLessThanOrEqual(lines.length);
+});
+
+test('the attendance and test reports open on their defaults and download what they show', async ({
+  page,
+}) => {
+  await staffSignIn(page, '/#/app/MarksReport');
+  const view = screen(page);
+  await expect(view.getByRole('heading', { name: 'Test Results' })).toBeVisible();
+  const table = view.getByRole('table', { name: 'Test results' });
+  await expect(view.getByText(/^Out of \d+ marks$/)).toBeVisible();
+  const file = await downloaded(page);
+  const [headings, ...lines] = records(file.bytes.subarray(3).toString('utf8'));
+  expect(headings).toEqual(['Student', 'Marks', 'Percentage']);
+  expect(lines).toEqual([
+    ...(await cells(table.locator('tbody tr'))),
+    ...(await cells(table.locator('tfoot tr'))),
+  ]);
+
+  // Printed, the page shows the table alone.
+  await page.emulateMedia({ media: 'print' });
+  await expect(view.getByRole('button', { name: 'Download CSV' })).toBeHidden();
+  await expect(view.getByRole('heading', { name: 'Test Results' })).toBeHidden();
+  await expect(table.locator('tbody tr').first()).toBeVisible();
+  await page.emulateMedia({ media: 'screen' });
+
+  await page.goto('/#/app/AbsenceReport');
+  await expect(view.getByRole('heading', { name: 'Attendance Summary' })).toBeVisible();
+  await view.getByRole('combobox', { name: 'Show' }).selectOption('month');
+  await expect(view.getByRole('table', { name: 'Attendance of the month' })).toBeVisible();
+  await expect(view.getByRole('columnheader', { name: 'Percentage' })).toBeVisible();
+});

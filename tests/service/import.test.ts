@@ -1,0 +1,415 @@
+/**
+ * The student import: a CSV or XLSX file previewed row by row, imported only whole, and its students
+ * the same as those registered by hand.
+ */
+import ExcelJS from 'exceljs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { STAFF_SESSION_COOKIE } from '../../server/session.ts';
+import { IMPORT_COLUMNS, IMPORT_MAX_BYTES } from '../../src/service/contract/import.ts';
+import type { ImportAnswer } from '../../src/service/wire/import.ts';
+import { A, ARJUN, ASHA, insertFixture } from './fixture.ts';
+import { Browser, newService, type Service, signedInStaff } from './support.ts';
+
+let service: Service;
+let staff: Browser;
+
+beforeEach(async () => {
+  service = await newService({ now: new Date('2025-01-10T06:00:00Z') });
+  await insertFixture(service.db);
+  ({ browser: staff } = await signedInStaff(service));
+});
+
+const HEAD = IMPORT_COLUMNS.join(',');
+/** A row in the template's column order: first, last, father, father's mobile, mother's mobile, ... */
+const line = (...cells: string[]) =>
+  cells.map((c) => (/[",\n]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(',');
+const csv = (...rows: string[]) => Buffer.from(`${[HEAD, ...rows].join('\r\n')}\r\n`);
+
+function send(op: string, fileName: string, bytes: Buffer, who: Browser | null = staff, app = false) {
+  return service.app.inject({
+    method: 'POST',
+    url: `/SKOLARO.svc/${op}?fileName=${encodeURIComponent(fileName)}`,
+    headers: {
+      'content-type': 'application/octet-stream',
+      ...(who?.staffCookie ? { cookie: `${STAFF_SESSION_COOKIE}=${who.staffCookie}` } : {}),
+      ...(app ? { 'x-requested-with': 'skolaro-app' } : {}),
+    },
+    payload: bytes,
+  });
+}
+
+async function answer(op: 'PreviewStudentImport' | 'ImportStudents', fileName: string, bytes: Buffer) {
+  const res = await send(op, fileName, bytes);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json()[`${op}Result`] as ImportAnswer;
+}
+
+const studentCount = async () =>
+  Number(
+    (
+      await service.db
+        .selectFrom('students')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+// Class 10th English CBSE of the fixture teaches Maths and Science.
+const NEW = line(
+  'Meera',
+  'Iyer',
+  'Suresh Iyer',
+  '9200000001',
+  '',
+  '05/08/2013',
+  'F',
+  '2024-2025',
+  'North',
+  '10th',
+  'English',
+  'CBSE',
+  'Maths; Science',
+);
+const ASHA_AGAIN = line(
+  'asha',
+  'rao',
+  'Ravi Rao',
+  A.mobile,
+  '9200000009',
+  '15/03/2012',
+  '',
+  '2024-2025',
+  'North',
+  '10th',
+  'English',
+  'CBSE',
+  'Maths',
+);
+
+describe('the preview', () => {
+  it.each([
+    ['a new student', NEW, 'add', []],
+    ['the same name, birth date and father’s mobile as a registered student', ASHA_AGAIN, 'update', []],
+    [
+      'the same name and mobile on another birth day',
+      line('Asha', 'Rao', '', A.mobile, '', '2012-03-16', '', '2024-2025', 'North'),
+      'add',
+      [],
+    ],
+    [
+      'only the mother’s mobile',
+      line('Kiran', '', '', '', '9200000003', '', 'other', '2024-2025', 'north'),
+      'add',
+      [],
+    ],
+    [
+      'an unknown standard',
+      line('Ravi', 'K', '', '9200000002', '', '', '', '2024-2025', 'North', '13th'),
+      null,
+      ['There is no Standard named 13th'],
+    ],
+    [
+      'a mobile number not 10 digits',
+      line('Ravi', 'K', '', '92000 0002', '', '', '', '2024-2025', 'North'),
+      null,
+      ["Father's Mobile 92000 0002 is not a mobile number of 10 digits"],
+    ],
+    [
+      'a date that does not exist',
+      line('Ravi', 'K', '', '9200000002', '', '31/02/2013', '', '2024-2025', 'North'),
+      null,
+      ['Birth Date 31/02/2013 is not a date that exists (write it as dd/MM/yyyy)'],
+    ],
+    [
+      'a subject the class is not taught',
+      line(
+        'Ravi',
+        'K',
+        '',
+        '9200000002',
+        '',
+        '',
+        '',
+        '2024-2025',
+        'North',
+        '10th',
+        'English',
+        'CBSE',
+        'Maths;Latin',
+      ),
+      null,
+      ['There is no Subject named Latin for Standard 10th'],
+    ],
+    [
+      'every fault of a row at once',
+      line('', '', '', '', '', 'soon', 'x', '', 'South'),
+      null,
+      [
+        'Enter the First Name',
+        "Enter the Father's Mobile or the Mother's Mobile",
+        'Birth Date soon is not a date that exists (write it as dd/MM/yyyy)',
+        'Gender x is not Male, Female or Other',
+        'Enter the Year',
+        'There is no Branch named South',
+      ],
+    ],
+  ])('%s', async (_case, row, action, errors) => {
+    const preview = await answer('PreviewStudentImport', 'students.csv', csv(row));
+    expect(preview.Rows).toEqual([{ Line: 2, Name: expect.any(String), Action: action, Errors: errors }]);
+    expect(preview.Imported).toBe(false);
+  });
+
+  it('counts the rows, skips blank ones, tells a row given twice, and changes nothing', async () => {
+    const before = await studentCount();
+    const preview = await answer(
+      'PreviewStudentImport',
+      'students.csv',
+      csv(NEW, ',,,,', ASHA_AGAIN, NEW.replace('Meera', 'MEERA')),
+    );
+    expect(preview.Rows.map((r) => [r.Line, r.Name, r.Action, r.Errors])).toEqual([
+      [2, 'Meera Iyer', 'add', []],
+      [4, 'asha rao', 'update', []],
+      [5, 'MEERA Iyer', null, ['The same student as line 2']],
+    ]);
+    expect([preview.Added, preview.Updated, preview.Faulty]).toEqual([1, 1, 1]);
+    expect(await studentCount()).toBe(before);
+  });
+
+  it('reads a student after more blank rows than a file may hold students', async () => {
+    const preview = await answer(
+      'PreviewStudentImport',
+      'students.csv',
+      csv(...Array(6000).fill(',,,'), NEW),
+    );
+    expect(preview.Rows.map((r) => [r.Line, r.Action])).toEqual([[6002, 'add']]);
+  });
+});
+
+describe('the import', () => {
+  it('writes nothing while one row has an error, and everything once the file is mended', async () => {
+    const before = await studentCount();
+    const bad = line('Ravi', 'K', '', '9200000002', '', '', '', '2024-2025', 'North', '13th');
+    const refused = await answer('ImportStudents', 'students.csv', csv(NEW, ASHA_AGAIN, bad));
+    expect([refused.Imported, refused.Added, refused.Updated, refused.Faulty]).toEqual([false, 1, 1, 1]);
+    expect(await studentCount()).toBe(before);
+    const asha = () =>
+      service.db.selectFrom('students').selectAll().where('id', '=', ASHA).executeTakeFirstOrThrow();
+    expect((await asha()).mother_mobile).toBeNull();
+
+    const done = await answer(
+      'ImportStudents',
+      'students.csv',
+      csv(NEW, ASHA_AGAIN, bad.replace('13th', '9th')),
+    );
+    expect([done.Imported, done.Added, done.Updated, done.Faulty]).toEqual([true, 2, 1, 0]);
+    expect(await studentCount()).toBe(before + 2);
+    // What the row gives replaces, what it leaves empty stays.
+    expect(await asha()).toMatchObject({
+      mother_mobile: '9200000009',
+      middle_name: 'Ravi Rao',
+      image: 'asha 12.png',
+      name: 'asha rao',
+    });
+
+    const meera = await service.db
+      .selectFrom('students')
+      .selectAll()
+      .where('name', '=', 'Meera Iyer')
+      .executeTakeFirstOrThrow();
+    expect(meera).toMatchObject({
+      mobile: '9200000001',
+      birth_date: '2013-08-05',
+      gender: 'Female',
+      company_id: 1,
+      branch_id: 2,
+      year_id: 3,
+      standard_id: 4,
+      medium_id: 5,
+      board_id: 6,
+    });
+    const subjects = await service.db
+      .selectFrom('student_subjects')
+      .select(['student_id', 'subject_id'])
+      .where('student_id', 'in', [meera.id, ASHA])
+      .orderBy('student_id')
+      .orderBy('subject_id')
+      .execute();
+    expect(subjects.filter((s) => s.student_id === meera.id).map((s) => s.subject_id)).toEqual([7, 8]);
+    // A subject the student took already is not taken twice.
+    expect(subjects.filter((s) => s.student_id === ASHA).map((s) => s.subject_id)).toEqual([7, 8]);
+
+    // The same file again updates them all and adds no one.
+    const again = await answer(
+      'PreviewStudentImport',
+      'students.csv',
+      csv(NEW, ASHA_AGAIN, bad.replace('13th', '9th')),
+    );
+    expect([again.Added, again.Updated]).toEqual([0, 3]);
+  });
+
+  it('gives imported students to their parents at sign-in, like those registered by hand', async () => {
+    await answer(
+      'ImportStudents',
+      'students.csv',
+      csv(
+        line(
+          'Tara',
+          'Rao',
+          '',
+          A.mobile,
+          '',
+          '01/01/2016',
+          '',
+          '2024-2025',
+          'North',
+          '10th',
+          'English',
+          'CBSE',
+          'Maths',
+        ),
+      ),
+    );
+    const parent = new Browser(service.app);
+    await parent.signIn(A.mobile, A.password);
+    const children = (await parent.post('Getall_ParentStudent', { phone: A.mobile })) as {
+      Id: number;
+      Name: string;
+    }[];
+    expect(children.map((c) => c.Id)).toContain(ARJUN);
+    const tara = children.find((c) => c.Name === 'Tara Rao');
+    expect(tara).toBeDefined();
+    // Her subject carries its fee: Maths for the class is 12,000.
+    expect(await parent.post('GetDuereportdatapar', { StudentId: tara?.Id })).toEqual([
+      { Totalfees: 12000, Paidfees: 0, Remainingfees: 12000 },
+    ]);
+  });
+});
+
+describe('an XLSX file', () => {
+  it('is read as its values: dates, numbers, rich text and formulas as saved', async () => {
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('Students');
+    sheet.addRow([...IMPORT_COLUMNS]);
+    sheet.addRow([
+      { richText: [{ text: 'Nila' }] },
+      'Menon',
+      null,
+      9200000004,
+      null,
+      new Date(Date.UTC(2014, 6, 9)),
+      'Female',
+      '2024-2025',
+      'North',
+      '10th',
+      'English',
+      'CBSE',
+      { formula: '"Maths"&";Science"', result: 'Maths;Science' },
+    ]);
+    sheet.addRow(['Omar', '', '', '9200000005', '', '30/02/2014', '', '2024-2025', 'North']);
+    const bytes = Buffer.from(await book.xlsx.writeBuffer());
+    const preview = await answer('PreviewStudentImport', 'Students.XLSX', bytes);
+    expect(preview.Rows).toEqual([
+      { Line: 2, Name: 'Nila Menon', Action: 'add', Errors: [] },
+      {
+        Line: 3,
+        Name: 'Omar',
+        Action: null,
+        Errors: ['Birth Date 30/02/2014 is not a date that exists (write it as dd/MM/yyyy)'],
+      },
+    ]);
+  });
+});
+
+describe('a file that cannot be imported', () => {
+  /** A zip that says it unpacks to 2 GB: its central directory alone, nothing to unpack. */
+  function zipBomb(): Buffer {
+    const local = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+    const entry = Buffer.alloc(46);
+    entry.writeUInt32LE(0x02014b50, 0);
+    entry.writeUInt32LE(0x7fffffff, 24);
+    const end = Buffer.alloc(22);
+    end.writeUInt32LE(0x06054b50, 0);
+    end.writeUInt16LE(1, 8);
+    end.writeUInt16LE(1, 10);
+    end.writeUInt32LE(46, 12);
+    end.writeUInt32LE(local.length, 16);
+    return Buffer.concat([local, entry, end]);
+  }
+
+  it.each([
+    ['another kind of file', 'photo.png', Buffer.from('\x89PNG'), 415, 'Choose a .csv or .xlsx file.'],
+    [
+      'no headings the template has',
+      'students.csv',
+      Buffer.from('Name,Class\nRavi,10th\n'),
+      400,
+      'The file has no column First Name, Year, Branch: start from the template.',
+    ],
+    ['headings and no students', 'students.csv', csv(), 400, 'The file has no students under its headings.'],
+    [
+      'text that is not UTF-8',
+      'students.csv',
+      Buffer.concat([csv(), Buffer.from([0xe9, 0x0a])]),
+      400,
+      'The file is not UTF-8 text: save it as "CSV UTF-8" and choose it again.',
+    ],
+    [
+      'an unclosed quote',
+      'students.csv',
+      Buffer.from(`${HEAD}\n"Ravi,K\n`),
+      400,
+      expect.stringMatching(/^The file is not a CSV file that can be read/),
+    ],
+    [
+      'an XLSX that is no zip',
+      'students.xlsx',
+      csv(),
+      400,
+      'The file is not an XLSX spreadsheet that can be read.',
+    ],
+    [
+      'an XLSX that unpacks to gigabytes',
+      'students.xlsx',
+      zipBomb(),
+      413,
+      'The spreadsheet unpacks to more than a list of students could need.',
+    ],
+    [
+      'too many rows',
+      'students.csv',
+      csv(
+        ...Array.from({ length: 5001 }, (_, i) =>
+          line(`S${i}`, '', '', '9200000001', '', '', '', '2024-2025', 'North'),
+        ),
+      ),
+      413,
+      'The file has more than 5000 students: split it into smaller files.',
+    ],
+    [
+      'a file over the size limit',
+      'students.csv',
+      Buffer.alloc(IMPORT_MAX_BYTES + 1, 0x41),
+      413,
+      'The file may be at most 5 MB.',
+    ],
+  ])('%s is refused in words', async (_case, name, bytes, status, sentence) => {
+    for (const op of ['PreviewStudentImport', 'ImportStudents']) {
+      const res = await send(op, name, bytes, staff, true);
+      expect([res.statusCode, res.body]).toEqual([status, sentence]);
+    }
+  });
+
+  it('needs a staff session, for either address', async () => {
+    const before = await studentCount();
+    const parent = new Browser(service.app);
+    await parent.signIn(A.mobile, A.password);
+    for (const op of ['PreviewStudentImport', 'ImportStudents']) {
+      for (const who of [null, parent]) {
+        const res = await send(op, 'students.csv', csv(NEW), who);
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual({ error: 'Sign in as staff first.' });
+      }
+    }
+    expect(await studentCount()).toBe(before);
+  });
+});
