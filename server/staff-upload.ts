@@ -11,8 +11,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_HEADER, APP_NAME } from '../src/service/contract/define.ts';
 import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
+import { atomically } from './db/transaction.ts';
 import { GALLERY_PICTURES } from './gallery-upload.ts';
-import { SERVICE_PATH } from './protocol.ts';
+import { FORBIDDEN_SENTENCE, mayCall, SERVICE_PATH } from './protocol.ts';
+import { appendActivity } from './school/activity.ts';
 import { type StaffFolder, safeBaseName, storeStaffUpload } from './school/uploads.ts';
 import { findCaller, type SessionRules } from './session.ts';
 
@@ -74,6 +76,8 @@ function refuse(req: FastifyRequest, reply: FastifyReply, { status, message }: R
   }
   return reply.code(status).send({ error: message });
 }
+
+const UPLOAD_AREA = 'teaching';
 
 const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
 
@@ -143,7 +147,12 @@ export async function registerStaffUploads(
           onRequest: async (req, reply) => {
             const { staff } = await findCaller(options.db, req, options.sessionRules());
             if (!staff) return refuse(req, reply, new Refusal(401, 'Sign in as staff first.'));
+            // What the office uploads goes to the desk's homework, assignments and gallery: the teaching area.
+            if (!mayCall({ area: UPLOAD_AREA }, staff.areas)) {
+              return refuse(req, reply, new Refusal(403, FORBIDDEN_SENTENCE));
+            }
             req.staffId = staff.staffId;
+            req.staffUserName = staff.userName;
           },
           errorHandler: (error: Error & { code?: string }, req, reply) => {
             if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -171,32 +180,33 @@ export async function registerStaffUploads(
             throw error;
           }
           const at = options.clock();
-          const ctx: KeepContext = {
-            db: options.db,
-            filesDir: options.filesDir,
-            staffId: req.staffId as number,
-            at,
-            today: dayIn(at, options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone),
-            query: (req.query ?? {}) as Record<string, unknown>,
-          };
-          let stored: string[];
-          if (target.keep) stored = await target.keep(files, ctx);
-          else {
-            stored = [];
-            // One after another, so that two files of one name get their variants in the order sent.
-            for (const f of files) {
-              stored.push(
-                await storeStaffUpload(options.db, {
-                  filesDir: options.filesDir,
-                  folder: target.folder,
-                  staffId: ctx.staffId,
-                  name: f.name,
-                  bytes: f.bytes,
-                  at: ctx.at,
-                }),
-              );
-            }
-          }
+          const today = dayIn(at, options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
+          // The records of the files and their log row are kept together, as every office write is.
+          const stored = await atomically(options.db, async (trx) => {
+            const names = await keepFiles(target, files, {
+              db: trx,
+              filesDir: options.filesDir,
+              staffId: req.staffId as number,
+              at,
+              today,
+              query: (req.query ?? {}) as Record<string, unknown>,
+            });
+            await appendActivity(
+              trx,
+              {
+                at,
+                day: today,
+                actor: { kind: 'staff', name: req.staffUserName as string },
+                area: UPLOAD_AREA,
+                operation: target.op,
+              },
+              {
+                key: target.folder,
+                after: { Files: files.map((f) => f.name).join(', '), Stored: names.join(', ') },
+              },
+            );
+            return names;
+          });
           return reply.header('cache-control', 'no-store').send({ [`${target.op}Result`]: stored });
         },
       );
@@ -204,8 +214,28 @@ export async function registerStaffUploads(
   });
 }
 
+async function keepFiles(target: StaffUploadTarget, files: readonly StaffFile[], ctx: KeepContext) {
+  if (target.keep) return target.keep(files, ctx);
+  const stored: string[] = [];
+  // One after another, so that two files of one name get their variants in the order sent.
+  for (const f of files) {
+    stored.push(
+      await storeStaffUpload(ctx.db, {
+        filesDir: ctx.filesDir,
+        folder: target.folder,
+        staffId: ctx.staffId,
+        name: f.name,
+        bytes: f.bytes,
+        at: ctx.at,
+      }),
+    );
+  }
+  return stored;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     staffId?: number;
+    staffUserName?: string;
   }
 }

@@ -1,6 +1,7 @@
 /** The office's answers to the parents' suggestions: the list, the thread, a reply, and Done. */
 import { deskSuggestions } from '../../src/service/contract/desk-suggestions.ts';
 import { REPLY_SAVED, SUGGESTION_CLOSED } from '../../src/service/wire/desk-suggestions.ts';
+import { refuseOtherBranch } from '../branch-scope.ts';
 import { showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
@@ -62,6 +63,12 @@ const Desk_replySuggestion = operation(deskSuggestions.Desk_replySuggestion, {
     if (Remark.length > REMARK_LIMIT) {
       throw new BadRequest(`A reply holds at most ${REMARK_LIMIT} characters`);
     }
+    const about = await ctx.db
+      .selectFrom('suggestions')
+      .select('student_id')
+      .where('id', '=', SuggestionId)
+      .executeTakeFirst();
+    if (about) await refuseOtherBranch(ctx, [about.student_id]);
     const outcome = await replyToSuggestion(ctx.db, {
       suggestionId: SuggestionId,
       writer: ctx.staff.userName,

@@ -70,6 +70,8 @@ const chitra = async () =>
       .executeTakeFirstOrThrow()
   ).id;
 
+const DESK_CLASS = { YearId: 3, BranchId: 2, StandardId: 4, MediumId: 5 };
+
 const inquiryBody = {
   alldata: {
     Name: 'Nila Menon',
@@ -280,6 +282,83 @@ const WRITES: [string, () => Promise<unknown>, (ids: { board: () => Promise<numb
         record_key: '1',
         before: expect.objectContaining({ name: 'Nila Menon', subjectIds: '7' }),
         after: null,
+      }),
+    ],
+    [
+      'homework set at the desk',
+      () =>
+        staff.post('Desk_saveHomework', {
+          ...DESK_CLASS,
+          SubjectId: 7,
+          Name: 'Algebra',
+          GivenOn: '2025-02-10',
+          SubmitBy: null,
+        }),
+      async () => ({
+        operation: 'Desk_saveHomework',
+        area: 'teaching',
+        record_key: expect.stringMatching(/^[0-9]+$/),
+        before: null,
+        after: expect.objectContaining({ name: 'Algebra', subjectId: 7, givenOn: '2025-02-10' }),
+      }),
+    ],
+    [
+      'a marks sheet: each student’s marks before and after',
+      () =>
+        staff.post('Desk_saveMarks', {
+          TestId: 31,
+          Marks: [
+            { StudentId: ASHA, Marks: '22' },
+            { StudentId: BINA, Marks: '19' },
+          ],
+        }),
+      async () => ({
+        operation: 'Desk_saveMarks',
+        area: 'teaching',
+        record_key: '31',
+        before: { [`Student ${ASHA}`]: 20.5, [`Student ${BINA}`]: null },
+        after: { [`Student ${ASHA}`]: 22, [`Student ${BINA}`]: 19 },
+      }),
+    ],
+    [
+      'a notice posted for one student',
+      () =>
+        staff.post('Desk_postNotice', {
+          Notice: 'Bring your atlas.',
+          Type: 'General',
+          For: 'student',
+          StudentId: BINA,
+        }),
+      async () => ({
+        operation: 'Desk_postNotice',
+        area: 'teaching',
+        record_key: expect.stringMatching(/^[0-9]+$/),
+        before: null,
+        after: expect.objectContaining({
+          notice: 'Bring your atlas.',
+          type: 'General',
+          students: String(BINA),
+        }),
+      }),
+    ],
+    [
+      'a holiday renamed at the desk',
+      async () => {
+        const { Id } = (await staff.post('Desk_saveHoliday', {
+          YearId: 3,
+          Date: '2025-03-14',
+          Name: 'Holi',
+        })) as {
+          Id: number;
+        };
+        await staff.post('Desk_saveHoliday', { Id, YearId: 3, Date: '2025-03-14', Name: 'Holi (2 days)' });
+      },
+      async () => ({
+        operation: 'Desk_saveHoliday',
+        area: 'teaching',
+        record_key: expect.stringMatching(/^[0-9]+$/),
+        before: { name: 'Holi' },
+        after: { name: 'Holi (2 days)' },
       }),
     ],
   ];

@@ -8,6 +8,7 @@ import webpush from 'web-push';
 import { MAX_TRIES, NO_GATEWAY, queueFor, retryWaitMs } from '../../server/deliveries/outbox.ts';
 import type { DeliverySettings, SmsSettings } from '../../server/deliveries/settings.ts';
 import { startWorker } from '../../server/deliveries/worker.ts';
+import { addDesignation } from '../../server/school/daily-work.ts';
 import { deviceKeys, type StandIn, standIn, vapidClaims } from '../support/standIns.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
@@ -309,6 +310,118 @@ describe('the office’s events, queued with their writes', () => {
     await queue();
     // None of them is texted: only the office's own messages and the two settings' events are.
     expect(await told()).toEqual(expected);
+  });
+});
+
+const CLASS = { YearId: 3, BranchId: 2, StandardId: 4, MediumId: 5 };
+
+describe('the desk’s writes queue for the families they name, and no other', () => {
+  const homework = { ...CLASS, SubjectId: 7, Name: 'Algebra', GivenOn: '2025-02-03', SubmitBy: null };
+  const assignment = { ...CLASS, SubjectId: 8, Name: 'Leaf project', From: '2025-02-03', To: null };
+
+  it.each<[string, () => Promise<unknown>, object[]]>([
+    [
+      'a notice for one student',
+      () =>
+        staff.post('Desk_postNotice', {
+          Notice: 'Bring your atlas.',
+          Type: 'General',
+          For: 'student',
+          StudentId: BINA,
+        }),
+      [{ to: '/push/b-phone', title: 'Notice for Bina Das', body: 'Bring your atlas.' }],
+    ],
+    [
+      'a notice for everyone',
+      () => staff.post('Desk_postNotice', { Notice: 'Closed on Friday.', Type: 'Event', For: 'everyone' }),
+      [
+        { to: '/push/a-phone', title: 'Notice for Arjun Rao', body: 'Closed on Friday.' },
+        { to: '/push/a-phone', title: 'Notice for Asha Rao', body: 'Closed on Friday.' },
+        { to: '/push/b-phone', title: 'Notice for Bina Das', body: 'Closed on Friday.' },
+      ],
+    ],
+    [
+      'new homework for the class, and not again when it is edited',
+      async () => {
+        const { Id } = (await staff.post('Desk_saveHomework', homework)) as { Id: number };
+        await staff.post('Desk_saveHomework', { ...homework, Id, Name: 'Algebra II' });
+      },
+      [
+        { to: '/push/a-phone', title: 'Homework: Asha Rao', body: 'New homework for Asha Rao: Algebra' },
+        { to: '/push/b-phone', title: 'Homework: Bina Das', body: 'New homework for Bina Das: Algebra' },
+      ],
+    ],
+    [
+      'a new assignment for the class, and not again when it is edited',
+      async () => {
+        const { Id } = (await staff.post('Desk_saveAssignment', assignment)) as { Id: number };
+        await staff.post('Desk_saveAssignment', { ...assignment, Id, Name: 'Leaf album' });
+      },
+      [
+        {
+          to: '/push/a-phone',
+          title: 'Assignment: Asha Rao',
+          body: 'New assignment for Asha Rao: Leaf project',
+        },
+        {
+          to: '/push/b-phone',
+          title: 'Assignment: Bina Das',
+          body: 'New assignment for Bina Das: Leaf project',
+        },
+      ],
+    ],
+    [
+      'marks for the students given them, not for a box left empty',
+      () =>
+        staff.post('Desk_saveMarks', {
+          TestId: 31,
+          Marks: [
+            { StudentId: ASHA, Marks: '20' },
+            { StudentId: BINA, Marks: '' },
+          ],
+        }),
+      [{ to: '/push/a-phone', title: 'Marks: Asha Rao', body: "Asha Rao's marks for Unit 1 are in." }],
+    ],
+    [
+      'a reply to the suggestion’s family',
+      async () => {
+        const designation = await addDesignation(service.db, 2, 'Teachers');
+        await parentB.post('AddSuggetion', {
+          CompanyId: 1,
+          BranchId: 2,
+          YearId: 3,
+          DesignationId: designation,
+          Remark: 'Bus timings',
+          studentId: BINA,
+        });
+        const { id } = await service.db.selectFrom('suggestions').select('id').executeTakeFirstOrThrow();
+        await staff.post('Desk_replySuggestion', { SuggestionId: id, Remark: 'The bus leaves at 4.' });
+      },
+      [{ to: '/push/b-phone', title: 'Reply about Bina Das', body: 'The bus leaves at 4.' }],
+    ],
+    [
+      'a text message: to both of the student’s parents’ numbers, as recorded',
+      () => staff.post('Desk_sendMessage', { Message: 'Fees are due.', For: 'student', StudentId: ASHA }),
+      [
+        { to: A.mobile, text: 'Fees are due.' },
+        { to: MOTHER_OF_ASHA, text: 'Fees are due.' },
+      ],
+    ],
+  ])('%s', async (_case, write, expected) => {
+    await start(settings());
+    await subscribe(parentA, 'a-phone');
+    await subscribe(parentB, 'b-phone');
+    await write();
+    expect(await told()).toEqual(expected);
+    // Each text goes out as the row the number's message history keeps.
+    const texted = await service.db
+      .selectFrom('deliveries')
+      .innerJoin('sms_messages', 'sms_messages.id', 'deliveries.sms_message_id')
+      .select(['deliveries.recipient', 'sms_messages.mobile'])
+      .where('deliveries.channel', '=', 'sms')
+      .execute();
+    expect(texted.map((t) => t.mobile)).toEqual(texted.map((t) => t.recipient));
+    expect(texted).toHaveLength(expected.filter((e) => 'text' in e).length);
   });
 });
 
