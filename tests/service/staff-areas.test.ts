@@ -47,6 +47,8 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'getAllSubjectForAttendence',
     'branchtostudent',
     'saveattendence',
+    'getAbsentOnDay',
+    'getAttendanceMonth',
   ],
   timetable: [],
   fees: [
@@ -63,6 +65,9 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'Save_Receipt',
     'getStudentFee',
     'Update_FeeDiscount',
+    'getReportLists',
+    'getDuesReport',
+    'getCollectionReport',
   ],
   'front office': [
     'getAllInquiryParvix',
@@ -79,6 +84,8 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'getTextDeliveries',
   ],
   teaching: [
+    'getReportTests',
+    'getMarksReport',
     'Desk_assignmentList',
     'Desk_classSubjects',
     'Desk_closeSuggestion',
