@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FORBIDDEN_SENTENCE } from '../../server/protocol.ts';
 import {
   registerStaffUploads,
   type StaffUploadTarget,
   TEACHER_FILE_MAX_BYTES,
 } from '../../server/staff-upload.ts';
 import { A, insertFixture } from './fixture.ts';
-import { Browser, newDatabase, newService, type Service, signedInStaff } from './support.ts';
+import { Browser, newDatabase, newService, type Service, STAFF, signedInStaff } from './support.ts';
 
 const OP = '/SKOLARO.svc/Desk_uploadFile';
 
@@ -84,6 +85,34 @@ describe('the staff upload', () => {
     }
     expect(await storedRows(service)).toEqual([]);
     expect(readdirSync(folderOf(service))).toEqual([]);
+  });
+
+  it('needs the teaching area: a staff member without it is refused and nothing is stored', async () => {
+    const { browser: accounts } = await signedInStaff(service, { userName: 'accounts', areas: ['fees'] });
+    const res = await raw(service, accounts, 'sheet.pdf', Buffer.from('%PDF'));
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toBe(FORBIDDEN_SENTENCE);
+    expect(await storedRows(service)).toEqual([]);
+    expect(readdirSync(folderOf(service))).toEqual([]);
+    expect(await service.db.selectFrom('activity_log').selectAll().execute()).toEqual([]);
+  });
+
+  it('logs what it kept under the staff member who sent it, and nothing for a refused file', async () => {
+    expect((await raw(service, office, 'empty.pdf', Buffer.alloc(0))).statusCode).toBe(400);
+    expect((await raw(service, office, 'worksheet.pdf', Buffer.from('%PDF one'))).statusCode).toBe(200);
+    const rows = await service.db.selectFrom('activity_log').selectAll().execute();
+    expect(rows.map((r) => [r.actor_kind, r.actor, r.area, r.operation, r.record_key, r.after_json])).toEqual(
+      [
+        [
+          'staff',
+          STAFF.userName,
+          'teaching',
+          'Desk_uploadFile',
+          'Assignment',
+          JSON.stringify({ Files: 'worksheet.pdf', Stored: 'worksheet.pdf' }),
+        ],
+      ],
+    );
   });
 
   it('stores a raw body under its safe name, a second of that name under a variant, and answers the stored names', async () => {
