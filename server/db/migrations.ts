@@ -21,6 +21,7 @@ import * as activityLog from './migrations/0017_activity_log.ts';
 import * as deliveries from './migrations/0018_deliveries.ts';
 import * as studentGender from './migrations/0019_student_gender.ts';
 import * as reportIndexes from './migrations/0020_report_indexes.ts';
+import * as receiptRecorder from './migrations/0021_receipt_recorder.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0018_deliveries': deliveries,
   '0019_student_gender': studentGender,
   '0020_report_indexes': reportIndexes,
+  '0021_receipt_recorder': receiptRecorder,
 };

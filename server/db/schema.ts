@@ -206,6 +206,8 @@ export interface ReceiptTable {
   cheque_no: string | null;
   cheque_date: string | null;
   remark: string | null;
+  /** The staff user who recorded it; null for receipts from before that was kept. */
+  recorded_by: string | null;
 }
 
 export interface AttendanceTable {

@@ -229,6 +229,7 @@ const Save_Receipt = operation(feesOffice.Save_Receipt, {
       chequeNo: e2.chequeno,
       chequeDay: chequeDay === null ? null : localDayOf(chequeDay, ctx.timeZone, 'e4'),
       remark: e2.Remark,
+      recordedBy: ctx.staff.userName,
     } as const;
     const voucherNo = await saveReceipt(ctx.db, receipt);
     if (voucherNo !== null) {

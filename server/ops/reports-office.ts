@@ -62,6 +62,7 @@ const getCollectionReport = operation(reportsOffice.getCollectionReport, {
       Amount: rupees(r.amount_paise),
       Mode: r.cashbank_id === 1 ? ('CASH' as const) : ('BANK' as const),
       ChequeNo: r.cheque_no,
+      RecordedBy: r.recorded_by,
     }));
   },
 });

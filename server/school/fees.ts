@@ -283,6 +283,8 @@ export interface ReceiptInput {
   chequeNo: string | null;
   chequeDay: string | null;
   remark: string | null;
+  /** The staff user recording it, where one does. */
+  recordedBy?: string | null;
 }
 
 /** Records a payment under the next voucher number; null when there is no such student. */
@@ -307,6 +309,7 @@ export async function saveReceipt(db: DB, r: ReceiptInput): Promise<number | nul
         cheque_no: r.chequeNo,
         cheque_date: r.chequeDay,
         remark: r.remark,
+        recorded_by: r.recordedBy ?? null,
       })
       .execute();
     return voucherNo;

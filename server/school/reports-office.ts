@@ -152,6 +152,7 @@ export function collectionsBetweenQuery(db: Db, from: string, to: string) {
       'r.amount_paise',
       'r.cashbank_id',
       'r.cheque_no',
+      'r.recorded_by',
     ])
     .where('r.receipt_date', '>=', from)
     .where('r.receipt_date', '<=', to)

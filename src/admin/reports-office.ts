@@ -171,6 +171,7 @@ export class CollectionReportController extends Report<CollectionRow> {
     { heading: 'Amount', cell: (r) => amount(r.Amount), money: true },
     { heading: 'Cash/Bank', cell: (r) => r.Mode },
     { heading: 'Cheque No.', cell: (r) => r.ChequeNo },
+    { heading: 'Recorded By', cell: (r) => r.RecordedBy },
   ];
   readonly byMode = computed(() => {
     const rows = this.rows.value;

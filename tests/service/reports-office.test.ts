@@ -139,6 +139,7 @@ describe('collections', () => {
         Amount: 2500.5,
         Mode: 'CASH',
         ChequeNo: null,
+        RecordedBy: null,
       },
       {
         VoucherNo: 2,
@@ -148,6 +149,7 @@ describe('collections', () => {
         Amount: 1000,
         Mode: 'CASH',
         ChequeNo: null,
+        RecordedBy: null,
       },
       {
         VoucherNo: 3,
@@ -157,8 +159,21 @@ describe('collections', () => {
         Amount: 5000,
         Mode: 'BANK',
         ChequeNo: '123456',
+        RecordedBy: null,
       },
     ]);
+  });
+
+  it('names the staff member who recorded a receipt', async () => {
+    const voucher = await staff.post('Save_Receipt', {
+      e1: {},
+      e2: { YearId: 3, StudentId: ASHA, PaymentAmount: '750', cashbankID: 1, chequeno: '', Remark: '' },
+    });
+    const rows = (await staff.query('getCollectionReport', {})) as {
+      VoucherNo: number;
+      RecordedBy: unknown;
+    }[];
+    expect(rows.find((r) => r.VoucherNo === voucher)?.RecordedBy).toBe('office');
   });
 
   it('keeps to its days, today when none is sent', async () => {

@@ -35,6 +35,8 @@ export interface CollectionRow {
   Amount: number;
   Mode: 'CASH' | 'BANK';
   ChequeNo: string | null;
+  /** The staff user who recorded the receipt; null for one from before that was kept. */
+  RecordedBy: string | null;
 }
 
 export interface AbsentRow {

@@ -134,6 +134,7 @@ describe('collections', () => {
         Amount: 2500.5,
         Mode: 'CASH',
         ChequeNo: null,
+        RecordedBy: null,
       },
       {
         VoucherNo: 2,
@@ -143,6 +144,7 @@ describe('collections', () => {
         Amount: 1000,
         Mode: 'CASH',
         ChequeNo: null,
+        RecordedBy: null,
       },
       {
         VoucherNo: 3,
@@ -152,6 +154,7 @@ describe('collections', () => {
         Amount: 5000,
         Mode: 'BANK',
         ChequeNo: '123456',
+        RecordedBy: 'office',
       },
     ]);
     expect(screen.byMode.value).toEqual({ cash: 3500.5, bank: 5000, all: 8500.5 });
