@@ -31,6 +31,8 @@ test('a teacher sees only the tiles of the teacher’s areas, and is refused a f
     'Holidays',
     'Periods',
     'Suggestions',
+    'Attendance Summary',
+    'Test Results',
   ]);
 
   await page.goto('/#/app/FeeSetup');
@@ -68,7 +70,13 @@ test('the office adds an accountant, who signs in to the fee screens only; disab
   await signInAs(clerk, 'clerk', 'clerk-pass-1');
   await expect(hubTiles(clerk)).toHaveText(['Office']);
   await hubTiles(clerk).filter({ hasText: 'Office' }).click();
-  await expect(hubTiles(clerk)).toHaveText(['Fee Setup', 'Fee Receipt', 'Fee Discount']);
+  await expect(hubTiles(clerk)).toHaveText([
+    'Fee Setup',
+    'Fee Receipt',
+    'Fee Discount',
+    'Fees Due',
+    'Collections',
+  ]);
 
   await row.getByRole('button', { name: 'Disable' }).click();
   const ask = page.getByRole('dialog', { name: 'Disable' });
