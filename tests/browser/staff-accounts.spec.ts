@@ -42,7 +42,9 @@ test('a teacher sees only the tiles of the teacher’s areas, and is refused a f
   await expect(hubTiles(page)).toHaveText(['Office']);
 
   await hubTiles(page).filter({ hasText: 'Office' }).click();
-  await hubTiles(page).filter({ hasText: /^Attendance$/ }).click();
+  await hubTiles(page)
+    .filter({ hasText: /^Attendance$/ })
+    .click();
   await expect(screen(page).getByRole('heading', { name: 'Attendence' })).toBeVisible();
 });
 
