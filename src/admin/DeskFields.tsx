@@ -2,6 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { inputValue } from '../platform/ui.tsx';
+import { SaveButton } from './fields.tsx';
 import type { Option } from './options.ts';
 import './desk.css';
 
@@ -119,4 +120,36 @@ export function Status({ text }: { text: string }) {
       {text}
     </p>
   );
+}
+
+/**
+ * A desk form's save row: SAVE (UPDATE while a record is being edited), Cancel, and the line the save
+ * is confirmed in.
+ */
+export function SaveRow(props: {
+  editing: boolean;
+  busy: boolean;
+  status: string;
+  onSave: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <>
+      <div class="office-buttons">
+        <SaveButton busy={props.busy} onClick={props.onSave}>
+          {props.editing ? 'UPDATE' : 'SAVE'}
+        </SaveButton>
+        <button type="button" onClick={props.onCancel}>
+          Cancel
+        </button>
+      </div>
+      <Status text={props.status} />
+    </>
+  );
+}
+
+/** What a class's list says before a class is chosen, or when the class has none. */
+export function ClassListNote(props: { chosen: boolean; empty: boolean; choose: string; none: string }) {
+  if (!props.chosen) return <p class="desk-muted">{props.choose}</p>;
+  return props.empty ? <p class="desk-muted">{props.none}</p> : null;
 }

@@ -1,6 +1,5 @@
-import { LabelledChoice, LabelledDay, LabelledText, Status } from '../admin/DeskFields.tsx';
+import { LabelledChoice, LabelledDay, LabelledText, SaveRow } from '../admin/DeskFields.tsx';
 import { DeskHolidaysController } from '../admin/desk-notices.ts';
-import { SaveButton } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { SwipeCard } from '../admin/SwipeCard.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
@@ -23,15 +22,13 @@ export default function DeskHolidays({ screen }: { screen: DeskHolidaysControlle
         />
         <LabelledDay label="Date" value={screen.date.value} onInput={(d) => (screen.date.value = d)} />
         <LabelledText label="Holiday" value={screen.name.value} onInput={(t) => (screen.name.value = t)} />
-        <div class="office-buttons">
-          <SaveButton busy={screen.saving.value} onClick={() => void screen.save()}>
-            {editing ? 'UPDATE' : 'SAVE'}
-          </SaveButton>
-          <button type="button" onClick={() => screen.clear()}>
-            Cancel
-          </button>
-        </div>
-        <Status text={screen.status.value} />
+        <SaveRow
+          editing={editing !== null}
+          busy={screen.saving.value}
+          status={screen.status.value}
+          onSave={() => void screen.save()}
+          onCancel={() => screen.clear()}
+        />
       </form>
       <h2 class="desk-heading">Holidays of the year</h2>
       {screen.year.value === '' ? (

@@ -1,7 +1,6 @@
 import { ClassSelects } from '../admin/ClassSelects.tsx';
-import { LabelledDay, LabelledFiles, LabelledText, Status } from '../admin/DeskFields.tsx';
+import { ClassListNote, LabelledDay, LabelledFiles, LabelledText, SaveRow } from '../admin/DeskFields.tsx';
 import { DeskHomeworkController } from '../admin/desk-homework.ts';
-import { SaveButton } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { SwipeCard } from '../admin/SwipeCard.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
@@ -103,22 +102,21 @@ export default function DeskHomeworkView({ screen }: { screen: DeskHomeworkContr
           onChoose={(f) => screen.chooseFile(f)}
           onRemove={() => screen.removeFile()}
         />
-        <div class="office-buttons">
-          <SaveButton busy={screen.saving.value} onClick={() => void screen.save()}>
-            {editing ? 'UPDATE' : 'SAVE'}
-          </SaveButton>
-          <button type="button" onClick={() => screen.clear()}>
-            Cancel
-          </button>
-        </div>
-        <Status text={screen.status.value} />
+        <SaveRow
+          editing={editing !== null}
+          busy={screen.saving.value}
+          status={screen.status.value}
+          onSave={() => void screen.save()}
+          onCancel={() => screen.clear()}
+        />
       </form>
       <h2 class="desk-heading">Homework of the class</h2>
-      {screen.picker.picked.value === null ? (
-        <p class="desk-muted">Choose the class to see its homework.</p>
-      ) : screen.list.value.length === 0 ? (
-        <p class="desk-muted">No homework set for this class yet.</p>
-      ) : null}
+      <ClassListNote
+        chosen={screen.picker.picked.value !== null}
+        empty={screen.list.value.length === 0}
+        choose="Choose the class to see its homework."
+        none="No homework set for this class yet."
+      />
       <LongList
         items={screen.list.value}
         label="Homework of the class"

@@ -1,7 +1,6 @@
 import { ClassSelects } from '../admin/ClassSelects.tsx';
-import { Field, LabelledChoice, LabelledDay, LabelledText, Status } from '../admin/DeskFields.tsx';
+import { Field, LabelledChoice, LabelledDay, LabelledText, SaveRow } from '../admin/DeskFields.tsx';
 import { DeskPeriodsController } from '../admin/desk-periods.ts';
-import { SaveButton } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
@@ -54,15 +53,13 @@ export default function DeskPeriodsView({ screen }: { screen: DeskPeriodsControl
           value={screen.remarks.value}
           onInput={(t) => (screen.remarks.value = t)}
         />
-        <div class="office-buttons">
-          <SaveButton busy={screen.saving.value} onClick={() => void screen.save()}>
-            {editing ? 'UPDATE' : 'SAVE'}
-          </SaveButton>
-          <button type="button" onClick={() => screen.clear()}>
-            Cancel
-          </button>
-        </div>
-        <Status text={screen.status.value} />
+        <SaveRow
+          editing={editing !== null}
+          busy={screen.saving.value}
+          status={screen.status.value}
+          onSave={() => void screen.save()}
+          onCancel={() => screen.clear()}
+        />
       </form>
       <h2 class="desk-heading">The week's periods</h2>
       {screen.picker.picked.value === null ? (

@@ -1,6 +1,6 @@
 import { useId } from 'preact/hooks';
 import { ClassSelects } from '../admin/ClassSelects.tsx';
-import { LabelledDay, LabelledText, Status } from '../admin/DeskFields.tsx';
+import { ClassListNote, LabelledDay, LabelledText, SaveRow, Status } from '../admin/DeskFields.tsx';
 import { DeskTestsController, type MarksBox } from '../admin/desk-tests.ts';
 import { SaveButton } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
@@ -131,22 +131,21 @@ export default function DeskTestsView({ screen }: { screen: DeskTestsController 
           onInput={(t) => (screen.totalMarks.value = t)}
         />
         <LabelledText label="Room" value={screen.room.value} onInput={(t) => (screen.room.value = t)} />
-        <div class="office-buttons">
-          <SaveButton busy={screen.saving.value} onClick={() => void screen.save()}>
-            SAVE
-          </SaveButton>
-          <button type="button" onClick={() => screen.clear()}>
-            Cancel
-          </button>
-        </div>
-        <Status text={screen.status.value} />
+        <SaveRow
+          editing={false}
+          busy={screen.saving.value}
+          status={screen.status.value}
+          onSave={() => void screen.save()}
+          onCancel={() => screen.clear()}
+        />
       </form>
       <h2 class="desk-heading">Tests of the class</h2>
-      {screen.picker.picked.value === null ? (
-        <p class="desk-muted">Choose the class to see its tests.</p>
-      ) : screen.tests.value.length === 0 ? (
-        <p class="desk-muted">No tests set for this class yet.</p>
-      ) : null}
+      <ClassListNote
+        chosen={screen.picker.picked.value !== null}
+        empty={screen.tests.value.length === 0}
+        choose="Choose the class to see its tests."
+        none="No tests set for this class yet."
+      />
       <LongList
         items={screen.tests.value}
         label="Tests of the class"
