@@ -32,6 +32,20 @@ const ON_POSTGRES = [
 ];
 
 /**
+ * The specs that add to the demo's records what other specs count (pictures, tests and marks,
+ * homework, notices, accounts, students): they run in workers of their own, so that a count another
+ * spec makes of the demo's records never depends on which worker ran before it.
+ */
+const OFFICE_WRITES = [
+  'desk-homework.spec.ts',
+  'desk-tests.spec.ts',
+  'desk-notices.spec.ts',
+  'parent-accounts.spec.ts',
+  'staff-accounts.spec.ts',
+  'import.spec.ts',
+];
+
+/**
  * Workers side by side (E2E_WORKERS), each with a service of its own on a fresh demo database and
  * the ports E2E_PORT + 2n and + 2n + 1 (tests/browser/fixtures.ts). Each holds a browser and a
  * service: half the cores, at most 6, leave room for both.
@@ -64,7 +78,8 @@ export default defineConfig<object, { database: Database }>({
     trace: 'off',
   },
   projects: [
-    { name: 'sqlite', use: { database: 'sqlite' } },
+    { name: 'sqlite', testIgnore: OFFICE_WRITES, use: { database: 'sqlite' } },
+    { name: 'sqlite-office', testMatch: OFFICE_WRITES, use: { database: 'sqlite' } },
     ...(POSTGRES
       ? [{ name: 'postgres', testMatch: ON_POSTGRES, use: { database: 'postgres' as const } }]
       : []),
