@@ -4,7 +4,6 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -12,18 +11,7 @@ import { type DB, openDatabase } from '../../server/db/database.ts';
 import { queueRecordedTexts } from '../../server/deliveries/outbox.ts';
 import { DELIVERIES_OFF, type DeliverySettings } from '../../server/deliveries/settings.ts';
 import { type StandIn, standIn } from '../support/standIns.ts';
-import { DIALECT, emptyDatabase } from './support.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { DIALECT, emptyDatabase, freePort } from './support.ts';
 
 /** Starts `server/main.ts --demo` and waits until it listens. */
 async function start(env: Record<string, string>): Promise<ChildProcess> {

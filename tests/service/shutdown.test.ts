@@ -10,7 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DIALECT } from './support.ts';
+import { DIALECT, freePort } from './support.ts';
 
 // One build of the service, here, in a folder of its own: the PostgreSQL run would rebuild it under the
 // SQLite run's feet, the test run builds dist-server/ beside this suite, and what is tested (signals,
@@ -26,17 +26,6 @@ beforeAll(() => {
     });
   }
 }, 60_000);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** True when something listens on the port (it cannot be taken). */
 function portTaken(port: number): Promise<boolean> {

@@ -7,6 +7,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -255,4 +256,16 @@ export async function roleGranting(db: DB, areas: readonly StaffArea[]): Promise
   const roleId = await roleNamed(db, `Areas: ${[...areas].sort().join(', ') || 'none'}`);
   await setRoleAreas(db, roleId, areas);
   return roleId;
+}
+
+/** A port nothing listens on now, for a test that starts a service process of its own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
 }

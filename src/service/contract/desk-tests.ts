@@ -2,18 +2,11 @@
 import type { DeskMarksSheet, DeskPeriod, DeskTest } from '../wire/desk-tests.ts';
 import type { OfficeAnswer } from '../wire/students.ts';
 import { area, post, query } from './define.ts';
+import { deskClass } from './desk-homework.ts';
 import { day, id, labelled, list, optional, record, text } from './kinds.ts';
 
 const teaching = { area: 'teaching' } as const;
 const office = { body: 'office', area: 'teaching' } as const;
-
-/** The class a desk record is for: year, branch, standard and medium, each refused by name when missing. */
-export const deskClass = {
-  YearId: labelled(id, 'Year', 'Select the year'),
-  BranchId: labelled(id, 'Branch', 'Select the branch'),
-  StandardId: labelled(id, 'Standard', 'Select the standard'),
-  MediumId: labelled(id, 'Medium', 'Select the medium'),
-};
 
 export const deskTests = area({
   Desk_tests: query('staff', { ...deskClass, SubjectId: optional(id) }, teaching).answers<DeskTest[]>(),
