@@ -63,7 +63,11 @@ async function measure(db: DB, label: string) {
   const filesDir = join(dataDir, 'Files');
   const today = new Date();
   await seedDemo(db, { filesDir, timeZone: TIME_ZONE, today });
-  const staff = await db.selectFrom('staff').select('id').executeTakeFirstOrThrow();
+  const staff = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('user_name', '=', 'admin')
+    .executeTakeFirstOrThrow();
   const cookie = `${STAFF_SESSION_COOKIE}=${await createStaffSession(db, staff.id)}`;
   const app = await buildApp({ db, operations, dataDir, filesDir, timeZone: TIME_ZONE });
   const rows = students(batchName(today));
