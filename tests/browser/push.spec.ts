@@ -121,7 +121,8 @@ test('the service worker shows a push as a notification, and its tap opens the d
         icon: new URL(n.icon).pathname,
       })),
     );
-  await expect.poll(shown).toEqual([
+  // The worker's notification shows once it has woken and handled the push: slow on a busy machine.
+  await expect.poll(shown, { timeout: 20_000 }).toEqual([
     {
       title: 'Absent: Aarav Mehta',
       body: 'Aarav Mehta was marked absent on 03/02/2025.',
