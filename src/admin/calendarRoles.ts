@@ -4,18 +4,24 @@
  * reader then finds rows with no table and a table with no rows. The role moves to the scrolling
  * body, which already holds the rows, and the hour labels are left to sight. The events are drawn
  * in layers of their own over the day columns, straight in the table: each layer reads as a row of
- * its events. The widget redraws when its view, range or events change, so the mend is kept up.
+ * its events. A list view of a range without events holds no items: a list with nothing in it is
+ * left a labelled group until items come. The widget redraws when its view, range or events change,
+ * so the mend is kept up.
  */
 export function mendCalendarRoles(host: HTMLElement, label: string): () => void {
   const mend = () => {
     const root = host.querySelector<HTMLElement>('.ec');
     const body = root?.querySelector<HTMLElement>('.ec-main');
     if (!root || !body) return;
-    const role = root.getAttribute('role');
-    if (role) {
+    // The widget sets its role on the outer box only when the view changes; the body keeps the last.
+    const given = root.getAttribute('role');
+    if (given) {
       root.removeAttribute('role');
-      set(body, 'role', role);
+      body.dataset.viewRole = given;
     }
+    const role = body.dataset.viewRole;
+    if (role === 'list' && !body.querySelector('[role="listitem"]')) set(body, 'role', 'group');
+    else if (role) set(body, 'role', role);
     set(body, 'aria-label', label);
     // The body scrolls: the keyboard must reach it.
     set(body, 'tabindex', '0');

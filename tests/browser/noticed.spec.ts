@@ -198,6 +198,10 @@ function brokenWords(page: Page): Promise<string[]> {
 test('on a phone the timetable lists the week, and back to the hours when the window widens', async ({
   page,
 }) => {
+  // The sample events are drawn at random around today; an even draw puts every one of them today.
+  await page.addInitScript(() => {
+    Math.random = () => 0.5;
+  });
   await page.setViewportSize({ width: 390, height: 800 });
   await staffSignIn(page, '/#/app/timetable');
   const view = screen(page);
@@ -207,6 +211,22 @@ test('on a phone the timetable lists the week, and back to the hours when the wi
   // Each listed day is readable: its heading is not cut to "S… 1…".
   const heading = days.getByRole('listitem').first().locator('.ec-day-head');
   await expect(heading).toHaveText(/\w{3,}/);
+  // A week with nothing in it is no list without items, and coming back lists the days again.
+  // Two weeks on is past every event, whatever the weekday today.
+  const next = view.getByRole('button', { name: /next/i });
+  const title = view.locator('.view-title');
+  const thisWeek = await title.textContent();
+  await next.click();
+  await expect(title).not.toHaveText(thisWeek ?? '');
+  const nextWeek = await title.textContent();
+  await next.click();
+  await expect(title).not.toHaveText(nextWeek ?? '');
+  const empty = view.getByRole('group', { name: 'Calendar' });
+  await expect(empty).toBeVisible();
+  await expect(days).toHaveCount(0);
+  expect(await findings(page)).toEqual([]);
+  await view.getByRole('button', { name: /today/i }).click();
+  await expect(days.getByRole('listitem').first()).toBeVisible();
   await page.setViewportSize({ width: 900, height: 800 });
   await expect(view.getByRole('table', { name: 'Calendar' }).getByRole('columnheader')).toHaveCount(7);
 });
