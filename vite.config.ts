@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/precompress.ts';
+import { prerenderSignIn } from './scripts/prerender.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 // CI must prove the service on both databases: a missing PostgreSQL server fails the run.
@@ -16,14 +17,11 @@ const serviceHost = process.env.SERVICE_HOST ?? '';
 
 /** The screen of the fallback address, the first a new visitor sees. */
 export const ENTRY_SCREEN = 'src/templates/login.tsx';
-/** The picture the first screen shows largest. */
-const ENTRY_PICTURE = 'img/crestmark.png';
 
 /**
- * The first screen's chunk is found only once the main script runs; naming it, and its picture, in
- * the page lets the browser fetch them beside the main script instead of after it. The picture keeps
- * an image's usual priority, below the scripts: the screen cannot be drawn before the main script
- * has run, so the script comes first.
+ * The first screen's chunk is found only once the main script runs; naming it in the page lets the
+ * browser fetch it beside the main script instead of after it. (Its picture is in the page already,
+ * with the sign-in drawn there, and asked for first.)
  */
 function preloadEntryScreen(): Plugin {
   return {
@@ -46,11 +44,6 @@ function preloadEntryScreen(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
             injectTo: 'head' as const,
           })),
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: `/${ENTRY_PICTURE}` },
-            injectTo: 'head' as const,
-          },
         ];
       },
     },
@@ -70,6 +63,7 @@ export default defineConfig({
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
   plugins: [
+    prerenderSignIn(),
     preloadEntryScreen(),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts: no inline script in the page.

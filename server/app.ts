@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -108,13 +109,29 @@ function readableRefusal(error: Error & { statusCode?: number }, fromApp: boolea
 }
 
 /**
+ * The hashes of the inline scripts of the built page (the one that decides, before the first paint,
+ * whether the sign-in drawn into it shows), so that the policy lets exactly those run.
+ */
+export function pageScriptHashes(clientDir: string | undefined): string[] {
+  const page = clientDir && join(clientDir, 'index.html');
+  if (!page || !existsSync(page)) return [];
+  const html = readFileSync(page, 'utf8');
+  return [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
  * The security headers of every answer: the same for the app, its files and the service's answers
  * (a route that needs a stricter policy sets its own), so they are made once when the app is built.
  */
-export function securityHeaders(serviceHost: string | undefined): Readonly<Record<string, string>> {
+export function securityHeaders(
+  serviceHost: string | undefined,
+  pageScripts: readonly string[] = [],
+): Readonly<Record<string, string>> {
   const policy = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...pageScripts],
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:'],
     'font-src': ["'self'"],
@@ -171,7 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Fastify's own answer logs the whole address, query string and all.
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
 
-  const security = securityHeaders(options.serviceHost);
+  const security = securityHeaders(options.serviceHost, pageScriptHashes(options.clientDir));
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(security);
     done();

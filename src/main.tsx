@@ -10,6 +10,7 @@ import { callsOver, createTransport, loadContract } from './service/calls.ts';
 import { DialogHost, Outlet, Overlay } from './shell/App.tsx';
 import { buildConfig } from './shell/config.ts';
 import type { AppContext } from './shell/context.ts';
+import { carryOver } from './shell/firstPaint.ts';
 import { signInGuard } from './shell/guard.ts';
 import { login } from './shell/login.ts';
 import { Menu } from './shell/Menu.tsx';
@@ -83,6 +84,10 @@ const shell = new login(ctx);
  * the page, so this waits for nothing the screen did not need anyway.
  */
 function drawApp() {
+  const root = document.getElementById('app')!;
+  const first = router.current.value?.screen;
+  const asked = first instanceof login && carryOver(root, first, document.documentElement);
+  // The sign-in drawn into the page is taken over in place: its elements are reused, not replaced.
   render(
     <>
       <Menu screen={shell} ctx={ctx}>
@@ -91,8 +96,9 @@ function drawApp() {
       <DialogHost dialogs={dialogs} />
       <Overlay overlay={overlay} />
     </>,
-    document.getElementById('app')!,
+    root,
   );
+  if (asked) void first.signIn();
 }
 
 void router.start().finally(drawApp).then(afterFirstScreen, afterFirstScreen);

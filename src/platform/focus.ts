@@ -56,6 +56,9 @@ export function focusScreenTitle(doc: Document = document): void {
   if (doc.querySelector('dialog.popup[open]')) return;
   const title = doc.querySelector<HTMLElement>('.screen:not([hidden]) .bar-title');
   if (!title || title.closest('[inert]')) return;
+  // Someone already typing in the screen (the sign-in drawn before the app ran) keeps their place.
+  const active = doc.activeElement;
+  if (active?.matches('input, textarea, select') && title.closest('.screen')?.contains(active)) return;
   title.focus({ preventScroll: true });
 }
 

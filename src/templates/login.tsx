@@ -1,22 +1,28 @@
-/** The sign-in screen; the logout screen shows the same layout for the moment it exists. */
+/**
+ * The sign-in screen; the logout screen shows the same layout for the moment it exists. Without a
+ * screen it is the copy drawn into the page at build time, whose fields take typing before the app runs.
+ */
 import { Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
 import { login } from '../shell/login.ts';
 import { logout } from '../shell/signOut.ts';
 
-export default function LoginView({ screen }: { screen: login | logout }) {
+export default function LoginView({ screen }: { screen: login | logout | null }) {
   const form = screen instanceof login ? screen : undefined;
+  const readOnly = screen instanceof logout;
   return (
     <Page title="Login" class="login-page">
       <form
         class="login-form"
         noValidate
+        // Drawn before the app runs, the form must not send itself: a dialog form outside a dialog does not.
+        method={screen === null ? 'dialog' : undefined}
         onSubmit={(e) => {
           e.preventDefault();
           void form?.signIn();
         }}
       >
-        <img class="login-logo" src="img/crestmark.png" alt="" />
+        <img class="login-logo" src="img/crestmark.png" alt="" fetchpriority="high" />
         <h2 class="login-heading">Parents App</h2>
         <p class="login-line">Please Enter Your Reg. Mobile</p>
         <input
@@ -26,7 +32,7 @@ export default function LoginView({ screen }: { screen: login | logout }) {
           placeholder="Mobile Number"
           aria-label="Mobile Number"
           value={form?.UserName.value ?? ''}
-          readOnly={!form}
+          readOnly={readOnly}
           onInput={(e) => {
             if (!form) return;
             const field = e.currentTarget;
@@ -40,7 +46,7 @@ export default function LoginView({ screen }: { screen: login | logout }) {
           placeholder="********"
           aria-label="Password"
           value={form?.Password.value ?? ''}
-          readOnly={!form}
+          readOnly={readOnly}
           onInput={(e) => form?.typePassword(e.currentTarget.value)}
         />
         <button type="submit" class="primary block">
