@@ -53,7 +53,8 @@ interface AudienceParams {
 async function audienceFrom(ctx: OpContext<'staff'>, p: AudienceParams) {
   const { db } = ctx;
   let audience: Audience;
-  if (p.For === 'everyone') audience = { kind: 'everyone' };
+  // For a branch's staff member, everyone is everyone of that branch.
+  if (p.For === 'everyone') audience = { kind: 'everyone', branchId: ctx.staff.branchId };
   else if (p.For === 'class') {
     const missing = (
       [
@@ -109,7 +110,8 @@ const Desk_postNotice = operation(deskNotices.Desk_postNotice, {
     const type = NOTICE_TYPES.find((t) => t === p.Type.trim());
     if (type === undefined) throw new BadRequest(`Select the type: ${NOTICE_TYPES.join(', ')}`);
     const { audience, label, students } = await audienceFrom(ctx, p);
-    const studentIds = audience.kind === 'everyone' ? null : students.map((s) => s.id);
+    const forAll = audience.kind === 'everyone' && (audience.branchId ?? null) === null;
+    const studentIds = forAll ? null : students.map((s) => s.id);
     const id = await postNotice(ctx.db, {
       forLabel: label,
       studentIds,

@@ -56,9 +56,14 @@ export async function addNotification(
     .execute();
 }
 
-/** Whom the office writes to: every student, the students of a class, or one student. */
+/**
+ * Whom the office writes to: every student (of one branch, when a branch is named), the students of a
+ * class, or one student.
+ */
 export type Audience =
-  { kind: 'everyone' } | { kind: 'class'; klass: SchoolClass } | { kind: 'student'; studentId: number };
+  | { kind: 'everyone'; branchId?: number | null }
+  | { kind: 'class'; klass: SchoolClass }
+  | { kind: 'student'; studentId: number };
 
 /** The audience's students with both parents' numbers, and its name in words; null when it names nothing. */
 export async function audienceOf(
@@ -69,15 +74,25 @@ export async function audienceOf(
     const label = await classLabel(db, audience.klass);
     return label === null ? null : { label, students: await studentsOfClass(db, audience.klass) };
   }
+  const branchId = audience.kind === 'everyone' ? (audience.branchId ?? null) : null;
   const students = await db
     .selectFrom('students')
     .select(['students.id', 'students.name', 'students.mobile', 'students.mother_mobile'])
     .$if(audience.kind === 'student', (q) =>
       q.where('students.id', '=', audience.kind === 'student' ? audience.studentId : -1),
     )
+    .$if(branchId !== null, (q) => q.where('students.branch_id', '=', branchId as number))
     .orderBy('students.id')
     .execute();
-  if (audience.kind === 'everyone') return { label: 'Everyone', students };
+  if (audience.kind === 'everyone') {
+    if (branchId === null) return { label: 'Everyone', students };
+    const branch = await db
+      .selectFrom('branches')
+      .select('name')
+      .where('id', '=', branchId)
+      .executeTakeFirst();
+    return { label: branch ? `Everyone, ${branch.name}` : 'Everyone', students };
+  }
   return students.length === 0 ? null : { label: students[0].name, students };
 }
 

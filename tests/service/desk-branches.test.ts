@@ -114,3 +114,54 @@ describe("a desk write naming another branch's student is refused, and changes n
     expect((await write(north)).statusCode).toBe(200);
   });
 });
+
+describe("a branch's staff member writing to everyone reaches that branch's families only", () => {
+  /** A student of the South branch, with a parent of its own. */
+  const southStudent = async () => {
+    const { id: branchId } = await service.db
+      .selectFrom('branches')
+      .select('id')
+      .where('name', '=', 'South')
+      .executeTakeFirstOrThrow();
+    const student = await service.db
+      .insertInto('students')
+      .values({
+        name: 'Chandra',
+        company_id: 1,
+        branch_id: branchId,
+        year_id: 3,
+        mobile: '9333333333',
+        registered_at: NOW.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return student.id;
+  };
+
+  it('a notice is for the branch’s students, and named for the branch', async () => {
+    const chandra = await southStudent();
+    await south.post('Desk_postNotice', { Notice: 'Sports day', Type: 'Event', For: 'everyone' });
+    const notice = await service.db.selectFrom('notices').selectAll().executeTakeFirstOrThrow();
+    expect(notice.for_label).toBe('Everyone, South');
+    const reached = await service.db
+      .selectFrom('notifications')
+      .select('student_id')
+      .where('notice_id', '=', notice.id)
+      .execute();
+    expect(reached.map((r) => r.student_id)).toEqual([chandra]);
+  });
+
+  it('a text message goes to the branch’s parents only', async () => {
+    await southStudent();
+    const sent = (await south.post('Desk_sendMessage', { Message: 'Fees due', For: 'everyone' })) as {
+      Recipients: number;
+    };
+    expect(sent.Recipients).toBe(1);
+    const texts = await service.db
+      .selectFrom('sms_messages')
+      .select('mobile')
+      .where('message', '=', 'Fees due')
+      .execute();
+    expect(texts.map((t) => t.mobile)).toEqual(['9333333333']);
+  });
+});
