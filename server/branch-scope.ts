@@ -7,12 +7,13 @@ import type { DB } from './db/database.ts';
 import type { StaffSession } from './session.ts';
 
 export const OTHER_BRANCH = 'That student is not of your branch.';
+export const OTHER_BRANCH_INQUIRY = 'That inquiry is not of your branch.';
 
-/** A write that touches a student of another branch: answered 403, and nothing changes. */
+/** A write that touches a student (or an inquiry) of another branch: answered 403, and nothing changes. */
 export class OutsideBranch extends Error {
   readonly statusCode = 403;
-  constructor() {
-    super(OTHER_BRANCH);
+  constructor(message: string = OTHER_BRANCH) {
+    super(message);
   }
 }
 
@@ -66,4 +67,9 @@ export async function refuseOtherBranch(ctx: Scoped, studentIds: Iterable<number
 export function refuseOtherBranchId(ctx: Scoped, branchId: number | null): void {
   if (ctx.staff.branchId !== null && branchId !== null && branchId !== ctx.staff.branchId)
     throw new OutsideBranch();
+}
+
+/** Whether the caller may see an inquiry of this branch: one that names no branch is everyone's. */
+export function mayReadInquiry(ctx: Scoped, branchId: number | null | undefined): boolean {
+  return ctx.staff.branchId === null || branchId == null || branchId === ctx.staff.branchId;
 }

@@ -54,13 +54,29 @@ export async function addInquiry(db: DB, inquiry: InquiryInput, now: Date): Prom
   });
 }
 
-/** Every inquiry, in the order they were recorded, with the student it became (null while none). */
-export function allInquiries(db: DB) {
+/**
+ * Every inquiry, in the order they were recorded, with the student it became (null while none); for a
+ * branch, that branch's and those that name none.
+ */
+export function allInquiries(db: DB, branchId: number | null = null) {
   return db
     .selectFrom('inquiries')
     .select(['inquiry_no', 'name', 'mobile', 'student_id'])
+    .$if(branchId !== null, (q) =>
+      q.where((eb) => eb.or([eb('branch_id', '=', branchId as number), eb('branch_id', 'is', null)])),
+    )
     .orderBy('inquiry_no')
     .execute();
+}
+
+/** The branch an inquiry names: null when it names none, undefined when there is no such inquiry. */
+export async function branchOfInquiry(db: DB, inquiryNo: number): Promise<number | null | undefined> {
+  const row = await db
+    .selectFrom('inquiries')
+    .select('branch_id')
+    .where('inquiry_no', '=', inquiryNo)
+    .executeTakeFirst();
+  return row === undefined ? undefined : row.branch_id;
 }
 
 /** One inquiry with the names of its branch, class and year; one row per subject (one row with none). */

@@ -180,3 +180,44 @@ describe('ViewInquiryByIdCompany', () => {
     ]);
   });
 });
+
+describe("a branch's staff member and another branch's inquiries", () => {
+  let north: Browser;
+  let south: Browser;
+  let southBranch: number;
+
+  beforeEach(async () => {
+    ({ id: southBranch } = await service.db
+      .insertInto('branches')
+      .values({ company_id: 1, name: 'South' })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+    ({ browser: north } = await signedInStaff(service, { userName: 'north-desk', branchId: 2 }));
+    ({ browser: south } = await signedInStaff(service, { userName: 'south-desk', branchId: southBranch }));
+    // One inquiry for North, one for South, one naming no branch.
+    await staff.post('Add_Inquiry', inquiry());
+    await staff.post('Add_Inquiry', inquiry({ Name: 'Tara', BranchId: String(southBranch) }));
+    await staff.post('Add_Inquiry', inquiry({ Name: 'Unnamed branch', BranchId: null }));
+  });
+
+  const names = async (b: Browser) =>
+    ((await b.query('getAllInquiryParvix')) as { Name: string }[]).map((q) => q.Name);
+
+  it('lists and views only its own branch’s and those naming none', async () => {
+    expect(await names(staff)).toEqual(['Nila Menon', 'Tara', 'Unnamed branch']);
+    expect(await names(north)).toEqual(['Nila Menon', 'Unnamed branch']);
+    expect(await names(south)).toEqual(['Tara', 'Unnamed branch']);
+    expect(await south.query('ViewInquiryById', { RoleId: '1' })).toEqual([]);
+    expect(await north.query('ViewInquiryById', { RoleId: '1' })).not.toEqual([]);
+    expect(await south.query('ViewInquiryById', { RoleId: '3' })).not.toEqual([]);
+  });
+
+  it('is refused recording or deleting one, and nothing changes', async () => {
+    const added = await south.asApp().postRaw('Add_Inquiry', inquiry({ Name: 'Not mine' }));
+    expect([added.statusCode, added.body]).toEqual([403, 'That inquiry is not of your branch.']);
+    const deleted = await south.asApp().queryRaw('Delete_Inquiry', { RoleId: '1' });
+    expect([deleted.statusCode, deleted.body]).toEqual([403, 'That inquiry is not of your branch.']);
+    expect(await names(staff)).toEqual(['Nila Menon', 'Tara', 'Unnamed branch']);
+    expect(await north.query('Delete_Inquiry', { RoleId: '1' })).toBe('Inquiry Delete Successfully');
+  });
+});
