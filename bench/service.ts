@@ -3,7 +3,8 @@
  * the real service, beside a hand-written node:http server that runs the same SQL through prepared
  * better-sqlite3 statements and JSON.stringify. Both serve a copy of the year's data set (year-store.ts),
  * with the same indexes, from child processes; autocannon drives them in turn. Also prints what
- * synchronous=FULL costs a single committed write. BENCH_PORT is the first of the two ports it takes.
+ * synchronous=FULL costs a single committed write. BENCH_PORT is the first of the two ports it takes;
+ * BENCH_CPU_PROF=<folder> has both servers write a CPU profile there (read it with bench/cpu-profile.ts).
  *
  * Prints figures only; nothing here passes or fails.
  */
@@ -28,6 +29,7 @@ const RUNS = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const TIME_ZONE = 'Asia/Kolkata';
 const OP = 'parrpt_attendance';
+const PROFILES = process.env.BENCH_CPU_PROF;
 
 async function serveFastify(file: string, port: number, clockIso: string) {
   const db = openDatabase(file);
@@ -85,9 +87,10 @@ function serveRaw(file: string, port: number) {
 }
 
 function start(flagName: string, file: string, port: number, clock: Date): Promise<ChildProcess> {
+  const profiling = PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${join(PROFILES, flagName.slice(2))}`] : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'bench/service.ts', flagName, file, String(port), clock.toISOString()],
+    [...profiling, '--import', 'tsx', 'bench/service.ts', flagName, file, String(port), clock.toISOString()],
     {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env: { ...process.env, LOG: 'off' },
@@ -228,12 +231,22 @@ async function main() {
     console.log(`  synchronous=NORMAL  ${normal.toFixed(1)} µs`);
     console.log(`  synchronous=FULL    ${full.toFixed(1)} µs   (${(full / normal).toFixed(1)}×)\n`);
   } finally {
-    for (const c of children) c.kill('SIGTERM');
+    // Both write their profile on the way out, before the copy they read is removed.
+    await Promise.all(
+      children.map((c) => {
+        if (c.exitCode !== null || c.signalCode !== null) return Promise.resolve();
+        const exited = new Promise((resolve) => c.once('exit', resolve));
+        c.kill('SIGTERM');
+        return exited;
+      }),
+    );
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 const [mode, dbFile, portText, clockIso] = process.argv.slice(2);
+// An orderly exit, so that a CPU profile is written.
+if (mode) process.once('SIGTERM', () => process.exit(0));
 if (mode === '--fastify') await serveFastify(dbFile, Number(portText), clockIso);
 else if (mode === '--raw') serveRaw(dbFile, Number(portText));
 else await main();
