@@ -106,9 +106,26 @@ interface Figures {
   rps: number;
   p99: number;
   bytes: number;
+  /** CPU time the server spent per answer, every thread of it: steadier than req/s on a busy machine. */
+  cpuMicros: number;
 }
 
-async function load(port: number, cookie: string, body: string, seconds: number): Promise<Figures> {
+/** The CPU time a server process has used so far, in µs, as it tells it. */
+function cpuOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (used: NodeJS.CpuUsage) => resolve(used.user + used.system));
+    child.send('cpu');
+  });
+}
+
+async function load(
+  port: number,
+  server: ChildProcess,
+  cookie: string,
+  body: string,
+  seconds: number,
+): Promise<Figures> {
+  const cpuBefore = await cpuOf(server);
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/SKOLARO.svc/${OP}`,
     method: 'POST',
@@ -117,6 +134,7 @@ async function load(port: number, cookie: string, body: string, seconds: number)
     connections: CONNECTIONS,
     duration: seconds,
   });
+  const cpuMicros = ((await cpuOf(server)) - cpuBefore) / Math.max(result.requests.total, 1);
   if (result.non2xx > 0 || result.errors > 0) {
     console.log(`  (port ${port}: ${result.non2xx} non-2xx answers, ${result.errors} errors)`);
   }
@@ -130,6 +148,7 @@ async function load(port: number, cookie: string, body: string, seconds: number)
     rps: result.requests.total / Math.max(result.duration, seconds),
     p99: result.latency.p99,
     bytes: result.throughput.average / Math.max(result.requests.average, 1),
+    cpuMicros,
   };
 }
 
@@ -184,10 +203,11 @@ async function main() {
     const body = JSON.stringify({ fromdate: '', todate: '', studentId: heaviest.id });
     const first = Number(process.env.BENCH_PORT ?? 18431);
     const ports = { service: first, raw: first + 1 };
-    children.push(
-      await start('--fastify', file, ports.service, clock),
-      await start('--raw', file, ports.raw, clock),
-    );
+    const servers = {
+      service: await start('--fastify', file, ports.service, clock),
+      raw: await start('--raw', file, ports.raw, clock),
+    };
+    children.push(servers.service, servers.raw);
 
     const check = await Promise.all(
       Object.values(ports).map((p) =>
@@ -204,25 +224,28 @@ async function main() {
     );
     console.log(`autocannon: ${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s each, alternating`);
 
-    await load(ports.service, cookie, body, 2);
-    await load(ports.raw, cookie, body, 2);
+    await load(ports.service, servers.service, cookie, body, 2);
+    await load(ports.raw, servers.raw, cookie, body, 2);
     const runs = { service: [] as Figures[], raw: [] as Figures[] };
     for (let i = 0; i < RUNS; i++) {
-      runs.service.push(await load(ports.service, cookie, body, SECONDS));
-      runs.raw.push(await load(ports.raw, cookie, body, SECONDS));
+      runs.service.push(await load(ports.service, servers.service, cookie, body, SECONDS));
+      runs.raw.push(await load(ports.raw, servers.raw, cookie, body, SECONDS));
     }
     const summary = (name: keyof typeof runs) => ({
       rps: median(runs[name].map((r) => r.rps)),
       p99: median(runs[name].map((r) => r.p99)),
+      cpuMicros: median(runs[name].map((r) => r.cpuMicros)),
     });
     const service = summary('service');
     const raw = summary('raw');
-    const row = (label: string, f: { rps: number; p99: number }) =>
-      console.log(`  ${label.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${f.p99} ms`);
+    const row = (label: string, f: { rps: number; p99: number; cpuMicros: number }) =>
+      console.log(
+        `  ${label.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${f.p99} ms   CPU ${f.cpuMicros.toFixed(0)} µs an answer`,
+      );
     row('service (Fastify, Kysely)', service);
     row('hand-written node:http', raw);
     console.log(
-      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal 0.8, p99 under 25 ms)`,
+      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal 0.8, p99 under 25 ms); by CPU an answer ${(raw.cpuMicros / service.cpuMicros).toFixed(2)}`,
     );
 
     const normal = writeCost(dir, 'NORMAL');
@@ -245,8 +268,13 @@ async function main() {
 }
 
 const [mode, dbFile, portText, clockIso] = process.argv.slice(2);
-// An orderly exit, so that a CPU profile is written.
-if (mode) process.once('SIGTERM', () => process.exit(0));
+if (mode) {
+  // An orderly exit, so that a CPU profile is written.
+  process.once('SIGTERM', () => process.exit(0));
+  process.on('message', (asked) => {
+    if (asked === 'cpu') process.send?.(process.cpuUsage());
+  });
+}
 if (mode === '--fastify') await serveFastify(dbFile, Number(portText), clockIso);
 else if (mode === '--raw') serveRaw(dbFile, Number(portText));
 else await main();
