@@ -3,7 +3,8 @@
  * the real service, beside a hand-written node:http server that runs the same SQL through prepared
  * better-sqlite3 statements and JSON.stringify. Both serve a copy of the year's data set (year-store.ts),
  * with the same indexes, from child processes; autocannon drives them in turn. Also prints what
- * synchronous=FULL costs a single committed write. BENCH_PORT is the first of the two ports it takes.
+ * synchronous=FULL costs a single committed write. BENCH_PORT is the first of the two ports it takes;
+ * BENCH_CPU_PROF=<folder> has both servers write a CPU profile there (read it with bench/cpu-profile.ts).
  *
  * Prints figures only; nothing here passes or fails.
  */
@@ -28,6 +29,7 @@ const RUNS = 3;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const TIME_ZONE = 'Asia/Kolkata';
 const OP = 'parrpt_attendance';
+const PROFILES = process.env.BENCH_CPU_PROF;
 
 async function serveFastify(file: string, port: number, clockIso: string) {
   const db = openDatabase(file);
@@ -85,9 +87,10 @@ function serveRaw(file: string, port: number) {
 }
 
 function start(flagName: string, file: string, port: number, clock: Date): Promise<ChildProcess> {
+  const profiling = PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${join(PROFILES, flagName.slice(2))}`] : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'bench/service.ts', flagName, file, String(port), clock.toISOString()],
+    [...profiling, '--import', 'tsx', 'bench/service.ts', flagName, file, String(port), clock.toISOString()],
     {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env: { ...process.env, LOG: 'off' },
@@ -103,9 +106,26 @@ interface Figures {
   rps: number;
   p99: number;
   bytes: number;
+  /** CPU time the server spent per answer, every thread of it: steadier than req/s on a busy machine. */
+  cpuMicros: number;
 }
 
-async function load(port: number, cookie: string, body: string, seconds: number): Promise<Figures> {
+/** The CPU time a server process has used so far, in µs, as it tells it. */
+function cpuOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (used: NodeJS.CpuUsage) => resolve(used.user + used.system));
+    child.send('cpu');
+  });
+}
+
+async function load(
+  port: number,
+  server: ChildProcess,
+  cookie: string,
+  body: string,
+  seconds: number,
+): Promise<Figures> {
+  const cpuBefore = await cpuOf(server);
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/SKOLARO.svc/${OP}`,
     method: 'POST',
@@ -114,6 +134,7 @@ async function load(port: number, cookie: string, body: string, seconds: number)
     connections: CONNECTIONS,
     duration: seconds,
   });
+  const cpuMicros = ((await cpuOf(server)) - cpuBefore) / Math.max(result.requests.total, 1);
   if (result.non2xx > 0 || result.errors > 0) {
     console.log(`  (port ${port}: ${result.non2xx} non-2xx answers, ${result.errors} errors)`);
   }
@@ -127,6 +148,7 @@ async function load(port: number, cookie: string, body: string, seconds: number)
     rps: result.requests.total / Math.max(result.duration, seconds),
     p99: result.latency.p99,
     bytes: result.throughput.average / Math.max(result.requests.average, 1),
+    cpuMicros,
   };
 }
 
@@ -181,10 +203,11 @@ async function main() {
     const body = JSON.stringify({ fromdate: '', todate: '', studentId: heaviest.id });
     const first = Number(process.env.BENCH_PORT ?? 18431);
     const ports = { service: first, raw: first + 1 };
-    children.push(
-      await start('--fastify', file, ports.service, clock),
-      await start('--raw', file, ports.raw, clock),
-    );
+    const servers = {
+      service: await start('--fastify', file, ports.service, clock),
+      raw: await start('--raw', file, ports.raw, clock),
+    };
+    children.push(servers.service, servers.raw);
 
     const check = await Promise.all(
       Object.values(ports).map((p) =>
@@ -201,25 +224,28 @@ async function main() {
     );
     console.log(`autocannon: ${CONNECTIONS} connections, ${RUNS} runs of ${SECONDS} s each, alternating`);
 
-    await load(ports.service, cookie, body, 2);
-    await load(ports.raw, cookie, body, 2);
+    await load(ports.service, servers.service, cookie, body, 2);
+    await load(ports.raw, servers.raw, cookie, body, 2);
     const runs = { service: [] as Figures[], raw: [] as Figures[] };
     for (let i = 0; i < RUNS; i++) {
-      runs.service.push(await load(ports.service, cookie, body, SECONDS));
-      runs.raw.push(await load(ports.raw, cookie, body, SECONDS));
+      runs.service.push(await load(ports.service, servers.service, cookie, body, SECONDS));
+      runs.raw.push(await load(ports.raw, servers.raw, cookie, body, SECONDS));
     }
     const summary = (name: keyof typeof runs) => ({
       rps: median(runs[name].map((r) => r.rps)),
       p99: median(runs[name].map((r) => r.p99)),
+      cpuMicros: median(runs[name].map((r) => r.cpuMicros)),
     });
     const service = summary('service');
     const raw = summary('raw');
-    const row = (label: string, f: { rps: number; p99: number }) =>
-      console.log(`  ${label.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${f.p99} ms`);
+    const row = (label: string, f: { rps: number; p99: number; cpuMicros: number }) =>
+      console.log(
+        `  ${label.padEnd(28)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${f.p99} ms   CPU ${f.cpuMicros.toFixed(0)} µs an answer`,
+      );
     row('service (Fastify, Kysely)', service);
     row('hand-written node:http', raw);
     console.log(
-      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal 0.8, p99 under 25 ms)`,
+      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal 0.8, p99 under 25 ms); by CPU an answer ${(raw.cpuMicros / service.cpuMicros).toFixed(2)}`,
     );
 
     const normal = writeCost(dir, 'NORMAL');
@@ -228,12 +254,27 @@ async function main() {
     console.log(`  synchronous=NORMAL  ${normal.toFixed(1)} µs`);
     console.log(`  synchronous=FULL    ${full.toFixed(1)} µs   (${(full / normal).toFixed(1)}×)\n`);
   } finally {
-    for (const c of children) c.kill('SIGTERM');
+    // Both write their profile on the way out, before the copy they read is removed.
+    await Promise.all(
+      children.map((c) => {
+        if (c.exitCode !== null || c.signalCode !== null) return Promise.resolve();
+        const exited = new Promise((resolve) => c.once('exit', resolve));
+        c.kill('SIGTERM');
+        return exited;
+      }),
+    );
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 const [mode, dbFile, portText, clockIso] = process.argv.slice(2);
+if (mode) {
+  // An orderly exit, so that a CPU profile is written.
+  process.once('SIGTERM', () => process.exit(0));
+  process.on('message', (asked) => {
+    if (asked === 'cpu') process.send?.(process.cpuUsage());
+  });
+}
 if (mode === '--fastify') await serveFastify(dbFile, Number(portText), clockIso);
 else if (mode === '--raw') serveRaw(dbFile, Number(portText));
 else await main();

@@ -13,11 +13,24 @@ export const addDays = (day: string, n: number): string =>
 /** The weekday of a "yyyy-MM-dd" day, Sunday 0. */
 export const weekday = (day: string): number => new Date(dayMs(day)).getUTCDay();
 
+const DAY_START = /^\d{4}-\d{2}-\d{2}/;
+/** Days already shown: a list shows a day on every row, and a year has few of them. */
+const shownDays = new Map<string, string>();
+const MAX_SHOWN_DAYS = 20_000;
+
 /** "yyyy-MM-dd" shown as "dd/MM/yyyy"; anything else shows as it is stored. */
 export function showDay(day: string | null): string | null {
   if (day === null) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : day;
+  // A moment shows as its day: only the first ten characters count.
+  const key = day.length > 10 ? day.slice(0, 10) : day;
+  let shown = shownDays.get(key);
+  if (shown === undefined) {
+    if (!DAY_START.test(key)) return day;
+    shown = `${key.slice(8, 10)}/${key.slice(5, 7)}/${key.slice(0, 4)}`;
+    if (shownDays.size >= MAX_SHOWN_DAYS) shownDays.clear();
+    shownDays.set(key, shown);
+  }
+  return shown;
 }
 
 /** A stored moment as "/Date(<ms>)/"; null when there is none or it cannot be read. */

@@ -13,6 +13,7 @@ import {
   type StaffArea,
   type Style,
 } from '../src/service/contract/define.ts';
+import type { AnswerSchema } from './answer-schemas.ts';
 import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
 import { atomically } from './db/transaction.ts';
@@ -88,6 +89,8 @@ export interface Operation {
   refused?: unknown;
   /** The operation changes records: it runs in one transaction and logs what it changed. */
   writes?: true;
+  /** The answer's JSON schema, where a compiled serializer writes it. */
+  answer?: Readonly<Record<string, unknown>>;
   handle(params: Record<string, unknown>, ctx: OpContext): unknown;
 }
 
@@ -101,6 +104,8 @@ interface Implementation<E extends AnyEntry, R> {
   refine?: R & Record<Exclude<keyof R, keyof E['params']>, never>;
   /** Changes records: run in one transaction, with `ctx.log` for what it changed. */
   writes?: true;
+  /** The answer's shape, for a hot read whose answer a compiled serializer writes (answer-schemas.ts). */
+  answer?: AnswerSchema<AnswerOf<E>>;
   handle(
     params: Decoded<Merged<E['params'], R> & ParamTable>,
     ctx: OpContext<E['access']>,
@@ -122,6 +127,7 @@ export function operation<E extends AnyEntry, R extends Refine<E['params']> = Re
     ...(entry.refused === undefined ? {} : { refused: entry.refused }),
     params: { ...entry.params, ...(implementation.refine ?? {}) },
     ...(implementation.writes ? { writes: true as const } : {}),
+    ...(implementation.answer ? { answer: implementation.answer.schema } : {}),
     handle: implementation.handle as Operation['handle'],
   };
 }
@@ -159,6 +165,16 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** An operation as the protocol keeps it: its parameters listed once, and how its answer is written. */
+interface Registered {
+  op: Operation;
+  /** The answer's member of a POST body. */
+  member: string;
+  params: readonly (readonly [string, Param<unknown, unknown>])[];
+  /** The schema of the POST body a compiled serializer writes, or undefined for JSON.stringify. */
+  written: Readonly<Record<string, unknown>> | undefined;
+}
+
 /** Refuses, at start-up, an operation whose declaration does not hold together. */
 export function checkOperation(op: Operation): void {
   const fault = (why: string) => new Error(`operation ${op.name}: ${why}`);
@@ -170,6 +186,8 @@ export function checkOperation(op: Operation): void {
   }
   if (op.style === 'query' && 'callback' in op.params) throw fault('callback is the JSONP callback');
   if (op.refused !== undefined && op.access !== 'parent') throw fault('only parent operations refuse');
+  if (op.answer !== undefined && op.style !== 'post')
+    throw fault('only a POST answer is written by its schema');
   if (op.access === 'staff') {
     if (op.area === undefined || !STAFF_AREAS.includes(op.area))
       throw fault('a staff operation needs its area');
@@ -191,16 +209,27 @@ export interface ProtocolOptions {
 
 export function registerProtocol(app: FastifyInstance, options: ProtocolOptions): void {
   const { db } = options;
-  const table = new Map<string, Operation>();
+  const table = new Map<string, Registered>();
   for (const op of options.operations) {
     checkOperation(op);
     const key = `${op.style}:${op.name}`;
     if (table.has(key)) throw new Error(`operation ${op.name} registered twice`);
-    table.set(key, op);
+    const member = op.member ?? `${op.name}Result`;
+    table.set(key, {
+      op,
+      member,
+      params: Object.entries(op.params),
+      written: op.answer && { type: 'object', properties: { [member]: op.answer } },
+    });
   }
   const clock = options.clock ?? (() => new Date());
 
-  async function run(op: Operation, sent: Record<string, unknown>, req: FastifyRequest, reply: FastifyReply) {
+  async function run(
+    { op, params: declared }: Registered,
+    sent: Record<string, unknown>,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) {
     // Access first: a caller without the right session learns nothing from what it sent.
     const now = clock();
     const caller = await findCaller(db, req, { now, idleDays: options.sessionIdleDays });
@@ -210,11 +239,11 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
     if (op.access === 'parent' && !caller.parent) return refused;
 
     const params: Record<string, unknown> = {};
-    for (const [name, param] of Object.entries(op.params)) {
+    for (const [name, param] of declared) {
       params[name] = decodeParam(param, Object.hasOwn(sent, name) ? sent[name] : undefined, name);
     }
     const resolving: ResolveContext = { db, parentMobile: caller.parent?.mobile ?? null };
-    for (const [name, param] of Object.entries(op.params)) {
+    for (const [name, param] of declared) {
       const value = await resolveParam(param, params[name], resolving);
       if (value === REFUSED) return refused;
       params[name] = value;
@@ -256,13 +285,13 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
   app.get<{ Params: { op: string }; Querystring: Record<string, string | string[]> }>(
     `${SERVICE_PATH}/:op`,
     async (req, reply) => {
-      const op = table.get(`query:${req.params.op}`);
-      if (!op) return reply.code(404).send({ error: 'unknown operation' });
+      const registered = table.get(`query:${req.params.op}`);
+      if (!registered) return reply.code(404).send({ error: 'unknown operation' });
       const { callback, ...params } = req.query;
       if (typeof callback !== 'string' || !CALLBACK.test(callback)) {
         return reply.code(400).send({ error: 'callback must be a plain identifier' });
       }
-      const result = await run(op, params, req, reply);
+      const result = await run(registered, params, req, reply);
       return reply
         .header('content-type', 'application/javascript; charset=utf-8')
         .header('x-content-type-options', 'nosniff')
@@ -272,15 +301,18 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
   );
 
   app.post<{ Params: { op: string }; Body: unknown }>(`${SERVICE_PATH}/:op`, async (req, reply) => {
-    const op = table.get(`post:${req.params.op}`);
-    if (!op) return reply.code(404).send({ error: 'unknown operation' });
+    const registered = table.get(`post:${req.params.op}`);
+    if (!registered) return reply.code(404).send({ error: 'unknown operation' });
     const body = req.body;
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       return reply.code(400).send({ error: 'the body must be a JSON object' });
     }
-    const result = await run(op, body as Record<string, unknown>, req, reply);
+    const result = await run(registered, body as Record<string, unknown>, req, reply);
+    const answer = { [registered.member]: result ?? null };
+    reply.header('cache-control', 'no-store');
+    if (!registered.written) return reply.send(answer);
     return reply
-      .header('cache-control', 'no-store')
-      .send({ [op.member ?? `${op.name}Result`]: result ?? null });
+      .type('application/json; charset=utf-8')
+      .send(reply.compileSerializationSchema(registered.written)(answer));
   });
 }

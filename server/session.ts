@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffArea } from '../src/service/contract/define.ts';
 import type { DB } from './db/database.ts';
+import { prepared } from './db/prepared.ts';
 import { roleAreas } from './school/accounts.ts';
 
 export const SESSION_COOKIE = 'skolaro_sid';
@@ -80,6 +81,26 @@ export interface SessionRules {
   idleDays: number;
 }
 
+// Every signed-in request reads its session: compiled once.
+const parentSession = prepared((db, v: { tokenHash: string }) =>
+  db.selectFrom('sessions').select(['parent_mobile', 'last_seen_at']).where('token_hash', '=', v.tokenHash),
+);
+
+const staffSession = prepared((db, v: { tokenHash: string }) =>
+  db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select([
+      'staff.id',
+      'staff.user_name',
+      'staff.role_id',
+      'staff.branch_id',
+      'staff.disabled',
+      'staff_sessions.created_at',
+    ])
+    .where('staff_sessions.token_hash', '=', v.tokenHash),
+);
+
 export async function findCaller(db: DB, req: FastifyRequest, rules: SessionRules): Promise<Caller> {
   return { parent: await findParent(db, req, rules), staff: await findStaff(db, req, rules.now) };
 }
@@ -88,11 +109,7 @@ async function findParent(db: DB, req: FastifyRequest, rules: SessionRules): Pro
   const token = readCookie(req, SESSION_COOKIE);
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .select(['parent_mobile', 'last_seen_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await parentSession(db, { tokenHash });
   if (!row) return null;
   const now = rules.now.getTime();
   const lastSeen = Date.parse(row.last_seen_at);
@@ -113,19 +130,7 @@ async function findParent(db: DB, req: FastifyRequest, rules: SessionRules): Pro
 async function findStaff(db: DB, req: FastifyRequest, now: Date): Promise<StaffSession | null> {
   const token = readCookie(req, STAFF_SESSION_COOKIE);
   if (!token) return null;
-  const row = await db
-    .selectFrom('staff_sessions')
-    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select([
-      'staff.id',
-      'staff.user_name',
-      'staff.role_id',
-      'staff.branch_id',
-      'staff.disabled',
-      'staff_sessions.created_at',
-    ])
-    .where('staff_sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await staffSession(db, { tokenHash: hashToken(token) });
   if (!row || !(now.getTime() - Date.parse(row.created_at) <= STAFF_MAX_AGE_S * 1000)) return null;
   // Disabling ends the sessions too; this holds should one be opened in the same moment.
   if (row.disabled) return null;

@@ -1,6 +1,8 @@
 /** The date-range reports: attendance, homework, tests and messages. Both bounds are inclusive. */
 import { reports } from '../../src/service/contract/reports.ts';
+import type { AttendanceDay } from '../../src/service/wire/records.ts';
 import { ownPhone, ownStudent, ownStudentInQuery } from '../access.ts';
+import { textRecords } from '../answer-schemas.ts';
 import { showDay } from '../dates.ts';
 import { operation } from '../protocol.ts';
 import { attendanceOfChild } from '../school/attendance.ts';
@@ -14,6 +16,8 @@ const flag = (on: boolean | number) => (on ? 'true' : 'false') as 'true' | 'fals
 const parrpt_attendance = operation(reports.parrpt_attendance, {
   // The heaviest parent read: the ownership check rides in the query itself.
   refine: { studentId: ownStudentInQuery },
+  // A year runs to some 200 days: the answer is written by a serializer compiled for it.
+  answer: textRecords<AttendanceDay>({ Datedisp: true, Present: true, Half: true }),
   async handle({ fromdate, todate, studentId }, ctx) {
     const rows = await attendanceOfChild(ctx.db, ctx.parent.mobile, studentId, {
       from: fromdate,

@@ -1,6 +1,7 @@
 /** Accounts set up by hand (`npm run account`), and the roles that give staff their areas. */
 import { STAFF_AREAS, type StaffArea } from '../../src/service/contract/define.ts';
 import type { DB } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 
 export function staffAccount(db: DB, userName: string) {
   return db
@@ -10,10 +11,15 @@ export function staffAccount(db: DB, userName: string) {
     .executeTakeFirst();
 }
 
+// Read with every staff request's session: compiled once.
+const areasOfRole = prepared((db, v: { roleId: number }) =>
+  db.selectFrom('role_areas').select('area').where('role_id', '=', v.roleId),
+);
+
 /** The areas a role grants, in their usual order; none without a role. */
 export async function roleAreas(db: DB, roleId: number | null): Promise<StaffArea[]> {
   if (roleId === null) return [];
-  const rows = await db.selectFrom('role_areas').select('area').where('role_id', '=', roleId).execute();
+  const rows = await areasOfRole(db, { roleId });
   const granted = new Set(rows.map((r) => r.area));
   return STAFF_AREAS.filter((area) => granted.has(area));
 }

@@ -4,6 +4,7 @@
  */
 import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { DayRange } from './range.ts';
 import { parentIs } from './students.ts';
 
@@ -40,6 +41,12 @@ export function attendanceOfChildQuery(db: DB, mobile: string, studentId: number
     .orderBy('attendance.day');
 }
 
+// The heaviest parent read: compiled once.
+const childDays = prepared(
+  (db, v: { mobile: string; studentId: number; from: string | null; to: string | null }) =>
+    attendanceOfChildQuery(db, v.mobile, v.studentId, v),
+);
+
 export function attendanceOfChild(db: DB, mobile: string, studentId: number, range: DayRange) {
-  return attendanceOfChildQuery(db, mobile, studentId, range).execute();
+  return childDays(db, { mobile, studentId, from: range.from, to: range.to });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayStartMoment, encodeDay, localDayOf, wallClockMs } from '../../server/dates.ts';
+import { dayStartMoment, encodeDay, localDayOf, showDay, wallClockMs } from '../../server/dates.ts';
 
 describe('wall-clock times in a time zone', () => {
   it.each([
@@ -21,6 +21,20 @@ describe('days on the wire', () => {
     expect(encodeDay('2025-02-09', 'Asia/Kolkata')).toBe(start);
     expect(encodeDay('2025-02-09 10:00:00', 'Asia/Kolkata')).toBe(start);
     expect(dayStartMoment('2025-02-09', 'Asia/Kolkata')).toBe(start);
+  });
+
+  it.each([
+    ['2025-02-09', '09/02/2025'],
+    ['2025-02-09T18:30:00.000Z', '09/02/2025'],
+    ['2025-02-09x', '09/02/2025'],
+    ['2025-2-09', '2025-2-09'],
+    ['09/02/2025', '09/02/2025'],
+    ['20x5-02-09T00:00', '20x5-02-09T00:00'],
+    ['', ''],
+    [null, null],
+  ])('shows the day %j as %j, the second time too', (day, shown) => {
+    expect(showDay(day)).toBe(shown);
+    expect(showDay(day)).toBe(shown);
   });
 
   it.each([[null], ['09/02/2025'], ['2025-02-09 10:00'], ['']])('has no moment for the day %j', (day) => {

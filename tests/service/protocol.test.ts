@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownStudent } from '../../server/access.ts';
+import { textRecords } from '../../server/answer-schemas.ts';
 import { buildApp } from '../../server/app.ts';
 import type { DB } from '../../server/db/database.ts';
 import { id, json, list, optional, record, text, whole } from '../../server/params.ts';
@@ -11,6 +12,27 @@ import { BadRequest, FORBIDDEN_SENTENCE, type Operation, operation } from '../..
 import { SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
 import { type AnyEntry, area, post, query } from '../../src/service/contract/define.ts';
 import { Browser, newDatabase, signedInStaff } from './support.ts';
+
+interface TextRow {
+  a: string | null;
+  b: string;
+}
+/** Texts JSON must escape, or must leave alone, each way round. */
+const TRICKY = [
+  '',
+  'plain',
+  'quo"te',
+  'back\\slash',
+  'ctl\u0001\n\t',
+  '\u2028',
+  '\ud800 lone',
+  '😀 é',
+  `${'x'.repeat(60)}"`,
+];
+const textRows: TextRow[] = [
+  ...TRICKY.map((t, i) => ({ a: t, b: TRICKY[TRICKY.length - 1 - i] })),
+  { a: null, b: 'after a null' },
+];
 
 /** A few operations of each style, to prove the table and the wire without any real handler. */
 const testing = area({
@@ -25,6 +47,7 @@ const testing = area({
   staffIn: post('public', { staffId: id }).answers<string>(),
   staffOut: query('public', {}).answers<string>(),
   lineSep: query('public', {}).answers<string>(),
+  textRows: post('public', { wrong: optional(text) }).answers<TextRow[]>(),
 });
 
 const seen: unknown[] = [];
@@ -63,6 +86,11 @@ const testOps: Operation[] = [
     },
   }),
   operation(testing.lineSep, { handle: () => 'a\u2028b' }),
+  operation(testing.textRows, {
+    answer: textRecords<TextRow>({ a: true, b: true }),
+    // A number where a text belongs, as a handler that lost its types would send.
+    handle: ({ wrong }) => (wrong ? [{ a: 'x', b: 5 as unknown as string }] : textRows),
+  }),
 ];
 
 let app: FastifyInstance;
@@ -138,6 +166,15 @@ describe('JSON post', () => {
       payload,
     });
     expect(res.statusCode).toBe(400);
+  });
+
+  it('writes an answer with a compiled schema to the same text JSON.stringify gives', async () => {
+    const res = await app.inject({ method: 'POST', url: '/SKOLARO.svc/textRows', payload: {} });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body).toBe(JSON.stringify({ textRowsResult: textRows }));
+    // A value of another kind fails the request rather than changing the text.
+    const wrong = await app.inject({ method: 'POST', url: '/SKOLARO.svc/textRows', payload: { wrong: 'y' } });
+    expect(wrong.statusCode).toBe(500);
   });
 
   it('refuses a body over the size limit', async () => {
@@ -298,6 +335,13 @@ describe('declarations', () => {
     ['an area on a public operation', { ...base, access: 'public', area: 'fees' } as unknown as Operation],
     ['no access', { ...base, params: {} } as unknown as Operation],
     ['no parameters', { ...base, access: 'public', params: undefined } as unknown as Operation],
+    [
+      'an answer schema on a query operation',
+      operation(x(query('public', {}).answers<TextRow[]>()), {
+        answer: textRecords<TextRow>({ a: true, b: true }),
+        handle: () => [],
+      }),
+    ],
     [
       'a query parameter named callback',
       operation(x(query('public', { callback: text }).answers<null>()), { handle: () => null }),

@@ -51,6 +51,21 @@ describe('parrpt_attendance', () => {
     ]);
   });
 
+  it('answers the exact text JSON.stringify gives, a refusal too', async () => {
+    const res = await parentA.postRaw('parrpt_attendance', {
+      fromdate: '2025-01-07',
+      todate: '2025-01-08',
+      studentId: ASHA,
+    });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body).toBe(
+      '{"parrpt_attendanceResult":[{"Datedisp":"07/01/2025","Present":"false","Half":"true"},' +
+        '{"Datedisp":"08/01/2025","Present":"true","Half":"false"}]}',
+    );
+    const signedOut = await new Browser(service.app).postRaw('parrpt_attendance', { studentId: ASHA });
+    expect(signedOut.body).toBe('{"parrpt_attendanceResult":[]}');
+  });
+
   it("reads the same days for the mother under her own number, and none of the father's other child", async () => {
     const MOTHER = { mobile: '9100000066', password: 'mother-pass' };
     await service.db
