@@ -33,15 +33,15 @@ if (DIALECT === 'postgres' && !SERVER_URL) throw new Error('the PostgreSQL run n
 const made: { db: DB; name: string | null }[] = [];
 let admin: pg.Pool | undefined;
 
+// A file that makes a database per test leaves dozens to drop, one at a time through the admin
+// connection: on a busy machine that takes well past the usual half minute.
 afterAll(async () => {
-  for (const { db } of made) await db.destroy();
-  for (const { name } of made) {
-    if (name) await admin?.query(`drop database if exists "${name}"`);
-  }
+  await Promise.all(made.map(({ db }) => db.destroy()));
+  await Promise.all(made.map(({ name }) => name && admin?.query(`drop database if exists "${name}"`)));
   made.length = 0;
   await admin?.end();
   admin = undefined;
-});
+}, 120_000);
 
 export interface TestDatabase {
   db: DB;
