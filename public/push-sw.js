@@ -11,9 +11,12 @@ self.addEventListener('push', (event) => {
   }
   const title = typeof data.title === 'string' && data.title ? data.title : 'Parents App';
   const body = typeof data.body === 'string' ? data.body : '';
+  // A push that names itself (a tag) and comes twice shows once.
+  const tag = typeof data.tag === 'string' && data.tag ? data.tag : undefined;
   event.waitUntil(
     self.registration.showNotification(title, {
       body,
+      tag,
       icon: 'img/icon-192.png',
       badge: 'img/icon-192.png',
       data: { open: HOME },

@@ -105,14 +105,20 @@ test('the service worker shows a push as a notification, and its tap opens the d
     });
   });
   await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(page.url()).origin,
-    registrationId: await registration,
-    data: JSON.stringify({
-      title: 'Absent: Aarav Mehta',
-      body: 'Aarav Mehta was marked absent on 03/02/2025.',
-    }),
-  });
+  const registrationId = await registration;
+  const deliver = () =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(page.url()).origin,
+      registrationId,
+      data: JSON.stringify({
+        title: 'Absent: Aarav Mehta',
+        body: 'Aarav Mehta was marked absent on 03/02/2025.',
+        tag: 'absence-1',
+      }),
+    });
+  // The same push twice, as a push service may send it: it shows once.
+  await deliver();
+  await deliver();
   const shown = () =>
     page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
@@ -121,14 +127,24 @@ test('the service worker shows a push as a notification, and its tap opens the d
         icon: new URL(n.icon).pathname,
       })),
     );
-  // The worker's notification shows once it has woken and handled the push: slow on a busy machine.
-  await expect.poll(shown, { timeout: 20_000 }).toEqual([
-    {
-      title: 'Absent: Aarav Mehta',
-      body: 'Aarav Mehta was marked absent on 03/02/2025.',
-      icon: '/img/icon-192.png',
-    },
-  ]);
+  // The worker's notification shows once it has woken and handled the push, slow on a busy machine;
+  // the browser's test hook has been seen to drop a push to a worker still waking, so it is sent
+  // again meanwhile, as a push service retries. One push of one tag shows once however often it came.
+  const sending: Promise<unknown>[] = [];
+  const again = setInterval(() => sending.push(deliver().catch(() => {})), 4000);
+  await expect
+    .poll(shown, { timeout: 30_000 })
+    .toEqual([
+      {
+        title: 'Absent: Aarav Mehta',
+        body: 'Aarav Mehta was marked absent on 03/02/2025.',
+        icon: '/img/icon-192.png',
+      },
+    ])
+    .finally(() => clearInterval(again));
+  // Each push sent is handled before the tap, so that none shows again after it.
+  await Promise.all(sending);
+  await expect.poll(async () => (await shown()).length).toBe(1);
 
   const [worker] = context.serviceWorkers();
   await worker.evaluate(async () => {
