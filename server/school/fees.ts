@@ -79,27 +79,150 @@ export function receiptsOf(db: Db, studentId: number) {
   return receiptsOfQuery(db, studentId).execute();
 }
 
+/** A student whose fee lines are read: the class that picks its set-ups and the subjects taken. */
+export interface StudentOfClass {
+  id: number;
+  year_id: number;
+  standard_id: number | null;
+  medium_id: number | null;
+  /** `subjectsTaken`: the subject ids, comma-separated; null when none. */
+  subjects: string | null;
+}
+
+/**
+ * The subjects a student (`s`, in the outer query) takes, as one text of ids: a list of many students
+ * reads them with the students, as one row each rather than one row per subject.
+ */
+export const subjectsTaken = () =>
+  sql<
+    string | null
+  >`(select string_agg(cast(ss.subject_id as text), ',') from student_subjects as ss where ss.student_id = ${sql.ref('s.id')})`;
+
+/** One fee line, as `feeLines` joins it: a subject the student takes that has a set-up for its class. */
+export interface FeeLine {
+  subjectId: number;
+  setupId: number;
+  feePaise: number;
+  discountPaise: number;
+}
+
+/** What the fee lines of many students are matched from, besides the students (`feeTablesOf`). */
+export interface FeeTables {
+  setups: readonly {
+    id: number;
+    year_id: number;
+    standard_id: number;
+    medium_id: number;
+    subject_id: number;
+    fee_paise: number;
+  }[];
+  discounts: readonly { student_id: number; subject_id: number; discount_paise: number }[];
+}
+
+/** The set-ups (of a batch year, or all) and the discounts, for `matchFeeLines`. */
+export async function feeTablesOf(db: Db, yearId: number | null): Promise<FeeTables> {
+  const [setups, discounts] = await Promise.all([
+    db
+      .selectFrom('fee_setups')
+      .select(['id', 'year_id', 'standard_id', 'medium_id', 'subject_id', 'fee_paise'])
+      .$if(yearId !== null, (q) => q.where('year_id', '=', yearId as number))
+      .execute(),
+    db.selectFrom('fee_discounts').select(['student_id', 'subject_id', 'discount_paise']).execute(),
+  ]);
+  return { setups, discounts };
+}
+
+/** `key`'s entry of a map of maps, made when missing. */
+function inner<K, V>(outer: Map<K, Map<number, V>>, key: K): Map<number, V> {
+  let found = outer.get(key);
+  if (!found) {
+    found = new Map();
+    outer.set(key, found);
+  }
+  return found;
+}
+
+/**
+ * The fee lines of many students at once, as `feeLines` joins them, by student (each student's in
+ * the order of their subject list). Matched here from the students and the small set-up and discount
+ * tables: one statement joining them all costs several times more on both databases at a year's size,
+ * and PostgreSQL, misjudging the match on the class, loops over every row.
+ */
+export function matchFeeLines(
+  students: readonly StudentOfClass[],
+  { setups, discounts }: FeeTables,
+): Map<number, FeeLine[]> {
+  // Set-ups by class, then subject; discounts by student, then subject.
+  const setupsOfClass = new Map<string, Map<number, FeeTables['setups'][number]>>();
+  for (const u of setups)
+    inner(setupsOfClass, `${u.year_id}|${u.standard_id}|${u.medium_id}`).set(u.subject_id, u);
+  const discountsOf = new Map<number, Map<number, number>>();
+  for (const d of discounts) inner(discountsOf, d.student_id).set(d.subject_id, d.discount_paise);
+  const linesOf = new Map<number, FeeLine[]>();
+  for (const s of students) {
+    const lines: FeeLine[] = [];
+    linesOf.set(s.id, lines);
+    // A student without a standard or medium matches no set-up, as the join's equality does not.
+    if (s.standard_id === null || s.medium_id === null || s.subjects === null) continue;
+    const ofClass = setupsOfClass.get(`${s.year_id}|${s.standard_id}|${s.medium_id}`);
+    if (!ofClass) continue;
+    const discounted = discountsOf.get(s.id);
+    for (const id of s.subjects.split(',')) {
+      const subjectId = Number(id);
+      const setup = ofClass.get(subjectId);
+      if (!setup) continue;
+      lines.push({
+        subjectId,
+        setupId: setup.id,
+        feePaise: setup.fee_paise,
+        discountPaise: discounted?.get(subjectId) ?? 0,
+      });
+    }
+  }
+  return linesOf;
+}
+
 /** Every student's fee lines, by student name, then subject. */
-export function allFeeLines(db: Db) {
-  return feeLines(db)
-    .leftJoin('standards as st', 'st.id', 's.standard_id')
-    .leftJoin('mediums as m', 'm.id', 's.medium_id')
-    .innerJoin('subjects as sub', 'sub.id', 'ss.subject_id')
-    .select([
-      'ss.student_id',
-      'ss.subject_id',
-      's.name as student_name',
-      'st.name as standard_name',
-      'm.name as medium_name',
-      'sub.name as subject_name',
-      'u.fee_paise',
-      sql<number>`coalesce(d.discount_paise, 0)`.as('discount_paise'),
-    ])
-    .orderBy(byCodePoint(db, 's.name'))
-    .orderBy('s.id')
-    .orderBy(byCodePoint(db, 'sub.name'))
-    .orderBy('ss.subject_id')
-    .execute();
+export async function allFeeLines(db: Db) {
+  const [students, subjects, standards, mediums, tables] = await Promise.all([
+    db
+      .selectFrom('students as s')
+      .select(['s.id', 's.name', 's.year_id', 's.standard_id', 's.medium_id', subjectsTaken().as('subjects')])
+      .orderBy(byCodePoint(db, 's.name'))
+      .orderBy('s.id')
+      .execute(),
+    db.selectFrom('subjects').select(['id', 'name']).orderBy(byCodePoint(db, 'name')).orderBy('id').execute(),
+    feeLists.standards(db),
+    feeLists.mediums(db),
+    feeTablesOf(db, null),
+  ]);
+  const linesOf = matchFeeLines(students, tables);
+  // A subject's place in name order, then id: each student's lines come in that order.
+  const placeOf = new Map(subjects.map((sub, at) => [sub.id, at]));
+  const standardName = new Map(standards.map((st) => [st.id, st.name]));
+  const mediumName = new Map(mediums.map((m) => [m.id, m.name]));
+  const rows = [];
+  for (const s of students) {
+    // A subject that is gone has no line, as the inner join to it gives none.
+    const placed = (linesOf.get(s.id) ?? []).filter((l) => placeOf.has(l.subjectId));
+    placed.sort((a, b) => (placeOf.get(a.subjectId) as number) - (placeOf.get(b.subjectId) as number));
+    const standard_name = s.standard_id === null ? null : (standardName.get(s.standard_id) ?? null);
+    const medium_name = s.medium_id === null ? null : (mediumName.get(s.medium_id) ?? null);
+    for (const l of placed) {
+      const at = placeOf.get(l.subjectId) as number;
+      rows.push({
+        student_id: s.id,
+        subject_id: l.subjectId,
+        student_name: s.name,
+        standard_name,
+        medium_name,
+        subject_name: subjects[at].name,
+        fee_paise: l.feePaise,
+        discount_paise: l.discountPaise,
+      });
+    }
+  }
+  return rows;
 }
 
 export type DiscountOutcome = 'saved' | 'no such line' | 'above the fee';

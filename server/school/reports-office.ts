@@ -3,10 +3,10 @@
  * a day's attendance by the same rule (present only when every mark of the day is), so that a report
  * and the parent's screen never disagree.
  */
-import { type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { byCodePoint } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
-import { feeLines } from './fees.ts';
+import { feeTablesOf, matchFeeLines, subjectsTaken } from './fees.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -14,15 +14,6 @@ export interface StudentFilter {
   yearId: number | null;
   branchId: number | null;
   standardId: number | null;
-}
-
-/** The filter as a condition on the students' columns (`s`). */
-function studentsIn(filter: StudentFilter): RawBuilder<SqlBool> {
-  const parts: RawBuilder<unknown>[] = [sql`1 = 1`];
-  if (filter.yearId !== null) parts.push(sql`${sql.ref('s.year_id')} = ${filter.yearId}`);
-  if (filter.branchId !== null) parts.push(sql`${sql.ref('s.branch_id')} = ${filter.branchId}`);
-  if (filter.standardId !== null) parts.push(sql`${sql.ref('s.standard_id')} = ${filter.standardId}`);
-  return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
 /** Students with their class's name, by name. */
@@ -52,54 +43,64 @@ export interface StudentDues {
  * the instalments in the order they fall due, so the next instalment is the first one left unpaid.
  */
 export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<StudentDues[]> {
-  const students = await studentsWithClass(db)
-    .select(['s.id', 's.name', 's.mobile', 'st.name as standard', 'm.name as medium'])
-    .$if(filter.yearId !== null, (q) => q.where('s.year_id', '=', filter.yearId as number))
-    .$if(filter.branchId !== null, (q) => q.where('s.branch_id', '=', filter.branchId as number))
-    .$if(filter.standardId !== null, (q) => q.where('s.standard_id', '=', filter.standardId as number))
-    .orderBy(byCodePoint(db, 's.name'))
-    .orderBy('s.id')
-    .execute();
-  if (students.length === 0) return [];
-  // The same filter on each read, so that a year's report reads that year's lines only.
-  const narrowed = studentsIn(filter);
-  const dueQuery = feeLines(db)
-    .select([
-      'ss.student_id',
-      sql<number>`coalesce(sum(u.fee_paise - coalesce(d.discount_paise, 0)), 0)`.as('due'),
-      sql<number>`coalesce(sum(coalesce(d.discount_paise, 0)), 0)`.as('discount'),
-    ])
-    .groupBy('ss.student_id')
-    .where(narrowed);
-  const paidQuery = db
-    .selectFrom('receipts as r')
-    .innerJoin('students as s', 's.id', 'r.student_id')
-    .select(['r.student_id', sql<number>`coalesce(sum(r.amount_paise), 0)`.as('paid')])
-    .groupBy('r.student_id')
-    .where(narrowed);
-  const instalmentQuery = feeLines(db)
-    .innerJoin('fee_installments as i', 'i.fee_setup_id', 'u.id')
-    .select(['ss.student_id', 'i.last_date', sql<number>`sum(i.amount_paise)`.as('amount')])
-    .groupBy(['ss.student_id', 'i.last_date'])
-    .where(narrowed);
-  const [dues, paids, instalments] = await Promise.all([
-    dueQuery.execute(),
-    paidQuery.execute(),
-    instalmentQuery.execute(),
+  // The lines are matched from their tables (`matchFeeLines`); payments are summed by the database.
+  const [students, tables, instalments, paids] = await Promise.all([
+    studentsWithClass(db)
+      .select([
+        's.id',
+        's.name',
+        's.mobile',
+        's.year_id',
+        's.standard_id',
+        's.medium_id',
+        subjectsTaken().as('subjects'),
+        'st.name as standard',
+        'm.name as medium',
+      ])
+      .$if(filter.yearId !== null, (q) => q.where('s.year_id', '=', filter.yearId as number))
+      .$if(filter.branchId !== null, (q) => q.where('s.branch_id', '=', filter.branchId as number))
+      .$if(filter.standardId !== null, (q) => q.where('s.standard_id', '=', filter.standardId as number))
+      .orderBy(byCodePoint(db, 's.name'))
+      .orderBy('s.id')
+      .execute(),
+    feeTablesOf(db, filter.yearId),
+    db
+      .selectFrom('fee_installments as i')
+      .innerJoin('fee_setups as u', 'u.id', 'i.fee_setup_id')
+      .select(['i.fee_setup_id', 'i.last_date', 'i.amount_paise'])
+      .$if(filter.yearId !== null, (q) => q.where('u.year_id', '=', filter.yearId as number))
+      .execute(),
+    db
+      .selectFrom('receipts')
+      .select(['student_id', sql<number>`coalesce(sum(amount_paise), 0)`.as('paid')])
+      .groupBy('student_id')
+      .execute(),
   ]);
-  const dueOf = new Map(
-    dues.map((d) => [d.student_id, { due: Number(d.due), discount: Number(d.discount) }]),
-  );
-  const paidOf = new Map(paids.map((p) => [p.student_id, Number(p.paid)]));
-  const partsOf = new Map<number, { day: string | null; amount: number }[]>();
+  if (students.length === 0) return [];
+  const linesOf = matchFeeLines(students, tables);
+  const partsOfSetup = new Map<number, { day: string | null; amount: number }[]>();
   for (const i of instalments) {
-    const parts = partsOf.get(i.student_id) ?? [];
-    parts.push({ day: i.last_date, amount: Number(i.amount) });
-    partsOf.set(i.student_id, parts);
+    const parts = partsOfSetup.get(i.fee_setup_id);
+    const part = { day: i.last_date, amount: i.amount_paise };
+    if (parts) parts.push(part);
+    else partsOfSetup.set(i.fee_setup_id, [part]);
   }
+  const paidOf = new Map(paids.map((p) => [p.student_id, Number(p.paid)]));
 
   return students.map((s) => {
-    const { due, discount } = dueOf.get(s.id) ?? { due: 0, discount: 0 };
+    let due = 0;
+    let discount = 0;
+    // The student's instalments of the same last date add up to one (a handful: no map needed).
+    const parts: { day: string | null; amount: number }[] = [];
+    for (const line of linesOf.get(s.id) ?? []) {
+      due += line.feePaise - line.discountPaise;
+      discount += line.discountPaise;
+      for (const part of partsOfSetup.get(line.setupId) ?? []) {
+        const same = parts.find((p) => p.day === part.day);
+        if (same) same.amount += part.amount;
+        else parts.push({ day: part.day, amount: part.amount });
+      }
+    }
     const paid = paidOf.get(s.id) ?? 0;
     return {
       studentId: s.id,
@@ -108,7 +109,7 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
       mobile: s.mobile,
       due,
       paid,
-      next: nextInstalment(partsOf.get(s.id) ?? [], paid + discount),
+      next: nextInstalment(parts, paid + discount),
     };
   });
 }
