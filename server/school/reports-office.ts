@@ -171,26 +171,35 @@ function dayMarks(db: Db) {
 /** The students marked absent on `day`, by class, then name. */
 export async function absentOn(db: Db, day: string) {
   const rows = await absentOnQuery(db, day).execute();
-  return rows.map((r) => ({ ...r, className: className(r.standard, r.medium) }));
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    mobile: r.mobile,
+    mother_mobile: r.mother_mobile,
+    className: className(r.standard, r.medium),
+  }));
 }
 
 export function absentOnQuery(db: Db, day: string) {
-  return (
-    db
-      .selectFrom('attendance as a')
-      .innerJoin('students as s', 's.id', 'a.student_id')
-      .leftJoin('standards as st', 'st.id', 's.standard_id')
-      .leftJoin('mediums as m', 'm.id', 's.medium_id')
-      .select(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name as standard', 'm.name as medium'])
-      .where('a.day', '=', day)
-      .groupBy(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name', 'm.name'])
-      // Absent when any mark of the day is.
-      .having(sql<number>`min(a.present)`, '=', 0)
-      .orderBy(byCodePoint(db, 'st.name'))
-      .orderBy(byCodePoint(db, 'm.name'))
-      .orderBy(byCodePoint(db, 's.name'))
-      .orderBy('s.id')
-  );
+  // The day's marks are grouped by student alone, and only the absent ones joined to their details.
+  const absent = db
+    .selectFrom('attendance as a')
+    .select('a.student_id')
+    .where('a.day', '=', day)
+    .groupBy('a.student_id')
+    // Absent when any mark of the day is.
+    .having(sql<number>`min(a.present)`, '=', 0)
+    .as('x');
+  return db
+    .selectFrom(absent)
+    .innerJoin('students as s', 's.id', 'x.student_id')
+    .leftJoin('standards as st', 'st.id', 's.standard_id')
+    .leftJoin('mediums as m', 'm.id', 's.medium_id')
+    .select(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name as standard', 'm.name as medium'])
+    .orderBy(byCodePoint(db, 'st.name'))
+    .orderBy(byCodePoint(db, 'm.name'))
+    .orderBy(byCodePoint(db, 's.name'))
+    .orderBy('s.id');
 }
 
 /**
