@@ -79,24 +79,20 @@ export function receiptsOf(db: Db, studentId: number) {
   return receiptsOfQuery(db, studentId).execute();
 }
 
-/** A student whose fee lines are read: the class that picks its set-ups and the subjects taken. */
+/** A student whose fee lines are read, with the class that picks its set-ups. */
 export interface StudentOfClass {
   id: number;
   year_id: number;
   standard_id: number | null;
   medium_id: number | null;
-  /** `subjectsTaken`: the subject ids, comma-separated; null when none. */
-  subjects: string | null;
 }
 
-/**
- * The subjects a student (`s`, in the outer query) takes, as one text of ids: a list of many students
- * reads them with the students, as one row each rather than one row per subject.
- */
-export const subjectsTaken = () =>
-  sql<
-    string | null
-  >`(select string_agg(cast(ss.subject_id as text), ',') from student_subjects as ss where ss.student_id = ${sql.ref('s.id')})`;
+/** Whose lines a list of many students' lines is about; null: any. */
+export interface LinesFilter {
+  yearId: number | null;
+  branchId: number | null;
+  standardId: number | null;
+}
 
 /** One fee line, as `feeLines` joins it: a subject the student takes that has a set-up for its class. */
 export interface FeeLine {
@@ -108,6 +104,8 @@ export interface FeeLine {
 
 /** What the fee lines of many students are matched from, besides the students (`feeTablesOf`). */
 export interface FeeTables {
+  /** The subject ids each student takes, comma-separated. */
+  taken: ReadonlyMap<number, string>;
   setups: readonly {
     id: number;
     year_id: number;
@@ -119,17 +117,37 @@ export interface FeeTables {
   discounts: readonly { student_id: number; subject_id: number; discount_paise: number }[];
 }
 
-/** The set-ups (of a batch year, or all) and the discounts, for `matchFeeLines`. */
-export async function feeTablesOf(db: Db, yearId: number | null): Promise<FeeTables> {
-  const [setups, discounts] = await Promise.all([
+/**
+ * What the fee lines of the filter's students are matched from: the subjects they take (one text of
+ * ids a student, rather than a row a subject), the set-ups and the discounts.
+ */
+export async function feeTablesOf(db: Db, filter: LinesFilter): Promise<FeeTables> {
+  const ids = sql<string>`string_agg(cast(ss.subject_id as text), ',')`.as('subjects');
+  const narrowed = filter.yearId !== null || filter.branchId !== null || filter.standardId !== null;
+  const [taken, setups, discounts] = await Promise.all([
+    narrowed
+      ? db
+          .selectFrom('student_subjects as ss')
+          .innerJoin('students as s', 's.id', 'ss.student_id')
+          .select(['ss.student_id', ids])
+          .$if(filter.yearId !== null, (q) => q.where('s.year_id', '=', filter.yearId as number))
+          .$if(filter.branchId !== null, (q) => q.where('s.branch_id', '=', filter.branchId as number))
+          .$if(filter.standardId !== null, (q) => q.where('s.standard_id', '=', filter.standardId as number))
+          .groupBy('ss.student_id')
+          .execute()
+      : db
+          .selectFrom('student_subjects as ss')
+          .select(['ss.student_id', ids])
+          .groupBy('ss.student_id')
+          .execute(),
     db
       .selectFrom('fee_setups')
       .select(['id', 'year_id', 'standard_id', 'medium_id', 'subject_id', 'fee_paise'])
-      .$if(yearId !== null, (q) => q.where('year_id', '=', yearId as number))
+      .$if(filter.yearId !== null, (q) => q.where('year_id', '=', filter.yearId as number))
       .execute(),
     db.selectFrom('fee_discounts').select(['student_id', 'subject_id', 'discount_paise']).execute(),
   ]);
-  return { setups, discounts };
+  return { taken: new Map(taken.map((t) => [t.student_id, t.subjects])), setups, discounts };
 }
 
 /** `key`'s entry of a map of maps, made when missing. */
@@ -144,13 +162,13 @@ function inner<K, V>(outer: Map<K, Map<number, V>>, key: K): Map<number, V> {
 
 /**
  * The fee lines of many students at once, as `feeLines` joins them, by student (each student's in
- * the order of their subject list). Matched here from the students and the small set-up and discount
- * tables: one statement joining them all costs several times more on both databases at a year's size,
- * and PostgreSQL, misjudging the match on the class, loops over every row.
+ * the order of their subject list). Matched here from the students and `feeTablesOf`: one statement
+ * joining them all costs several times more on both databases at a year's size, and PostgreSQL,
+ * misjudging the match on the class, loops over every row.
  */
 export function matchFeeLines(
   students: readonly StudentOfClass[],
-  { setups, discounts }: FeeTables,
+  { taken, setups, discounts }: FeeTables,
 ): Map<number, FeeLine[]> {
   // Set-ups by class, then subject; discounts by student, then subject.
   const setupsOfClass = new Map<string, Map<number, FeeTables['setups'][number]>>();
@@ -163,11 +181,12 @@ export function matchFeeLines(
     const lines: FeeLine[] = [];
     linesOf.set(s.id, lines);
     // A student without a standard or medium matches no set-up, as the join's equality does not.
-    if (s.standard_id === null || s.medium_id === null || s.subjects === null) continue;
+    if (s.standard_id === null || s.medium_id === null) continue;
     const ofClass = setupsOfClass.get(`${s.year_id}|${s.standard_id}|${s.medium_id}`);
-    if (!ofClass) continue;
+    const subjects = taken.get(s.id);
+    if (!ofClass || subjects === undefined) continue;
     const discounted = discountsOf.get(s.id);
-    for (const id of s.subjects.split(',')) {
+    for (const id of subjects.split(',')) {
       const subjectId = Number(id);
       const setup = ofClass.get(subjectId);
       if (!setup) continue;
@@ -186,15 +205,15 @@ export function matchFeeLines(
 export async function allFeeLines(db: Db) {
   const [students, subjects, standards, mediums, tables] = await Promise.all([
     db
-      .selectFrom('students as s')
-      .select(['s.id', 's.name', 's.year_id', 's.standard_id', 's.medium_id', subjectsTaken().as('subjects')])
-      .orderBy(byCodePoint(db, 's.name'))
-      .orderBy('s.id')
+      .selectFrom('students')
+      .select(['id', 'name', 'year_id', 'standard_id', 'medium_id'])
+      .orderBy(byCodePoint(db, 'name'))
+      .orderBy('id')
       .execute(),
     db.selectFrom('subjects').select(['id', 'name']).orderBy(byCodePoint(db, 'name')).orderBy('id').execute(),
     feeLists.standards(db),
     feeLists.mediums(db),
-    feeTablesOf(db, null),
+    feeTablesOf(db, { yearId: null, branchId: null, standardId: null }),
   ]);
   const linesOf = matchFeeLines(students, tables);
   // A subject's place in name order, then id: each student's lines come in that order.

@@ -6,7 +6,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { byCodePoint } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
-import { feeTablesOf, matchFeeLines, subjectsTaken } from './fees.ts';
+import { feeTablesOf, matchFeeLines } from './fees.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -53,7 +53,6 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
         's.year_id',
         's.standard_id',
         's.medium_id',
-        subjectsTaken().as('subjects'),
         'st.name as standard',
         'm.name as medium',
       ])
@@ -63,7 +62,7 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
       .orderBy(byCodePoint(db, 's.name'))
       .orderBy('s.id')
       .execute(),
-    feeTablesOf(db, filter.yearId),
+    feeTablesOf(db, filter),
     db
       .selectFrom('fee_installments as i')
       .innerJoin('fee_setups as u', 'u.id', 'i.fee_setup_id')
