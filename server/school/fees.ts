@@ -162,41 +162,54 @@ function inner<K, V>(outer: Map<K, Map<number, V>>, key: K): Map<number, V> {
 
 /**
  * The fee lines of many students at once, as `feeLines` joins them, by student (each student's in
- * the order of their subject list). Matched here from the students and `feeTablesOf`: one statement
+ * the order of their subject list; lists are shared, so never changed). Matched here from the students and `feeTablesOf`: one statement
  * joining them all costs several times more on both databases at a year's size, and PostgreSQL,
  * misjudging the match on the class, loops over every row.
  */
 export function matchFeeLines(
   students: readonly StudentOfClass[],
   { taken, setups, discounts }: FeeTables,
-): Map<number, FeeLine[]> {
+): Map<number, readonly FeeLine[]> {
   // Set-ups by class, then subject; discounts by student, then subject.
   const setupsOfClass = new Map<string, Map<number, FeeTables['setups'][number]>>();
   for (const u of setups)
     inner(setupsOfClass, `${u.year_id}|${u.standard_id}|${u.medium_id}`).set(u.subject_id, u);
   const discountsOf = new Map<number, Map<number, number>>();
   for (const d of discounts) inner(discountsOf, d.student_id).set(d.subject_id, d.discount_paise);
-  const linesOf = new Map<number, FeeLine[]>();
+  // The students of a class mostly take the same subjects: those without a discount share one list.
+  const undiscounted = new Map<string, readonly FeeLine[]>();
+  const none: readonly FeeLine[] = [];
+  const linesOf = new Map<number, readonly FeeLine[]>();
   for (const s of students) {
-    const lines: FeeLine[] = [];
-    linesOf.set(s.id, lines);
-    // A student without a standard or medium matches no set-up, as the join's equality does not.
-    if (s.standard_id === null || s.medium_id === null) continue;
-    const ofClass = setupsOfClass.get(`${s.year_id}|${s.standard_id}|${s.medium_id}`);
     const subjects = taken.get(s.id);
-    if (!ofClass || subjects === undefined) continue;
-    const discounted = discountsOf.get(s.id);
-    for (const id of subjects.split(',')) {
-      const subjectId = Number(id);
-      const setup = ofClass.get(subjectId);
-      if (!setup) continue;
-      lines.push({
-        subjectId,
-        setupId: setup.id,
-        feePaise: setup.fee_paise,
-        discountPaise: discounted?.get(subjectId) ?? 0,
-      });
+    // A student without a standard or medium matches no set-up, as the join's equality does not.
+    if (s.standard_id === null || s.medium_id === null || subjects === undefined) {
+      linesOf.set(s.id, none);
+      continue;
     }
+    const ofClass = `${s.year_id}|${s.standard_id}|${s.medium_id}`;
+    const offered = `${ofClass}#${subjects}`;
+    let lines = undiscounted.get(offered);
+    if (lines === undefined) {
+      const found: FeeLine[] = [];
+      const setupOf = setupsOfClass.get(ofClass);
+      for (const id of setupOf ? subjects.split(',') : []) {
+        const subjectId = Number(id);
+        const setup = setupOf?.get(subjectId);
+        if (setup) found.push({ subjectId, setupId: setup.id, feePaise: setup.fee_paise, discountPaise: 0 });
+      }
+      lines = found;
+      undiscounted.set(offered, lines);
+    }
+    const discounted = discountsOf.get(s.id);
+    if (discounted && lines.some((l) => discounted.has(l.subjectId)))
+      lines = lines.map((l) => ({
+        subjectId: l.subjectId,
+        setupId: l.setupId,
+        feePaise: l.feePaise,
+        discountPaise: discounted.get(l.subjectId) ?? 0,
+      }));
+    linesOf.set(s.id, lines);
   }
   return linesOf;
 }

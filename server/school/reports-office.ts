@@ -6,7 +6,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { byCodePoint } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
-import { feeTablesOf, matchFeeLines } from './fees.ts';
+import { type FeeLine, feeTablesOf, matchFeeLines } from './fees.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -77,7 +77,7 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
   ]);
   if (students.length === 0) return [];
   const linesOf = matchFeeLines(students, tables);
-  const partsOfSetup = new Map<number, { day: string | null; amount: number }[]>();
+  const partsOfSetup = new Map<number, Part[]>();
   for (const i of instalments) {
     const parts = partsOfSetup.get(i.fee_setup_id);
     const part = { day: i.last_date, amount: i.amount_paise };
@@ -86,20 +86,28 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
   }
   const paidOf = new Map(paids.map((p) => [p.student_id, Number(p.paid)]));
 
-  return students.map((s) => {
-    let due = 0;
-    let discount = 0;
-    // The student's instalments of the same last date add up to one (a handful: no map needed).
-    const parts: { day: string | null; amount: number }[] = [];
-    for (const line of linesOf.get(s.id) ?? []) {
-      due += line.feePaise - line.discountPaise;
-      discount += line.discountPaise;
+  // What a list of lines comes to: students sharing one list (`matchFeeLines`) share the sums.
+  const summed = new Map<readonly FeeLine[], { due: number; discount: number; parts: Part[] }>();
+  const sumOf = (lines: readonly FeeLine[]) => {
+    let sum = summed.get(lines);
+    if (sum) return sum;
+    sum = { due: 0, discount: 0, parts: [] };
+    for (const line of lines) {
+      sum.due += line.feePaise - line.discountPaise;
+      sum.discount += line.discountPaise;
+      // The student's instalments of the same last date add up to one.
       for (const part of partsOfSetup.get(line.setupId) ?? []) {
-        const same = parts.find((p) => p.day === part.day);
+        const same = sum.parts.find((p) => p.day === part.day);
         if (same) same.amount += part.amount;
-        else parts.push({ day: part.day, amount: part.amount });
+        else sum.parts.push({ day: part.day, amount: part.amount });
       }
     }
+    summed.set(lines, sum);
+    return sum;
+  };
+
+  return students.map((s) => {
+    const { due, discount, parts } = sumOf(linesOf.get(s.id) ?? []);
     const paid = paidOf.get(s.id) ?? 0;
     return {
       studentId: s.id,
@@ -112,6 +120,8 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
     };
   });
 }
+
+type Part = { day: string | null; amount: number };
 
 /** The first instalment with a last date that `covered` paise (paid and discounted) do not cover whole. */
 export function nextInstalment(
