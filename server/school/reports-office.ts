@@ -71,7 +71,8 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
       .execute(),
     db
       .selectFrom('receipts')
-      .select(['student_id', sql<number>`coalesce(sum(amount_paise), 0)`.as('paid')])
+      // Whole paise as the 8-byte integer they are, not PostgreSQL's numeric, which is slower to read.
+      .select(['student_id', sql<number>`cast(coalesce(sum(amount_paise), 0) as bigint)`.as('paid')])
       .groupBy('student_id')
       .execute(),
   ]);
@@ -106,13 +107,29 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
     return sum;
   };
 
+  // One name a class, not one a student.
+  const classNames = new Map<string | null, Map<string | null, string>>();
+  const classOf = (standard: string | null, medium: string | null) => {
+    let ofStandard = classNames.get(standard);
+    if (!ofStandard) {
+      ofStandard = new Map();
+      classNames.set(standard, ofStandard);
+    }
+    let name = ofStandard.get(medium);
+    if (name === undefined) {
+      name = className(standard, medium);
+      ofStandard.set(medium, name);
+    }
+    return name;
+  };
+
   return students.map((s) => {
     const { due, discount, parts } = sumOf(linesOf.get(s.id) ?? []);
     const paid = paidOf.get(s.id) ?? 0;
     return {
       studentId: s.id,
       name: s.name,
-      className: className(s.standard, s.medium),
+      className: classOf(s.standard, s.medium),
       mobile: s.mobile,
       due,
       paid,
