@@ -214,7 +214,18 @@ export function matchFeeLines(
   return linesOf;
 }
 
-/** Every student's fee lines, by student name, then subject. */
+/** A fee line as the office's list shows it. */
+export interface ListedLine {
+  subject_id: number;
+  subject_name: string;
+  fee_paise: number;
+  discount_paise: number;
+}
+
+/**
+ * Every student, by name, with their fee lines by subject name (a student without lines is listed
+ * too, with none). Students sharing one list of lines share its listed lines: never change them.
+ */
 export async function allFeeLines(db: Db) {
   const [students, subjects, standards, mediums, tables] = await Promise.all([
     db
@@ -233,28 +244,30 @@ export async function allFeeLines(db: Db) {
   const placeOf = new Map(subjects.map((sub, at) => [sub.id, at]));
   const standardName = new Map(standards.map((st) => [st.id, st.name]));
   const mediumName = new Map(mediums.map((m) => [m.id, m.name]));
-  const rows = [];
-  for (const s of students) {
+  const listed = new Map<readonly FeeLine[], readonly ListedLine[]>();
+  const listedOf = (lines: readonly FeeLine[]) => {
+    let found = listed.get(lines);
+    if (found) return found;
     // A subject that is gone has no line, as the inner join to it gives none.
-    const placed = (linesOf.get(s.id) ?? []).filter((l) => placeOf.has(l.subjectId));
-    placed.sort((a, b) => (placeOf.get(a.subjectId) as number) - (placeOf.get(b.subjectId) as number));
-    const standard_name = s.standard_id === null ? null : (standardName.get(s.standard_id) ?? null);
-    const medium_name = s.medium_id === null ? null : (mediumName.get(s.medium_id) ?? null);
-    for (const l of placed) {
-      const at = placeOf.get(l.subjectId) as number;
-      rows.push({
-        student_id: s.id,
+    found = lines
+      .filter((l) => placeOf.has(l.subjectId))
+      .sort((a, b) => (placeOf.get(a.subjectId) as number) - (placeOf.get(b.subjectId) as number))
+      .map((l) => ({
         subject_id: l.subjectId,
-        student_name: s.name,
-        standard_name,
-        medium_name,
-        subject_name: subjects[at].name,
+        subject_name: subjects[placeOf.get(l.subjectId) as number].name,
         fee_paise: l.feePaise,
         discount_paise: l.discountPaise,
-      });
-    }
-  }
-  return rows;
+      }));
+    listed.set(lines, found);
+    return found;
+  };
+  return students.map((s) => ({
+    id: s.id,
+    name: s.name,
+    standard_name: s.standard_id === null ? null : (standardName.get(s.standard_id) ?? null),
+    medium_name: s.medium_id === null ? null : (mediumName.get(s.medium_id) ?? null),
+    lines: listedOf(linesOf.get(s.id) ?? []),
+  }));
 }
 
 export type DiscountOutcome = 'saved' | 'no such line' | 'above the fee';

@@ -217,7 +217,18 @@ async function summedDues(filter: StudentFilter) {
 
 describe('the fee lines of every student', () => {
   it('are the lines one join gives, in its order', async () => {
-    const lines = await allFeeLines(db);
+    const lines = (await allFeeLines(db)).flatMap((s) =>
+      s.lines.map((l) => ({
+        student_id: s.id,
+        subject_id: l.subject_id,
+        student_name: s.name,
+        standard_name: s.standard_name,
+        medium_name: s.medium_name,
+        subject_name: l.subject_name,
+        fee_paise: l.fee_paise,
+        discount_paise: l.discount_paise,
+      })),
+    );
     expect(lines).toEqual(await joinedLines());
     // The corners are there: both of the same name, code-point order, no line without a set-up of
     // the student's own year, standard and medium.
