@@ -7,7 +7,9 @@
  * the data set's last day, so that "today", the week's timetable and the coming tests are the data's.
  *
  * BENCH_OP_SECONDS (default 1) is each run's length; BENCH_PORT the first of the ports it takes;
- * BENCH_ONLY a comma-separated list of operations; BENCH_DATABASES "sqlite", "postgres" or both.
+ * BENCH_ONLY a comma-separated list of operations; BENCH_DATABASES "sqlite", "postgres" or both;
+ * BENCH_ENCODING the accept-encoding the callers send ("gzip, deflate, br", as a browser does, unless
+ * given; "identity" for answers as they are), so that a large answer's packing is in its time.
  * Prints figures only; nothing here passes or fails.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -33,6 +35,7 @@ const CONNECTIONS = 100;
 const MAX_SEQUENTIAL = 500;
 const FIRST_PORT = Number(process.env.BENCH_PORT ?? 18441);
 const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+const ENCODING = process.env.BENCH_ENCODING || 'gzip, deflate, br';
 
 // ---- the service, in a child process ----
 
@@ -317,7 +320,12 @@ function requestOf(name: string, args: Record<string, unknown>): Request {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function send(port: number, cookie: string, r: Request): Promise<{ status: number; text: string }> {
+function send(
+  port: number,
+  cookie: string,
+  r: Request,
+  encoding = ENCODING,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -326,7 +334,11 @@ function send(port: number, cookie: string, r: Request): Promise<{ status: numbe
         method: r.method,
         path: r.path,
         agent,
-        headers: { cookie, ...(r.body ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          cookie,
+          'accept-encoding': encoding,
+          ...(r.body ? { 'content-type': 'application/json' } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -366,7 +378,8 @@ interface One {
 
 /** One caller, one request after another. */
 async function oneCaller(port: number, cookie: string, r: Request): Promise<One> {
-  const first = await send(port, cookie, r);
+  // The answer's own size, unpacked.
+  const first = await send(port, cookie, r, 'identity');
   const times: number[] = [];
   const until = performance.now() + SECONDS * 1000;
   while (times.length < MAX_SEQUENTIAL && performance.now() < until) {
@@ -413,7 +426,11 @@ async function manyCallers(port: number, cookie: string, r: Request): Promise<Ma
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${r.path}`,
     method: r.method,
-    headers: { cookie, ...(r.body ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      cookie,
+      'accept-encoding': ENCODING,
+      ...(r.body ? { 'content-type': 'application/json' } : {}),
+    },
     body: r.body,
     connections: CONNECTIONS,
     duration: SECONDS,
@@ -506,7 +523,7 @@ const f1 = (n: number | undefined) => (n === undefined ? '-' : n < 10 ? n.toFixe
 
 function print(kind: string, year: SizeRun, demo: SizeRun) {
   console.log(
-    `\n${kind}: p50 and p99 in ms; one caller, then ${CONNECTIONS} connections; ×demo is year p50 / demo p50`,
+    `\n${kind}: p50 and p99 in ms; one caller, then ${CONNECTIONS} connections; ×demo is year p50 / demo p50; accept-encoding: ${ENCODING}`,
   );
   console.log(
     `  ${'operation'.padEnd(32)} ${'bytes'.padStart(8)} ${'demo p50'.padStart(9)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'×demo'.padStart(6)} │ ${'req/s'.padStart(7)} ${'p50'.padStart(5)} ${'p99'.padStart(5)}`,

@@ -144,6 +144,10 @@ async function makeKept(url: string): Promise<YearFacts> {
       execFileSync(restore, ['--no-owner', '-j', '4', '-d', withDatabase(url, KEPT), dump], {
         stdio: 'inherit',
       });
+      // A restore brings no statistics and no visibility map: until autovacuum catches up (while the
+      // bench runs, competing with it) the planner guesses and every index read visits the table. A
+      // school's database in use has both.
+      await admin(withDatabase(url, KEPT), (c) => c.query('vacuum analyze'));
       log(`PostgreSQL year restored from bench/.data in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       await describe(url, facts);
       return facts;

@@ -193,7 +193,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(security);
     done();
   });
-  registerCompression(app, { threshold: COMPRESS_FROM_BYTES, brotliQuality: 4, gzipLevel: 6 });
+  registerCompression(app, {
+    threshold: COMPRESS_FROM_BYTES,
+    brotliQuality: 4,
+    gzipLevel: 6,
+    // At a year's size the office's lists run to megabytes: brotli 3 packs them as small as 4 does in a
+    // third of the time (1.8 MB: 4 ms instead of 11), gzip 5 within 5% of 6 for three quarters of it.
+    large: { fromBytes: 256 * 1024, brotliQuality: 3, gzipLevel: 5 },
+  });
 
   registerProtocol(app, {
     db: options.db,

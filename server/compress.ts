@@ -49,16 +49,29 @@ export function pickEncoding(header: string): Encoding | null {
   return br >= gz ? 'br' : 'gzip';
 }
 
-export interface CompressionOptions {
-  /** Answers smaller than this go out as they are. */
-  threshold: number;
+export interface Levels {
   brotliQuality: number;
   gzipLevel: number;
 }
 
+export interface CompressionOptions extends Levels {
+  /** Answers smaller than this go out as they are. */
+  threshold: number;
+  /**
+   * Answers of at least `fromBytes` (a buffered one's own size; a stream's declared length) are packed
+   * at these levels instead: a level's time grows with the answer, its gain in bytes hardly at all.
+   */
+  large?: Levels & { fromBytes: number };
+}
+
+const packers = (levels: Levels) => ({
+  brotli: { params: { [zlib.BROTLI_PARAM_QUALITY]: levels.brotliQuality } },
+  gz: { level: levels.gzipLevel },
+});
+
 export function registerCompression(app: FastifyInstance, options: CompressionOptions): void {
-  const brotli = { params: { [zlib.BROTLI_PARAM_QUALITY]: options.brotliQuality } };
-  const gz = { level: options.gzipLevel };
+  const usual = packers(options);
+  const large = options.large ? { fromBytes: options.large.fromBytes, ...packers(options.large) } : null;
 
   app.addHook('onSend', (req, reply, payload, done) => {
     const accepted = req.headers['accept-encoding'];
@@ -81,6 +94,7 @@ export function registerCompression(app: FastifyInstance, options: CompressionOp
     if (!vary) reply.header('vary', 'accept-encoding');
     else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${vary}, accept-encoding`);
     reply.header('content-encoding', encoding);
+    const { brotli, gz } = large !== null && size >= large.fromBytes ? large : usual;
 
     if (!buffered) {
       reply.removeHeader('content-length');

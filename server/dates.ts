@@ -116,26 +116,39 @@ export function wallClockMs(day: string, minutes: number, timeZone: string): num
   return wall - offsetAt(guess, timeZone);
 }
 
-/** Days already encoded, by zone and day: lists repeat days (receipts, birth dates, attendance). */
-const encodedDays = new Map<string, string>();
+/**
+ * Days already encoded, by zone, then day: lists repeat days (receipts, birth dates, attendance), and a
+ * list of thousands looks each one up without building a key. Only well-formed days are kept.
+ */
+const encodedDays = new Map<string, Map<string, string>>();
 const MAX_ENCODED_DAYS = 20_000;
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function encodedIn(timeZone: string): Map<string, string> {
+  let days = encodedDays.get(timeZone);
+  if (days === undefined || days.size >= MAX_ENCODED_DAYS) {
+    days = new Map();
+    encodedDays.set(timeZone, days);
+  }
+  return days;
+}
 
 /** A "yyyy-MM-dd" day as "/Date(ms)/" of its start in the institute's time zone. */
 export function encodeDay(day: string, timeZone: string): string {
-  const key = `${timeZone}|${day.slice(0, 10)}`;
-  let encoded = encodedDays.get(key);
+  const key = day.length === 10 ? day : day.slice(0, 10);
+  const days = encodedIn(timeZone);
+  let encoded = days.get(key);
   if (encoded === undefined) {
-    encoded = `/Date(${wallClockMs(day.slice(0, 10), 0, timeZone)})/`;
-    if (encodedDays.size >= MAX_ENCODED_DAYS) encodedDays.clear();
-    encodedDays.set(key, encoded);
+    encoded = `/Date(${wallClockMs(key, 0, timeZone)})/`;
+    if (DAY_TEXT.test(key)) days.set(key, encoded);
   }
   return encoded;
 }
 
 /** As encodeDay, for a day that may be missing or not a "yyyy-MM-dd" text: those give null. */
 export function dayStartMoment(day: string | null, timeZone: string): string | null {
-  if (day === null || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return null;
-  return encodeDay(day, timeZone);
+  if (day === null || day.length !== 10) return null;
+  return encodedIn(timeZone).get(day) ?? (DAY_TEXT.test(day) ? encodeDay(day, timeZone) : null);
 }
 
 /**

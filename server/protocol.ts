@@ -158,11 +158,16 @@ export function mayCall(op: Pick<Operation, 'area' | 'readBy'>, areas: readonly 
 export const SERVICE_PATH = '/SKOLARO.svc';
 const CALLBACK = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
+const LINE_END = /[\u2028\u2029]/;
+const LINE_ENDS = /[\u2028\u2029]/g;
+
 /** JSON that stays JSON inside a script call (U+2028 and U+2029 end lines in older script engines). */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value ?? null)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  const text = JSON.stringify(value ?? null);
+  // One look through a long answer, which rarely has either, rather than a replacement pass for each.
+  return LINE_END.test(text)
+    ? text.replace(LINE_ENDS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'))
+    : text;
 }
 
 /** An operation as the protocol keeps it: its parameters listed once, and how its answer is written. */

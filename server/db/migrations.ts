@@ -22,6 +22,7 @@ import * as deliveries from './migrations/0018_deliveries.ts';
 import * as studentGender from './migrations/0019_student_gender.ts';
 import * as reportIndexes from './migrations/0020_report_indexes.ts';
 import * as receiptRecorder from './migrations/0021_receipt_recorder.ts';
+import * as paidByStudent from './migrations/0022_paid_by_student.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0019_student_gender': studentGender,
   '0020_report_indexes': reportIndexes,
   '0021_receipt_recorder': receiptRecorder,
+  '0022_paid_by_student': paidByStudent,
 };

@@ -8,7 +8,7 @@ import {
   type setupFields,
 } from '../../src/service/contract/fees-office.ts';
 import { asked } from '../../src/service/contract/office-students.ts';
-import type { FeeYear, ReceiptStudent } from '../../src/service/wire/fees.ts';
+import type { FeeYear, ReceiptStudent, StudentFeeLine } from '../../src/service/wire/fees.ts';
 import { inOwnBranch, mayReadStudent, refuseOtherBranch } from '../branch-scope.ts';
 import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 import type { DB } from '../db/database.ts';
@@ -267,16 +267,22 @@ const LINE_KEY = /^([1-9][0-9]{0,14})-([1-9][0-9]{0,14})$/;
 
 const getStudentFee = operation(feesOffice.getStudentFee, {
   async handle(_p, ctx) {
-    return (await inOwnBranch(ctx, await allFeeLines(ctx.db), (l) => l.student_id)).map((l) => ({
-      Id: lineKey(l.student_id, l.subject_id),
-      FullName: l.student_name,
-      StandardName: l.standard_name,
-      MediumName: l.medium_name,
-      SubjectName: l.subject_name,
-      FeeAmount: rupees(l.fee_paise),
-      Discount: rupees(l.discount_paise),
-      FinalAmount: rupees(l.fee_paise - l.discount_paise),
-    }));
+    const answer: StudentFeeLine[] = [];
+    for (const s of await inOwnBranch(ctx, await allFeeLines(ctx.db), (s) => s.id)) {
+      for (const l of s.lines) {
+        answer.push({
+          Id: lineKey(s.id, l.subject_id),
+          FullName: s.name,
+          StandardName: s.standard_name,
+          MediumName: s.medium_name,
+          SubjectName: l.subject_name,
+          FeeAmount: rupees(l.fee_paise),
+          Discount: rupees(l.discount_paise),
+          FinalAmount: rupees(l.fee_paise - l.discount_paise),
+        });
+      }
+    }
+    return answer;
   },
 });
 

@@ -1,5 +1,6 @@
 /** The office's reports: fees due, collections, attendance and test results. */
 import { reportsOffice } from '../../src/service/contract/reports-office.ts';
+import type { DuesRow } from '../../src/service/wire/reports-office.ts';
 import { addDays, dayIn, rupees } from '../dates.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
 import { feeLists } from '../school/fees.ts';
@@ -28,22 +29,23 @@ const getReportLists = operation(reportsOffice.getReportLists, {
 const getDuesReport = operation(reportsOffice.getDuesReport, {
   async handle({ year, branch, standard, all }, ctx) {
     const dues = await duesOfStudents(ctx.db, { yearId: year, branchId: branch, standardId: standard });
+    // Sorted on the paise left (a stable sort keeps name order among equals), then shaped once.
     return dues
-      .map((d) => ({
-        StudentId: d.studentId,
-        Name: d.name,
-        Class: d.className,
-        Mobile: d.mobile,
-        Fee: rupees(d.due),
-        Paid: rupees(d.paid),
-        Remaining: rupees(d.due - d.paid),
-        NextDate: d.next?.day ?? null,
-        NextAmount: d.next === null ? null : rupees(d.next.amount),
-        remaining: d.due - d.paid,
-      }))
-      .filter((d) => all === true || d.remaining > 0)
-      .sort((a, b) => b.remaining - a.remaining)
-      .map(({ remaining: _, ...row }) => row);
+      .filter((d) => all === true || d.due - d.paid > 0)
+      .sort((a, b) => b.due - b.paid - (a.due - a.paid))
+      .map(
+        (d): DuesRow => ({
+          StudentId: d.studentId,
+          Name: d.name,
+          Class: d.className,
+          Mobile: d.mobile,
+          Fee: rupees(d.due),
+          Paid: rupees(d.paid),
+          Remaining: rupees(d.due - d.paid),
+          NextDate: d.next?.day ?? null,
+          NextAmount: d.next === null ? null : rupees(d.next.amount),
+        }),
+      );
   },
 });
 

@@ -79,27 +79,195 @@ export function receiptsOf(db: Db, studentId: number) {
   return receiptsOfQuery(db, studentId).execute();
 }
 
-/** Every student's fee lines, by student name, then subject. */
-export function allFeeLines(db: Db) {
-  return feeLines(db)
-    .leftJoin('standards as st', 'st.id', 's.standard_id')
-    .leftJoin('mediums as m', 'm.id', 's.medium_id')
-    .innerJoin('subjects as sub', 'sub.id', 'ss.subject_id')
-    .select([
-      'ss.student_id',
-      'ss.subject_id',
-      's.name as student_name',
-      'st.name as standard_name',
-      'm.name as medium_name',
-      'sub.name as subject_name',
-      'u.fee_paise',
-      sql<number>`coalesce(d.discount_paise, 0)`.as('discount_paise'),
-    ])
-    .orderBy(byCodePoint(db, 's.name'))
-    .orderBy('s.id')
-    .orderBy(byCodePoint(db, 'sub.name'))
-    .orderBy('ss.subject_id')
-    .execute();
+/** A student whose fee lines are read, with the class that picks its set-ups. */
+export interface StudentOfClass {
+  id: number;
+  year_id: number;
+  standard_id: number | null;
+  medium_id: number | null;
+}
+
+/** Whose lines a list of many students' lines is about; null: any. */
+export interface LinesFilter {
+  yearId: number | null;
+  branchId: number | null;
+  standardId: number | null;
+}
+
+/** One fee line, as `feeLines` joins it: a subject the student takes that has a set-up for its class. */
+export interface FeeLine {
+  subjectId: number;
+  setupId: number;
+  feePaise: number;
+  discountPaise: number;
+}
+
+/** What the fee lines of many students are matched from, besides the students (`feeTablesOf`). */
+export interface FeeTables {
+  /** The subject ids each student takes, comma-separated. */
+  taken: ReadonlyMap<number, string>;
+  setups: readonly {
+    id: number;
+    year_id: number;
+    standard_id: number;
+    medium_id: number;
+    subject_id: number;
+    fee_paise: number;
+  }[];
+  discounts: readonly { student_id: number; subject_id: number; discount_paise: number }[];
+}
+
+/**
+ * What the fee lines of the filter's students are matched from: the subjects they take (one text of
+ * ids a student, rather than a row a subject), the set-ups and the discounts.
+ */
+export async function feeTablesOf(db: Db, filter: LinesFilter): Promise<FeeTables> {
+  const ids = sql<string>`string_agg(cast(ss.subject_id as text), ',')`.as('subjects');
+  const narrowed = filter.yearId !== null || filter.branchId !== null || filter.standardId !== null;
+  const [taken, setups, discounts] = await Promise.all([
+    narrowed
+      ? db
+          .selectFrom('student_subjects as ss')
+          .innerJoin('students as s', 's.id', 'ss.student_id')
+          .select(['ss.student_id', ids])
+          .$if(filter.yearId !== null, (q) => q.where('s.year_id', '=', filter.yearId as number))
+          .$if(filter.branchId !== null, (q) => q.where('s.branch_id', '=', filter.branchId as number))
+          .$if(filter.standardId !== null, (q) => q.where('s.standard_id', '=', filter.standardId as number))
+          .groupBy('ss.student_id')
+          .execute()
+      : db
+          .selectFrom('student_subjects as ss')
+          .select(['ss.student_id', ids])
+          .groupBy('ss.student_id')
+          .execute(),
+    db
+      .selectFrom('fee_setups')
+      .select(['id', 'year_id', 'standard_id', 'medium_id', 'subject_id', 'fee_paise'])
+      .$if(filter.yearId !== null, (q) => q.where('year_id', '=', filter.yearId as number))
+      .execute(),
+    db.selectFrom('fee_discounts').select(['student_id', 'subject_id', 'discount_paise']).execute(),
+  ]);
+  return { taken: new Map(taken.map((t) => [t.student_id, t.subjects])), setups, discounts };
+}
+
+/** `key`'s entry of a map of maps, made when missing. */
+function inner<K, V>(outer: Map<K, Map<number, V>>, key: K): Map<number, V> {
+  let found = outer.get(key);
+  if (!found) {
+    found = new Map();
+    outer.set(key, found);
+  }
+  return found;
+}
+
+/**
+ * The fee lines of many students at once, as `feeLines` joins them, by student (each student's in
+ * the order of their subject list; lists are shared, so never changed). Matched here from the students and `feeTablesOf`: one statement
+ * joining them all costs several times more on both databases at a year's size, and PostgreSQL,
+ * misjudging the match on the class, loops over every row.
+ */
+export function matchFeeLines(
+  students: readonly StudentOfClass[],
+  { taken, setups, discounts }: FeeTables,
+): Map<number, readonly FeeLine[]> {
+  // Set-ups by class, then subject; discounts by student, then subject.
+  const setupsOfClass = new Map<string, Map<number, FeeTables['setups'][number]>>();
+  for (const u of setups)
+    inner(setupsOfClass, `${u.year_id}|${u.standard_id}|${u.medium_id}`).set(u.subject_id, u);
+  const discountsOf = new Map<number, Map<number, number>>();
+  for (const d of discounts) inner(discountsOf, d.student_id).set(d.subject_id, d.discount_paise);
+  // The students of a class mostly take the same subjects: those without a discount share one list.
+  const undiscounted = new Map<string, readonly FeeLine[]>();
+  const none: readonly FeeLine[] = [];
+  const linesOf = new Map<number, readonly FeeLine[]>();
+  for (const s of students) {
+    const subjects = taken.get(s.id);
+    // A student without a standard or medium matches no set-up, as the join's equality does not.
+    if (s.standard_id === null || s.medium_id === null || subjects === undefined) {
+      linesOf.set(s.id, none);
+      continue;
+    }
+    const ofClass = `${s.year_id}|${s.standard_id}|${s.medium_id}`;
+    const offered = `${ofClass}#${subjects}`;
+    let lines = undiscounted.get(offered);
+    if (lines === undefined) {
+      const found: FeeLine[] = [];
+      const setupOf = setupsOfClass.get(ofClass);
+      for (const id of setupOf ? subjects.split(',') : []) {
+        const subjectId = Number(id);
+        const setup = setupOf?.get(subjectId);
+        if (setup) found.push({ subjectId, setupId: setup.id, feePaise: setup.fee_paise, discountPaise: 0 });
+      }
+      lines = found;
+      undiscounted.set(offered, lines);
+    }
+    const discounted = discountsOf.get(s.id);
+    if (discounted && lines.some((l) => discounted.has(l.subjectId)))
+      lines = lines.map((l) => ({
+        subjectId: l.subjectId,
+        setupId: l.setupId,
+        feePaise: l.feePaise,
+        discountPaise: discounted.get(l.subjectId) ?? 0,
+      }));
+    linesOf.set(s.id, lines);
+  }
+  return linesOf;
+}
+
+/** A fee line as the office's list shows it. */
+export interface ListedLine {
+  subject_id: number;
+  subject_name: string;
+  fee_paise: number;
+  discount_paise: number;
+}
+
+/**
+ * Every student, by name, with their fee lines by subject name (a student without lines is listed
+ * too, with none). Students sharing one list of lines share its listed lines: never change them.
+ */
+export async function allFeeLines(db: Db) {
+  const [students, subjects, standards, mediums, tables] = await Promise.all([
+    db
+      .selectFrom('students')
+      .select(['id', 'name', 'year_id', 'standard_id', 'medium_id'])
+      .orderBy(byCodePoint(db, 'name'))
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('subjects').select(['id', 'name']).orderBy(byCodePoint(db, 'name')).orderBy('id').execute(),
+    feeLists.standards(db),
+    feeLists.mediums(db),
+    feeTablesOf(db, { yearId: null, branchId: null, standardId: null }),
+  ]);
+  const linesOf = matchFeeLines(students, tables);
+  // A subject's place in name order, then id: each student's lines come in that order.
+  const placeOf = new Map(subjects.map((sub, at) => [sub.id, at]));
+  const standardName = new Map(standards.map((st) => [st.id, st.name]));
+  const mediumName = new Map(mediums.map((m) => [m.id, m.name]));
+  const listed = new Map<readonly FeeLine[], readonly ListedLine[]>();
+  const listedOf = (lines: readonly FeeLine[]) => {
+    let found = listed.get(lines);
+    if (found) return found;
+    // A subject that is gone has no line, as the inner join to it gives none.
+    found = lines
+      .filter((l) => placeOf.has(l.subjectId))
+      .sort((a, b) => (placeOf.get(a.subjectId) as number) - (placeOf.get(b.subjectId) as number))
+      .map((l) => ({
+        subject_id: l.subjectId,
+        subject_name: subjects[placeOf.get(l.subjectId) as number].name,
+        fee_paise: l.feePaise,
+        discount_paise: l.discountPaise,
+      }));
+    listed.set(lines, found);
+    return found;
+  };
+  return students.map((s) => ({
+    id: s.id,
+    name: s.name,
+    standard_name: s.standard_id === null ? null : (standardName.get(s.standard_id) ?? null),
+    medium_name: s.medium_id === null ? null : (mediumName.get(s.medium_id) ?? null),
+    lines: listedOf(linesOf.get(s.id) ?? []),
+  }));
 }
 
 export type DiscountOutcome = 'saved' | 'no such line' | 'above the fee';

@@ -3,10 +3,10 @@
  * a day's attendance by the same rule (present only when every mark of the day is), so that a report
  * and the parent's screen never disagree.
  */
-import { type Kysely, type RawBuilder, type SqlBool, sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { byCodePoint } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
-import { feeLines } from './fees.ts';
+import { type FeeLine, feeTablesOf, matchFeeLines } from './fees.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -14,15 +14,6 @@ export interface StudentFilter {
   yearId: number | null;
   branchId: number | null;
   standardId: number | null;
-}
-
-/** The filter as a condition on the students' columns (`s`). */
-function studentsIn(filter: StudentFilter): RawBuilder<SqlBool> {
-  const parts: RawBuilder<unknown>[] = [sql`1 = 1`];
-  if (filter.yearId !== null) parts.push(sql`${sql.ref('s.year_id')} = ${filter.yearId}`);
-  if (filter.branchId !== null) parts.push(sql`${sql.ref('s.branch_id')} = ${filter.branchId}`);
-  if (filter.standardId !== null) parts.push(sql`${sql.ref('s.standard_id')} = ${filter.standardId}`);
-  return sql<SqlBool>`${sql.join(parts, sql` and `)}`;
 }
 
 /** Students with their class's name, by name. */
@@ -52,66 +43,102 @@ export interface StudentDues {
  * the instalments in the order they fall due, so the next instalment is the first one left unpaid.
  */
 export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<StudentDues[]> {
-  const students = await studentsWithClass(db)
-    .select(['s.id', 's.name', 's.mobile', 'st.name as standard', 'm.name as medium'])
-    .$if(filter.yearId !== null, (q) => q.where('s.year_id', '=', filter.yearId as number))
-    .$if(filter.branchId !== null, (q) => q.where('s.branch_id', '=', filter.branchId as number))
-    .$if(filter.standardId !== null, (q) => q.where('s.standard_id', '=', filter.standardId as number))
-    .orderBy(byCodePoint(db, 's.name'))
-    .orderBy('s.id')
-    .execute();
-  if (students.length === 0) return [];
-  // The same filter on each read, so that a year's report reads that year's lines only.
-  const narrowed = studentsIn(filter);
-  const dueQuery = feeLines(db)
-    .select([
-      'ss.student_id',
-      sql<number>`coalesce(sum(u.fee_paise - coalesce(d.discount_paise, 0)), 0)`.as('due'),
-      sql<number>`coalesce(sum(coalesce(d.discount_paise, 0)), 0)`.as('discount'),
-    ])
-    .groupBy('ss.student_id')
-    .where(narrowed);
-  const paidQuery = db
-    .selectFrom('receipts as r')
-    .innerJoin('students as s', 's.id', 'r.student_id')
-    .select(['r.student_id', sql<number>`coalesce(sum(r.amount_paise), 0)`.as('paid')])
-    .groupBy('r.student_id')
-    .where(narrowed);
-  const instalmentQuery = feeLines(db)
-    .innerJoin('fee_installments as i', 'i.fee_setup_id', 'u.id')
-    .select(['ss.student_id', 'i.last_date', sql<number>`sum(i.amount_paise)`.as('amount')])
-    .groupBy(['ss.student_id', 'i.last_date'])
-    .where(narrowed);
-  const [dues, paids, instalments] = await Promise.all([
-    dueQuery.execute(),
-    paidQuery.execute(),
-    instalmentQuery.execute(),
+  // The lines are matched from their tables (`matchFeeLines`); payments are summed by the database.
+  const [students, tables, instalments, paids] = await Promise.all([
+    studentsWithClass(db)
+      .select([
+        's.id',
+        's.name',
+        's.mobile',
+        's.year_id',
+        's.standard_id',
+        's.medium_id',
+        'st.name as standard',
+        'm.name as medium',
+      ])
+      .$if(filter.yearId !== null, (q) => q.where('s.year_id', '=', filter.yearId as number))
+      .$if(filter.branchId !== null, (q) => q.where('s.branch_id', '=', filter.branchId as number))
+      .$if(filter.standardId !== null, (q) => q.where('s.standard_id', '=', filter.standardId as number))
+      .orderBy(byCodePoint(db, 's.name'))
+      .orderBy('s.id')
+      .execute(),
+    feeTablesOf(db, filter),
+    db
+      .selectFrom('fee_installments as i')
+      .innerJoin('fee_setups as u', 'u.id', 'i.fee_setup_id')
+      .select(['i.fee_setup_id', 'i.last_date', 'i.amount_paise'])
+      .$if(filter.yearId !== null, (q) => q.where('u.year_id', '=', filter.yearId as number))
+      .execute(),
+    db
+      .selectFrom('receipts')
+      // Whole paise as the 8-byte integer they are, not PostgreSQL's numeric, which is slower to read.
+      .select(['student_id', sql<number>`cast(coalesce(sum(amount_paise), 0) as bigint)`.as('paid')])
+      .groupBy('student_id')
+      .execute(),
   ]);
-  const dueOf = new Map(
-    dues.map((d) => [d.student_id, { due: Number(d.due), discount: Number(d.discount) }]),
-  );
-  const paidOf = new Map(paids.map((p) => [p.student_id, Number(p.paid)]));
-  const partsOf = new Map<number, { day: string | null; amount: number }[]>();
+  if (students.length === 0) return [];
+  const linesOf = matchFeeLines(students, tables);
+  const partsOfSetup = new Map<number, Part[]>();
   for (const i of instalments) {
-    const parts = partsOf.get(i.student_id) ?? [];
-    parts.push({ day: i.last_date, amount: Number(i.amount) });
-    partsOf.set(i.student_id, parts);
+    const parts = partsOfSetup.get(i.fee_setup_id);
+    const part = { day: i.last_date, amount: i.amount_paise };
+    if (parts) parts.push(part);
+    else partsOfSetup.set(i.fee_setup_id, [part]);
   }
+  const paidOf = new Map(paids.map((p) => [p.student_id, Number(p.paid)]));
+
+  // What a list of lines comes to: students sharing one list (`matchFeeLines`) share the sums.
+  const summed = new Map<readonly FeeLine[], { due: number; discount: number; parts: Part[] }>();
+  const sumOf = (lines: readonly FeeLine[]) => {
+    let sum = summed.get(lines);
+    if (sum) return sum;
+    sum = { due: 0, discount: 0, parts: [] };
+    for (const line of lines) {
+      sum.due += line.feePaise - line.discountPaise;
+      sum.discount += line.discountPaise;
+      // The student's instalments of the same last date add up to one.
+      for (const part of partsOfSetup.get(line.setupId) ?? []) {
+        const same = sum.parts.find((p) => p.day === part.day);
+        if (same) same.amount += part.amount;
+        else sum.parts.push({ day: part.day, amount: part.amount });
+      }
+    }
+    summed.set(lines, sum);
+    return sum;
+  };
+
+  // One name a class, not one a student.
+  const classNames = new Map<string | null, Map<string | null, string>>();
+  const classOf = (standard: string | null, medium: string | null) => {
+    let ofStandard = classNames.get(standard);
+    if (!ofStandard) {
+      ofStandard = new Map();
+      classNames.set(standard, ofStandard);
+    }
+    let name = ofStandard.get(medium);
+    if (name === undefined) {
+      name = className(standard, medium);
+      ofStandard.set(medium, name);
+    }
+    return name;
+  };
 
   return students.map((s) => {
-    const { due, discount } = dueOf.get(s.id) ?? { due: 0, discount: 0 };
+    const { due, discount, parts } = sumOf(linesOf.get(s.id) ?? []);
     const paid = paidOf.get(s.id) ?? 0;
     return {
       studentId: s.id,
       name: s.name,
-      className: className(s.standard, s.medium),
+      className: classOf(s.standard, s.medium),
       mobile: s.mobile,
       due,
       paid,
-      next: nextInstalment(partsOf.get(s.id) ?? [], paid + discount),
+      next: nextInstalment(parts, paid + discount),
     };
   });
 }
+
+type Part = { day: string | null; amount: number };
 
 /** The first instalment with a last date that `covered` paise (paid and discounted) do not cover whole. */
 export function nextInstalment(
@@ -170,26 +197,35 @@ function dayMarks(db: Db) {
 /** The students marked absent on `day`, by class, then name. */
 export async function absentOn(db: Db, day: string) {
   const rows = await absentOnQuery(db, day).execute();
-  return rows.map((r) => ({ ...r, className: className(r.standard, r.medium) }));
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    mobile: r.mobile,
+    mother_mobile: r.mother_mobile,
+    className: className(r.standard, r.medium),
+  }));
 }
 
 export function absentOnQuery(db: Db, day: string) {
-  return (
-    db
-      .selectFrom('attendance as a')
-      .innerJoin('students as s', 's.id', 'a.student_id')
-      .leftJoin('standards as st', 'st.id', 's.standard_id')
-      .leftJoin('mediums as m', 'm.id', 's.medium_id')
-      .select(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name as standard', 'm.name as medium'])
-      .where('a.day', '=', day)
-      .groupBy(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name', 'm.name'])
-      // Absent when any mark of the day is.
-      .having(sql<number>`min(a.present)`, '=', 0)
-      .orderBy(byCodePoint(db, 'st.name'))
-      .orderBy(byCodePoint(db, 'm.name'))
-      .orderBy(byCodePoint(db, 's.name'))
-      .orderBy('s.id')
-  );
+  // The day's marks are grouped by student alone, and only the absent ones joined to their details.
+  const absent = db
+    .selectFrom('attendance as a')
+    .select('a.student_id')
+    .where('a.day', '=', day)
+    .groupBy('a.student_id')
+    // Absent when any mark of the day is.
+    .having(sql<number>`min(a.present)`, '=', 0)
+    .as('x');
+  return db
+    .selectFrom(absent)
+    .innerJoin('students as s', 's.id', 'x.student_id')
+    .leftJoin('standards as st', 'st.id', 's.standard_id')
+    .leftJoin('mediums as m', 'm.id', 's.medium_id')
+    .select(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name as standard', 'm.name as medium'])
+    .orderBy(byCodePoint(db, 'st.name'))
+    .orderBy(byCodePoint(db, 'm.name'))
+    .orderBy(byCodePoint(db, 's.name'))
+    .orderBy('s.id');
 }
 
 /**

@@ -63,12 +63,27 @@ export function listStudents(db: DB) {
     .orderBy('id')
     .execute()
     .then((rows) =>
+      // Each row written out rather than spread: a spread with added members gives nearly every one of
+      // thousands of rows a shape of its own, and every later read of them is the slow, generic kind.
       rows.map((r) => ({
-        ...r,
+        id: r.id,
+        name: r.name,
+        student_mobile: r.student_mobile,
+        middle_name: r.middle_name,
         // An empty father's number is how a student registered under the mother's alone is stored.
         mobile: r.mobile === '' ? null : r.mobile,
+        mother_mobile: r.mother_mobile,
+        email: r.email,
+        birth_date: r.birth_date,
+        previous_school: r.previous_school,
         current_address: joinLines(r.c_address_line1, r.c_address_line2),
         permanent_address: joinLines(r.p_address_line1, r.p_address_line2),
+        image: r.image,
+        year_id: r.year_id,
+        branch_id: r.branch_id,
+        standard_id: r.standard_id,
+        medium_id: r.medium_id,
+        board_id: r.board_id,
       })),
     );
 }

@@ -2,7 +2,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
@@ -84,6 +84,25 @@ describe('answers made per request', () => {
       expect(packed.headers['content-security-policy']).toBe(plain.headers['content-security-policy']);
     },
   );
+
+  // Past 256 KiB (8000 rows: about 330 KB; 3000 are about 120 KB) a level that costs less time for
+  // nearly the same bytes.
+  it.each([
+    [3000, 'br', 4, 3],
+    [3000, 'gzip', 6, 5],
+    [8000, 'br', 3, 4],
+    [8000, 'gzip', 5, 6],
+  ] as const)('%i rows in %s are packed at level %i', async (count, encoding, level, other) => {
+    const plain = Buffer.from((await ask(count)).body);
+    const packed = (await ask(count, encoding)).rawPayload;
+    const at = (n: number) =>
+      encoding === 'br'
+        ? brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: n } })
+        : gzipSync(plain, { level: n });
+    expect(packed.equals(at(level))).toBe(true);
+    // The other size's level gives other bytes, so the check tells the two apart.
+    expect(at(level).equals(at(other))).toBe(false);
+  });
 
   it.each([
     ['a client that accepts no encoding', 5000, undefined],

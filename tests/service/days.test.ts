@@ -37,6 +37,14 @@ describe('days on the wire', () => {
     expect(showDay(day)).toBe(shown);
   });
 
+  it('keeps the days it encoded apart by zone', () => {
+    expect(encodeDay('2025-02-09', 'America/New_York')).toBe(`/Date(${Date.parse('2025-02-09T05:00:00Z')})/`);
+    expect(dayStartMoment('2025-02-09', 'Asia/Kolkata')).toBe(`/Date(${Date.parse('2025-02-08T18:30Z')})/`);
+    expect(dayStartMoment('2025-02-09', 'America/New_York')).toBe(
+      `/Date(${Date.parse('2025-02-09T05:00Z')})/`,
+    );
+  });
+
   it.each([[null], ['09/02/2025'], ['2025-02-09 10:00'], ['']])('has no moment for the day %j', (day) => {
     expect(dayStartMoment(day, 'Asia/Kolkata')).toBeNull();
   });

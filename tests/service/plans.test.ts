@@ -24,7 +24,11 @@ import {
 } from '../../server/school/homework.ts';
 import { marksOfChildQuery, upcomingTestsQuery } from '../../server/school/marks.ts';
 import { messagesToQuery, notificationsForQuery } from '../../server/school/messages.ts';
-import { collectionsBetweenQuery, marksOfTestQuery } from '../../server/school/reports-office.ts';
+import {
+  absentOnQuery,
+  collectionsBetweenQuery,
+  marksOfTestQuery,
+} from '../../server/school/reports-office.ts';
 import {
   birthdaysOnQuery,
   childrenOfQuery,
@@ -488,6 +492,7 @@ describe('the hot reads find their rows through an index', () => {
       (db) => officePeriodsOfClassQuery(db, klass, `${day(0)}T00:00:00Z`, `${day(7)}T00:00:00Z`),
     ],
     ['the receipts of a week, for the office', (db) => collectionsBetweenQuery(db, day(2), day(8))],
+    ["the day's absent students, for the office", (db) => absentOnQuery(db, day(3))],
     [
       'the marks of a test for its class and subject',
       (db) => marksOfTestQuery(db, { id: 1, ...klass, subject_id: subject }),

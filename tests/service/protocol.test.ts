@@ -85,7 +85,7 @@ const testOps: Operation[] = [
       return 'out';
     },
   }),
-  operation(testing.lineSep, { handle: () => 'a\u2028b' }),
+  operation(testing.lineSep, { handle: () => 'a\u2028b\u2029c' }),
   operation(testing.textRows, {
     answer: textRecords<TextRow>({ a: true, b: true }),
     // A number where a text belongs, as a handler that lost its types would send.
@@ -118,7 +118,7 @@ describe('JSONP query', () => {
 
   it('keeps line separators from ending the script line', async () => {
     const res = await app.inject({ method: 'GET', url: '/SKOLARO.svc/lineSep?callback=cb' });
-    expect(res.body).toBe('cb("a\\u2028b");');
+    expect(res.body).toBe('cb("a\\u2028b\\u2029c");');
   });
 
   it.each([

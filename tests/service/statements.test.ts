@@ -66,6 +66,27 @@ describe('the statement cache', () => {
     expect(walking.next().value).toEqual({ v: 'b' });
   });
 
+  it.each([
+    [
+      'columns of every kind',
+      "select id, v, null as absent, 1.5 as half, x'00ff' as bytes from t order by id",
+    ],
+    ['two columns of one name: the later wins, in the first place', 'select id as a, v, id + 10 as a from t'],
+    ['no rows', 'select id, v from t where id < 0'],
+    ['a write that returns rows', "insert into t (v) values ('new') returning id, v"],
+  ])('makes the rows better-sqlite3 makes: %s', (_case, text) => {
+    const made = () => {
+      const sqlite = new SQLite(':memory:');
+      sqlite.exec("create table t (id integer primary key, v text); insert into t (v) values ('a'), (null)");
+      return sqlite;
+    };
+    const own = made().prepare(text).all();
+    const rows = cachedStatements(made()).prepare(text).all([]);
+    expect(rows).toStrictEqual(own);
+    expect(rows.map((r) => Object.keys(r as object))).toEqual(own.map((r) => Object.keys(r as object)));
+    expect([...cachedStatements(made()).prepare(text).iterate([])]).toStrictEqual(own);
+  });
+
   it('keeps at most its limit, dropping the least recently used', () => {
     const { sqlite, prepared } = counting();
     const cache = cachedStatements(sqlite, 2);
