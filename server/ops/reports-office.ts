@@ -1,6 +1,7 @@
 /** The office's reports: fees due, collections, attendance and test results. */
 import { reportsOffice } from '../../src/service/contract/reports-office.ts';
 import type { DuesRow } from '../../src/service/wire/reports-office.ts';
+import { inOwnBranch } from '../branch-scope.ts';
 import { addDays, dayIn, rupees } from '../dates.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
 import { feeLists } from '../school/fees.ts';
@@ -19,7 +20,13 @@ const getReportLists = operation(reportsOffice.getReportLists, {
     const [years, standards, branches] = await Promise.all([
       feeLists.years(ctx.db),
       feeLists.standards(ctx.db),
-      ctx.db.selectFrom('branches').select(['id', 'name']).orderBy('id').execute(),
+      ctx.db
+        .selectFrom('branches')
+        .select(['id', 'name'])
+        // A branch's staff member reports on that branch alone.
+        .$if(ctx.staff.branchId !== null, (q) => q.where('id', '=', ctx.staff.branchId as number))
+        .orderBy('id')
+        .execute(),
     ]);
     const choices = (rows: { id: number; name: string }[]) => rows.map((r) => ({ Id: r.id, Name: r.name }));
     return { years: choices(years), branches: choices(branches), standards: choices(standards) };
@@ -28,7 +35,11 @@ const getReportLists = operation(reportsOffice.getReportLists, {
 
 const getDuesReport = operation(reportsOffice.getDuesReport, {
   async handle({ year, branch, standard, all }, ctx) {
-    const dues = await duesOfStudents(ctx.db, { yearId: year, branchId: branch, standardId: standard });
+    const own = ctx.staff.branchId;
+    // Another branch's students read as none to a branch's staff member.
+    if (own !== null && branch !== null && branch !== own) return [];
+    const branchId = own ?? branch;
+    const dues = await duesOfStudents(ctx.db, { yearId: year, branchId, standardId: standard });
     // Sorted on the paise left (a stable sort keeps name order among equals), then shaped once.
     return dues
       .filter((d) => all === true || d.due - d.paid > 0)
@@ -55,7 +66,7 @@ const getCollectionReport = operation(reportsOffice.getCollectionReport, {
     const first = from ?? to ?? today;
     const last = to ?? from ?? today;
     if (last < first) throw new BadRequest('The last day must not be before the first');
-    const rows = await collectionsBetween(ctx.db, first, last);
+    const rows = await inOwnBranch(ctx, await collectionsBetween(ctx.db, first, last), (r) => r.student_id);
     return rows.map((r) => ({
       VoucherNo: r.voucher_no,
       Day: r.receipt_date,
@@ -71,7 +82,11 @@ const getCollectionReport = operation(reportsOffice.getCollectionReport, {
 
 const getAbsentOnDay = operation(reportsOffice.getAbsentOnDay, {
   async handle({ day }, ctx) {
-    const rows = await absentOn(ctx.db, day ?? dayIn(ctx.now, ctx.timeZone));
+    const rows = await inOwnBranch(
+      ctx,
+      await absentOn(ctx.db, day ?? dayIn(ctx.now, ctx.timeZone)),
+      (r) => r.id,
+    );
     return rows.map((r) => ({
       StudentId: r.id,
       Name: r.name,
@@ -86,7 +101,7 @@ const getAttendanceMonth = operation(reportsOffice.getAttendanceMonth, {
   async handle({ month }, ctx) {
     const from = `${month.slice(0, 7)}-01`;
     const to = addDays(`${addDays(from, 31).slice(0, 7)}-01`, -1);
-    const rows = await attendanceBetween(ctx.db, from, to);
+    const rows = await inOwnBranch(ctx, await attendanceBetween(ctx.db, from, to), (r) => r.studentId);
     return rows.map((r) => ({
       StudentId: r.studentId,
       Name: r.name,
@@ -107,9 +122,13 @@ const shownTest = (t: Awaited<ReturnType<ReturnType<typeof testsForReport>['exec
   TotalMarks: t.total_marks,
 });
 
+/** A test of another branch's class is not a branch's staff member's to report on. */
+const ownTest = (ctx: { staff: { branchId: number | null } }, t: { branch_id: number | null }) =>
+  ctx.staff.branchId === null || t.branch_id === ctx.staff.branchId;
+
 const getReportTests = operation(reportsOffice.getReportTests, {
   async handle(_p, ctx) {
-    return (await testsForReport(ctx.db).execute()).map(shownTest);
+    return (await testsForReport(ctx.db).execute()).filter((t) => ownTest(ctx, t)).map(shownTest);
   },
 });
 
@@ -118,7 +137,7 @@ const twoPlaces = (n: number) => Math.round(n * 100) / 100;
 const getMarksReport = operation(reportsOffice.getMarksReport, {
   async handle({ test }, ctx) {
     const t = await testsForReport(ctx.db).where('t.id', '=', test).executeTakeFirst();
-    if (!t) return { test: null, rows: [], average: null, highest: null, lowest: null };
+    if (!t || !ownTest(ctx, t)) return { test: null, rows: [], average: null, highest: null, lowest: null };
     const rows = (await marksOfTest(ctx.db, t)).map((r) => ({
       StudentId: r.id,
       Name: r.name,

@@ -173,6 +173,7 @@ export function collectionsBetweenQuery(db: Db, from: string, to: string) {
     .select([
       'r.voucher_no',
       'r.receipt_date',
+      'r.student_id',
       's.name',
       'st.name as standard',
       'm.name as medium',

@@ -280,3 +280,43 @@ describe('test results', () => {
     expect(await staff.query('getMarksReport', { test: '999' })).toMatchObject({ test: null, rows: [] });
   });
 });
+
+describe("a branch's staff member reports on that branch alone", () => {
+  const REPORTS: [string, string, Record<string, string>][] = [
+    ['fees due', 'getDuesReport', { all: 'true' }],
+    ['fees due for the other branch by name', 'getDuesReport', { all: 'true', branch: '2' }],
+    ['collections', 'getCollectionReport', { from: '2025-01-06', to: '2025-01-09' }],
+    ['the absent of a day', 'getAbsentOnDay', { day: '2025-01-07' }],
+    ['a month’s attendance', 'getAttendanceMonth', { month: '2025-01-01' }],
+    ['the tests', 'getReportTests', {}],
+  ];
+
+  it.each(REPORTS)('%s: the fixture’s branch sees all of it, another branch none', async (_r, op, params) => {
+    const { id: south } = await service.db
+      .insertInto('branches')
+      .values({ company_id: 1, name: 'South' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { browser: north } = await signedInStaff(service, { userName: 'north', branchId: 2 });
+    const { browser: other } = await signedInStaff(service, { userName: 'south', branchId: south });
+    const everything = await staff.query(op, params);
+    expect(everything).not.toEqual([]);
+    expect(await north.query(op, params)).toEqual(everything);
+    expect(await other.query(op, params)).toEqual([]);
+  });
+
+  it('a test of another branch’s class has no results, and the lists name the own branch only', async () => {
+    const { id: south } = await service.db
+      .insertInto('branches')
+      .values({ company_id: 1, name: 'South' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { browser: other } = await signedInStaff(service, { userName: 'south', branchId: south });
+    expect(await other.query('getMarksReport', { test: '31' })).toMatchObject({ test: null, rows: [] });
+    expect(((await staff.query('getMarksReport', { test: '31' })) as { rows: unknown[] }).rows).not.toEqual(
+      [],
+    );
+    const lists = (await other.query('getReportLists')) as { branches: { Name: string }[] };
+    expect(lists.branches.map((b) => b.Name)).toEqual(['South']);
+  });
+});
