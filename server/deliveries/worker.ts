@@ -41,7 +41,12 @@ async function deliver(db: DB, settings: DeliverySettings, d: Claimed): Promise<
     .where('id', '=', Number(d.recipient))
     .executeTakeFirst();
   if (!device) return { sent: false, retry: false, error: 'the device unsubscribed' };
-  const outcome = await sendPush(settings.push, device, JSON.parse(d.payload));
+  // Named by the delivery, so that a push the push service got twice (its answer lost, then tried
+  // again) shows once on the phone.
+  const outcome = await sendPush(settings.push, device, {
+    ...JSON.parse(d.payload),
+    tag: `delivery-${d.id}`,
+  });
   if (outcome.gone) await db.deleteFrom('push_subscriptions').where('id', '=', device.id).execute();
   return outcome;
 }

@@ -436,9 +436,11 @@ describe('the worker', () => {
     const [request] = push.received;
     expect(request.path).toBe('/push/a-phone');
     expect(request.headers['content-encoding']).toBe('aes128gcm');
+    const [sent] = await queued();
     expect(keys.read(request.body)).toEqual({
       title: 'Fee receipt: Asha Rao',
       body: expect.stringMatching(/^Rs\. 1,500\.00 received for Asha Rao \(receipt \d+\)\.$/),
+      tag: `delivery-${sent.id}`,
     });
     const claims = vapidClaims(request.headers.authorization);
     expect(claims).toMatchObject({ aud: push.url, sub: 'mailto:office@example.org', key: VAPID.publicKey });
@@ -506,9 +508,10 @@ describe('the worker', () => {
       expect(await queued()).toEqual([
         expect.objectContaining({ state: 'sent', tries: 3, last_error: null }),
       ]);
-      expect(push.received.map((r) => keys.read(r.body))).toEqual(
-        Array(3).fill(expect.objectContaining({ title: 'Fee receipt: Asha Rao' })),
-      );
+      const tries = push.received.map((r) => keys.read(r.body) as { tag: string });
+      expect(tries).toEqual(Array(3).fill(expect.objectContaining({ title: 'Fee receipt: Asha Rao' })));
+      // Each try is the same push to the phone, which shows it once.
+      expect(new Set(tries.map((t) => t.tag)).size).toBe(1);
     },
   );
 
