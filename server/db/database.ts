@@ -11,6 +11,8 @@ export type DB = Kysely<Database>;
 export interface OpenOptions {
   /** Connections a PostgreSQL pool may hold open at once (pg's default, 10, when not given). */
   poolSize?: number;
+  /** How long an unused PostgreSQL connection stays open, in ms (pg's default, 10 s, when not given). */
+  idleMs?: number;
 }
 
 /** True for a PostgreSQL address (postgres://… or postgresql://…) rather than a file. */
@@ -73,6 +75,7 @@ function openPostgres(url: string, options: OpenOptions): DB {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize,
+    idleTimeoutMillis: options.idleMs,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
         if (format !== 'binary') {

@@ -66,7 +66,9 @@ export async function emptyDatabase(file?: string): Promise<TestDatabase> {
   const url = new URL(SERVER_URL);
   url.pathname = `/${name}`;
   const location = url.toString();
-  const db = openDatabase(location, { poolSize: 4 });
+  // A file keeps its databases until it ends; their unused connections close at once, so that files
+  // running side by side, each with dozens of databases, stay within the server's connections.
+  const db = openDatabase(location, { poolSize: 4, idleMs: 200 });
   made.push({ db, name });
   return { db, location };
 }
