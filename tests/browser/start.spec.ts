@@ -37,8 +37,11 @@ test('losing the connection shows the message and the network-error screen; rega
   page,
   context,
 }) => {
+  // The app fetches the network-error picture once the page has loaded, while it is online.
+  const picked = page.waitForResponse((r) => r.url().endsWith('/img/no-net.png'));
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  await (await picked).finished();
   await context.setOffline(true);
   const popup = page.getByRole('dialog', { name: 'Message' });
   await expect(popup).toContainText('There is no internet connection');
