@@ -65,11 +65,13 @@ export async function refuseOtherBranch(ctx: Scoped, studentIds: Iterable<number
 
 /** Refuses a student record that would be put in another branch than the caller's. */
 export function refuseOtherBranchId(ctx: Scoped, branchId: number | null): void {
-  if (ctx.staff.branchId !== null && branchId !== null && branchId !== ctx.staff.branchId)
-    throw new OutsideBranch();
+  if (!mayReadBranch(ctx, branchId)) throw new OutsideBranch();
 }
 
-/** Whether the caller may see an inquiry of this branch: one that names no branch is everyone's. */
-export function mayReadInquiry(ctx: Scoped, branchId: number | null | undefined): boolean {
+/**
+ * Whether the caller may see a record (an inquiry, a test) of this branch: one that names no branch is
+ * everyone's.
+ */
+export function mayReadBranch(ctx: Pick<Scoped, 'staff'>, branchId: number | null | undefined): boolean {
   return ctx.staff.branchId === null || branchId == null || branchId === ctx.staff.branchId;
 }

@@ -1,6 +1,6 @@
 /** The inquiry register: record, list, view, delete, and the subjects of a class to ask about. */
 import { inquiries } from '../../src/service/contract/inquiries.ts';
-import { mayReadInquiry, OTHER_BRANCH_INQUIRY, OutsideBranch } from '../branch-scope.ts';
+import { mayReadBranch, OTHER_BRANCH_INQUIRY, OutsideBranch } from '../branch-scope.ts';
 import { encodeDay, rupees } from '../dates.ts';
 import { type Operation, operation } from '../protocol.ts';
 import { proposedNumber } from '../school/fees.ts';
@@ -66,7 +66,7 @@ const Add_Inquiry = operation(inquiries.Add_Inquiry, {
       // An unticked subject was not asked about.
       subjectIds: (subData ?? []).filter((s) => s.checkbox !== false).map((s) => s.SubjectId),
     };
-    if (!mayReadInquiry(ctx, inquiry.branchId)) throw new OutsideBranch(OTHER_BRANCH_INQUIRY);
+    if (!mayReadBranch(ctx, inquiry.branchId)) throw new OutsideBranch(OTHER_BRANCH_INQUIRY);
     const inquiryNo = await addInquiry(ctx.db, inquiry, ctx.now);
     await ctx.log({ key: inquiryNo, after: loggedInquiry(inquiry) });
     return inquiryNo;
@@ -77,7 +77,7 @@ const ViewInquiryById = operation(inquiries.ViewInquiryById, {
   async handle({ RoleId }, ctx) {
     if (RoleId === null) return [];
     // Another branch's inquiry reads as none.
-    if (!mayReadInquiry(ctx, await branchOfInquiry(ctx.db, RoleId))) return [];
+    if (!mayReadBranch(ctx, await branchOfInquiry(ctx.db, RoleId))) return [];
     return (await inquiryByNumber(ctx.db, RoleId)).map((q) => ({
       InquiryNo: q.inquiry_no,
       popInquiryNo: q.inquiry_no,
@@ -123,7 +123,7 @@ const Delete_Inquiry = operation(inquiries.Delete_Inquiry, {
   writes: true,
   async handle({ RoleId }, ctx) {
     const rows = await inquiryByNumber(ctx.db, RoleId);
-    if (!mayReadInquiry(ctx, rows[0]?.branch_id)) throw new OutsideBranch(OTHER_BRANCH_INQUIRY);
+    if (!mayReadBranch(ctx, rows[0]?.branch_id)) throw new OutsideBranch(OTHER_BRANCH_INQUIRY);
     if (!(await deleteInquiry(ctx.db, RoleId))) return 'No such inquiry';
     const [q] = rows;
     await ctx.log({

@@ -1,7 +1,7 @@
 /** The office's reports: fees due, collections, attendance and test results. */
 import { reportsOffice } from '../../src/service/contract/reports-office.ts';
 import type { DuesRow } from '../../src/service/wire/reports-office.ts';
-import { inOwnBranch } from '../branch-scope.ts';
+import { inOwnBranch, mayReadBranch } from '../branch-scope.ts';
 import { addDays, dayIn, rupees } from '../dates.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
 import { feeLists } from '../school/fees.ts';
@@ -122,13 +122,11 @@ const shownTest = (t: Awaited<ReturnType<ReturnType<typeof testsForReport>['exec
   TotalMarks: t.total_marks,
 });
 
-/** A test of another branch's class is not a branch's staff member's to report on. */
-const ownTest = (ctx: { staff: { branchId: number | null } }, t: { branch_id: number | null }) =>
-  ctx.staff.branchId === null || t.branch_id === ctx.staff.branchId;
-
 const getReportTests = operation(reportsOffice.getReportTests, {
   async handle(_p, ctx) {
-    return (await testsForReport(ctx.db).execute()).filter((t) => ownTest(ctx, t)).map(shownTest);
+    return (await testsForReport(ctx.db).execute())
+      .filter((t) => mayReadBranch(ctx, t.branch_id))
+      .map(shownTest);
   },
 });
 
@@ -137,7 +135,8 @@ const twoPlaces = (n: number) => Math.round(n * 100) / 100;
 const getMarksReport = operation(reportsOffice.getMarksReport, {
   async handle({ test }, ctx) {
     const t = await testsForReport(ctx.db).where('t.id', '=', test).executeTakeFirst();
-    if (!t || !ownTest(ctx, t)) return { test: null, rows: [], average: null, highest: null, lowest: null };
+    if (!t || !mayReadBranch(ctx, t.branch_id))
+      return { test: null, rows: [], average: null, highest: null, lowest: null };
     const rows = (await marksOfTest(ctx.db, t)).map((r) => ({
       StudentId: r.id,
       Name: r.name,
