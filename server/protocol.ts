@@ -9,11 +9,14 @@ import {
   type Access,
   type AnswerOf,
   type AnyEntry,
+  type NoSuch,
+  type Scope,
   STAFF_AREAS,
   type StaffArea,
   type Style,
 } from '../src/service/contract/define.ts';
 import type { AnswerSchema } from './answer-schemas.ts';
+import { BELONGS, keepsToBranch } from './branch-scope.ts';
 import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
 import { atomically } from './db/transaction.ts';
@@ -48,7 +51,9 @@ export type OpStyle = Style;
 export type { Access };
 export { ACCESS };
 
-export interface OpContext<A extends Access = Access> {
+export type OpContext<A extends Access = Access, W extends boolean = boolean> = OpBase<A> & Logging<W>;
+
+interface OpBase<A extends Access> {
   db: DB;
   /** The signed-in parent; always there for a parent operation. */
   parent: A extends 'parent' ? ParentSession : ParentSession | null;
@@ -66,15 +71,22 @@ export interface OpContext<A extends Access = Access> {
   now: Date;
   /** The institute's time zone, an IANA name. */
   timeZone: string;
-  /**
-   * Appends what the write did to one record to the activity log, in the write's transaction (`db`
-   * is that transaction): a write that fails later takes its rows back with it. Only an operation
-   * declared `writes` may log.
-   */
-  log(change: Change): Promise<void>;
   /** What the outbox pushes and texts (events queue through `queueFor`). */
   deliveries: DeliverySettings;
 }
+
+/** Only an operation whose entry says it `writes` has `ctx.log`. */
+type Logging<W extends boolean> = W extends true
+  ? {
+      /**
+       * Appends what the write did to one record to the activity log, in the write's transaction
+       * (`db` is that transaction): a write that fails later takes its rows back with it.
+       */
+      log(change: Change): Promise<void>;
+    }
+  : { log?: never };
+
+type WritesOf<E> = E extends { readonly writes: true } ? true : false;
 
 /** An operation as the service runs it: its contract entry, parameters as the service reads them, and handler. */
 export interface Operation {
@@ -85,8 +97,12 @@ export interface Operation {
   /** A staff operation's area, and the areas that may also read it. */
   area?: StaffArea;
   readBy?: readonly StaffArea[];
+  /** How a staff operation's records keep to the caller's branch. */
+  scope?: Scope;
   params: ParamTable;
   refused?: unknown;
+  /** A staff read's answer for another branch's record. */
+  none?: unknown;
   /** The operation changes records: it runs in one transaction and logs what it changed. */
   writes?: true;
   /** The answer's JSON schema, where a compiled serializer writes it. */
@@ -102,13 +118,11 @@ type Merged<P extends ParamTable, R> = { readonly [K in keyof P]: K extends keyo
 interface Implementation<E extends AnyEntry, R> {
   /** Parameters the service checks further than the wire does (the parent's own student, ...). */
   refine?: R & Record<Exclude<keyof R, keyof E['params']>, never>;
-  /** Changes records: run in one transaction, with `ctx.log` for what it changed. */
-  writes?: true;
   /** The answer's shape, for a hot read whose answer a compiled serializer writes (answer-schemas.ts). */
   answer?: AnswerSchema<AnswerOf<E>>;
   handle(
     params: Decoded<Merged<E['params'], R> & ParamTable>,
-    ctx: OpContext<E['access']>,
+    ctx: OpContext<E['access'], WritesOf<E>>,
   ): Promise<AnswerOf<E>> | AnswerOf<E>;
 }
 
@@ -124,9 +138,11 @@ export function operation<E extends AnyEntry, R extends Refine<E['params']> = Re
     ...(entry.area === undefined ? {} : { area: entry.area }),
     ...(entry.readBy === undefined ? {} : { readBy: entry.readBy }),
     ...(entry.member === undefined ? {} : { member: entry.member }),
+    ...(entry.scope === undefined ? {} : { scope: entry.scope }),
     ...(entry.refused === undefined ? {} : { refused: entry.refused }),
+    ...(entry.none === undefined ? {} : { none: entry.none }),
     params: { ...entry.params, ...(implementation.refine ?? {}) },
-    ...(implementation.writes ? { writes: true as const } : {}),
+    ...(entry.writes ? { writes: true as const } : {}),
     ...(implementation.answer ? { answer: implementation.answer.schema } : {}),
     handle: implementation.handle as Operation['handle'],
   };
@@ -197,9 +213,20 @@ export function checkOperation(op: Operation): void {
     if (op.area === undefined || !STAFF_AREAS.includes(op.area))
       throw fault('a staff operation needs its area');
     for (const area of op.readBy ?? []) if (!STAFF_AREAS.includes(area)) throw fault(`no area ${area}`);
-  } else if (op.area !== undefined || op.readBy !== undefined) {
-    throw fault('only staff operations have an area');
+    const scope = op.scope;
+    if (scope === undefined) throw fault('a staff operation needs its branch scope');
+    if (scope !== 'institute') {
+      if (!scope.names && !scope.lists) throw fault('a scope names records or lists them');
+      for (const [path, belongs] of Object.entries(scope.names ?? {})) {
+        if (belongs === undefined || !(belongs in BELONGS)) throw fault(`no kind of record ${belongs}`);
+        if (!(path.split(/[.[]/)[0] in op.params)) throw fault(`the scope names ${path}, no parameter`);
+      }
+    }
+  } else if (op.area !== undefined || op.readBy !== undefined || op.scope !== undefined) {
+    throw fault('only staff operations have an area and a scope');
   }
+  if (op.none !== undefined && (op.access !== 'staff' || op.writes))
+    throw fault('only staff reads answer none');
 }
 
 export interface ProtocolOptions {
@@ -253,6 +280,14 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
       if (value === REFUSED) return refused;
       params[name] = value;
     }
+    // The branch rule, before the handler: it receives only records of the caller's branch.
+    if (caller.staff && op.scope && !(await keepsToBranch(db, caller.staff, op, params))) {
+      const none = (op.none ?? []) as unknown;
+      if (none !== null && typeof none === 'object' && 'noSuch' in none) {
+        throw new BadRequest((none as NoSuch).noSuch);
+      }
+      return none;
+    }
 
     // Who a write is logged under: the staff member for a staff operation, else the parent.
     const actor: Actor | null =
@@ -261,7 +296,7 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
         : caller.parent
           ? { kind: 'parent', name: caller.parent.mobile }
           : null;
-    const contextOn = (conn: DB): OpContext => ({
+    const contextOn = (conn: DB): OpContext<Access, true> => ({
       db: conn,
       parent: caller.parent,
       staff: caller.staff,

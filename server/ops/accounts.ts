@@ -42,7 +42,6 @@ const CHANGED: ResetAnswer = 'Password Changed Successfully';
 const NOT_CHANGED: ResetAnswer = 'Password Not Changed';
 
 const Reset_Password = operation(accounts.Reset_Password, {
-  writes: true,
   refine: { data: json(record({ StudentId: optional(ownStudent), Password: optional(password) })) },
   async handle({ data }, ctx) {
     if (data.Password === null || !acceptablePassword(data.Password)) return NOT_CHANGED;

@@ -1,5 +1,6 @@
 /** Push subscriptions of a parent's devices, and the office's view of the texts sent. */
 import { deliveries } from '../../src/service/contract/deliveries.ts';
+import { branchOf } from '../branch-scope.ts';
 import { endpointAllowed } from '../deliveries/settings.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
 import { forgetDevice, keepDevice, textDeliveries } from '../school/deliveries.ts';
@@ -36,7 +37,7 @@ const Push_Unsubscribe = operation(deliveries.Push_Unsubscribe, {
 
 const getTextDeliveries = operation(deliveries.getTextDeliveries, {
   async handle(_p, ctx) {
-    return (await textDeliveries(ctx.db)).map((r) => ({
+    return (await textDeliveries(ctx.db, branchOf(ctx))).map((r) => ({
       Id: r.id,
       Mobile: r.mobile,
       Message: r.message,

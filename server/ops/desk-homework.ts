@@ -1,7 +1,6 @@
 /** The office's homework and assignments: set for a class, with the teacher's file; what parents read. */
 import { deskHomework } from '../../src/service/contract/desk-homework.ts';
 import { DESK_DELETED } from '../../src/service/wire/desk-homework.ts';
-import { inOwnBranch } from '../branch-scope.ts';
 import { showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { queueFor } from '../deliveries/outbox.ts';
@@ -92,7 +91,7 @@ const Desk_homeworkList = operation(deskHomework.Desk_homeworkList, {
     const klass = classOf(p);
     const [rows, students] = await Promise.all([
       homeworkForOffice(ctx.db, klass),
-      studentsOfClass(ctx.db, klass).then((all) => inOwnBranch(ctx, all, (s) => s.id)),
+      studentsOfClass(ctx.db, klass),
     ]);
     return rows.map((r) => ({
       Id: r.id,
@@ -113,7 +112,7 @@ const Desk_homeworkHandIns = operation(deskHomework.Desk_homeworkHandIns, {
   async handle({ Id }, ctx) {
     const rows = await handInsOf(ctx.db, Id);
     if (rows === null) throw new BadRequest('This homework is no longer there');
-    return (await inOwnBranch(ctx, rows, (r) => r.student.id)).map(({ student, handIn }) => ({
+    return rows.map(({ student, handIn }) => ({
       StudentId: student.id,
       StudentName: student.name,
       HandedInAt: handIn ? showMoment(handIn.submitted_at, ctx.timeZone) : null,
@@ -142,7 +141,6 @@ const loggedWork = (r: {
 });
 
 const Desk_saveHomework = operation(deskHomework.Desk_saveHomework, {
-  writes: true,
   async handle(p, ctx) {
     const existing = p.Id === null ? null : await homeworkById(ctx.db, p.Id);
     if (p.Id !== null && !existing) throw new BadRequest('This homework is no longer there');
@@ -189,7 +187,6 @@ const Desk_saveHomework = operation(deskHomework.Desk_saveHomework, {
 });
 
 const Desk_deleteHomework = operation(deskHomework.Desk_deleteHomework, {
-  writes: true,
   async handle({ Id }, ctx) {
     const before = await homeworkById(ctx.db, Id);
     if (!before || !(await deleteHomework(ctx.db, Id)))
@@ -215,7 +212,6 @@ const Desk_assignmentList = operation(deskHomework.Desk_assignmentList, {
 });
 
 const Desk_saveAssignment = operation(deskHomework.Desk_saveAssignment, {
-  writes: true,
   async handle(p, ctx) {
     const existing = p.Id === null ? null : await assignmentById(ctx.db, p.Id);
     if (p.Id !== null && !existing) throw new BadRequest('This assignment is no longer there');
@@ -238,7 +234,6 @@ const Desk_saveAssignment = operation(deskHomework.Desk_saveAssignment, {
 });
 
 const Desk_deleteAssignment = operation(deskHomework.Desk_deleteAssignment, {
-  writes: true,
   async handle({ Id }, ctx) {
     const before = await assignmentById(ctx.db, Id);
     if (!before || !(await deleteAssignment(ctx.db, Id))) {

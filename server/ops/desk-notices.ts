@@ -2,7 +2,7 @@
 import { deskNotices } from '../../src/service/contract/desk-notices.ts';
 import { DESK_DELETED } from '../../src/service/wire/desk-homework.ts';
 import { NOTICE_TYPES } from '../../src/service/wire/desk-notices.ts';
-import { inOwnBranch, refuseOtherBranch } from '../branch-scope.ts';
+import { branchOf } from '../branch-scope.ts';
 import { dayIn, showDay, showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { queueFor, queueRecordedTexts } from '../deliveries/outbox.ts';
@@ -81,18 +81,12 @@ async function audienceFrom(ctx: OpContext<'staff'>, p: AudienceParams) {
   const found = await audienceOf(db, audience);
   if (found === null) throw new BadRequest('Choose the student by name');
   if (found.students.length === 0) throw new BadRequest('No student is in that class yet');
-  // A branch's staff member names only the branch's students, one by one or by their class.
-  if (audience.kind !== 'everyone')
-    await refuseOtherBranch(
-      ctx,
-      found.students.map((s) => s.id),
-    );
   return { audience, ...found };
 }
 
 const Desk_notices = operation(deskNotices.Desk_notices, {
   async handle(_p, ctx) {
-    const rows = await noticesPosted(ctx.db);
+    const rows = await noticesPosted(ctx.db, branchOf(ctx));
     return rows.map((r) => ({
       Id: r.id,
       Notice: r.message,
@@ -104,7 +98,6 @@ const Desk_notices = operation(deskNotices.Desk_notices, {
 });
 
 const Desk_postNotice = operation(deskNotices.Desk_postNotice, {
-  writes: true,
   async handle(p, ctx) {
     const message = textOf(p.Notice, 'notice', TEXT_LIMIT);
     const type = NOTICE_TYPES.find((t) => t === p.Type.trim());
@@ -138,7 +131,6 @@ const Desk_postNotice = operation(deskNotices.Desk_postNotice, {
 });
 
 const Desk_deleteNotice = operation(deskNotices.Desk_deleteNotice, {
-  writes: true,
   async handle({ Id }, ctx) {
     const before = await ctx.db
       .selectFrom('notices')
@@ -155,7 +147,7 @@ const Desk_findStudents = operation(deskNotices.Desk_findStudents, {
   async handle({ Name }, ctx) {
     const name = Name.trim();
     if (name === '') return [];
-    const rows = await inOwnBranch(ctx, await studentsNamed(ctx.db, name), (r) => r.id);
+    const rows = await studentsNamed(ctx.db, name, branchOf(ctx));
     return rows.map((r) => ({
       StudentId: r.id,
       Name: r.name,
@@ -169,7 +161,7 @@ const Desk_findStudents = operation(deskNotices.Desk_findStudents, {
 
 const Desk_messages = operation(deskNotices.Desk_messages, {
   async handle(_p, ctx) {
-    const rows = await messagesSent(ctx.db);
+    const rows = await messagesSent(ctx.db, branchOf(ctx));
     return rows.map((r) => ({
       Id: r.id,
       Message: r.message,
@@ -181,7 +173,6 @@ const Desk_messages = operation(deskNotices.Desk_messages, {
 });
 
 const Desk_sendMessage = operation(deskNotices.Desk_sendMessage, {
-  writes: true,
   async handle(p, ctx) {
     const message = textOf(p.Message, 'message', TEXT_LIMIT);
     const { label, students } = await audienceFrom(ctx, p);
@@ -203,7 +194,7 @@ const Desk_sendMessage = operation(deskNotices.Desk_sendMessage, {
 
 const Desk_pictures = operation(deskNotices.Desk_pictures, {
   async handle(_p, ctx) {
-    const rows = await picturesPublished(ctx.db);
+    const rows = await picturesPublished(ctx.db, branchOf(ctx));
     return rows.map((r) => ({
       Id: r.id,
       Caption: r.title,
@@ -216,7 +207,6 @@ const Desk_pictures = operation(deskNotices.Desk_pictures, {
 });
 
 const Desk_deletePicture = operation(deskNotices.Desk_deletePicture, {
-  writes: true,
   async handle({ Id }, ctx) {
     const before = await ctx.db
       .selectFrom('gallery_pictures')
@@ -233,7 +223,7 @@ const Desk_deletePicture = operation(deskNotices.Desk_deletePicture, {
 
 const Desk_holidays = operation(deskNotices.Desk_holidays, {
   async handle({ YearId }, ctx) {
-    const rows = await holidaysOfYear(ctx.db, YearId);
+    const rows = await holidaysOfYear(ctx.db, YearId, branchOf(ctx));
     return rows.map((r) => ({ Id: r.id, YearId: r.year_id, Date: r.day, Name: r.name }));
   },
 });
@@ -242,7 +232,6 @@ const holidayRow = (db: DB, id: number) =>
   db.selectFrom('holidays').select(['year_id', 'day', 'name']).where('id', '=', id).executeTakeFirst();
 
 const Desk_saveHoliday = operation(deskNotices.Desk_saveHoliday, {
-  writes: true,
   async handle(p, ctx) {
     const name = textOf(p.Name, 'holiday', HOLIDAY_LIMIT);
     const year = await ctx.db
@@ -261,14 +250,19 @@ const Desk_saveHoliday = operation(deskNotices.Desk_saveHoliday, {
     }
     const companyId = await firstCompanyId(ctx.db);
     if (companyId === null) throw new BadRequest('Add the tuition class before its holidays');
-    const id = await addHoliday(ctx.db, { companyId, branchId: null, yearId: p.YearId, day: p.Date, name });
+    const id = await addHoliday(ctx.db, {
+      companyId,
+      branchId: branchOf(ctx),
+      yearId: p.YearId,
+      day: p.Date,
+      name,
+    });
     await ctx.log({ key: id, after });
     return { Id: id };
   },
 });
 
 const Desk_deleteHoliday = operation(deskNotices.Desk_deleteHoliday, {
-  writes: true,
   async handle({ Id }, ctx) {
     const before = await holidayRow(ctx.db, Id);
     if (!before || !(await deleteHoliday(ctx.db, Id)))

@@ -1,7 +1,7 @@
 /** The office's answers to the parents' suggestions: the list, the thread, a reply, and Done. */
 import { deskSuggestions } from '../../src/service/contract/desk-suggestions.ts';
 import { REPLY_SAVED, SUGGESTION_CLOSED } from '../../src/service/wire/desk-suggestions.ts';
-import { refuseOtherBranch } from '../branch-scope.ts';
+import { branchOf } from '../branch-scope.ts';
 import { showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
@@ -28,7 +28,11 @@ const suggestionRow = (db: DB, id: number) =>
 
 const Desk_suggestions = operation(deskSuggestions.Desk_suggestions, {
   async handle({ Status, DesignationId }, ctx) {
-    const rows = await officeSuggestions(ctx.db, { status: Status, designationId: DesignationId });
+    const rows = await officeSuggestions(ctx.db, {
+      status: Status,
+      designationId: DesignationId,
+      branchId: branchOf(ctx),
+    });
     return rows.map((r) => ({
       SuggestionId: r.id,
       StudentName: r.student,
@@ -44,7 +48,7 @@ const Desk_suggestions = operation(deskSuggestions.Desk_suggestions, {
 
 const Desk_designations = operation(deskSuggestions.Desk_designations, {
   async handle(_p, ctx) {
-    const rows = await allDesignations(ctx.db);
+    const rows = await allDesignations(ctx.db, branchOf(ctx));
     return rows.map((r) => ({ Id: r.id, Name: r.name, BranchName: r.branch }));
   },
 });
@@ -57,18 +61,11 @@ const Desk_suggestionThread = operation(deskSuggestions.Desk_suggestionThread, {
 
 // The reply goes under the signed-in staff member's name, whatever the client sends.
 const Desk_replySuggestion = operation(deskSuggestions.Desk_replySuggestion, {
-  writes: true,
   async handle({ SuggestionId, Remark }, ctx) {
     if (Remark.trim() === '') throw new BadRequest('Write the reply');
     if (Remark.length > REMARK_LIMIT) {
       throw new BadRequest(`A reply holds at most ${REMARK_LIMIT} characters`);
     }
-    const about = await ctx.db
-      .selectFrom('suggestions')
-      .select('student_id')
-      .where('id', '=', SuggestionId)
-      .executeTakeFirst();
-    if (about) await refuseOtherBranch(ctx, [about.student_id]);
     const outcome = await replyToSuggestion(ctx.db, {
       suggestionId: SuggestionId,
       writer: ctx.staff.userName,
@@ -89,7 +86,6 @@ const Desk_replySuggestion = operation(deskSuggestions.Desk_replySuggestion, {
 });
 
 const Desk_closeSuggestion = operation(deskSuggestions.Desk_closeSuggestion, {
-  writes: true,
   async handle({ SuggestionId }, ctx) {
     const before = await ctx.db
       .selectFrom('suggestions')

@@ -8,7 +8,7 @@ import {
   periodRefusal,
   totalRefusal,
 } from '../../src/service/contract/desk-rules.ts';
-import { deskTests } from '../../src/service/contract/desk-tests.ts';
+import { deskTests, NO_TEST } from '../../src/service/contract/desk-tests.ts';
 import {
   type DeskTest,
   MARKS_SAVED,
@@ -17,7 +17,6 @@ import {
   TEST_DELETED,
   TEST_SAVED,
 } from '../../src/service/wire/desk-tests.ts';
-import { inOwnBranch, refuseOtherBranch } from '../branch-scope.ts';
 import { addDays, DAY_MS, dayIn, dayMs, showMoment, wallClockMs, weekday } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { isForeignKeyViolation } from '../db/dialect.ts';
@@ -44,7 +43,6 @@ import {
   updatePeriod,
 } from '../school/timetable.ts';
 
-const NO_TEST = 'There is no such test';
 const NO_PERIOD = 'There is no such period';
 const SUBJECT_ELSEWHERE = 'The subject is not taught in this standard and medium';
 
@@ -125,7 +123,6 @@ const Desk_tests = operation(deskTests.Desk_tests, {
 });
 
 const Desk_saveTest = operation(deskTests.Desk_saveTest, {
-  writes: true,
   async handle(p, ctx) {
     const name = given(p.TestName);
     if (name === null) throw new BadRequest("Enter the test's name");
@@ -150,7 +147,6 @@ const Desk_saveTest = operation(deskTests.Desk_saveTest, {
 });
 
 const Desk_deleteTest = operation(deskTests.Desk_deleteTest, {
-  writes: true,
   async handle({ TestId }, ctx) {
     const before = await testById(ctx.db, TestId);
     if (!before || !(await deleteTest(ctx.db, TestId))) throw new BadRequest(NO_TEST);
@@ -168,7 +164,7 @@ async function testOrRefuse(db: DB, testId: number): Promise<OfficeTest> {
 const Desk_marksSheet = operation(deskTests.Desk_marksSheet, {
   async handle({ TestId }, ctx) {
     const test = await testOrRefuse(ctx.db, TestId);
-    const students = await inOwnBranch(ctx, await marksSheetOf(ctx.db, test), (s) => s.id);
+    const students = await marksSheetOf(ctx.db, test);
     return {
       Test: deskTest(test),
       Students: students.map((s) => ({
@@ -182,14 +178,9 @@ const Desk_marksSheet = operation(deskTests.Desk_marksSheet, {
 
 // The whole sheet is checked before anything is stored: one refused box stores none of them.
 const Desk_saveMarks = operation(deskTests.Desk_saveMarks, {
-  writes: true,
   async handle({ TestId, Marks }, ctx) {
     const test = await testOrRefuse(ctx.db, TestId);
     const total = Number(test.total_marks);
-    await refuseOtherBranch(
-      ctx,
-      Marks.map((m) => m.StudentId),
-    );
     const sheet = await marksSheetOf(ctx.db, test);
     const names = new Map(sheet.map((s) => [s.id, s.name]));
     const seen = new Set<number>();
@@ -257,7 +248,6 @@ const loggedPeriod = async (db: DB, id: number) => {
 };
 
 const Desk_savePeriod = operation(deskTests.Desk_savePeriod, {
-  writes: true,
   async handle(p, ctx) {
     const group = classOfParams(p);
     const period: PeriodTimes = { id: p.PeriodId, day: p.Day, from: p.From.trim(), to: p.To.trim() };
@@ -295,7 +285,6 @@ const Desk_savePeriod = operation(deskTests.Desk_savePeriod, {
 });
 
 const Desk_deletePeriod = operation(deskTests.Desk_deletePeriod, {
-  writes: true,
   async handle({ PeriodId }, ctx) {
     const before = await loggedPeriod(ctx.db, PeriodId);
     if (!before || !(await deletePeriod(ctx.db, PeriodId))) throw new BadRequest(NO_PERIOD);

@@ -9,7 +9,7 @@ import {
 } from '../../src/service/contract/fees-office.ts';
 import { asked } from '../../src/service/contract/office-students.ts';
 import type { FeeYear, ReceiptStudent, StudentFeeLine } from '../../src/service/wire/fees.ts';
-import { inOwnBranch, mayReadStudent, refuseOtherBranch } from '../branch-scope.ts';
+import { branchOf, FEE_LINE } from '../branch-scope.ts';
 import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { queueFor } from '../deliveries/outbox.ts';
@@ -128,7 +128,6 @@ function setupFieldsOf(feePaise: number, lastDates: readonly (string | null)[]) 
 }
 
 const SaveFeeSetup = operation(feesOffice.SaveFeeSetup, {
-  writes: true,
   async handle({ e, e1 }, ctx) {
     const setups = setupsOf(e ?? []);
     const setupDay = e1 === null ? null : localDayOf(e1, ctx.timeZone, 'e1');
@@ -162,7 +161,7 @@ const getAllBatchForFeeReceipt = operation(feesOffice.getAllBatchForFeeReceipt, 
 });
 
 async function receiptStudents(ctx: OpContext<'staff'>, yearId: number | null) {
-  const rows = await inOwnBranch(ctx, await studentsForReceipt(ctx.db, yearId), (s) => s.id);
+  const rows = await studentsForReceipt(ctx.db, yearId, branchOf(ctx));
   return rows.map((s): ReceiptStudent => ({ StudentId: s.id, FullName: s.name, YearId: s.year_id }));
 }
 
@@ -180,7 +179,7 @@ const Auto_PaymentVoucher = operation(feesOffice.Auto_PaymentVoucher, {
 
 const PaymentAndRemain = operation(feesOffice.PaymentAndRemain, {
   async handle({ id: studentId }, ctx) {
-    if (!(await studentExists(ctx.db, studentId)) || !(await mayReadStudent(ctx, studentId))) return [];
+    if (!(await studentExists(ctx.db, studentId))) return [];
     const totals = await feeTotals(ctx.db, studentId);
     const fee = { FeeAmount: rupees(totals.due), paidfee: rupees(totals.paid) };
     const receipts = await receiptsOf(ctx.db, studentId);
@@ -210,10 +209,8 @@ const PaymentAndRemain = operation(feesOffice.PaymentAndRemain, {
 });
 
 const Save_Receipt = operation(feesOffice.Save_Receipt, {
-  writes: true,
   async handle({ e2, e3, e4 }, ctx) {
     if (e2.StudentId === null) throw new BadRequest(asked(receiptFields.StudentId));
-    await refuseOtherBranch(ctx, [e2.StudentId]);
     const amountPaise = e2.PaymentAmount;
     if (amountPaise === null || amountPaise === 0) throw new BadRequest(PAYMENT_REFUSED);
     if (e2.cashbankID !== '1' && e2.cashbankID !== '2') throw new BadRequest(asked(receiptFields.cashbankID));
@@ -263,12 +260,11 @@ const Save_Receipt = operation(feesOffice.Save_Receipt, {
 
 /** The fee line's opaque key: the student and the subject. */
 const lineKey = (studentId: number, subjectId: number) => `${studentId}-${subjectId}`;
-const LINE_KEY = /^([1-9][0-9]{0,14})-([1-9][0-9]{0,14})$/;
 
 const getStudentFee = operation(feesOffice.getStudentFee, {
   async handle(_p, ctx) {
     const answer: StudentFeeLine[] = [];
-    for (const s of await inOwnBranch(ctx, await allFeeLines(ctx.db), (s) => s.id)) {
+    for (const s of await allFeeLines(ctx.db, branchOf(ctx))) {
       for (const l of s.lines) {
         answer.push({
           Id: lineKey(s.id, l.subject_id),
@@ -287,13 +283,11 @@ const getStudentFee = operation(feesOffice.getStudentFee, {
 });
 
 const Update_FeeDiscount = operation(feesOffice.Update_FeeDiscount, {
-  writes: true,
   async handle({ Id, r }, ctx) {
-    const key = LINE_KEY.exec(Id);
+    const key = FEE_LINE.exec(Id);
     if (!key) throw new BadRequest('Id must be a fee line of getStudentFee');
     const discount = r ?? 0;
     const [studentId, subjectId] = [Number(key[1]), Number(key[2])];
-    await refuseOtherBranch(ctx, [studentId]);
     const was = await discountOf(ctx.db, studentId, subjectId);
     const outcome = await setDiscount(ctx.db, studentId, subjectId, discount);
     if (outcome === 'no such line') throw new BadRequest('No such fee line');

@@ -1,13 +1,12 @@
 /** The inquiry register: record, list, view, delete, and the subjects of a class to ask about. */
 import { inquiries } from '../../src/service/contract/inquiries.ts';
-import { mayReadBranch, OTHER_BRANCH_INQUIRY, OutsideBranch } from '../branch-scope.ts';
+import { branchOf } from '../branch-scope.ts';
 import { encodeDay, rupees } from '../dates.ts';
 import { type Operation, operation } from '../protocol.ts';
 import { proposedNumber } from '../school/fees.ts';
 import {
   addInquiry,
   allInquiries,
-  branchOfInquiry,
   deleteInquiry,
   type InquiryInput,
   inquiryByNumber,
@@ -17,7 +16,7 @@ import {
 
 const getAllInquiryParvix = operation(inquiries.getAllInquiryParvix, {
   async handle(_p, ctx) {
-    return (await allInquiries(ctx.db, ctx.staff.branchId)).map((q) => ({
+    return (await allInquiries(ctx.db, branchOf(ctx))).map((q) => ({
       InquiryNo: q.inquiry_no,
       Name: q.name,
       Mobile: q.mobile,
@@ -50,7 +49,6 @@ const standartosubjectforInquiry = operation(inquiries.standartosubjectforInquir
 const loggedInquiry = (q: InquiryInput) => ({ ...q, subjectIds: [...new Set(q.subjectIds)].join(', ') });
 
 const Add_Inquiry = operation(inquiries.Add_Inquiry, {
-  writes: true,
   async handle({ alldata, subData, Dat }, ctx) {
     const inquiry: InquiryInput = {
       inquiryDate: Dat,
@@ -59,14 +57,14 @@ const Add_Inquiry = operation(inquiries.Add_Inquiry, {
       instituteName: alldata.InstituteName,
       mobile: alldata.Mobile,
       email: alldata.Email,
-      branchId: alldata.BranchId,
+      // One branch's front desk records its own branch's inquiries.
+      branchId: alldata.BranchId ?? branchOf(ctx),
       standardId: alldata.StandardId,
       mediumId: alldata.MediumId,
       boardId: alldata.BoardId,
       // An unticked subject was not asked about.
       subjectIds: (subData ?? []).filter((s) => s.checkbox !== false).map((s) => s.SubjectId),
     };
-    if (!mayReadBranch(ctx, inquiry.branchId)) throw new OutsideBranch(OTHER_BRANCH_INQUIRY);
     const inquiryNo = await addInquiry(ctx.db, inquiry, ctx.now);
     await ctx.log({ key: inquiryNo, after: loggedInquiry(inquiry) });
     return inquiryNo;
@@ -76,8 +74,6 @@ const Add_Inquiry = operation(inquiries.Add_Inquiry, {
 const ViewInquiryById = operation(inquiries.ViewInquiryById, {
   async handle({ RoleId }, ctx) {
     if (RoleId === null) return [];
-    // Another branch's inquiry reads as none.
-    if (!mayReadBranch(ctx, await branchOfInquiry(ctx.db, RoleId))) return [];
     return (await inquiryByNumber(ctx.db, RoleId)).map((q) => ({
       InquiryNo: q.inquiry_no,
       popInquiryNo: q.inquiry_no,
@@ -120,10 +116,8 @@ const ViewInquiryByIdCompany = operation(inquiries.ViewInquiryByIdCompany, {
 });
 
 const Delete_Inquiry = operation(inquiries.Delete_Inquiry, {
-  writes: true,
   async handle({ RoleId }, ctx) {
     const rows = await inquiryByNumber(ctx.db, RoleId);
-    if (!mayReadBranch(ctx, rows[0]?.branch_id)) throw new OutsideBranch(OTHER_BRANCH_INQUIRY);
     if (!(await deleteInquiry(ctx.db, RoleId))) return 'No such inquiry';
     const [q] = rows;
     await ctx.log({

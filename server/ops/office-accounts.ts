@@ -2,6 +2,7 @@
 import { STAFF_AREAS, type StaffArea } from '../../src/service/contract/define.ts';
 import { officeAccounts } from '../../src/service/contract/office-accounts.ts';
 import { asked } from '../../src/service/contract/office-students.ts';
+import { branchOf } from '../branch-scope.ts';
 import {
   acceptablePassword,
   accountPasswordMatches,
@@ -82,7 +83,7 @@ async function account(ctx: OpContext<'staff'>, staffId: number) {
 
 const getStaffAccounts = operation(officeAccounts.getStaffAccounts, {
   async handle(_params, ctx) {
-    return (await listStaffAccounts(ctx.db)).map((r) => ({
+    return (await listStaffAccounts(ctx.db, branchOf(ctx))).map((r) => ({
       StaffId: r.id,
       UserName: r.user_name,
       FullName: r.full_name,
@@ -102,7 +103,6 @@ const getRoleAreas = operation(officeAccounts.getRoleAreas, {
 });
 
 const Add_Staff = operation(officeAccounts.Add_Staff, {
-  writes: true,
   async handle({ UserName, FullName, RoleId, BranchId, Password, ConfirmPassword }, ctx) {
     const userName = UserName?.trim() ?? '';
     if (userName === '') throw new BadRequest(asked(officeAccounts.Add_Staff.params.UserName));
@@ -112,7 +112,7 @@ const Add_Staff = operation(officeAccounts.Add_Staff, {
     if (BranchId !== null && !(await branchExists(ctx.db, BranchId))) throw new BadRequest('No such branch');
     const password = checkedPassword(Password, ConfirmPassword);
     // Names differing only in case are one account at sign-in, so they are one here too.
-    const taken = (await listStaffAccounts(ctx.db)).some(
+    const taken = (await listStaffAccounts(ctx.db, null)).some(
       (a) => a.user_name.toLowerCase() === userName.toLowerCase(),
     );
     if (taken) throw new BadRequest('That user name is taken');
@@ -130,7 +130,6 @@ const Add_Staff = operation(officeAccounts.Add_Staff, {
 });
 
 const Update_StaffRole = operation(officeAccounts.Update_StaffRole, {
-  writes: true,
   async handle({ StaffId, RoleId }, ctx) {
     const before = await account(ctx, StaffId);
     const roleId = await existingRole(ctx, RoleId);
@@ -143,7 +142,6 @@ const Update_StaffRole = operation(officeAccounts.Update_StaffRole, {
 });
 
 const Set_StaffDisabled = operation(officeAccounts.Set_StaffDisabled, {
-  writes: true,
   async handle({ StaffId, Disabled }, ctx) {
     const before = await account(ctx, StaffId);
     if (Disabled && StaffId === ctx.staff.staffId) throw new BadRequest(OWN_ACCOUNT);
@@ -158,7 +156,6 @@ const Set_StaffDisabled = operation(officeAccounts.Set_StaffDisabled, {
 });
 
 const Set_StaffPassword = operation(officeAccounts.Set_StaffPassword, {
-  writes: true,
   async handle({ StaffId, Password, ConfirmPassword }, ctx) {
     await account(ctx, StaffId);
     const passwordHash = await hashPassword(checkedPassword(Password, ConfirmPassword));
@@ -170,7 +167,6 @@ const Set_StaffPassword = operation(officeAccounts.Set_StaffPassword, {
 });
 
 const Save_RoleAreas = operation(officeAccounts.Save_RoleAreas, {
-  writes: true,
   async handle({ RoleId, Areas }, ctx) {
     if (!(await roleExists(ctx.db, RoleId))) throw new BadRequest('No such role');
     const areas: StaffArea[] = [];

@@ -163,7 +163,6 @@ function registerOperations(name: RegisterName): Operation[] {
       handle: async (_params, ctx) => (await listRecords(ctx.db, name)) as never[],
     }),
     operation(entry(register.ops.add), {
-      writes: true,
       async handle({ obj1, obj2 }, ctx): Promise<RegisterAnswer> {
         const entered = obj2?.[0]?.[register.stamps.add] ?? null;
         const values = {
@@ -177,7 +176,6 @@ function registerOperations(name: RegisterName): Operation[] {
       },
     }),
     operation(entry(register.ops.update) as unknown as (typeof officeRegisters)['Update_Branch'], {
-      writes: true,
       async handle({ data, data1 }, ctx): Promise<RegisterAnswer> {
         const values = columnsOf(stored, data1);
         const updated = data?.[register.stamps.update] ?? null;
@@ -191,7 +189,6 @@ function registerOperations(name: RegisterName): Operation[] {
       },
     }),
     operation(entry(register.ops.remove) as unknown as (typeof officeRegisters)['Delete_Branch'], {
-      writes: true,
       async handle(params, ctx): Promise<RegisterAnswer> {
         const key = (params as Record<string, unknown>)[register.deleteParam] as number;
         const before = await recordOf(ctx.db, stored, key);

@@ -1,7 +1,7 @@
 /** The back office's student register, its subject and year lookups, and the attendance sheet. */
 import { asked, officeStudents, studentFields } from '../../src/service/contract/office-students.ts';
 import type { StudentRecord } from '../../src/service/wire/students.ts';
-import { inOwnBranch, refuseOtherBranch, refuseOtherBranchId } from '../branch-scope.ts';
+import { branchOf } from '../branch-scope.ts';
 import { dayStartMoment } from '../dates.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest, type Decoded } from '../params.ts';
@@ -97,7 +97,7 @@ export function studentRecord(r: StudentRow, timeZone: string): StudentRecord {
 
 const getAllStudent = operation(officeStudents.getAllStudent, {
   async handle(_params, ctx) {
-    const rows = await inOwnBranch(ctx, await listStudents(ctx.db), (r) => r.id);
+    const rows = await listStudents(ctx.db, branchOf(ctx));
     return rows.map((r) => studentRecord(r, ctx.timeZone));
   },
 });
@@ -106,10 +106,8 @@ const getAllStudent = operation(officeStudents.getAllStudent, {
 const logged = (s: StudentInput) => ({ ...s });
 
 const Add_Student = operation(officeStudents.Add_Student, {
-  writes: true,
   async handle({ e2, BDate, subj }, ctx) {
     const student = studentInput(e2, BDate);
-    refuseOtherBranchId(ctx, e2.BranchId);
     // The ticked rows are the subjects the student takes; an unticked one is not taken.
     const subjects: number[] = [];
     for (const row of subj ?? []) {
@@ -128,11 +126,8 @@ const Add_Student = operation(officeStudents.Add_Student, {
 });
 
 const Update_Student = operation(officeStudents.Update_Student, {
-  writes: true,
   async handle({ data, data1 }, ctx) {
-    await refuseOtherBranch(ctx, [data.StudentId]);
     const student = studentInput(data, data1);
-    refuseOtherBranchId(ctx, data.BranchId);
     const before = await studentDetails(ctx.db, data.StudentId);
     const found = await saving(() => updateStudent(ctx.db, data.StudentId, student));
     if (!found || !before) return 'No such student';
@@ -142,9 +137,7 @@ const Update_Student = operation(officeStudents.Update_Student, {
 });
 
 const Delete_Student = operation(officeStudents.Delete_Student, {
-  writes: true,
   async handle({ StudentId }, ctx) {
-    await refuseOtherBranch(ctx, [StudentId]);
     const before = await studentDetails(ctx.db, StudentId);
     const outcome = await deleteStudent(ctx.db, StudentId);
     if (outcome === 'has-receipts')
@@ -210,11 +203,11 @@ const branchtostudent = operation(officeStudents.branchtostudent, {
       standardId: idd1,
       mediumId: idd2,
       subjectId: idd3,
-      branchId: idd4,
+      branchId: idd4 ?? branchOf(ctx),
       yearId: idd5,
     });
     // The sheet starts with everyone present; the staff member marks the absent ones.
-    return (await inOwnBranch(ctx, rows, (r) => r.id)).map((r) => ({
+    return rows.map((r) => ({
       StudentId: r.id,
       FullName: r.name,
       attednece: 'P',
@@ -223,7 +216,6 @@ const branchtostudent = operation(officeStudents.branchtostudent, {
 });
 
 const saveattendence = operation(officeStudents.saveattendence, {
-  writes: true,
   async handle({ e2, Dat }, ctx) {
     const sheet = e2 ?? [];
     if (sheet.length === 0) return SAVED;
@@ -234,10 +226,6 @@ const saveattendence = operation(officeStudents.saveattendence, {
       if (r.Date !== null && r.Date !== Dat) throw new BadRequest('A record is for another day');
       return { studentId: r.StudentId, day: Dat, subjectId: r.SubjectId, present: r.Present === 'P' };
     });
-    await refuseOtherBranch(
-      ctx,
-      marks.map((m) => m.studentId),
-    );
     if (
       !(await allStudentsExist(
         ctx.db,

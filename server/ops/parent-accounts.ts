@@ -1,6 +1,7 @@
 /** The office's parent accounts (first passwords it issues) and the activity log it reads. */
 import { parentAccounts } from '../../src/service/contract/parent-accounts.ts';
 import type { ActivityRecord, IssueAnswer } from '../../src/service/wire/activity.ts';
+import { branchOf } from '../branch-scope.ts';
 import { rupees, showMoment } from '../dates.ts';
 import { hashPassword, issuedPassword } from '../passwords.ts';
 import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
@@ -31,7 +32,7 @@ export const ISSUE_BATCH = 50;
 
 /** Issues a new password to each number; only its hash is kept, and the log says only that it was issued. */
 async function issueTo(
-  ctx: OpContext<'staff'>,
+  ctx: OpContext<'staff', true>,
   numbers: readonly RegisteredNumber[],
   more: boolean,
 ): Promise<IssueAnswer> {
@@ -52,7 +53,6 @@ async function issueTo(
 }
 
 const Issue_Password = operation(parentAccounts.Issue_Password, {
-  writes: true,
   async handle({ Mobile }, ctx) {
     if (Mobile === null || Mobile.trim() === '') throw new BadRequest('Choose a mobile number');
     const number = (await registeredNumbers(ctx.db, ctx.staff.branchId)).find(
@@ -64,7 +64,6 @@ const Issue_Password = operation(parentAccounts.Issue_Password, {
 });
 
 const Issue_PasswordsWithoutAccount = operation(parentAccounts.Issue_PasswordsWithoutAccount, {
-  writes: true,
   async handle(_params, ctx) {
     const without = (await registeredNumbers(ctx.db, ctx.staff.branchId)).filter((n) => !n.hasAccount);
     return issueTo(ctx, without.slice(0, ISSUE_BATCH), without.length > ISSUE_BATCH);
@@ -98,6 +97,7 @@ const getActivity = operation(parentAccounts.getActivity, {
       ctx.db,
       { person: Person, area: Area, from: FromDate, to: ToDate },
       ACTIVITY_LIMIT + 1,
+      branchOf(ctx),
     );
     return {
       Rows: rows.slice(0, ACTIVITY_LIMIT).map((r) => activityRecord(r, ctx.timeZone)),
@@ -108,7 +108,10 @@ const getActivity = operation(parentAccounts.getActivity, {
 
 const getActivityPeople = operation(parentAccounts.getActivityPeople, {
   async handle(_params, ctx) {
-    return (await activityPeople(ctx.db)).map((p) => ({ Who: p.actor, WhoKind: p.actor_kind }));
+    return (await activityPeople(ctx.db, branchOf(ctx))).map((p) => ({
+      Who: p.actor,
+      WhoKind: p.actor_kind,
+    }));
   },
 });
 

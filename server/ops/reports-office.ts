@@ -1,7 +1,7 @@
 /** The office's reports: fees due, collections, attendance and test results. */
 import { reportsOffice } from '../../src/service/contract/reports-office.ts';
 import type { DuesRow } from '../../src/service/wire/reports-office.ts';
-import { inOwnBranch, mayReadBranch } from '../branch-scope.ts';
+import { branchOf } from '../branch-scope.ts';
 import { addDays, dayIn, rupees } from '../dates.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
 import { feeLists } from '../school/fees.ts';
@@ -35,10 +35,7 @@ const getReportLists = operation(reportsOffice.getReportLists, {
 
 const getDuesReport = operation(reportsOffice.getDuesReport, {
   async handle({ year, branch, standard, all }, ctx) {
-    const own = ctx.staff.branchId;
-    // Another branch's students read as none to a branch's staff member.
-    if (own !== null && branch !== null && branch !== own) return [];
-    const branchId = own ?? branch;
+    const branchId = branch ?? branchOf(ctx);
     const dues = await duesOfStudents(ctx.db, { yearId: year, branchId, standardId: standard });
     // Sorted on the paise left (a stable sort keeps name order among equals), then shaped once.
     return dues
@@ -66,7 +63,7 @@ const getCollectionReport = operation(reportsOffice.getCollectionReport, {
     const first = from ?? to ?? today;
     const last = to ?? from ?? today;
     if (last < first) throw new BadRequest('The last day must not be before the first');
-    const rows = await inOwnBranch(ctx, await collectionsBetween(ctx.db, first, last), (r) => r.student_id);
+    const rows = await collectionsBetween(ctx.db, first, last, branchOf(ctx));
     return rows.map((r) => ({
       VoucherNo: r.voucher_no,
       Day: r.receipt_date,
@@ -82,11 +79,7 @@ const getCollectionReport = operation(reportsOffice.getCollectionReport, {
 
 const getAbsentOnDay = operation(reportsOffice.getAbsentOnDay, {
   async handle({ day }, ctx) {
-    const rows = await inOwnBranch(
-      ctx,
-      await absentOn(ctx.db, day ?? dayIn(ctx.now, ctx.timeZone)),
-      (r) => r.id,
-    );
+    const rows = await absentOn(ctx.db, day ?? dayIn(ctx.now, ctx.timeZone), branchOf(ctx));
     return rows.map((r) => ({
       StudentId: r.id,
       Name: r.name,
@@ -101,7 +94,7 @@ const getAttendanceMonth = operation(reportsOffice.getAttendanceMonth, {
   async handle({ month }, ctx) {
     const from = `${month.slice(0, 7)}-01`;
     const to = addDays(`${addDays(from, 31).slice(0, 7)}-01`, -1);
-    const rows = await inOwnBranch(ctx, await attendanceBetween(ctx.db, from, to), (r) => r.studentId);
+    const rows = await attendanceBetween(ctx.db, from, to, branchOf(ctx));
     return rows.map((r) => ({
       StudentId: r.studentId,
       Name: r.name,
@@ -124,9 +117,7 @@ const shownTest = (t: Awaited<ReturnType<ReturnType<typeof testsForReport>['exec
 
 const getReportTests = operation(reportsOffice.getReportTests, {
   async handle(_p, ctx) {
-    return (await testsForReport(ctx.db).execute())
-      .filter((t) => mayReadBranch(ctx, t.branch_id))
-      .map(shownTest);
+    return (await testsForReport(ctx.db, branchOf(ctx)).execute()).map(shownTest);
   },
 });
 
@@ -134,9 +125,8 @@ const twoPlaces = (n: number) => Math.round(n * 100) / 100;
 
 const getMarksReport = operation(reportsOffice.getMarksReport, {
   async handle({ test }, ctx) {
-    const t = await testsForReport(ctx.db).where('t.id', '=', test).executeTakeFirst();
-    if (!t || !mayReadBranch(ctx, t.branch_id))
-      return { test: null, rows: [], average: null, highest: null, lowest: null };
+    const t = await testsForReport(ctx.db, null).where('t.id', '=', test).executeTakeFirst();
+    if (!t) return { test: null, rows: [], average: null, highest: null, lowest: null };
     const rows = (await marksOfTest(ctx.db, t)).map((r) => ({
       StudentId: r.id,
       Name: r.name,

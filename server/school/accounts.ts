@@ -84,7 +84,8 @@ export async function addStaffAccount(db: DB, account: NewStaffAccount): Promise
 }
 
 /** Every staff account with its role's and branch's names, by user name. */
-export function listStaffAccounts(db: DB) {
+/** The staff accounts; of one branch, or with null of every branch and all branches. */
+export function listStaffAccounts(db: DB, branchId: number | null) {
   return db
     .selectFrom('staff')
     .leftJoin('roles', 'roles.id', 'staff.role_id')
@@ -99,6 +100,7 @@ export function listStaffAccounts(db: DB) {
       'branches.name as branch_name',
       'staff.disabled',
     ])
+    .$if(branchId !== null, (q) => q.where('staff.branch_id', '=', branchId as number))
     .orderBy('staff.user_name')
     .execute();
 }

@@ -1,5 +1,20 @@
 /** The activity log: appended by the write it records, in that write's transaction, and read by the office. */
+import type { ExpressionBuilder } from 'kysely';
 import type { DB } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { familyOfBranch } from './students.ts';
+
+/** The writes of one branch: its staff's, and those of its students' families. */
+function byBranch(branchId: number) {
+  return (eb: ExpressionBuilder<Database, 'activity_log'>) =>
+    eb.or([
+      eb.and([
+        eb('actor_kind', '=', 'staff'),
+        eb('actor', 'in', eb.selectFrom('staff').select('user_name').where('branch_id', '=', branchId)),
+      ]),
+      eb.and([eb('actor_kind', '=', 'parent'), familyOfBranch('activity_log.actor', branchId)]),
+    ]);
+}
 
 export type FieldValue = string | number | boolean | null;
 export type Fields = Readonly<Record<string, FieldValue>>;
@@ -93,7 +108,12 @@ export interface ActivityRow {
 }
 
 /** The rows the filter selects, newest first, at most `limit` of them. */
-export function activityOf(db: DB, filter: ActivityFilter, limit: number): Promise<ActivityRow[]> {
+export function activityOf(
+  db: DB,
+  filter: ActivityFilter,
+  limit: number,
+  branchId: number | null,
+): Promise<ActivityRow[]> {
   return db
     .selectFrom('activity_log')
     .select([
@@ -112,14 +132,23 @@ export function activityOf(db: DB, filter: ActivityFilter, limit: number): Promi
     .$if(filter.area !== null, (q) => q.where('area', '=', filter.area as string))
     .$if(filter.from !== null, (q) => q.where('day', '>=', filter.from as string))
     .$if(filter.to !== null, (q) => q.where('day', '<=', filter.to as string))
+    .$if(branchId !== null, (q) => q.where(byBranch(branchId as number)))
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
 }
 
 /** Everyone who has written, staff first, each once. */
-export async function activityPeople(db: DB): Promise<{ actor_kind: 'staff' | 'parent'; actor: string }[]> {
-  const rows = await db.selectFrom('activity_log').select(['actor_kind', 'actor']).distinct().execute();
+export async function activityPeople(
+  db: DB,
+  branchId: number | null,
+): Promise<{ actor_kind: 'staff' | 'parent'; actor: string }[]> {
+  const rows = await db
+    .selectFrom('activity_log')
+    .select(['actor_kind', 'actor'])
+    .$if(branchId !== null, (q) => q.where(byBranch(branchId as number)))
+    .distinct()
+    .execute();
   return rows.sort(
     (a, b) =>
       (a.actor_kind === b.actor_kind ? 0 : a.actor_kind === 'staff' ? -1 : 1) ||

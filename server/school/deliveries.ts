@@ -1,5 +1,6 @@
 /** The devices a parent turned notifications on for, and the texts kept for the office to follow. */
 import type { DB } from '../db/database.ts';
+import { familyOfBranch } from './students.ts';
 
 /**
  * Keeps a device's subscription under the parent's number. The same endpoint again (a renewed
@@ -34,12 +35,16 @@ export async function forgetDevice(db: DB, mobile: string, endpoint: string): Pr
 }
 
 /** The latest texts, newest first, each with its delivery (none for a text kept before the outbox). */
-export function textDeliveries(db: DB, most = 200) {
-  return db
-    .selectFrom('sms_messages as m')
-    .leftJoin('deliveries as d', 'd.sms_message_id', 'm.id')
-    .select(['m.id', 'm.mobile', 'm.message', 'm.sent_on', 'd.state', 'd.tries', 'd.last_error'])
-    .orderBy('m.id', 'desc')
-    .limit(most)
-    .execute();
+export function textDeliveries(db: DB, branchId: number | null, most = 200) {
+  return (
+    db
+      .selectFrom('sms_messages as m')
+      .leftJoin('deliveries as d', 'd.sms_message_id', 'm.id')
+      .select(['m.id', 'm.mobile', 'm.message', 'm.sent_on', 'd.state', 'd.tries', 'd.last_error'])
+      // One branch's staff see the texts to its families.
+      .$if(branchId !== null, (q) => q.where(familyOfBranch('m.mobile', branchId as number)))
+      .orderBy('m.id', 'desc')
+      .limit(most)
+      .execute()
+  );
 }

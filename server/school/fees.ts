@@ -226,11 +226,12 @@ export interface ListedLine {
  * Every student, by name, with their fee lines by subject name (a student without lines is listed
  * too, with none). Students sharing one list of lines share its listed lines: never change them.
  */
-export async function allFeeLines(db: Db) {
+export async function allFeeLines(db: Db, branchId: number | null) {
   const [students, subjects, standards, mediums, tables] = await Promise.all([
     db
       .selectFrom('students')
       .select(['id', 'name', 'year_id', 'standard_id', 'medium_id'])
+      .$if(branchId !== null, (q) => q.where('branch_id', '=', branchId as number))
       .orderBy(byCodePoint(db, 'name'))
       .orderBy('id')
       .execute(),
@@ -499,9 +500,10 @@ export const feeLists = {
 };
 
 /** Students by name, all of them or a batch year's. */
-export function studentsForReceipt(db: Db, yearId: number | null) {
+export function studentsForReceipt(db: Db, yearId: number | null, branchId: number | null) {
   let q = db.selectFrom('students').select(['id', 'name', 'year_id']);
   if (yearId !== null) q = q.where('year_id', '=', yearId);
+  if (branchId !== null) q = q.where('branch_id', '=', branchId);
   return q.orderBy(byCodePoint(db, 'name')).orderBy('id').execute();
 }
 

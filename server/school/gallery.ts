@@ -177,10 +177,14 @@ export async function publishPicture(
 }
 
 /** Every published picture, newest first, for the office. */
-export function picturesPublished(db: DB) {
+/** The pictures published, for one branch (with those of every branch) or, with null, all. */
+export function picturesPublished(db: DB, branchId: number | null) {
   return db
     .selectFrom('gallery_pictures')
     .select(['id', 'title', 'taken_on', 'width', 'height', 'png_base64'])
+    .$if(branchId !== null, (q) =>
+      q.where((eb) => eb.or([eb('branch_id', 'is', null), eb('branch_id', '=', branchId as number)])),
+    )
     .orderBy('taken_on', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -208,11 +212,14 @@ export async function zoomFileOfFamily(db: DB, mobile: string, fileName: string)
 }
 
 /** The holidays of an institute's batch year, in date order. */
-export function holidaysOfYear(db: DB, yearId: number) {
+export function holidaysOfYear(db: DB, yearId: number, branchId: number | null) {
   return db
     .selectFrom('holidays')
     .select(['id', 'year_id', 'day', 'name'])
     .where('year_id', '=', yearId)
+    .$if(branchId !== null, (q) =>
+      q.where((eb) => eb.or([eb('branch_id', 'is', null), eb('branch_id', '=', branchId as number)])),
+    )
     .orderBy('day')
     .orderBy('id')
     .execute();

@@ -69,16 +69,6 @@ export function allInquiries(db: DB, branchId: number | null = null) {
     .execute();
 }
 
-/** The branch an inquiry names: null when it names none, undefined when there is no such inquiry. */
-export async function branchOfInquiry(db: DB, inquiryNo: number): Promise<number | null | undefined> {
-  const row = await db
-    .selectFrom('inquiries')
-    .select('branch_id')
-    .where('inquiry_no', '=', inquiryNo)
-    .executeTakeFirst();
-  return row === undefined ? undefined : row.branch_id;
-}
-
 /** One inquiry with the names of its branch, class and year; one row per subject (one row with none). */
 export function inquiryByNumber(db: DB, inquiryNo: number) {
   return db

@@ -171,10 +171,27 @@ export async function postNotice(
 const BATCH = 500;
 
 /** The office's notices, newest first. */
-export function noticesPosted(db: DB) {
+/**
+ * The notices posted; for one branch, those that reach its students or everyone (a notice reaching
+ * another branch's students too is not listed).
+ */
+export function noticesPosted(db: DB, branchId: number | null) {
   return db
     .selectFrom('notices')
     .select(['id', 'message', 'type', 'for_label', 'sent_at'])
+    .$if(branchId !== null, (q) =>
+      q.where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('notifications as n')
+              .innerJoin('students as s', 's.id', 'n.student_id')
+              .select('n.id')
+              .whereRef('n.notice_id', '=', 'notices.id')
+              .where('s.branch_id', '!=', branchId as number),
+          ),
+        ),
+      ),
+    )
     .orderBy('sent_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -233,17 +250,26 @@ export async function sendTextMessage(
 }
 
 /** The office's messages, newest first. */
-export function messagesSent(db: DB) {
+/** The messages sent; for one branch, those its own staff sent. */
+export function messagesSent(db: DB, branchId: number | null) {
   return db
     .selectFrom('sent_messages')
     .select(['id', 'message', 'for_label', 'recipients', 'sent_at'])
+    .$if(branchId !== null, (q) =>
+      q.where('staff_id', 'in', (eb) =>
+        eb
+          .selectFrom('staff')
+          .select('staff.id')
+          .where('staff.branch_id', '=', branchId as number),
+      ),
+    )
     .orderBy('sent_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
 }
 
 /** Students whose name holds the text (any letter case), by name, at most `limit`, with their class. */
-export function studentsNamed(db: DB, text: string, limit = 20) {
+export function studentsNamed(db: DB, text: string, branchId: number | null, limit = 20) {
   return db
     .selectFrom('students')
     .leftJoin('batch_years as y', 'y.id', 'students.year_id')
@@ -259,6 +285,7 @@ export function studentsNamed(db: DB, text: string, limit = 20) {
       'm.name as medium',
     ])
     .where(containsText(sql.ref('students.name'), text))
+    .$if(branchId !== null, (q) => q.where('students.branch_id', '=', branchId as number))
     .orderBy(byCodePoint(db, 'students.name'))
     .orderBy('students.id')
     .limit(limit)

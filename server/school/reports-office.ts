@@ -160,11 +160,11 @@ export function nextInstalment(
 }
 
 /** Receipts between two days (both included), by voucher number. */
-export function collectionsBetween(db: Db, from: string, to: string) {
-  return collectionsBetweenQuery(db, from, to).execute();
+export function collectionsBetween(db: Db, from: string, to: string, branchId: number | null) {
+  return collectionsBetweenQuery(db, from, to, branchId).execute();
 }
 
-export function collectionsBetweenQuery(db: Db, from: string, to: string) {
+export function collectionsBetweenQuery(db: Db, from: string, to: string, branchId: number | null) {
   return db
     .selectFrom('receipts as r')
     .innerJoin('students as s', 's.id', 'r.student_id')
@@ -184,6 +184,7 @@ export function collectionsBetweenQuery(db: Db, from: string, to: string) {
     ])
     .where('r.receipt_date', '>=', from)
     .where('r.receipt_date', '<=', to)
+    .$if(branchId !== null, (q) => q.where('s.branch_id', '=', branchId as number))
     .orderBy('r.voucher_no');
 }
 
@@ -196,8 +197,8 @@ function dayMarks(db: Db) {
 }
 
 /** The students marked absent on `day`, by class, then name. */
-export async function absentOn(db: Db, day: string) {
-  const rows = await absentOnQuery(db, day).execute();
+export async function absentOn(db: Db, day: string, branchId: number | null) {
+  const rows = await absentOnQuery(db, day, branchId).execute();
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -207,7 +208,7 @@ export async function absentOn(db: Db, day: string) {
   }));
 }
 
-export function absentOnQuery(db: Db, day: string) {
+export function absentOnQuery(db: Db, day: string, branchId: number | null) {
   // The day's marks are grouped by student alone, and only the absent ones joined to their details.
   const absent = db
     .selectFrom('attendance as a')
@@ -223,6 +224,7 @@ export function absentOnQuery(db: Db, day: string) {
     .leftJoin('standards as st', 'st.id', 's.standard_id')
     .leftJoin('mediums as m', 'm.id', 's.medium_id')
     .select(['s.id', 's.name', 's.mobile', 's.mother_mobile', 'st.name as standard', 'm.name as medium'])
+    .$if(branchId !== null, (q) => q.where('s.branch_id', '=', branchId as number))
     .orderBy(byCodePoint(db, 'st.name'))
     .orderBy(byCodePoint(db, 'm.name'))
     .orderBy(byCodePoint(db, 's.name'))
@@ -233,7 +235,7 @@ export function absentOnQuery(db: Db, day: string) {
  * Each student marked in the month (`from`..`to`): days present and absent (a half day is present),
  * lowest percentage first.
  */
-export async function attendanceBetween(db: Db, from: string, to: string) {
+export async function attendanceBetween(db: Db, from: string, to: string, branchId: number | null) {
   const rows = await studentsWithClass(db)
     .innerJoin(
       dayMarks(db).where('a.day', '>=', from).where('a.day', '<=', to).as('dm'),
@@ -248,6 +250,7 @@ export async function attendanceBetween(db: Db, from: string, to: string) {
       sql<number>`sum(dm.present)`.as('present'),
       sql<number>`count(*)`.as('days'),
     ])
+    .$if(branchId !== null, (q) => q.where('s.branch_id', '=', branchId as number))
     .groupBy(['s.id', 's.name', 'st.name', 'm.name'])
     .execute();
   const students = rows.map((r) => {
@@ -268,8 +271,8 @@ export async function attendanceBetween(db: Db, from: string, to: string) {
   );
 }
 
-/** Every test, latest first, with its class. */
-export function testsForReport(db: Db) {
+/** Every test (of one branch, or with null of all), latest first, with its class. */
+export function testsForReport(db: Db, branchId: number | null) {
   return db
     .selectFrom('tests as t')
     .innerJoin('standards as st', 'st.id', 't.standard_id')
@@ -289,6 +292,7 @@ export function testsForReport(db: Db) {
       'm.name as medium',
       'sub.name as subject',
     ])
+    .$if(branchId !== null, (q) => q.where('t.branch_id', '=', branchId as number))
     .orderBy('t.test_date', 'desc')
     .orderBy('t.id', 'desc');
 }

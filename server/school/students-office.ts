@@ -35,7 +35,7 @@ export class Refused extends Error {}
 
 const joinLines = (a: string | null, b: string | null) => (b ? (a ? `${a}\n${b}` : b) : a);
 
-export function listStudents(db: DB) {
+export function listStudents(db: DB, branchId: number | null) {
   return db
     .selectFrom('students')
     .select([
@@ -59,6 +59,7 @@ export function listStudents(db: DB) {
       'medium_id',
       'board_id',
     ])
+    .$if(branchId !== null, (q) => q.where('branch_id', '=', branchId as number))
     .orderBy(byCodePoint(db, 'name'))
     .orderBy('id')
     .execute()

@@ -112,3 +112,9 @@ export function birthdaysOnQuery(db: DB, mobile: string, monthDay: string) {
 export function birthdaysOn(db: DB, mobile: string, monthDay: string) {
   return birthdaysOnQuery(db, mobile, monthDay).execute();
 }
+
+/** Whether the number in `column` is a parent's number (the father's or the mother's) of a student of the branch. */
+export function familyOfBranch(column: string, branchId: number) {
+  const number = sql.ref(column);
+  return sql<boolean>`exists (select 1 from students where students.branch_id = ${branchId} and (students.mobile = ${number} or students.mother_mobile = ${number}))`;
+}

@@ -11,7 +11,7 @@ export type SuggestionFilter = 'Open' | 'Done';
 /** Every suggestion, newest first, of a status and a designation when given. */
 export function officeSuggestions(
   db: DB,
-  filter: { status: SuggestionFilter | null; designationId: number | null },
+  filter: { status: SuggestionFilter | null; designationId: number | null; branchId: number | null },
 ) {
   return db
     .selectFrom('suggestions')
@@ -32,17 +32,19 @@ export function officeSuggestions(
     .$if(filter.designationId !== null, (q) =>
       q.where('suggestions.designation_id', '=', filter.designationId as number),
     )
+    .$if(filter.branchId !== null, (q) => q.where('students.branch_id', '=', filter.branchId as number))
     .orderBy('suggestions.created_at', 'desc')
     .orderBy('suggestions.id', 'desc')
     .execute();
 }
 
-/** Every designation, by name, with its branch: the list the office filters by. */
-export function allDesignations(db: DB) {
+/** Every designation (of one branch, or with null of all), by name, with its branch: the list the office filters by. */
+export function allDesignations(db: DB, branchId: number | null) {
   return db
     .selectFrom('designations')
     .innerJoin('branches', 'branches.id', 'designations.branch_id')
     .select(['designations.id', 'designations.name', 'branches.name as branch'])
+    .$if(branchId !== null, (q) => q.where('designations.branch_id', '=', branchId as number))
     .orderBy(byCodePoint(db, 'designations.name'))
     .orderBy('designations.id')
     .execute();

@@ -437,15 +437,23 @@ describe('the log shares the write’s transaction', () => {
   // A write that stores a role, logs it, then fails, or that logs without being declared a write.
   const probe = (writes: boolean, failAfterLog: boolean): Operation =>
     operation(
-      { ...post('staff', { Name: text }, { area: 'masters' }).answers<string>(), name: 'Probe' },
       {
-        ...(writes ? { writes: true as const } : {}),
+        ...post(
+          'staff',
+          { Name: text },
+          { area: 'masters', scope: 'institute', writes: true },
+        ).answers<string>(),
+        ...(writes ? {} : { writes: undefined }),
+        name: 'Probe',
+      },
+      {
         async handle({ Name }, ctx) {
           const { id } = await ctx.db
             .insertInto('roles')
             .values({ name: Name })
             .returning('id')
             .executeTakeFirstOrThrow();
+          // Not declared a write, the handler's context has no log (a type error); called all the same.
           await ctx.log({ key: id, after: { Name } });
           if (failAfterLog) throw new Error('failed after logging');
           return 'ok';

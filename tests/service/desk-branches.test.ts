@@ -3,7 +3,7 @@
  * refused any desk write that names a student of another branch.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OTHER_BRANCH } from '../../server/branch-scope.ts';
+import { OTHER_BRANCH, OTHER_BRANCH_CLASS, ofOtherBranch } from '../../server/branch-scope.ts';
 import { addDesignation } from '../../server/school/daily-work.ts';
 import { A, ASHA, BINA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
@@ -46,28 +46,20 @@ const studentIds = (rows: unknown) => (rows as { StudentId: number }[]).map((r) 
 describe("another branch's students read as none at the desk", () => {
   it.each<[string, (b: Browser) => Promise<unknown>]>([
     ['the hand-ins of a homework', (b) => b.query('Desk_homeworkHandIns', { Id: '21' })],
-    [
-      'a marks sheet',
-      async (b) => ((await b.query('Desk_marksSheet', { TestId: '31' })) as { Students: unknown }).Students,
-    ],
     ['the students found by name for a notice', (b) => b.query('Desk_findStudents', { Name: 'a' })],
   ])('%s', async (_read, read) => {
     expect(studentIds(await read(north))).toEqual(expect.arrayContaining([ASHA, BINA]));
     expect(studentIds(await read(south))).toEqual([]);
   });
 
-  it('counts none of them in the homework list', async () => {
-    const counts = async (b: Browser) =>
-      (
-        (await b.query('Desk_homeworkList', {
-          YearId: '3',
-          BranchId: '2',
-          StandardId: '4',
-          MediumId: '5',
-        })) as { Students: number }[]
-      ).map((r) => r.Students);
-    expect(await counts(north)).toContain(2);
-    expect(new Set(await counts(south))).toEqual(new Set([0]));
+  it('reads another branch’s class and test as none', async () => {
+    const homework = (b: Browser) =>
+      b.query('Desk_homeworkList', { YearId: '3', BranchId: '2', StandardId: '4', MediumId: '5' });
+    expect(await homework(north)).not.toEqual([]);
+    expect(await homework(south)).toEqual([]);
+    const sheet = (b: Browser) => b.asApp().queryRaw('Desk_marksSheet', { TestId: '31' });
+    expect((await sheet(north)).statusCode).toBe(200);
+    expect(await sheet(south)).toMatchObject({ statusCode: 400, body: 'There is no such test' });
   });
 });
 
@@ -86,29 +78,37 @@ describe("a desk write naming another branch's student is refused, and changes n
     deliveries: await service.db.selectFrom('deliveries').selectAll().execute(),
   });
 
-  it.each<[string, (b: Browser) => Promise<{ statusCode: number; body: string }>]>([
-    ['marks', (b) => b.postRaw('Desk_saveMarks', { TestId: 31, Marks: [{ StudentId: ASHA, Marks: '20' }] })],
+  it.each<[string, (b: Browser) => Promise<{ statusCode: number; body: string }>, string]>([
+    [
+      'marks',
+      (b) => b.postRaw('Desk_saveMarks', { TestId: 31, Marks: [{ StudentId: ASHA, Marks: '20' }] }),
+      ofOtherBranch('test'),
+    ],
     [
       'a notice for the student',
       (b) => b.postRaw('Desk_postNotice', { Notice: 'Hi', Type: 'Exam', For: 'student', StudentId: ASHA }),
+      OTHER_BRANCH,
     ],
     [
       'a notice for the student’s class',
       (b) => b.postRaw('Desk_postNotice', { Notice: 'Hi', Type: 'Exam', For: 'class', ...CLASS }),
+      OTHER_BRANCH_CLASS,
     ],
     [
       'a text message for the student',
       (b) => b.postRaw('Desk_sendMessage', { Message: 'Fees due', For: 'student', StudentId: BINA }),
+      OTHER_BRANCH,
     ],
     [
       'a reply to the family’s suggestion',
       (b) => b.postRaw('Desk_replySuggestion', { SuggestionId: suggestion, Remark: 'Noted' }),
+      ofOtherBranch('suggestion'),
     ],
-  ])('%s', async (_write, write) => {
+  ])('%s', async (_write, write, refusal) => {
     const before = await kept();
     const res = await write(south);
     expect(res.statusCode).toBe(403);
-    expect(res.body).toBe(OTHER_BRANCH);
+    expect(res.body).toBe(refusal);
     expect(await kept()).toEqual(before);
     // The branch's own staff member makes the same write.
     expect((await write(north)).statusCode).toBe(200);

@@ -217,7 +217,7 @@ async function summedDues(filter: StudentFilter) {
 
 describe('the fee lines of every student', () => {
   it('are the lines one join gives, in its order', async () => {
-    const lines = (await allFeeLines(db)).flatMap((s) =>
+    const lines = (await allFeeLines(db, null)).flatMap((s) =>
       s.lines.map((l) => ({
         student_id: s.id,
         subject_id: l.subject_id,

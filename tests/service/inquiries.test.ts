@@ -214,7 +214,7 @@ describe("a branch's staff member and another branch's inquiries", () => {
 
   it('is refused recording or deleting one, and nothing changes', async () => {
     const added = await south.asApp().postRaw('Add_Inquiry', inquiry({ Name: 'Not mine' }));
-    expect([added.statusCode, added.body]).toEqual([403, 'That inquiry is not of your branch.']);
+    expect([added.statusCode, added.body]).toEqual([403, 'That branch is not yours.']);
     const deleted = await south.asApp().queryRaw('Delete_Inquiry', { RoleId: '1' });
     expect([deleted.statusCode, deleted.body]).toEqual([403, 'That inquiry is not of your branch.']);
     expect(await names(staff)).toEqual(['Nila Menon', 'Tara', 'Unnamed branch']);

@@ -491,8 +491,8 @@ describe('the hot reads find their rows through an index', () => {
       "the office's week of a class's periods",
       (db) => officePeriodsOfClassQuery(db, klass, `${day(0)}T00:00:00Z`, `${day(7)}T00:00:00Z`),
     ],
-    ['the receipts of a week, for the office', (db) => collectionsBetweenQuery(db, day(2), day(8))],
-    ["the day's absent students, for the office", (db) => absentOnQuery(db, day(3))],
+    ['the receipts of a week, for the office', (db) => collectionsBetweenQuery(db, day(2), day(8), null)],
+    ["the day's absent students, for the office", (db) => absentOnQuery(db, day(3), null)],
     [
       'the marks of a test for its class and subject',
       (db) => marksOfTestQuery(db, { id: 1, ...klass, subject_id: subject }),

@@ -42,8 +42,15 @@ const testing = area({
   nullPost: post('public', {}).answers<null>(),
   strict: post('public', {}).answers<unknown>(),
   broken: query('public', {}).answers<unknown>(),
-  staffEcho: post('staff', { n: whole }, { area: 'fees' }).answers<{ n: number; by: string }>(),
-  staffQuery: query('staff', {}, { area: 'masters', readBy: ['students'] }).answers<string>(),
+  staffEcho: post('staff', { n: whole }, { area: 'fees', scope: 'institute' }).answers<{
+    n: number;
+    by: string;
+  }>(),
+  staffQuery: query(
+    'staff',
+    {},
+    { area: 'masters', readBy: ['students'], scope: 'institute' },
+  ).answers<string>(),
   staffIn: post('public', { staffId: id }).answers<string>(),
   staffOut: query('public', {}).answers<string>(),
   lineSep: query('public', {}).answers<string>(),
@@ -311,7 +318,13 @@ describe('declarations', () => {
     [
       'a student of the parent inside a staff record',
       operation(
-        x(post('staff', { r: json(record({ s: optional(id) })) }, { area: 'fees' }).answers<null>()),
+        x(
+          post(
+            'staff',
+            { r: json(record({ s: optional(id) })) },
+            { area: 'fees', scope: 'institute' },
+          ).answers<null>(),
+        ),
         {
           refine: { r: json(record({ s: ownStudent })) },
           handle: () => null,
@@ -321,7 +334,7 @@ describe('declarations', () => {
     [
       'a refusal answer on a staff operation',
       operation(
-        { ...x(post('staff', {}, { area: 'fees' }).answers<unknown[]>()), refused: [] },
+        { ...x(post('staff', {}, { area: 'fees', scope: 'institute' }).answers<unknown[]>()), refused: [] },
         {
           handle: () => [],
         },

@@ -12,8 +12,10 @@ export const accounts = area({
     PlayerID: optional(text),
   }).answers<SignInRecord[]>(),
   // The current student goes with the new password; a parent with no student picked sends none.
-  Reset_Password: query('parent', {
-    data: json(record({ StudentId: optional(id), Password: optional(password) })),
-  }).answers<ResetAnswer>({ refused: 'Password Not Changed' }),
+  Reset_Password: query(
+    'parent',
+    { data: json(record({ StudentId: optional(id), Password: optional(password) })) },
+    { writes: true },
+  ).answers<ResetAnswer>({ refused: 'Password Not Changed' }),
   studentlogout: query('public', {}).answers<SignOutAnswer>(),
 });

@@ -3,7 +3,7 @@
  * what it answers. The service implements each entry; the client calls through a client typed from
  * the same entries, so a wrong operation, parameter or answer field fails to compile on either side.
  */
-import type { AnyParam, ParamTable, WireParams } from './kinds.ts';
+import type { AnyParam, Decoded, ParamTable, WireParams } from './kinds.ts';
 
 /** `query`: a JSONP GET answered as `callback(payload)`; `post`: a JSON body answered as `{ "<op>Result": payload }`. */
 export type Style = 'query' | 'post';
@@ -43,26 +43,78 @@ export const STAFF_AREAS: readonly StaffArea[] = [
 ];
 
 /**
+ * What a parameter names, for the branch rule: the branch of the record it names decides whether a
+ * staff member of one branch may read or change it.
+ */
+export type Belongs =
+  | 'branch'
+  | 'student'
+  | 'fee line'
+  | 'homework'
+  | 'assignment'
+  | 'test'
+  | 'period'
+  | 'notice'
+  | 'picture'
+  | 'holiday'
+  | 'suggestion'
+  | 'inquiry'
+  | 'staff';
+
+type Member<T> =
+  NonNullable<T> extends readonly (infer I)[]
+    ? NonNullable<I> extends Record<string, unknown>
+      ? `[].${keyof NonNullable<I> & string}`
+      : '[]'
+    : NonNullable<T> extends Record<string, unknown>
+      ? `.${keyof NonNullable<T> & string}`
+      : never;
+
+/** A parameter, a member of a record parameter (`e2.StudentId`) or of each record of a list (`Marks[].StudentId`). */
+export type PathOf<P extends ParamTable> = {
+  [K in keyof P & string]: K | `${K}${Member<Decoded<P>[K]>}`;
+}[keyof P & string];
+
+/**
+ * How an operation's records belong to a branch, for a staff member who works for one branch:
+ * - `'institute'`: institute-wide records (the registers, roles, settings, the fee set-up). Anyone with
+ *   the area reads them; only an account for every branch changes them.
+ * - `names`: the parameters that name a record, by path, and what each names. The protocol looks each
+ *   up before the handler: another branch's record reads as the operation's `none`, and a write naming
+ *   one (or a record of every branch) is refused 403. Absent values and unknown records pass through.
+ * - `lists: true`: the answer lists many students' or classes' records, or the write reaches many: the
+ *   handler narrows its query to `ctx.staff.branchId` in SQL.
+ */
+export type Scope<P extends ParamTable = ParamTable> =
+  | 'institute'
+  | { readonly names: { readonly [K in PathOf<P>]?: Belongs }; readonly lists?: true }
+  | { readonly names?: never; readonly lists: true };
+
+/**
  * Where in the back office a staff operation belongs: a staff member may call it when their role
  * grants its area, or one of the areas whose screens also read it (an option list of a register that
- * the student form shows, say).
+ * the student form shows, say); and how its records keep to the caller's branch.
  */
-export interface StaffPlace {
+export interface StaffPlace<P extends ParamTable = ParamTable> {
   area: StaffArea;
   readBy?: readonly StaffArea[];
+  scope: Scope<P>;
 }
 
-/** How an operation is sent and where in the back office it belongs. */
+/** How an operation is sent, where in the back office it belongs, and whether it changes records. */
 export interface DeclareOptions {
   body?: BodyKind;
   area?: StaffArea;
   readBy?: readonly StaffArea[];
+  scope?: Scope;
+  /** Changes records: run in one transaction, and what it changed goes to the activity log with it. */
+  writes?: true;
 }
 
-/** A staff operation must name its area; no other operation may. */
-type PlaceArgs<Acc extends Access, O> = Acc extends 'staff'
-  ? [options: O & StaffPlace]
-  : [options?: O & { area?: never; readBy?: never }];
+/** A staff operation must name its area and its branch scope; no other operation may. */
+type PlaceArgs<Acc extends Access, P extends ParamTable, O> = Acc extends 'staff'
+  ? [options: O & StaffPlace<P> & { writes?: true }]
+  : [options?: O & { area?: never; readBy?: never; scope?: never; writes?: true }];
 
 export interface Entry<P extends ParamTable = ParamTable, A = unknown, Acc extends Access = Access> {
   readonly name: string;
@@ -75,10 +127,16 @@ export interface Entry<P extends ParamTable = ParamTable, A = unknown, Acc exten
   readonly area?: StaffArea;
   /** Other areas that may call a staff operation, for reading only. */
   readonly readBy?: readonly StaffArea[];
+  /** How a staff operation's records keep to the caller's branch (always there for one). */
+  readonly scope?: Scope;
+  /** The operation changes records. */
+  readonly writes?: true;
   /** The answer's member name where it is not "<name>Result". */
   readonly member?: string;
   /** A parent operation's "no records": the answer to a caller who may not have them; [] unless given. */
   readonly refused?: A;
+  /** A staff read's answer when a record it names is of another branch; [] unless given. */
+  readonly none?: A | NoSuch;
   /** Type only: what the operation answers. */
   readonly answer?: (answer: A) => A;
 }
@@ -88,31 +146,49 @@ export type AnyEntry = Entry<any, any, Access>;
 
 export type AnswerOf<E> = E extends Entry<infer _P, infer A, infer _Acc> ? A : never;
 
+/** A read's answer for another branch's record where no value serves: the refusal of an unknown record (400). */
+export interface NoSuch {
+  readonly noSuch: string;
+}
+export const noSuch = (sentence: string): NoSuch => ({ noSuch: sentence });
+
 interface AnswerOptions<A> {
   member?: string;
   refused?: A;
 }
 
-/** A parent operation must say what it answers a caller without records unless [] is such an answer. */
-type AnswerArgs<A, Acc extends Access> = Acc extends 'parent'
+/**
+ * A parent operation must say what it answers a caller without records, and a staff read that names
+ * records what it answers for another branch's, unless [] is such an answer.
+ */
+type AnswerArgs<A, Acc extends Access, O> = Acc extends 'parent'
   ? [] extends A
     ? [options?: AnswerOptions<A>]
     : [options: AnswerOptions<A> & { refused: A }]
-  : [options?: { member?: string }];
+  : O extends { writes: true }
+    ? [options?: { member?: string }]
+    : O extends { scope: { names: object } }
+      ? [] extends A
+        ? [options?: { member?: string; none?: A | NoSuch }]
+        : [options: { member?: string; none: A | NoSuch }]
+      : [options?: { member?: string }];
 
-interface Declared<P extends ParamTable, Acc extends Access> {
+/** A write's entry says so in its type, so that only its handler has the activity log. */
+type WritesMark<O> = O extends { writes: true } ? { readonly writes: true } : { readonly writes?: never };
+
+interface Declared<P extends ParamTable, Acc extends Access, O> {
   /** Names the answer's type (and where it differs, its member and its "no records"). */
-  answers<A>(...options: AnswerArgs<A, Acc>): Entry<P, A, Acc>;
+  answers<A>(...options: AnswerArgs<A, Acc, O>): Entry<P, A, Acc> & WritesMark<O>;
 }
 
-function declare<P extends ParamTable, Acc extends Access>(
+function declare<P extends ParamTable, Acc extends Access, O>(
   style: Style,
   access: Acc,
   params: P,
-  { body, area, readBy }: DeclareOptions,
-): Declared<P, Acc> {
+  { body, area, readBy, scope, writes }: DeclareOptions,
+): Declared<P, Acc, O> {
   return {
-    answers: <A>(...[options]: AnswerArgs<A, Acc>) =>
+    answers: <A>(...[options]: AnswerArgs<A, Acc, O>) =>
       ({
         name: '',
         style,
@@ -121,24 +197,26 @@ function declare<P extends ParamTable, Acc extends Access>(
         ...(body ? { body } : {}),
         ...(area ? { area } : {}),
         ...(readBy?.length ? { readBy } : {}),
+        ...(scope ? { scope } : {}),
+        ...(writes ? { writes } : {}),
         ...options,
-      }) as Entry<P, A, Acc>,
+      }) as Entry<P, A, Acc> & WritesMark<O>,
   };
 }
 
-/** A JSONP GET operation; a staff one names its area: `{ area: 'fees' }`. */
-export const query = <Acc extends Access, P extends ParamTable>(
+/** A JSONP GET operation; a staff one names its area and scope: `{ area: 'fees', scope: 'institute' }`. */
+export const query = <Acc extends Access, P extends ParamTable, const O extends DeclareOptions = object>(
   access: Acc,
   params: P,
-  ...[options]: PlaceArgs<Acc, { body?: never }>
-) => declare('query', access, params, options ?? {});
+  ...[options]: PlaceArgs<Acc, P, O & { body?: never }>
+) => declare<P, Acc, O>('query', access, params, (options ?? {}) as DeclareOptions);
 
 /** A JSON POST operation; the back office's posts say so with `{ body: 'office' }`. */
-export const post = <Acc extends Access, P extends ParamTable>(
+export const post = <Acc extends Access, P extends ParamTable, const O extends DeclareOptions = object>(
   access: Acc,
   params: P,
-  ...[options]: PlaceArgs<Acc, { body?: BodyKind }>
-) => declare('post', access, params, options ?? {});
+  ...[options]: PlaceArgs<Acc, P, O & { body?: BodyKind }>
+) => declare<P, Acc, O>('post', access, params, (options ?? {}) as DeclareOptions);
 
 /** A group of entries, each named by its key. */
 export function area<T extends Record<string, AnyEntry>>(

@@ -14,5 +14,7 @@ export const deliveries = area({
     refused: 'Notifications Not Turned On',
   }),
   Push_Unsubscribe: post('parent', { endpoint: text }).answers<string>({ refused: 'Notifications Off' }),
-  getTextDeliveries: query('staff', {}, { area: 'front office' }).answers<TextDelivery[]>(),
+  getTextDeliveries: query('staff', {}, { area: 'front office', scope: { lists: true } }).answers<
+    TextDelivery[]
+  >(),
 });

@@ -10,7 +10,9 @@ import { area, post, query } from './define.ts';
 import { day, id, labelled, optional, text } from './kinds.ts';
 
 const TEACHING = { area: 'teaching' } as const;
-const OFFICE_POST = { body: 'office', area: 'teaching' } as const;
+const OFFICE_POST = { body: 'office', area: 'teaching', writes: true } as const;
+/** A desk record's class: its branch is the caller's. */
+export const OF_CLASS = { BranchId: 'branch' } as const;
 
 /** The class a desk record is for, as the class picker sends it. */
 export const deskClass = {
@@ -24,10 +26,15 @@ export const deskClass = {
 const which = (what: string) => ({ Id: labelled(id, what, `Choose the ${what} first`) });
 
 export const deskHomework = area({
-  Desk_classSubjects: query('staff', {}, TEACHING).answers<DeskSubject[]>(),
+  Desk_classSubjects: query('staff', {}, { ...TEACHING, scope: 'institute' }).answers<DeskSubject[]>(),
 
-  Desk_homeworkList: query('staff', deskClass, TEACHING).answers<DeskHomework[]>(),
-  Desk_homeworkHandIns: query('staff', which('homework'), TEACHING).answers<DeskHandIn[]>(),
+  Desk_homeworkList: query('staff', deskClass, { ...TEACHING, scope: { names: OF_CLASS } }).answers<
+    DeskHomework[]
+  >(),
+  Desk_homeworkHandIns: query('staff', which('homework'), {
+    ...TEACHING,
+    scope: { names: { Id: 'homework' } },
+  }).answers<DeskHandIn[]>(),
   Desk_saveHomework: post(
     'staff',
     {
@@ -42,11 +49,16 @@ export const deskHomework = area({
       /** The name the teacher's file was uploaded under, or the stored name it already has. */
       File: optional(text),
     },
-    OFFICE_POST,
+    { ...OFFICE_POST, scope: { names: { Id: 'homework', ...OF_CLASS } } },
   ).answers<DeskSaved>(),
-  Desk_deleteHomework: post('staff', which('homework'), OFFICE_POST).answers<typeof DESK_DELETED>(),
+  Desk_deleteHomework: post('staff', which('homework'), {
+    ...OFFICE_POST,
+    scope: { names: { Id: 'homework' } },
+  }).answers<typeof DESK_DELETED>(),
 
-  Desk_assignmentList: query('staff', deskClass, TEACHING).answers<DeskAssignment[]>(),
+  Desk_assignmentList: query('staff', deskClass, { ...TEACHING, scope: { names: OF_CLASS } }).answers<
+    DeskAssignment[]
+  >(),
   Desk_saveAssignment: post(
     'staff',
     {
@@ -58,7 +70,10 @@ export const deskHomework = area({
       To: labelled(optional(day), 'To', 'Enter the last day as a date'),
       File: optional(text),
     },
-    OFFICE_POST,
+    { ...OFFICE_POST, scope: { names: { Id: 'assignment', ...OF_CLASS } } },
   ).answers<DeskSaved>(),
-  Desk_deleteAssignment: post('staff', which('assignment'), OFFICE_POST).answers<typeof DESK_DELETED>(),
+  Desk_deleteAssignment: post('staff', which('assignment'), {
+    ...OFFICE_POST,
+    scope: { names: { Id: 'assignment' } },
+  }).answers<typeof DESK_DELETED>(),
 });

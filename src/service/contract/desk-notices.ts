@@ -10,8 +10,15 @@ import type {
 import { area, post, query } from './define.ts';
 import { day, id, labelled, optional, text } from './kinds.ts';
 
-const TEACHING = { area: 'teaching' } as const;
-const OFFICE_POST = { body: 'office', area: 'teaching' } as const;
+const TEACHING = { area: 'teaching', scope: { lists: true } } as const;
+const OFFICE_POST = { body: 'office', area: 'teaching', writes: true } as const;
+/** For everyone: everyone of the caller's branch. */
+const TO_AUDIENCE = {
+  ...OFFICE_POST,
+  scope: { names: { BranchId: 'branch', StudentId: 'student' }, lists: true },
+} as const;
+const of = (what: 'notice' | 'picture' | 'holiday') =>
+  ({ ...OFFICE_POST, scope: { names: { Id: what } } }) as const;
 
 /**
  * Whom a notice or message is for: `For` is "everyone", "class" (with the four class boxes) or
@@ -37,9 +44,9 @@ export const deskNotices = area({
       Type: labelled(text, 'Type', 'Select the type'),
       ...audience,
     },
-    OFFICE_POST,
+    TO_AUDIENCE,
   ).answers<DeskSaved>(),
-  Desk_deleteNotice: post('staff', which('notice'), OFFICE_POST).answers<typeof DESK_DELETED>(),
+  Desk_deleteNotice: post('staff', which('notice'), of('notice')).answers<typeof DESK_DELETED>(),
 
   /** Students whose name holds the text, for a notice or message to one student. */
   Desk_findStudents: query(
@@ -52,11 +59,11 @@ export const deskNotices = area({
   Desk_sendMessage: post(
     'staff',
     { Message: labelled(text, 'Message', 'Enter the message'), ...audience },
-    OFFICE_POST,
+    TO_AUDIENCE,
   ).answers<DeskSent>(),
 
   Desk_pictures: query('staff', {}, TEACHING).answers<DeskPicture[]>(),
-  Desk_deletePicture: post('staff', which('picture'), OFFICE_POST).answers<typeof DESK_DELETED>(),
+  Desk_deletePicture: post('staff', which('picture'), of('picture')).answers<typeof DESK_DELETED>(),
 
   Desk_holidays: query('staff', { YearId: labelled(id, 'Year', 'Select the year') }, TEACHING).answers<
     DeskHoliday[]
@@ -70,7 +77,8 @@ export const deskNotices = area({
       Date: labelled(day, 'Date', 'Enter the date'),
       Name: labelled(text, 'Holiday', 'Enter the holiday'),
     },
-    OFFICE_POST,
+    // A new holiday of one branch's staff is that branch's.
+    { ...of('holiday'), scope: { names: { Id: 'holiday' }, lists: true } },
   ).answers<DeskSaved>(),
-  Desk_deleteHoliday: post('staff', which('holiday'), OFFICE_POST).answers<typeof DESK_DELETED>(),
+  Desk_deleteHoliday: post('staff', which('holiday'), of('holiday')).answers<typeof DESK_DELETED>(),
 });

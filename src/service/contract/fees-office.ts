@@ -45,30 +45,37 @@ export const receiptFields = {
 };
 
 const FEES = { area: 'fees' } as const;
+/** The fee set-up and its option lists hold for a class of every branch. */
+const INSTITUTE = { ...FEES, scope: 'institute' } as const;
+const LISTS = { ...FEES, scope: { lists: true } } as const;
 
 export const feesOffice = area({
-  getAllBatchForFee: query('staff', {}, FEES).answers<FeeYear[]>(),
-  getAllStandardForFee: query('staff', {}, FEES).answers<FeeStandard[]>(),
-  getAllMediumForFee: query('staff', {}, FEES).answers<FeeMedium[]>(),
-  getAllSubjectForFee: query('staff', {}, FEES).answers<FeeSubject[]>(),
+  getAllBatchForFee: query('staff', {}, INSTITUTE).answers<FeeYear[]>(),
+  getAllStandardForFee: query('staff', {}, INSTITUTE).answers<FeeStandard[]>(),
+  getAllMediumForFee: query('staff', {}, INSTITUTE).answers<FeeMedium[]>(),
+  getAllSubjectForFee: query('staff', {}, INSTITUTE).answers<FeeSubject[]>(),
   SaveFeeSetup: post(
     'staff',
     { e: optional(list(record(setupFields))), e1: optional(text) },
-    { body: 'office', ...FEES },
+    { body: 'office', ...INSTITUTE, writes: true },
   ).answers<string>(),
-  getAllBatchForFeeReceipt: query('staff', {}, FEES).answers<FeeYear[]>(),
-  getAllStudentForReceipt: query('staff', {}, FEES).answers<ReceiptStudent[]>(),
-  batchtostudent: query('staff', { id }, FEES).answers<ReceiptStudent[]>(),
-  Auto_PaymentVoucher: query('staff', {}, FEES).answers<number>(),
+  getAllBatchForFeeReceipt: query('staff', {}, INSTITUTE).answers<FeeYear[]>(),
+  getAllStudentForReceipt: query('staff', {}, LISTS).answers<ReceiptStudent[]>(),
+  batchtostudent: query('staff', { id }, LISTS).answers<ReceiptStudent[]>(),
+  Auto_PaymentVoucher: query('staff', {}, INSTITUTE).answers<number>(),
   // A student belongs to one batch year, so the batch (id2) narrows nothing further.
-  PaymentAndRemain: query('staff', { id, id2: optional(id) }, FEES).answers<PaymentHistoryRow[]>(),
+  PaymentAndRemain: query(
+    'staff',
+    { id, id2: optional(id) },
+    { ...FEES, scope: { names: { id: 'student' } } },
+  ).answers<PaymentHistoryRow[]>(),
   // The voucher number the form shows is only a proposal: the saving transaction assigns the next free one.
   Save_Receipt: post(
     'staff',
     { e2: record(receiptFields), e3: optional(text), e4: optional(text) },
-    { body: 'office', ...FEES },
+    { body: 'office', ...FEES, scope: { names: { 'e2.StudentId': 'student' } }, writes: true },
   ).answers<number>(),
-  getStudentFee: query('staff', {}, FEES).answers<StudentFeeLine[]>(),
+  getStudentFee: query('staff', {}, LISTS).answers<StudentFeeLine[]>(),
   // The final amount (r1) is the service's to compute: what the client sends for it is not kept.
   Update_FeeDiscount: query(
     'staff',
@@ -77,6 +84,6 @@ export const feesOffice = area({
       r: labelled(optional(paise), 'Discount', DISCOUNT_REFUSED),
       r1: optional(text),
     },
-    FEES,
+    { ...FEES, scope: { names: { Id: 'fee line' } }, writes: true },
   ).answers<string>(),
 });

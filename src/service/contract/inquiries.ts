@@ -5,11 +5,15 @@ import { day, flag, id, labelled, list, optional, record } from './kinds.ts';
 import { chosen, classOf, typed } from './office-students.ts';
 
 const FRONT = { area: 'front office' } as const;
+const INSTITUTE = { ...FRONT, scope: 'institute' } as const;
+const OF_INQUIRY = { ...FRONT, scope: { names: { RoleId: 'inquiry' } } } as const;
 
 export const inquiries = area({
-  getAllInquiryParvix: query('staff', {}, FRONT).answers<InquiryListRecord[]>(),
-  Auto_PaymentVoucherForInquiry: query('staff', {}, FRONT).answers<number>(),
-  standartosubjectforInquiry: post('staff', { e: classOf }, { body: 'office', ...FRONT }).answers<
+  getAllInquiryParvix: query('staff', {}, { ...FRONT, scope: { lists: true } }).answers<
+    InquiryListRecord[]
+  >(),
+  Auto_PaymentVoucherForInquiry: query('staff', {}, INSTITUTE).answers<number>(),
+  standartosubjectforInquiry: post('staff', { e: classOf }, { body: 'office', ...INSTITUTE }).answers<
     InquirySubject[]
   >(),
   Add_Inquiry: post(
@@ -30,12 +34,12 @@ export const inquiries = area({
       subData: optional(list(record({ SubjectId: id, checkbox: optional(flag) }))),
       Dat: labelled(optional(day), 'Inquiry date', 'Select the Inquiry date'),
     },
-    { body: 'office', ...FRONT },
+    { body: 'office', ...FRONT, scope: { names: { 'alldata.BranchId': 'branch' } }, writes: true },
   ).answers<number>(),
   // The student form reads the inquiry it registers.
-  ViewInquiryById: query('staff', { RoleId: optional(id) }, { ...FRONT, readBy: ['students'] }).answers<
+  ViewInquiryById: query('staff', { RoleId: optional(id) }, { ...OF_INQUIRY, readBy: ['students'] }).answers<
     InquiryView[]
   >(),
-  ViewInquiryByIdCompany: query('staff', {}, FRONT).answers<InstituteRecord[]>(),
-  Delete_Inquiry: query('staff', { RoleId: id }, FRONT).answers<string>(),
+  ViewInquiryByIdCompany: query('staff', {}, INSTITUTE).answers<InstituteRecord[]>(),
+  Delete_Inquiry: query('staff', { RoleId: id }, { ...OF_INQUIRY, writes: true }).answers<string>(),
 });

@@ -5,7 +5,9 @@ import { flag, id, labelled, list, optional, password, text } from './kinds.ts';
 import { chosen, typed } from './office-students.ts';
 
 const ACCOUNTS = { area: 'accounts' } as const;
-const OFFICE_ACCOUNTS = { body: 'office', area: 'accounts' } as const;
+const OFFICE_ACCOUNTS = { body: 'office', area: 'accounts', writes: true } as const;
+/** A change to one account: one branch's staff change only their branch's accounts. */
+const OF_ACCOUNT = { ...OFFICE_ACCOUNTS, scope: { names: { StaffId: 'staff' } } } as const;
 
 /** A new password, typed twice. */
 const newPassword = {
@@ -21,8 +23,8 @@ export const officeAccounts = area({
   ).answers<StaffLoginRecord[]>(),
   staffLogout: post('public', {}, { body: 'office' }).answers<StaffLogoutAnswer>(),
 
-  getStaffAccounts: query('staff', {}, ACCOUNTS).answers<StaffAccountRow[]>(),
-  getRoleAreas: query('staff', {}, ACCOUNTS).answers<RoleAreasRow[]>(),
+  getStaffAccounts: query('staff', {}, { ...ACCOUNTS, scope: { lists: true } }).answers<StaffAccountRow[]>(),
+  getRoleAreas: query('staff', {}, { ...ACCOUNTS, scope: 'institute' }).answers<RoleAreasRow[]>(),
   // No branch: the account works for every branch.
   Add_Staff: post(
     'staff',
@@ -33,18 +35,18 @@ export const officeAccounts = area({
       BranchId: optional(id),
       ...newPassword,
     },
-    OFFICE_ACCOUNTS,
+    { ...OFFICE_ACCOUNTS, scope: { names: { BranchId: 'branch' } } },
   ).answers<string>(),
   Update_StaffRole: post(
     'staff',
     { StaffId: id, RoleId: chosen('Select Role') },
-    OFFICE_ACCOUNTS,
+    OF_ACCOUNT,
   ).answers<string>(),
-  Set_StaffDisabled: post('staff', { StaffId: id, Disabled: flag }, OFFICE_ACCOUNTS).answers<string>(),
-  Set_StaffPassword: post('staff', { StaffId: id, ...newPassword }, OFFICE_ACCOUNTS).answers<string>(),
+  Set_StaffDisabled: post('staff', { StaffId: id, Disabled: flag }, OF_ACCOUNT).answers<string>(),
+  Set_StaffPassword: post('staff', { StaffId: id, ...newPassword }, OF_ACCOUNT).answers<string>(),
   Save_RoleAreas: post(
     'staff',
     { RoleId: id, Areas: optional(list(text)) },
-    OFFICE_ACCOUNTS,
+    { ...OFFICE_ACCOUNTS, scope: 'institute' },
   ).answers<string>(),
 });

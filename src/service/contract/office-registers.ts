@@ -252,17 +252,17 @@ type UpdateParams<R> = {
   data1: Param<FormRecord, FormWire<R>>;
 };
 
+type Written<N> = { readonly name: N; readonly writes: true };
+
 /** The entries of one register, by their literal names. */
 export type RegisterEntries<G> =
   G extends Register<infer R, infer O, infer D>
     ? { readonly [N in O['list']]: Entry<Record<never, never>, R[], 'staff'> & { readonly name: N } } & {
-        readonly [N in O['add']]: Entry<AddParams<R>, RegisterAnswer, 'staff'> & { readonly name: N };
+        readonly [N in O['add']]: Entry<AddParams<R>, RegisterAnswer, 'staff'> & Written<N>;
       } & {
-        readonly [N in O['update']]: Entry<UpdateParams<R>, RegisterAnswer, 'staff'> & { readonly name: N };
+        readonly [N in O['update']]: Entry<UpdateParams<R>, RegisterAnswer, 'staff'> & Written<N>;
       } & {
-        readonly [N in O['remove']]: Entry<{ [P in D]: typeof id }, RegisterAnswer, 'staff'> & {
-          readonly name: N;
-        };
+        readonly [N in O['remove']]: Entry<{ [P in D]: typeof id }, RegisterAnswer, 'staff'> & Written<N>;
       }
     : never;
 
@@ -270,7 +270,9 @@ export type RegisterEntries<G> =
 export function registerEntries<G extends Register<never, Ops, string>>(g: G): RegisterEntries<G> {
   const r = g as unknown as Register;
   const named = <E extends AnyEntry>(name: string, entry: E) => ({ [name]: { ...entry, name } });
-  const place = { area: r.area };
+  // The registers are the institute's: one branch's staff read them, and only every branch's change them.
+  const place = { area: r.area, scope: 'institute' } as const;
+  const change = { ...place, writes: true } as const;
   return {
     ...named(r.ops.list, query('staff', {}, { ...place, readBy: r.listReadBy }).answers<unknown[]>()),
     ...named(
@@ -278,7 +280,7 @@ export function registerEntries<G extends Register<never, Ops, string>>(g: G): R
       post(
         'staff',
         { obj2: optional(list(stamp(r.stamps.add))), obj1: formRecord(r, 'add') },
-        { body: 'office', ...place },
+        { body: 'office', ...change },
       ).answers<RegisterAnswer>(),
     ),
     ...named(
@@ -286,10 +288,10 @@ export function registerEntries<G extends Register<never, Ops, string>>(g: G): R
       query(
         'staff',
         { data: optional(json(stamp(r.stamps.update))), data1: json(formRecord(r, 'update')) },
-        place,
+        change,
       ).answers<RegisterAnswer>(),
     ),
-    ...named(r.ops.remove, query('staff', { [r.deleteParam]: id }, place).answers<RegisterAnswer>()),
+    ...named(r.ops.remove, query('staff', { [r.deleteParam]: id }, change).answers<RegisterAnswer>()),
   } as unknown as RegisterEntries<G>;
 }
 

@@ -49,11 +49,13 @@ export const classOf = optional(record({ id1: optional(id), id2: optional(id), i
 
 const STUDENTS = { area: 'students' } as const;
 const ATTENDANCE = { area: 'attendance' } as const;
+const INSTITUTE = 'institute' as const;
+const LISTS = { lists: true } as const;
 
 const birthDate = labelled(optional(day), 'Birth Date');
 
 export const officeStudents = area({
-  getAllStudent: query('staff', {}, STUDENTS).answers<StudentRecord[]>(),
+  getAllStudent: query('staff', {}, { ...STUDENTS, scope: LISTS }).answers<StudentRecord[]>(),
   Add_Student: post(
     'staff',
     {
@@ -61,23 +63,43 @@ export const officeStudents = area({
       BDate: birthDate,
       subj: optional(list(record({ SubjectId: optional(id), checkbox: optional(flag) }))),
     },
-    { body: 'office', ...STUDENTS },
+    { body: 'office', ...STUDENTS, scope: { names: { 'e2.BranchId': 'branch' } }, writes: true },
   ).answers<OfficeAnswer>(),
   Update_Student: query(
     'staff',
     { data: json(record({ ...studentFields, StudentId: id })), data1: birthDate },
-    STUDENTS,
+    {
+      ...STUDENTS,
+      scope: { names: { 'data.StudentId': 'student', 'data.BranchId': 'branch' } },
+      writes: true,
+    },
   ).answers<OfficeAnswer>(),
-  Delete_Student: query('staff', { StudentId: id }, STUDENTS).answers<OfficeAnswer>(),
-  standartosubjectforStudent: post('staff', { e: classOf }, { body: 'office', ...STUDENTS }).answers<
-    SubjectRow[]
+  Delete_Student: query(
+    'staff',
+    { StudentId: id },
+    { ...STUDENTS, scope: { names: { StudentId: 'student' } }, writes: true },
+  ).answers<OfficeAnswer>(),
+  standartosubjectforStudent: post(
+    'staff',
+    { e: classOf },
+    { body: 'office', ...STUDENTS, scope: INSTITUTE },
+  ).answers<SubjectRow[]>(),
+  getSelectedYear: query('staff', { RoleId: optional(id) }, { ...STUDENTS, scope: INSTITUTE }).answers<
+    YearRecord[]
   >(),
-  getSelectedYear: query('staff', { RoleId: optional(id) }, STUDENTS).answers<YearRecord[]>(),
-  getAllBranchForAttendence: query('staff', {}, ATTENDANCE).answers<BranchOption[]>(),
-  getAllYearForAttendence: query('staff', {}, ATTENDANCE).answers<YearRecord[]>(),
-  getAllStandardForAttendence: query('staff', {}, ATTENDANCE).answers<StandardOption[]>(),
-  getAllMediumForAttendence: query('staff', {}, ATTENDANCE).answers<MediumOption[]>(),
-  getAllSubjectForAttendence: query('staff', {}, ATTENDANCE).answers<SubjectOption[]>(),
+  getAllBranchForAttendence: query('staff', {}, { ...ATTENDANCE, scope: INSTITUTE }).answers<
+    BranchOption[]
+  >(),
+  getAllYearForAttendence: query('staff', {}, { ...ATTENDANCE, scope: INSTITUTE }).answers<YearRecord[]>(),
+  getAllStandardForAttendence: query('staff', {}, { ...ATTENDANCE, scope: INSTITUTE }).answers<
+    StandardOption[]
+  >(),
+  getAllMediumForAttendence: query('staff', {}, { ...ATTENDANCE, scope: INSTITUTE }).answers<
+    MediumOption[]
+  >(),
+  getAllSubjectForAttendence: query('staff', {}, { ...ATTENDANCE, scope: INSTITUTE }).answers<
+    SubjectOption[]
+  >(),
   branchtostudent: query(
     'staff',
     {
@@ -87,7 +109,8 @@ export const officeStudents = area({
       idd4: optional(id),
       idd5: optional(id),
     },
-    ATTENDANCE,
+    // idd4 is the branch; without it, every student the caller may see.
+    { ...ATTENDANCE, scope: { names: { idd4: 'branch' }, lists: true } },
   ).answers<SheetStudent[]>(),
   saveattendence: post(
     'staff',
@@ -97,6 +120,6 @@ export const officeStudents = area({
       ),
       Dat: labelled(optional(day), 'Date', 'Select the Date'),
     },
-    { body: 'office', ...ATTENDANCE },
+    { body: 'office', ...ATTENDANCE, scope: { names: { 'e2[].StudentId': 'student' } }, writes: true },
   ).answers<OfficeAnswer>(),
 });

@@ -4,22 +4,26 @@ import { area, post, query } from './define.ts';
 import { day, optional, text } from './kinds.ts';
 
 export const parentAccounts = area({
-  getParentAccounts: query('staff', {}, { area: 'accounts' }).answers<ParentAccountRow[]>(),
+  getParentAccounts: query('staff', {}, { area: 'accounts', scope: { lists: true } }).answers<
+    ParentAccountRow[]
+  >(),
   Issue_Password: post(
     'staff',
     { Mobile: optional(text) },
-    { body: 'office', area: 'accounts' },
+    { body: 'office', area: 'accounts', scope: { lists: true }, writes: true },
   ).answers<IssueAnswer>(),
   // Every registered number that has no account yet.
   Issue_PasswordsWithoutAccount: post(
     'staff',
     {},
-    { body: 'office', area: 'accounts' },
+    { body: 'office', area: 'accounts', scope: { lists: true }, writes: true },
   ).answers<IssueAnswer>(),
   getActivity: query(
     'staff',
     { Person: optional(text), Area: optional(text), FromDate: optional(day), ToDate: optional(day) },
-    { area: 'accounts' },
+    { area: 'accounts', scope: { lists: true } },
   ).answers<ActivityAnswer>(),
-  getActivityPeople: query('staff', {}, { area: 'accounts' }).answers<ActivityPerson[]>(),
+  getActivityPeople: query('staff', {}, { area: 'accounts', scope: { lists: true } }).answers<
+    ActivityPerson[]
+  >(),
 });
