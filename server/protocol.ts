@@ -269,6 +269,9 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
     if (op.access === 'staff' && !caller.staff) throw new Unauthorized();
     if (op.access === 'staff' && !mayCall(op, caller.staff?.areas ?? [])) throw new Forbidden();
     if (op.access === 'parent' && !caller.parent) return refused;
+    // An institute-wide write is refused to one branch's staff before anything sent is read.
+    if (caller.staff && op.access === 'staff' && op.scope === 'institute' && op.writes)
+      await keepsToBranch(db, caller.staff, op, {});
 
     const params: Record<string, unknown> = {};
     for (const [name, param] of declared) {

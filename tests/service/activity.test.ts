@@ -461,6 +461,21 @@ describe('the log shares the write’s transaction', () => {
       },
     );
 
+  // Only a declared write has the log: a read that logs does not compile.
+  void operation(
+    {
+      ...post('staff', { Name: text }, { area: 'masters', scope: 'institute' }).answers<string>(),
+      name: 'Read',
+    },
+    {
+      async handle({ Name }, ctx) {
+        // @ts-expect-error: not declared a write
+        await ctx.log({ key: 1, after: { Name } });
+        return 'ok';
+      },
+    },
+  );
+
   async function callProbe(op: Operation) {
     const app = await buildApp({
       db: service.db,

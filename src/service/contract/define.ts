@@ -111,9 +111,16 @@ export interface DeclareOptions {
   writes?: true;
 }
 
+/** A scope that names a path the parameters do not have requires it to be `never`: a type error. */
+type NamesOnly<P extends ParamTable, O> = O extends { scope: { names: infer N } }
+  ? [Exclude<keyof N, PathOf<P>>] extends [never]
+    ? unknown
+    : { scope: { names: { [K in Exclude<keyof N, PathOf<P>>]: never } } }
+  : unknown;
+
 /** A staff operation must name its area and its branch scope; no other operation may. */
 type PlaceArgs<Acc extends Access, P extends ParamTable, O> = Acc extends 'staff'
-  ? [options: O & StaffPlace<P> & { writes?: true }]
+  ? [options: O & StaffPlace<P> & NamesOnly<P, O> & { writes?: true }]
   : [options?: O & { area?: never; readBy?: never; scope?: never; writes?: true }];
 
 export interface Entry<P extends ParamTable = ParamTable, A = unknown, Acc extends Access = Access> {

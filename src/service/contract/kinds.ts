@@ -59,6 +59,12 @@ export interface Param<T, W = any> {
   readonly sentence?: string;
   /** Type only: what the client passes. */
   readonly wire?: (sent: W) => W;
+  /** What a composite kind holds, for code that walks a table of parameters: a record's members, */
+  readonly members?: ParamTable;
+  /** a list's item, */
+  readonly item?: AnyParam;
+  /** or the kind a JSON text holds. */
+  readonly inner?: AnyParam;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: a table of kinds of any decoded and wire type
@@ -213,6 +219,7 @@ export function json<T, W>(inner: Param<T, W>): Param<T, W> {
   const expects = `the JSON text of ${inner.expects}`;
   return {
     ...inner,
+    inner,
     expects,
     absent: 'required',
     decode(value, path) {
@@ -242,6 +249,7 @@ export function record<P extends ParamTable>(fields: P): Param<Decoded<P>, WireP
     expects: 'a record',
     absent: 'required',
     ofParent: entries.some(([, p]) => p.ofParent),
+    members: fields,
     decode(value, path) {
       if (value === null || typeof value !== 'object' || Array.isArray(value)) {
         throw new Malformed(path, 'a record');
@@ -274,6 +282,7 @@ export function list<T, W>(item: Param<T, W>): Param<T[], readonly W[]> {
     expects,
     absent: 'required',
     ofParent: item.ofParent,
+    item,
     decode(value, path) {
       const items = Array.isArray(value) ? value : [value];
       return items.map((v, i) => {

@@ -6,7 +6,9 @@
  */
 import { describe, expect, it } from 'vitest';
 import { type Calls, callsOver } from '../../../src/service/calls.ts';
+import { post, query } from '../../../src/service/contract/define.ts';
 import { CONTRACT } from '../../../src/service/contract/index.ts';
+import { id, record } from '../../../src/service/contract/kinds.ts';
 import { FakeCalls } from '../../support/fakes.ts';
 
 describe('the typed calls', () => {
@@ -60,3 +62,23 @@ function typos(calls: Calls): void {
   void calls.Delete_SmsSetup({ SmsId: 3 });
 }
 void typos;
+
+/** A staff entry says how its records keep to the caller's branch, and names only what it takes. */
+function scopes() {
+  // @ts-expect-error: a staff operation without its branch scope
+  void query('staff', {}, { area: 'fees' }).answers<string[]>();
+  // @ts-expect-error: the scope names StudentId, which the operation does not take
+  void query('staff', { id }, { area: 'fees', scope: { names: { StudentId: 'student' } } }).answers<[]>();
+  void post(
+    'staff',
+    { e2: record({ StudentId: id }) },
+    // @ts-expect-error: the record has no member Student
+    { area: 'fees', scope: { names: { 'e2.Student': 'student' } } },
+  ).answers<string[]>();
+  // @ts-expect-error: a read naming a record, whose answer is no list, says what another branch's reads as
+  void query('staff', { id }, { area: 'fees', scope: { names: { id: 'student' } } }).answers<{ n: 1 }>();
+  void query('staff', { id }, { area: 'fees', scope: { names: { id: 'student' } } }).answers<{ n: 1 }>({
+    none: { n: 1 },
+  });
+}
+void scopes;
