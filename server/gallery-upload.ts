@@ -33,7 +33,7 @@ export const GALLERY_PICTURES: StaffUploadTarget = {
     for (const p of prepared) {
       const id = await publishPicture(ctx.db, ctx.filesDir, {
         companyId,
-        branchId: null,
+        branchId: ctx.branchId,
         title: caption,
         takenOn: ctx.today,
         ...p,

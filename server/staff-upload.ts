@@ -28,6 +28,8 @@ export interface KeepContext {
   db: DB;
   filesDir: string;
   staffId: number;
+  /** The uploader's branch; null for an account of every branch. What they publish is that branch's. */
+  branchId: number | null;
   at: Date;
   /** The institute's day at `at`, "yyyy-MM-dd". */
   today: string;
@@ -153,6 +155,7 @@ export async function registerStaffUploads(
             }
             req.staffId = staff.staffId;
             req.staffUserName = staff.userName;
+            req.staffBranchId = staff.branchId;
           },
           errorHandler: (error: Error & { code?: string }, req, reply) => {
             if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -187,6 +190,7 @@ export async function registerStaffUploads(
               db: trx,
               filesDir: options.filesDir,
               staffId: req.staffId as number,
+              branchId: req.staffBranchId ?? null,
               at,
               today,
               query: (req.query ?? {}) as Record<string, unknown>,
@@ -237,5 +241,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     staffId?: number;
     staffUserName?: string;
+    staffBranchId?: number | null;
   }
 }

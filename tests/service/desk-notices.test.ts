@@ -374,3 +374,34 @@ describe('refused writes', () => {
     expect(await Promise.all(TABLES.map(countOf))).toEqual(before);
   });
 });
+
+describe('what a branch’s staff member publishes is their branch’s', () => {
+  it('a picture and a holiday name the branch; those of every branch are not theirs to change', async () => {
+    const { browser: north } = await signedInStaff(service, { userName: 'north-publisher', branchId: 2 });
+    const res = await upload(north, await phonePhoto(), 'north.jpg', 'North sports');
+    const [pictureId] = res.json().Desk_uploadPictureResult as string[];
+    const { Id: holidayId } = (await north.post('Desk_saveHoliday', {
+      YearId: 3,
+      Date: '2025-03-20',
+      Name: 'North fair',
+    })) as { Id: number };
+    const branchOf = async (table: 'gallery_pictures' | 'holidays', id: number) =>
+      (await service.db.selectFrom(table).select('branch_id').where('id', '=', id).executeTakeFirstOrThrow())
+        .branch_id;
+    expect(await branchOf('gallery_pictures', Number(pictureId))).toBe(2);
+    expect(await branchOf('holidays', holidayId)).toBe(2);
+
+    const { Id: everyones } = (await staff.post('Desk_saveHoliday', {
+      YearId: 3,
+      Date: '2025-03-21',
+      Name: 'Institute day',
+    })) as { Id: number };
+    expect(await branchOf('holidays', everyones)).toBeNull();
+    const refused = await north.asApp().postRaw('Desk_deleteHoliday', { Id: everyones });
+    expect([refused.statusCode, refused.body]).toEqual([
+      403,
+      'Only an account for every branch may change that.',
+    ]);
+    expect((await north.postRaw('Desk_deleteHoliday', { Id: holidayId })).statusCode).toBe(200);
+  });
+});
