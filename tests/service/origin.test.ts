@@ -134,7 +134,12 @@ const state = async () => ({
 
 describe('a write from another site', () => {
   it.each(WRITES)('%s is refused 403 and changes nothing', async (_write, send) => {
-    for (const headers of [{ origin: EVIL }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }]) {
+    const refused: Record<string, string>[] = [
+      { origin: EVIL },
+      { origin: 'null' },
+      { 'sec-fetch-site': 'cross-site' },
+    ];
+    for (const headers of refused) {
       const before = await state();
       const res = await send({ ...headers, [APP_HEADER]: APP_NAME });
       expect([res.statusCode, res.body]).toEqual([403, OTHER_SITE]);
