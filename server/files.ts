@@ -27,7 +27,10 @@ const staffAnd = (
   folder,
   async mayRead(db, caller, fileName) {
     if (caller.staff) return true;
-    return caller.parent !== null && parentMay(db, caller.parent.mobile, fileName);
+    // A parent still on the office's password reads nothing until they have chosen their own.
+    return (
+      caller.parent !== null && !caller.parent.passwordIssued && parentMay(db, caller.parent.mobile, fileName)
+    );
   },
 });
 

@@ -35,6 +35,7 @@ import {
   endOtherSessions,
   endSession,
   endStaffSession,
+  FIRST_PASSWORD_OPEN,
   findCaller,
   type ParentSession,
   type StaffSession,
@@ -242,6 +243,9 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
     if (op.access === 'staff' && !caller.staff) throw new Unauthorized();
     if (op.access === 'staff' && !mayCall(op, caller.staff?.areas ?? [])) throw new Forbidden();
     if (op.access === 'parent' && !caller.parent) return refused;
+    // Until the parent has chosen their own password, the office's opens only the change.
+    if (op.access === 'parent' && caller.parent?.passwordIssued && !FIRST_PASSWORD_OPEN.has(op.name))
+      return refused;
 
     const params: Record<string, unknown> = {};
     for (const [name, param] of declared) {
