@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { operations } from '../../server/ops/index.ts';
-import { ISSUE_BATCH } from '../../server/ops/parent-accounts.ts';
+import { ISSUE_BATCH, SHARED_NUMBER } from '../../server/ops/parent-accounts.ts';
 import { hashPassword, ISSUED_ALPHABET, ISSUED_LENGTH } from '../../server/passwords.ts';
 import type { Operation } from '../../server/protocol.ts';
 import { putParentPassword } from '../../server/school/accounts.ts';
@@ -201,6 +201,36 @@ describe('a staff member of one branch', () => {
     expect(await new Browser(service.app).signIn(A.mobile, A.password)).not.toEqual([]);
     const all = (await south.post('Issue_PasswordsWithoutAccount', {})) as Issued;
     expect(all.Issued.map((p) => p.Mobile)).toEqual([MOTHER]);
+  });
+
+  it('gives no password to a number a child of another branch is under, even with a child of its own there', async () => {
+    await service.db.insertInto('branches').values({ id: 8, company_id: 1, name: 'South' }).execute();
+    const { browser: south } = await signedInStaff(service, { userName: 'south', branchId: 8 });
+    // South registers a child of its own under North's family numbers: A's (with an account) and a new one.
+    const SHARED = '9100000055';
+    await service.db.updateTable('students').set({ mother_mobile: SHARED }).where('id', '=', ASHA).execute();
+    for (const mobile of [A.mobile, SHARED])
+      await service.db
+        .insertInto('students')
+        .values({
+          name: `Sham ${mobile}`,
+          mobile,
+          company_id: 1,
+          branch_id: 8,
+          year_id: 3,
+          registered_at: '2025-01-01T00:00:00Z',
+        })
+        .execute();
+    const before = await service.db.selectFrom('parents').selectAll().orderBy('mobile').execute();
+    for (const Mobile of [A.mobile, SHARED]) {
+      const res = await south.asApp().postRaw('Issue_Password', { Mobile });
+      expect([res.statusCode, res.body]).toEqual([403, SHARED_NUMBER]);
+    }
+    expect(((await south.post('Issue_PasswordsWithoutAccount', {})) as Issued).Issued).toEqual([]);
+    expect(await service.db.selectFrom('parents').selectAll().orderBy('mobile').execute()).toEqual(before);
+    expect(await new Browser(service.app).signIn(A.mobile, A.password)).not.toEqual([]);
+    // An account of every branch gives it, as before.
+    expect((await issueTo(SHARED)).Issued.map((i) => i.Children)).toEqual([['Asha Rao', `Sham ${SHARED}`]]);
   });
 });
 
