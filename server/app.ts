@@ -11,8 +11,9 @@ import { FILE_FOLDERS, type FileFolder, registerFiles } from './files.ts';
 import { registerImportUpload } from './import-upload.ts';
 import { registerLogoUpload } from './logo-upload.ts';
 import { registerUploads } from './ops/uploads.ts';
+import { refuseOtherSites } from './origin.ts';
 import { Malformed } from './params.ts';
-import { BadRequest, type Operation, registerProtocol } from './protocol.ts';
+import { BadRequest, type Operation, registerProtocol, SERVICE_PATH } from './protocol.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
 import { registerStaffUploads } from './staff-upload.ts';
 
@@ -43,6 +44,8 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** The service host the client was built to call, when it is not the client's own origin. */
   serviceHost?: string;
+  /** Origins besides the service's own whose pages may write (`ALLOWED_ORIGINS`). */
+  allowedOrigins?: readonly string[];
   /** What the outbox pushes and texts; nothing when not given. */
   deliveries?: DeliverySettings;
 }
@@ -193,6 +196,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(security);
     done();
   });
+  // Before any route's own hooks: another site's write is refused before a session or body is read.
+  app.addHook(
+    'onRequest',
+    refuseOtherSites({
+      serviceHost: options.serviceHost,
+      allowedOrigins: options.allowedOrigins,
+      operationRoute: `${SERVICE_PATH}/:op`,
+      // Sign-out changes the session though it writes no record.
+      writesOnGet: new Set(
+        options.operations
+          .filter((op) => op.style === 'query' && (op.writes || op.name === 'studentlogout'))
+          .map((op) => op.name),
+      ),
+    }),
+  );
   registerCompression(app, {
     threshold: COMPRESS_FROM_BYTES,
     brotliQuality: 4,

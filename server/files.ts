@@ -7,6 +7,13 @@ import { basename, extname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from './db/database.ts';
 import { LOGO_FOLDER } from './logo-upload.ts';
+import {
+  assignmentFileOfBranch,
+  attachmentOfBranch,
+  type BranchMember,
+  galleryFileOfBranch,
+  photoOfBranch,
+} from './school/file-branches.ts';
 import { GALLERY_FOLDER, zoomFileOfFamily } from './school/gallery.ts';
 import { photoOwners } from './school/students-office.ts';
 import { attachmentOwner, handInOwner, schoolFileOfFamily, takenByFamily } from './school/uploads.ts';
@@ -19,20 +26,28 @@ export interface FileFolder {
   mayRead(db: DB, caller: Caller, fileName: string): Promise<boolean>;
 }
 
-/** A folder read by the staff, and by a signed-in parent where `parentMay` says so. */
+/**
+ * A folder read by staff of every branch, by a branch's staff member where `branchMay` says the file is
+ * their branch's, and by a signed-in parent where `parentMay` says so.
+ */
 const staffAnd = (
   folder: string,
+  branchMay: (db: DB, who: BranchMember, fileName: string) => Promise<boolean>,
   parentMay: (db: DB, mobile: string, fileName: string) => Promise<boolean>,
 ): FileFolder => ({
   folder,
   async mayRead(db, caller, fileName) {
-    if (caller.staff) return true;
-    return caller.parent !== null && parentMay(db, caller.parent.mobile, fileName);
+    const { staff, parent } = caller;
+    if (staff?.branchId === null) return true;
+    if (staff && (await branchMay(db, { branchId: staff.branchId, staffId: staff.staffId }, fileName)))
+      return true;
+    // A parent still on the office's password reads nothing until they have chosen their own.
+    return parent !== null && !parent.passwordIssued && parentMay(db, parent.mobile, fileName);
   },
 });
 
-/** A child's photo: either parent of that child, or staff. */
-export const photos = staffAnd('Uploads', async (db, mobile, fileName) =>
+/** A child's photo: either parent of that child, or staff of the child's branch. */
+export const photos = staffAnd('Uploads', photoOfBranch, async (db, mobile, fileName) =>
   (await photoOwners(db, fileName)).includes(mobile),
 );
 
@@ -40,15 +55,20 @@ export const photos = staffAnd('Uploads', async (db, mobile, fileName) =>
  * A hand-in is its sender's, and once handed in, either parent's of the child; a teacher's homework or
  * assignment file (no sender) is read by the families whose child is in the class it was set for.
  */
-export const assignmentFiles = staffAnd('Assignment', async (db, mobile, fileName) => {
-  const sender = await handInOwner(db, fileName);
-  if (sender === null) return schoolFileOfFamily(db, mobile, fileName);
-  return sender === mobile || takenByFamily(db, mobile, 'Assignment', fileName);
-});
+export const assignmentFiles = staffAnd(
+  'Assignment',
+  assignmentFileOfBranch,
+  async (db, mobile, fileName) => {
+    const sender = await handInOwner(db, fileName);
+    if (sender === null) return schoolFileOfFamily(db, mobile, fileName);
+    return sender === mobile || takenByFamily(db, mobile, 'Assignment', fileName);
+  },
+);
 
 /** A suggestion's attachment: the parent who sent it, either parent of the child it is for, and the office. */
 export const suggestionFiles = staffAnd(
   'Suggetion',
+  attachmentOfBranch,
   async (db, mobile, fileName) =>
     (await attachmentOwner(db, fileName)) === mobile || takenByFamily(db, mobile, 'Suggetion', fileName),
 );
@@ -57,7 +77,7 @@ export const suggestionFiles = staffAnd(
 export const logos: FileFolder = { folder: LOGO_FOLDER, mayRead: async () => true };
 
 /** A gallery picture's zoom size: the families that see the picture in their gallery. */
-export const galleryFiles = staffAnd(GALLERY_FOLDER, zoomFileOfFamily);
+export const galleryFiles = staffAnd(GALLERY_FOLDER, galleryFileOfBranch, zoomFileOfFamily);
 
 export const FILE_FOLDERS: readonly FileFolder[] = [
   photos,

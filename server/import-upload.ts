@@ -235,33 +235,28 @@ export async function registerImportUpload(
             if (error instanceof Unreadable) return refuse(req, reply, error.status, error.message);
             throw error;
           }
+          // Read again: the body arrived after the door's check, and the import keeps to the caller's branch.
+          const { staff } = await findCaller(options.db, req, options.sessionRules());
+          if (!staff) return refuse(req, reply, 401, 'Sign in as staff first.');
           if (op !== IMPORT_OP) {
-            const preview = await previewImport(options.db, rows);
+            const preview = await previewImport(options.db, rows, staff.branchId);
             return reply.header('cache-control', 'no-store').send({ [`${op}Result`]: preview });
           }
-          const { staff } = await findCaller(options.db, req, options.sessionRules());
           const at = options.clock();
-          // The students and the import's log row are kept together, as every office write is.
-          const answer = await atomically(options.db, async (trx) => {
-            const imported = await importStudents(trx, rows, at);
-            if (imported.Imported && staff) {
-              await appendActivity(
-                trx,
-                {
-                  at,
-                  day: dayIn(at, options.timeZone),
-                  actor: { kind: 'staff', name: staff.userName },
-                  area: 'students',
-                  operation: IMPORT_OP,
-                },
-                {
-                  key: name,
-                  after: { Added: String(imported.Added), Updated: String(imported.Updated) },
-                },
-              );
-            }
-            return imported;
-          });
+          const written = {
+            at,
+            day: dayIn(at, options.timeZone),
+            actor: { kind: 'staff' as const, name: staff.userName },
+            area: 'students',
+            operation: IMPORT_OP,
+          };
+          // The students and their log rows are kept together, as every office write is.
+          const answer = await atomically(options.db, (trx) =>
+            importStudents(trx, rows, at, {
+              branchId: staff.branchId,
+              log: (change) => appendActivity(trx, written, change),
+            }),
+          );
           return reply.header('cache-control', 'no-store').send({ [`${op}Result`]: answer });
         },
       );

@@ -38,6 +38,7 @@ import {
   endOtherSessions,
   endSession,
   endStaffSession,
+  FIRST_PASSWORD_OPEN,
   findCaller,
   type ParentSession,
   type StaffSession,
@@ -272,6 +273,9 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
     // An institute-wide write is refused to one branch's staff before anything sent is read.
     if (caller.staff && op.access === 'staff' && op.scope === 'institute' && op.writes)
       await keepsToBranch(db, caller.staff, op, {});
+    // Until the parent has chosen their own password, the office's opens only the change.
+    if (op.access === 'parent' && caller.parent?.passwordIssued && !FIRST_PASSWORD_OPEN.has(op.name))
+      return refused;
 
     const params: Record<string, unknown> = {};
     for (const [name, param] of declared) {

@@ -80,6 +80,7 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
       sessionIdleDays: s.sessionIdleDays,
       trustProxy: s.trustProxy,
       serviceHost: s.serviceHost,
+      allowedOrigins: s.allowedOrigins,
       uploadLimit: s.uploadLimitBytes,
       uploadQuota: s.uploadQuotaBytes,
       deliveries,

@@ -25,7 +25,19 @@ export const STAFF_MAX_AGE_S = 12 * 3600;
 export interface ParentSession {
   /** The registered mobile number of the signed-in parent. */
   mobile: string;
+  /**
+   * Signed in with a password the office issued and not yet replaced by their own: such a session
+   * opens nothing but the change itself (`FIRST_PASSWORD_OPEN`).
+   */
+  passwordIssued: boolean;
 }
+
+/** What a session still on an issued password may call: the change, sign-out and the child list. */
+export const FIRST_PASSWORD_OPEN: ReadonlySet<string> = new Set([
+  'Reset_Password',
+  'studentlogout',
+  'Getall_ParentStudent',
+]);
 
 export interface StaffSession {
   staffId: number;
@@ -83,7 +95,11 @@ export interface SessionRules {
 
 // Every signed-in request reads its session: compiled once.
 const parentSession = prepared((db, v: { tokenHash: string }) =>
-  db.selectFrom('sessions').select(['parent_mobile', 'last_seen_at']).where('token_hash', '=', v.tokenHash),
+  db
+    .selectFrom('sessions')
+    .leftJoin('parents', 'parents.mobile', 'sessions.parent_mobile')
+    .select(['sessions.parent_mobile', 'sessions.last_seen_at', 'parents.password_issued_at'])
+    .where('sessions.token_hash', '=', v.tokenHash),
 );
 
 const staffSession = prepared((db, v: { tokenHash: string }) =>
@@ -124,7 +140,7 @@ async function findParent(db: DB, req: FastifyRequest, rules: SessionRules): Pro
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { mobile: row.parent_mobile };
+  return { mobile: row.parent_mobile, passwordIssued: row.password_issued_at != null };
 }
 
 async function findStaff(db: DB, req: FastifyRequest, now: Date): Promise<StaffSession | null> {

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 import { isPostgresUrl } from './db/database.ts';
 import { type DeliveryEnv, readDeliveryEnv, SettingFault } from './deliveries/settings.ts';
+import { parseAllowedOrigins } from './origin.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
 
 export interface Settings {
@@ -28,6 +29,8 @@ export interface Settings {
   trustProxy: FastifyServerOptions['trustProxy'];
   /** The service host the client was built to call, if not its own origin. */
   serviceHost: string | undefined;
+  /** Origins besides the service's own whose pages may write (`ALLOWED_ORIGINS`). */
+  allowedOrigins: string[];
   /** Push and text messages (PUSH_*, SMS_*). */
   deliveries: DeliveryEnv;
 }
@@ -74,6 +77,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     if (error instanceof SettingFault) throw new StartupFault(error.message);
     throw error;
   }
+  let allowedOrigins: string[];
+  try {
+    allowedOrigins = parseAllowedOrigins(env.ALLOWED_ORIGINS);
+  } catch (error) {
+    throw new StartupFault((error as Error).message);
+  }
   const uploadMb = Number(env.UPLOAD_LIMIT_MB || 25);
   if (!(uploadMb > 0))
     throw new StartupFault(`UPLOAD_LIMIT_MB "${env.UPLOAD_LIMIT_MB}" must be a number of megabytes above 0`);
@@ -93,6 +102,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadQuotaBytes: Math.floor(quotaMb * 1024 * 1024),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     serviceHost: env.SERVICE_HOST || undefined,
+    allowedOrigins,
     deliveries,
   };
 }

@@ -23,6 +23,7 @@ import * as studentGender from './migrations/0019_student_gender.ts';
 import * as reportIndexes from './migrations/0020_report_indexes.ts';
 import * as receiptRecorder from './migrations/0021_receipt_recorder.ts';
 import * as paidByStudent from './migrations/0022_paid_by_student.ts';
+import * as pushPerFamily from './migrations/0023_push_per_family.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '0020_report_indexes': reportIndexes,
   '0021_receipt_recorder': receiptRecorder,
   '0022_paid_by_student': paidByStudent,
+  '0023_push_per_family': pushPerFamily,
 };

@@ -2,7 +2,7 @@
 import { STAFF_AREAS, type StaffArea } from '../../src/service/contract/define.ts';
 import { officeAccounts } from '../../src/service/contract/office-accounts.ts';
 import { asked } from '../../src/service/contract/office-students.ts';
-import { branchOf } from '../branch-scope.ts';
+import { branchOf, OutsideBranch } from '../branch-scope.ts';
 import {
   acceptablePassword,
   accountPasswordMatches,
@@ -12,9 +12,11 @@ import {
 import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
 import {
   addStaffAccount,
+  administratorsOfEveryBranch,
   branchExists,
   listRoleAreas,
   listStaffAccounts,
+  lockAccounts,
   roleAreas,
   roleExists,
   setRoleAreas,
@@ -23,6 +25,7 @@ import {
   setStaffRole,
   staffAccount,
   staffById,
+  userNameTaken,
 } from '../school/accounts.ts';
 import { throttledSignIn } from '../throttle.ts';
 
@@ -62,6 +65,31 @@ export const PASSWORDS_DIFFER = 'The two passwords are not the same';
 export const OWN_ACCOUNT = 'You cannot disable your own account';
 export const OWN_ACCESS = 'You cannot take the accounts area from your own role';
 const NO_SUCH_ACCOUNT = 'No such staff account';
+/** What a staff member of one branch is told adding an account with no branch. */
+export const EVERY_BRANCH_ACCOUNT = 'Only an account of every branch can add an account for every branch.';
+export const LAST_ADMINISTRATOR =
+  'At least one enabled account of every branch must keep the accounts area, or no one could mend the accounts.';
+
+/** A change that would leave no one able to mend the accounts: answered 409, and nothing changes. */
+class LastAdministrator extends Error {
+  readonly statusCode = 409;
+  constructor() {
+    super(LAST_ADMINISTRATOR);
+  }
+}
+
+/**
+ * Makes a change that could take the accounts area from the last enabled account of every branch, and
+ * refuses it if it does. Under the accounts lock, so that two changes at the same moment (two
+ * administrators demoting each other) are judged one after the other.
+ */
+async function keepingAnAdministrator<T>(ctx: OpContext<'staff'>, change: () => Promise<T>): Promise<T> {
+  await lockAccounts(ctx.db);
+  const before = await administratorsOfEveryBranch(ctx.db);
+  const done = await change();
+  if (before > 0 && (await administratorsOfEveryBranch(ctx.db)) === 0) throw new LastAdministrator();
+  return done;
+}
 
 function checkedPassword(password: string | null, confirm: string | null): string {
   if (password === null || !acceptablePassword(password)) throw new BadRequest(PASSWORD_RULE);
@@ -75,6 +103,7 @@ async function existingRole(ctx: OpContext<'staff'>, roleId: number | null): Pro
   return roleId;
 }
 
+/** An account the caller may change: one of their branch, unless they work for every branch. */
 async function account(ctx: OpContext<'staff'>, staffId: number) {
   const found = await staffById(ctx.db, staffId);
   if (!found) throw new BadRequest(NO_SUCH_ACCOUNT);
@@ -109,13 +138,12 @@ const Add_Staff = operation(officeAccounts.Add_Staff, {
     const fullName = FullName?.trim() ?? '';
     if (fullName === '') throw new BadRequest(asked(officeAccounts.Add_Staff.params.FullName));
     const roleId = await existingRole(ctx, RoleId);
+    // A branch's member adds accounts of that branch only: never one for every branch.
+    const own = ctx.staff.branchId;
+    if (own !== null && BranchId === null) throw new OutsideBranch(EVERY_BRANCH_ACCOUNT);
     if (BranchId !== null && !(await branchExists(ctx.db, BranchId))) throw new BadRequest('No such branch');
     const password = checkedPassword(Password, ConfirmPassword);
-    // Names differing only in case are one account at sign-in, so they are one here too.
-    const taken = (await listStaffAccounts(ctx.db, null)).some(
-      (a) => a.user_name.toLowerCase() === userName.toLowerCase(),
-    );
-    if (taken) throw new BadRequest('That user name is taken');
+    if (await userNameTaken(ctx.db, userName)) throw new BadRequest('That user name is taken');
     const passwordHash = await hashPassword(password);
     const staffId = await addStaffAccount(ctx.db, {
       userName,
@@ -135,7 +163,7 @@ const Update_StaffRole = operation(officeAccounts.Update_StaffRole, {
     const roleId = await existingRole(ctx, RoleId);
     if (StaffId === ctx.staff.staffId && !(await roleAreas(ctx.db, roleId)).includes('accounts'))
       throw new BadRequest(OWN_ACCESS);
-    await setStaffRole(ctx.db, StaffId, roleId);
+    await keepingAnAdministrator(ctx, () => setStaffRole(ctx.db, StaffId, roleId));
     await ctx.log({ key: StaffId, before: { roleId: before.role_id }, after: { roleId } });
     return 'Role Changed Successfully';
   },
@@ -145,7 +173,7 @@ const Set_StaffDisabled = operation(officeAccounts.Set_StaffDisabled, {
   async handle({ StaffId, Disabled }, ctx) {
     const before = await account(ctx, StaffId);
     if (Disabled && StaffId === ctx.staff.staffId) throw new BadRequest(OWN_ACCOUNT);
-    await setStaffDisabled(ctx.db, StaffId, Disabled);
+    await keepingAnAdministrator(ctx, () => setStaffDisabled(ctx.db, StaffId, Disabled));
     await ctx.log({
       key: StaffId,
       before: { disabled: before.disabled !== 0 },
@@ -178,7 +206,7 @@ const Save_RoleAreas = operation(officeAccounts.Save_RoleAreas, {
     const own = await staffById(ctx.db, ctx.staff.staffId);
     if (own?.role_id === RoleId && !areas.includes('accounts')) throw new BadRequest(OWN_ACCESS);
     const before = await roleAreas(ctx.db, RoleId);
-    await setRoleAreas(ctx.db, RoleId, areas);
+    await keepingAnAdministrator(ctx, () => setRoleAreas(ctx.db, RoleId, areas));
     await ctx.log({ key: RoleId, before: { areas: before.join(', ') }, after: { areas: areas.join(', ') } });
     return 'Role Areas Saved';
   },

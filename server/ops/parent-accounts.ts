@@ -1,7 +1,7 @@
 /** The office's parent accounts (first passwords it issues) and the activity log it reads. */
 import { parentAccounts } from '../../src/service/contract/parent-accounts.ts';
 import type { ActivityRecord, IssueAnswer } from '../../src/service/wire/activity.ts';
-import { branchOf } from '../branch-scope.ts';
+import { branchOf, OutsideBranch } from '../branch-scope.ts';
 import { rupees, showMoment } from '../dates.ts';
 import { hashPassword, issuedPassword } from '../passwords.ts';
 import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
@@ -9,9 +9,25 @@ import { type ActivityRow, activityOf, activityPeople } from '../school/activity
 import {
   instituteName,
   issueParentPassword,
+  numbersInOtherBranch,
   type RegisteredNumber,
   registeredNumbers,
 } from '../school/parent-accounts.ts';
+
+/** A branch's member asked for the password of a number a child of another branch is registered under. */
+export const SHARED_NUMBER =
+  'A child of another branch is registered under that number: an account of every branch gives its password.';
+
+/** The numbers a child of another branch than the caller's is also registered under; none for every branch. */
+function elsewhere(ctx: OpContext<'staff'>, numbers: readonly RegisteredNumber[]): Promise<Set<string>> {
+  const branchId = ctx.staff.branchId;
+  if (branchId === null) return Promise.resolve(new Set());
+  return numbersInOtherBranch(
+    ctx.db,
+    numbers.map((n) => n.mobile),
+    branchId,
+  );
+}
 
 const getParentAccounts = operation(parentAccounts.getParentAccounts, {
   async handle(_params, ctx) {
@@ -59,13 +75,17 @@ const Issue_Password = operation(parentAccounts.Issue_Password, {
       (n) => n.mobile === Mobile.trim(),
     );
     if (!number) throw new BadRequest('No student is registered under that mobile number');
+    // The password opens every child under the number: one of another branch is not this member's to open.
+    if ((await elsewhere(ctx, [number])).size > 0) throw new OutsideBranch(SHARED_NUMBER);
     return issueTo(ctx, [number], false);
   },
 });
 
 const Issue_PasswordsWithoutAccount = operation(parentAccounts.Issue_PasswordsWithoutAccount, {
   async handle(_params, ctx) {
-    const without = (await registeredNumbers(ctx.db, ctx.staff.branchId)).filter((n) => !n.hasAccount);
+    const candidates = (await registeredNumbers(ctx.db, ctx.staff.branchId)).filter((n) => !n.hasAccount);
+    const shared = await elsewhere(ctx, candidates);
+    const without = candidates.filter((n) => !shared.has(n.mobile));
     return issueTo(ctx, without.slice(0, ISSUE_BATCH), without.length > ISSUE_BATCH);
   },
 });

@@ -67,6 +67,9 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
           onRequest: async (req, reply) => {
             const { parent } = await findCaller(options.db, req, options.sessionRules());
             if (!parent) return reply.code(401).send({ error: 'sign in first' });
+            // A password the office issued opens nothing but its change.
+            if (parent.passwordIssued)
+              return reply.code(403).send({ error: 'choose your own password first' });
             req.parentMobile = parent.mobile;
             if (/^multipart\//i.test(req.headers['content-type'] ?? '')) {
               return reply.code(415).send({ error: "send the file's own bytes as the body, not a form" });

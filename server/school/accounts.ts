@@ -1,6 +1,9 @@
 /** Accounts set up by hand (`npm run account`), and the roles that give staff their areas. */
+
+import { sql } from 'kysely';
 import { STAFF_AREAS, type StaffArea } from '../../src/service/contract/define.ts';
 import type { DB } from '../db/database.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { prepared } from '../db/prepared.ts';
 
 export function staffAccount(db: DB, userName: string) {
@@ -83,8 +86,7 @@ export async function addStaffAccount(db: DB, account: NewStaffAccount): Promise
   return row.id;
 }
 
-/** Every staff account with its role's and branch's names, by user name. */
-/** The staff accounts; of one branch, or with null of every branch and all branches. */
+/** Every staff account with its role's and branch's names, by user name; with a branch, its accounts only. */
 export function listStaffAccounts(db: DB, branchId: number | null) {
   return db
     .selectFrom('staff')
@@ -103,6 +105,38 @@ export function listStaffAccounts(db: DB, branchId: number | null) {
     .$if(branchId !== null, (q) => q.where('staff.branch_id', '=', branchId as number))
     .orderBy('staff.user_name')
     .execute();
+}
+
+/** Whether a user name is taken, letter case aside: names differing only in case are one at sign-in. */
+export async function userNameTaken(db: DB, userName: string): Promise<boolean> {
+  const rows = await db.selectFrom('staff').select('user_name').execute();
+  return rows.some((r) => r.user_name.toLowerCase() === userName.toLowerCase());
+}
+
+/** An arbitrary key of the one advisory lock that changes of accounts and roles take on PostgreSQL. */
+const ACCOUNTS_LOCK = 5_391_701_203;
+
+/**
+ * Makes the changes of accounts and roles one at a time until the transaction ends, so that what one
+ * reads of the others (who still holds the accounts area) stays true until it commits. SQLite has
+ * one writer at a time already.
+ */
+export async function lockAccounts(trx: DB): Promise<void> {
+  if (dialectOf(trx) === 'postgres')
+    await sql`select pg_advisory_xact_lock(${sql.lit(ACCOUNTS_LOCK)})`.execute(trx);
+}
+
+/** How many enabled accounts of every branch hold the accounts area: those who can mend any account. */
+export async function administratorsOfEveryBranch(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .innerJoin('role_areas', 'role_areas.role_id', 'staff.role_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role_areas.area', '=', 'accounts')
+    .where('staff.branch_id', 'is', null)
+    .where('staff.disabled', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export function staffById(db: DB, staffId: number) {

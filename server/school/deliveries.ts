@@ -3,8 +3,9 @@ import type { DB } from '../db/database.ts';
 import { familyOfBranch } from './students.ts';
 
 /**
- * Keeps a device's subscription under the parent's number. The same endpoint again (a renewed
- * subscription, or another parent signing in on the device) replaces the earlier one.
+ * Keeps a device's subscription under the parent's number. The same endpoint again from the same
+ * parent (a renewed subscription) replaces its keys; from another parent (a phone two families share)
+ * it is a subscription of its own, and the first family's stays.
  */
 export async function keepDevice(
   db: DB,
@@ -19,9 +20,7 @@ export async function keepDevice(
       auth: d.auth,
       created_at: d.at.toISOString(),
     })
-    .onConflict((oc) =>
-      oc.column('endpoint').doUpdateSet({ mobile: d.mobile, p256dh: d.p256dh, auth: d.auth }),
-    )
+    .onConflict((oc) => oc.columns(['endpoint', 'mobile']).doUpdateSet({ p256dh: d.p256dh, auth: d.auth }))
     .execute();
 }
 

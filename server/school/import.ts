@@ -5,8 +5,10 @@
  */
 import type { ImportColumn } from '../../src/service/contract/import.ts';
 import type { ImportAnswer, ImportRow } from '../../src/service/wire/import.ts';
+import { OTHER_BRANCH } from '../branch-scope.ts';
 import type { DB } from '../db/database.ts';
 import { atomically } from '../db/transaction.ts';
+import type { Change, Fields } from './activity.ts';
 import { insertStudent } from './students-office.ts';
 
 /** A row of the file as texts by column (an absent column reads as empty), with its line. */
@@ -220,25 +222,34 @@ const identity = (name: string, birthDate: string | null, fatherMobile: string |
 /** Rows per statement: well inside SQLite's limit of bound values. */
 const BATCH = 500;
 
+interface Registered {
+  id: number;
+  branchId: number;
+}
+
 /** The registered students under these fathers' numbers, by identity. */
-async function registered(db: DB, mobiles: readonly string[]): Promise<Map<string, number[]>> {
-  const found = new Map<string, number[]>();
+async function registered(db: DB, mobiles: readonly string[]): Promise<Map<string, Registered[]>> {
+  const found = new Map<string, Registered[]>();
   const unique = [...new Set(mobiles)];
   for (let i = 0; i < unique.length; i += BATCH) {
     const rows = await db
       .selectFrom('students')
-      .select(['id', 'name', 'birth_date', 'mobile'])
+      .select(['id', 'name', 'birth_date', 'mobile', 'branch_id'])
       .where('mobile', 'in', unique.slice(i, i + BATCH))
       .execute();
     for (const r of rows) {
       const key = identity(r.name, r.birth_date, r.mobile === '' ? null : r.mobile);
-      found.set(key, [...(found.get(key) ?? []), r.id]);
+      found.set(key, [...(found.get(key) ?? []), { id: r.id, branchId: r.branch_id }]);
     }
   }
   return found;
 }
 
-async function plan(db: DB, rows: readonly SheetRow[]): Promise<Planned[]> {
+/**
+ * What each row would do. For a staff member of one branch (`branchId`), a row that names another
+ * branch, or that is a student registered in another, is an error that tells no more than that.
+ */
+async function plan(db: DB, rows: readonly SheetRow[], branchId: number | null): Promise<Planned[]> {
   const lists = await schoolLists(db);
   const checks = rows.map((r) => ({
     line: r.line,
@@ -259,11 +270,13 @@ async function plan(db: DB, rows: readonly SheetRow[]): Promise<Planned[]> {
       if (earlier !== undefined) errors.push(`The same student as line ${earlier}`);
       else seen.set(key, line);
       const ids = existing.get(key) ?? [];
-      if (ids.length > 1)
+      const outside = (b: number) => branchId !== null && b !== branchId;
+      if (outside(checked.branchId) || ids.some((r) => outside(r.branchId))) errors.push(OTHER_BRANCH);
+      else if (ids.length > 1)
         errors.push(
           `${ids.length} students already registered have this name, birth date and father's mobile`,
         );
-      match = ids[0] ?? null;
+      match = ids[0]?.id ?? null;
     }
     const ok = errors.length === 0;
     return {
@@ -290,25 +303,128 @@ function answerOf(planned: readonly Planned[], imported: boolean): ImportAnswer 
   };
 }
 
-/** What importing these rows would do; changes nothing. */
-export async function previewImport(db: DB, rows: readonly SheetRow[]): Promise<ImportAnswer> {
-  return answerOf(await plan(db, rows), false);
+/** What importing these rows would do, for a staff member of `branchId` (null: every branch); changes nothing. */
+export async function previewImport(
+  db: DB,
+  rows: readonly SheetRow[],
+  branchId: number | null,
+): Promise<ImportAnswer> {
+  return answerOf(await plan(db, rows, branchId), false);
+}
+
+export interface ImportBy {
+  /** The importing staff member's branch; null for every branch. */
+  branchId: number | null;
+  /** Records what the import did to one student, in the import's transaction. */
+  log(change: Change): Promise<void>;
+}
+
+/** A student as the activity log shows what the import wrote. */
+function loggedStudent(s: {
+  name: string;
+  fatherName: string | null;
+  fatherMobile: string | null;
+  motherMobile: string | null;
+  birthDate: string | null;
+  gender: string | null;
+  yearId: number;
+  branchId: number;
+  standardId: number | null;
+  mediumId: number | null;
+  boardId: number | null;
+  subjects: readonly number[];
+}): Fields {
+  return { ...s, subjects: [...s.subjects].sort((a, b) => a - b).join(', ') };
+}
+
+type LoggedStudent = Parameters<typeof loggedStudent>[0];
+
+/** A checked row as the log shows the student it adds. */
+const logged = (s: Checked): LoggedStudent => ({
+  name: s.name,
+  fatherName: s.fatherName,
+  fatherMobile: s.fatherMobile,
+  motherMobile: s.motherMobile,
+  birthDate: s.birthDate,
+  gender: s.gender,
+  yearId: s.yearId,
+  branchId: s.branchId,
+  standardId: s.standardId,
+  mediumId: s.mediumId,
+  boardId: s.boardId,
+  subjects: s.subjectIds,
+});
+
+/** The students an import updates, as the log shows them before it. */
+async function studentsBefore(db: DB, ids: readonly number[]): Promise<Map<number, LoggedStudent>> {
+  const found = new Map<number, LoggedStudent>();
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const part = ids.slice(i, i + BATCH);
+    const rows = await db
+      .selectFrom('students')
+      .select([
+        'id',
+        'name',
+        'middle_name',
+        'mobile',
+        'mother_mobile',
+        'birth_date',
+        'gender',
+        'year_id',
+        'branch_id',
+      ])
+      .select(['standard_id', 'medium_id', 'board_id'])
+      .where('id', 'in', part)
+      .execute();
+    const taken = await db
+      .selectFrom('student_subjects')
+      .select(['student_id', 'subject_id'])
+      .where('student_id', 'in', part)
+      .execute();
+    for (const r of rows) {
+      found.set(r.id, {
+        name: r.name,
+        fatherName: r.middle_name,
+        fatherMobile: r.mobile === '' ? null : r.mobile,
+        motherMobile: r.mother_mobile,
+        birthDate: r.birth_date,
+        gender: r.gender,
+        yearId: r.year_id,
+        branchId: r.branch_id,
+        standardId: r.standard_id,
+        mediumId: r.medium_id,
+        boardId: r.board_id,
+        subjects: taken.filter((t) => t.student_id === r.id).map((t) => t.subject_id),
+      });
+    }
+  }
+  return found;
 }
 
 /**
  * Imports the rows when none has an error, all in one transaction (checked again inside it, so a
- * student registered since the preview is updated, not doubled); otherwise writes nothing.
+ * student registered since the preview is updated, not doubled); otherwise writes nothing. Each
+ * student added or updated is logged with what changed.
  */
-export async function importStudents(db: DB, rows: readonly SheetRow[], now: Date): Promise<ImportAnswer> {
+export async function importStudents(
+  db: DB,
+  rows: readonly SheetRow[],
+  now: Date,
+  by: ImportBy,
+): Promise<ImportAnswer> {
   return atomically(db, async (trx) => {
-    const planned = await plan(trx, rows);
+    const planned = await plan(trx, rows, by.branchId);
     if (planned.some((p) => p.checked === null) || planned.length === 0) return answerOf(planned, false);
     const registeredAt = now.toISOString();
     const taken: { student: number; subjects: number[] }[] = [];
+    const before = await studentsBefore(
+      trx,
+      planned.flatMap((p) => (p.existing === null ? [] : [p.existing])),
+    );
     for (const p of planned) {
       const s = p.checked as Checked;
       if (p.existing === null) {
-        await insertStudent(
+        const id = await insertStudent(
           trx,
           {
             name: s.name,
@@ -327,6 +443,7 @@ export async function importStudents(db: DB, rows: readonly SheetRow[], now: Dat
           },
           s.subjectIds,
         );
+        await by.log({ key: id, after: loggedStudent(logged(s)) });
         continue;
       }
       // What the row leaves empty stays as the register holds it.
@@ -347,6 +464,23 @@ export async function importStudents(db: DB, rows: readonly SheetRow[], now: Dat
         .where('id', '=', p.existing)
         .execute();
       if (s.subjectIds.length > 0) taken.push({ student: p.existing, subjects: s.subjectIds });
+      const was = before.get(p.existing);
+      if (was) {
+        const is: LoggedStudent = {
+          ...was,
+          name: s.name,
+          branchId: s.branchId,
+          yearId: s.yearId,
+          fatherName: s.fatherName ?? was.fatherName,
+          motherMobile: s.motherMobile ?? was.motherMobile,
+          gender: s.gender ?? was.gender,
+          standardId: s.standardId ?? was.standardId,
+          mediumId: s.mediumId ?? was.mediumId,
+          boardId: s.boardId ?? was.boardId,
+          subjects: [...new Set([...was.subjects, ...s.subjectIds])],
+        };
+        await by.log({ key: p.existing, before: loggedStudent(was), after: loggedStudent(is) });
+      }
     }
     await addSubjects(trx, taken);
     return answerOf(planned, true);

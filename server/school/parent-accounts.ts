@@ -42,6 +42,28 @@ export async function registeredNumbers(db: DB, branchId: number | null = null):
     }));
 }
 
+/** Of these numbers, those a student of another branch than `branchId` is registered under. */
+export async function numbersInOtherBranch(
+  db: DB,
+  numbers: readonly string[],
+  branchId: number,
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  const BATCH = 400;
+  for (let i = 0; i < numbers.length; i += BATCH) {
+    const part = numbers.slice(i, i + BATCH);
+    const rows = await db
+      .selectFrom('students')
+      .select(['mobile', 'mother_mobile'])
+      .where('branch_id', '!=', branchId)
+      .where((eb) => eb.or([eb('mobile', 'in', part), eb('mother_mobile', 'in', part)]))
+      .execute();
+    for (const r of rows)
+      for (const n of [r.mobile, r.mother_mobile]) if (n && part.includes(n)) found.add(n);
+  }
+  return found;
+}
+
 /**
  * Gives a number the password the office issued (its hash), creating the account if need be, and ends
  * every session the number had. Gives what the account was before: null when there was none.

@@ -93,6 +93,39 @@ describe('migrations', () => {
     expect(await shapeOf((await newDatabase()) as Kysely<unknown>)).toEqual(expected);
   });
 
+  it('keep the push devices, and their keys, when the address becomes one per family', async () => {
+    const { db } = await emptyDatabase();
+    const provider = { getMigrations: async () => migrations };
+    await new Migrator({ db, provider }).migrateTo('0022_paid_by_student');
+    const device = { endpoint: 'https://push.example/a', p256dh: 'k', auth: 'a', created_at: 'x' };
+    const anyDb = db as unknown as Kysely<{ push_subscriptions: Record<string, unknown> }>;
+    await anyDb
+      .insertInto('push_subscriptions')
+      .values([
+        { mobile: '9100000001', ...device },
+        { mobile: '9100000002', ...device, endpoint: 'https://push.example/b' },
+      ])
+      .execute();
+    await anyDb.deleteFrom('push_subscriptions').where('mobile', '=', '9100000002').execute();
+    await migrate(db);
+    // A queued push names its device by key: a key once given is never given again.
+    await db
+      .insertInto('push_subscriptions')
+      .values({ mobile: '9100000002', ...device })
+      .execute();
+    const rows = await db.selectFrom('push_subscriptions').select(['id', 'mobile']).orderBy('id').execute();
+    expect(rows).toEqual([
+      { id: 1, mobile: '9100000001' },
+      { id: 3, mobile: '9100000002' },
+    ]);
+    await expect(
+      db
+        .insertInto('push_subscriptions')
+        .values({ mobile: '9100000002', ...device })
+        .execute(),
+    ).rejects.toThrow();
+  });
+
   it('run every file of migrations/, in the order of their names', () => {
     const files = readdirSync(fileURLToPath(new URL('../../server/db/migrations/', import.meta.url)))
       .filter((f) => /^[0-9]{4}.*\.ts$/.test(f))

@@ -681,12 +681,45 @@ describe('subscriptions', () => {
       ['/push/a-tablet', A.mobile],
     ]);
     await parentA.post('Push_Unsubscribe', { endpoint: `${push.url}/push/a-tablet` });
-    // B signs in on the shared phone and turns notifications on there: the device is B's now.
-    await subscribe(parentB, 'shared-phone');
-    expect(await endpoints()).toEqual([['/push/shared-phone', B.mobile]]);
-    await staff.post('Save_Receipt', receipt(ASHA, '10'));
+    expect(await endpoints()).toEqual([['/push/shared-phone', A.mobile]]);
     await worker.runOnce();
     expect(push.received).toEqual([]);
+  });
+
+  it('on a phone two families share are each family’s, until each turns them off there', async () => {
+    const worker = await start(settings());
+    const keysA = await subscribe(parentA, 'shared-phone');
+    // B subscribing the same address, again and again, never takes it from A.
+    await subscribe(parentB, 'shared-phone');
+    const keysB = await subscribe(parentB, 'shared-phone');
+    const devices = async () =>
+      (
+        await service.db
+          .selectFrom('push_subscriptions')
+          .select(['endpoint', 'mobile', 'p256dh'])
+          .orderBy('id')
+          .execute()
+      ).map((r) => [r.endpoint.replace(push.url, ''), r.mobile, r.p256dh]);
+    expect(await devices()).toEqual([
+      ['/push/shared-phone', A.mobile, keysA.p256dh],
+      ['/push/shared-phone', B.mobile, keysB.p256dh],
+    ]);
+
+    // Each family's receipt reaches the phone under that family's own subscription.
+    await staff.post('Save_Receipt', receipt(ASHA, '10'));
+    await staff.post('Save_Receipt', receipt(BINA, '20'));
+    expect((await told()).map((d) => [d.to, (d as { title?: string }).title])).toEqual([
+      ['/push/shared-phone', 'Fee receipt: Asha Rao'],
+      ['/push/shared-phone', 'Fee receipt: Bina Das'],
+    ]);
+    await worker.runOnce();
+    expect(push.received).toHaveLength(2);
+
+    // A turns notifications off there (as signing out does); B's stay.
+    await parentA.post('Push_Unsubscribe', { endpoint: `${push.url}/push/shared-phone` });
+    expect(await devices()).toEqual([['/push/shared-phone', B.mobile, keysB.p256dh]]);
+    await parentB.post('Push_Unsubscribe', { endpoint: `${push.url}/push/shared-phone` });
+    expect(await devices()).toEqual([]);
   });
 
   it('need push on: the key is public, and without one no device subscribes', async () => {

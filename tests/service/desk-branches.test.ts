@@ -7,6 +7,7 @@ import { OTHER_BRANCH, OTHER_BRANCH_CLASS, ofOtherBranch } from '../../server/br
 import { addDesignation } from '../../server/school/daily-work.ts';
 import { A, ASHA, BINA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
+import { addSouthBranch, addSouthStudent } from './two-branches.ts';
 
 const NOW = new Date('2025-01-12T06:00:00.000Z');
 /** The fixture's class: North branch's, with Asha and Bina in it. */
@@ -20,11 +21,7 @@ let suggestion: number;
 beforeEach(async () => {
   service = await newService({ now: NOW, timeZone: 'Asia/Kolkata' });
   await insertFixture(service.db);
-  const { id: southBranch } = await service.db
-    .insertInto('branches')
-    .values({ company_id: 1, name: 'South' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const southBranch = await addSouthBranch(service.db);
   north = (await signedInStaff(service, { userName: 'north-desk', branchId: 2 })).browser.asApp();
   south = (await signedInStaff(service, { userName: 'south-desk', branchId: southBranch })).browser.asApp();
   const parent = new Browser(service.app);
@@ -116,27 +113,7 @@ describe("a desk write naming another branch's student is refused, and changes n
 });
 
 describe("a branch's staff member writing to everyone reaches that branch's families only", () => {
-  /** A student of the South branch, with a parent of its own. */
-  const southStudent = async () => {
-    const { id: branchId } = await service.db
-      .selectFrom('branches')
-      .select('id')
-      .where('name', '=', 'South')
-      .executeTakeFirstOrThrow();
-    const student = await service.db
-      .insertInto('students')
-      .values({
-        name: 'Chandra',
-        company_id: 1,
-        branch_id: branchId,
-        year_id: 3,
-        mobile: '9333333333',
-        registered_at: NOW.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return student.id;
-  };
+  const southStudent = () => addSouthStudent(service.db);
 
   it('a notice is for the branch’s students, and named for the branch', async () => {
     const chandra = await southStudent();

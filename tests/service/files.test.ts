@@ -3,11 +3,14 @@ import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
+import { catchUpKeys } from '../../server/db/dialect.ts';
 import { FILE_FOLDERS, type FileFolder } from '../../server/files.ts';
 import { operations } from '../../server/ops/index.ts';
 import { hashPassword } from '../../server/passwords.ts';
+import { addDesignation } from '../../server/school/daily-work.ts';
 import { A, ARJUN, ASHA, B, BINA, insertFixture } from './fixture.ts';
 import { Browser, newDatabase, newService, type Service, signedInStaff } from './support.ts';
+import { addSouthBranch, addSouthStudent, CHANDRA, NORTH, SOUTH } from './two-branches.ts';
 
 let service: Service;
 let parentA: Browser;
@@ -198,4 +201,159 @@ it('a folder plugs in its own rule, which gets the caller and the plain file nam
   await expect(
     buildApp({ db, operations, dataDir: service.dataDir, fileFolders: [handIns, handIns] }),
   ).rejects.toThrow(/twice/);
+});
+
+describe("a branch's staff member reads the files of their branch only", () => {
+  let branched: Service;
+  const readers: Record<string, Browser> = {};
+
+  beforeAll(async () => {
+    branched = await newService();
+    const { db } = branched;
+    await insertFixture(db);
+    await addSouthBranch(db);
+    await addSouthStudent(db);
+    const at = '2025-01-10T05:00:00.000Z';
+    const designation = await addDesignation(db, NORTH, 'Teachers');
+    // North's files: Asha's photo, Bina's hand-in, a suggestion about Asha, homework 21's sheet.
+    await db
+      .updateTable('homework_submissions')
+      .set({ file_name: 'north-hand-in.pdf' })
+      .where('student_id', '=', BINA)
+      .execute();
+    await db.updateTable('homework').set({ photo: 'north-sheet.pdf' }).where('id', '=', 21).execute();
+    const klass = { year_id: 3, standard_id: 4, medium_id: 5, subject_id: 7 };
+    const { id: southHomework } = await db
+      .insertInto('homework')
+      .values({
+        ...klass,
+        branch_id: SOUTH,
+        name: 'Maps',
+        assign_date: '2025-01-08',
+        photo: 'south-sheet.pdf',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('assignments')
+      .values({
+        ...klass,
+        branch_id: SOUTH,
+        name: 'Project',
+        start_date: '2025-01-08',
+        photo: 'south-project.pdf',
+      })
+      .execute();
+    await db
+      .insertInto('homework_submissions')
+      .values({
+        homework_id: southHomework,
+        student_id: CHANDRA,
+        file_name: 'south-hand-in.pdf',
+        submitted_at: at,
+      })
+      .execute();
+    const suggestion = {
+      company_id: 1,
+      year_id: 3,
+      designation_id: designation,
+      remark: 'Hi',
+      created_at: at,
+    };
+    await db
+      .insertInto('suggestions')
+      .values([
+        { ...suggestion, student_id: ASHA, branch_id: NORTH, photo: 'north-note.png' },
+        { ...suggestion, student_id: CHANDRA, branch_id: SOUTH, photo: 'south-note.png' },
+      ])
+      .execute();
+    const picture = {
+      company_id: 1,
+      title: 'Day',
+      taken_on: '2025-01-05',
+      width: 1,
+      height: 1,
+      png_base64: '',
+    };
+    await db
+      .insertInto('gallery_pictures')
+      .values([
+        { ...picture, branch_id: NORTH, zoom_file: 'north-zoom.jpg' },
+        { ...picture, branch_id: SOUTH, zoom_file: 'south-zoom.jpg' },
+        { ...picture, branch_id: null, zoom_file: 'all-zoom.jpg' },
+      ])
+      .execute();
+    readers.north = (await signedInStaff(branched, { userName: 'north-desk', branchId: NORTH })).browser;
+    const south = await signedInStaff(branched, { userName: 'south-desk', branchId: SOUTH });
+    readers.south = south.browser;
+    readers.office = (await signedInStaff(branched)).browser;
+    // A file South's member uploaded and has not yet set for a class.
+    await db
+      .insertInto('staff_uploads')
+      .values({
+        folder: 'Assignment',
+        staff_id: south.staffId,
+        sent_name: 'fresh.pdf',
+        stored_name: 'south-fresh.pdf',
+        size: 4,
+        uploaded_at: at,
+      })
+      .execute();
+    await catchUpKeys(db);
+    for (const path of FILES) {
+      const [folder, name] = path.split('/');
+      mkdirSync(join(branched.filesDir, folder), { recursive: true });
+      writeFileSync(join(branched.filesDir, folder, name), `file ${path}`);
+    }
+  });
+
+  const FILES = [
+    'Uploads/asha 12.png',
+    'Uploads/chandra.png',
+    'Assignment/north-hand-in.pdf',
+    'Assignment/south-hand-in.pdf',
+    'Assignment/north-sheet.pdf',
+    'Assignment/south-sheet.pdf',
+    'Assignment/south-project.pdf',
+    'Assignment/south-fresh.pdf',
+    'Suggetion/north-note.png',
+    'Suggetion/south-note.png',
+    'Gallery/north-zoom.jpg',
+    'Gallery/south-zoom.jpg',
+    'Gallery/all-zoom.jpg',
+  ];
+
+  it.each<[string, string[]]>([
+    ['Uploads/asha 12.png', ['north', 'office']],
+    ['Uploads/chandra.png', ['south', 'office']],
+    ['Assignment/north-hand-in.pdf', ['north', 'office']],
+    ['Assignment/south-hand-in.pdf', ['south', 'office']],
+    ['Assignment/north-sheet.pdf', ['north', 'office']],
+    ['Assignment/south-sheet.pdf', ['south', 'office']],
+    ['Assignment/south-project.pdf', ['south', 'office']],
+    // Its uploader's until it is set for a class.
+    ['Assignment/south-fresh.pdf', ['south', 'office']],
+    ['Suggetion/north-note.png', ['north', 'office']],
+    ['Suggetion/south-note.png', ['south', 'office']],
+    ['Gallery/north-zoom.jpg', ['north', 'office']],
+    ['Gallery/south-zoom.jpg', ['south', 'office']],
+    // A picture for every branch is everyone's.
+    ['Gallery/all-zoom.jpg', ['north', 'south', 'office']],
+  ])('%s is read by %j', async (path, may) => {
+    expect(FILES).toContain(path);
+    for (const [who, browser] of Object.entries(readers)) {
+      const res = await browser.get(`/Files/${encodeURI(path)}`);
+      expect([who, res.statusCode]).toEqual([who, may.includes(who) ? 200 : 404]);
+    }
+  });
+
+  it("refused answers as a missing file does, and another branch's file stays a parent's", async () => {
+    const refused = seen(await readers.south.get('/Files/Uploads/asha%2012.png'));
+    expect(seen(await readers.south.get('/Files/Uploads/missing.png'))).toEqual(refused);
+    // On a device signed in as South's member and as Asha's parent, the parent's own rule still holds.
+    const both = new Browser(branched.app);
+    both.staffCookie = readers.south.staffCookie;
+    await both.signIn(A.mobile, A.password);
+    expect((await both.get('/Files/Uploads/asha%2012.png')).statusCode).toBe(200);
+  });
 });

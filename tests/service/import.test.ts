@@ -4,11 +4,13 @@
  */
 import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { OTHER_BRANCH } from '../../server/branch-scope.ts';
 import { STAFF_SESSION_COOKIE } from '../../server/session.ts';
 import { IMPORT_COLUMNS, IMPORT_MAX_BYTES } from '../../src/service/contract/import.ts';
 import type { ImportAnswer } from '../../src/service/wire/import.ts';
 import { A, ARJUN, ASHA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
+import { addSouthBranch, addSouthStudent, CHANDRA, CHANDRA_FATHER, NORTH, SOUTH } from './two-branches.ts';
 
 let service: Service;
 let staff: Browser;
@@ -411,5 +413,134 @@ describe('a file that cannot be imported', () => {
       }
     }
     expect(await studentCount()).toBe(before);
+  });
+});
+
+describe("a branch's staff member importing", () => {
+  let north: Browser;
+  /** South's Chandra, named again under a new mother's number, in North. */
+  const CHANDRA_IN_NORTH = line(
+    'Chandra',
+    'Iyer',
+    '',
+    CHANDRA_FATHER,
+    '9200000077',
+    '20/05/2012',
+    '',
+    '2024-2025',
+    'North',
+  );
+  const IN_SOUTH = line('Dev', 'Nair', '', '9200000005', '', '', '', '2024-2025', 'South');
+  const NORTH_NEW = line('Isha', 'Nair', '', '9200000006', '', '', '', '2024-2025', 'North');
+
+  beforeEach(async () => {
+    await addSouthBranch(service.db);
+    await addSouthStudent(service.db);
+    north = (await signedInStaff(service, { userName: 'north-desk', branchId: NORTH })).browser;
+  });
+
+  const as = async (who: Browser, op: 'PreviewStudentImport' | 'ImportStudents', ...rows: string[]) => {
+    const res = await send(op, 'students.csv', csv(...rows), who);
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json()[`${op}Result`] as ImportAnswer;
+  };
+  const rowsOf = (a: ImportAnswer) => a.Rows.map((r) => [r.Action, r.Errors]);
+  const students = () => service.db.selectFrom('students').selectAll().orderBy('id').execute();
+
+  it.each([
+    ["another branch's student, under a new number", CHANDRA_IN_NORTH],
+    ['a student added into another branch', IN_SOUTH],
+  ])('is told a row of %s is not of the branch, and imports nothing', async (_case, row) => {
+    const before = await students();
+    for (const op of ['PreviewStudentImport', 'ImportStudents'] as const) {
+      const answered = await as(north, op, row, NORTH_NEW);
+      expect(rowsOf(answered)).toEqual([
+        [null, [OTHER_BRANCH]],
+        ['add', []],
+      ]);
+      expect(answered.Imported).toBe(false);
+    }
+    expect(await students()).toEqual(before);
+    expect(await service.db.selectFrom('activity_log').selectAll().execute()).toEqual([]);
+  });
+
+  it('updates and adds in its own branch; an account of every branch may move a student', async () => {
+    expect(rowsOf(await as(north, 'ImportStudents', ASHA_AGAIN, NORTH_NEW))).toEqual([
+      ['update', []],
+      ['add', []],
+    ]);
+    expect(rowsOf(await as(staff, 'PreviewStudentImport', CHANDRA_IN_NORTH))).toEqual([['update', []]]);
+  });
+
+  it("cannot open another branch's child to an outsider: the import, then a password for the number", async () => {
+    expect((await as(north, 'ImportStudents', CHANDRA_IN_NORTH)).Imported).toBe(false);
+    const issued = await north.asApp().postRaw('Issue_Password', { Mobile: '9200000077' });
+    expect([issued.statusCode, issued.body]).toEqual([
+      400,
+      'No student is registered under that mobile number',
+    ]);
+    // Nor can the office of every branch: no student is under that number at all.
+    expect((await staff.postRaw('Issue_Password', { Mobile: '9200000077' })).statusCode).toBe(400);
+    expect(await new Browser(service.app).signIn('9200000077', 'anything-at-all')).toEqual([]);
+    const chandra = await service.db
+      .selectFrom('students')
+      .select(['branch_id', 'mother_mobile'])
+      .where('id', '=', CHANDRA)
+      .executeTakeFirstOrThrow();
+    expect(chandra).toEqual({ branch_id: SOUTH, mother_mobile: null });
+  });
+});
+
+describe('the activity log of an import', () => {
+  it('has one row per student added or updated, with the fields it changed', async () => {
+    const imported = await answer('ImportStudents', 'students.csv', csv(NEW, ASHA_AGAIN));
+    expect(imported.Imported).toBe(true);
+    const meera = await service.db
+      .selectFrom('students')
+      .select('id')
+      .where('name', '=', 'Meera Iyer')
+      .executeTakeFirstOrThrow();
+    const log = await service.db.selectFrom('activity_log').selectAll().orderBy('id').execute();
+    expect(
+      log.map((r) => ({
+        operation: r.operation,
+        area: r.area,
+        actor: r.actor,
+        key: r.record_key,
+        before: JSON.parse(r.before_json ?? 'null'),
+        after: JSON.parse(r.after_json ?? 'null'),
+      })),
+    ).toEqual([
+      {
+        operation: 'ImportStudents',
+        area: 'students',
+        actor: 'office',
+        key: String(meera.id),
+        before: null,
+        after: {
+          name: 'Meera Iyer',
+          fatherName: 'Suresh Iyer',
+          fatherMobile: '9200000001',
+          motherMobile: null,
+          birthDate: '2013-08-05',
+          gender: 'Female',
+          yearId: 3,
+          branchId: 2,
+          standardId: 4,
+          mediumId: 5,
+          boardId: 6,
+          subjects: '7, 8',
+        },
+      },
+      {
+        operation: 'ImportStudents',
+        area: 'students',
+        actor: 'office',
+        key: String(ASHA),
+        // Only what the row changed: the name's letters, the father's name and the mother's number.
+        before: { name: 'Asha Rao', fatherName: 'Ravi', motherMobile: null },
+        after: { name: 'asha rao', fatherName: 'Ravi Rao', motherMobile: '9200000009' },
+      },
+    ]);
   });
 });

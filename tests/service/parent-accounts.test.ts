@@ -2,10 +2,15 @@
  * Parent accounts issued by the office: the numbers students are registered under, a first password
  * per number, and the parent's own password replacing it at the first sign-in.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ISSUE_BATCH } from '../../server/ops/parent-accounts.ts';
+import { operations } from '../../server/ops/index.ts';
+import { ISSUE_BATCH, SHARED_NUMBER } from '../../server/ops/parent-accounts.ts';
 import { hashPassword, ISSUED_ALPHABET, ISSUED_LENGTH } from '../../server/passwords.ts';
+import type { Operation } from '../../server/protocol.ts';
 import { putParentPassword } from '../../server/school/accounts.ts';
+import { FIRST_PASSWORD_OPEN } from '../../server/session.ts';
 import { A, ASHA, B, BINA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
 
@@ -196,5 +201,89 @@ describe('a staff member of one branch', () => {
     expect(await new Browser(service.app).signIn(A.mobile, A.password)).not.toEqual([]);
     const all = (await south.post('Issue_PasswordsWithoutAccount', {})) as Issued;
     expect(all.Issued.map((p) => p.Mobile)).toEqual([MOTHER]);
+  });
+
+  it('gives no password to a number a child of another branch is under, even with a child of its own there', async () => {
+    await service.db.insertInto('branches').values({ id: 8, company_id: 1, name: 'South' }).execute();
+    const { browser: south } = await signedInStaff(service, { userName: 'south', branchId: 8 });
+    // South registers a child of its own under North's family numbers: A's (with an account) and a new one.
+    const SHARED = '9100000055';
+    await service.db.updateTable('students').set({ mother_mobile: SHARED }).where('id', '=', ASHA).execute();
+    for (const mobile of [A.mobile, SHARED])
+      await service.db
+        .insertInto('students')
+        .values({
+          name: `Sham ${mobile}`,
+          mobile,
+          company_id: 1,
+          branch_id: 8,
+          year_id: 3,
+          registered_at: '2025-01-01T00:00:00Z',
+        })
+        .execute();
+    const before = await service.db.selectFrom('parents').selectAll().orderBy('mobile').execute();
+    for (const Mobile of [A.mobile, SHARED]) {
+      const res = await south.asApp().postRaw('Issue_Password', { Mobile });
+      expect([res.statusCode, res.body]).toEqual([403, SHARED_NUMBER]);
+    }
+    expect(((await south.post('Issue_PasswordsWithoutAccount', {})) as Issued).Issued).toEqual([]);
+    expect(await service.db.selectFrom('parents').selectAll().orderBy('mobile').execute()).toEqual(before);
+    expect(await new Browser(service.app).signIn(A.mobile, A.password)).not.toEqual([]);
+    // An account of every branch gives it, as before.
+    expect((await issueTo(SHARED)).Issued.map((i) => i.Children)).toEqual([['Asha Rao', `Sham ${SHARED}`]]);
+  });
+});
+
+describe('a session on an issued password', () => {
+  /** Sends a parent operation as the client would, with the child's id under each usual name. */
+  const call = (parent: Browser, op: Operation) => {
+    const sent = { StudentId: String(BINA), Id: String(BINA), studentId: String(BINA), phone: MOTHER };
+    if (op.style === 'query') return parent.query(op.name, sent);
+    return parent.postRaw(op.name, sent).then((res) => res.json()[op.member ?? `${op.name}Result`]);
+  };
+  const upload = (parent: Browser) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/SKOLARO.svc/UploadStudentHw?fileName=work.pdf',
+      headers: { 'content-type': 'application/octet-stream', cookie: `skolaro_sid=${parent.cookie}` },
+      payload: Buffer.from('%PDF-1.4'),
+    });
+
+  it('opens only the change, sign-out and the child list until the parent has chosen their own', async () => {
+    mkdirSync(join(service.filesDir, 'Uploads'), { recursive: true });
+    writeFileSync(join(service.filesDir, 'Uploads', 'bina.png'), 'photo of Bina');
+    const [{ Password: issued }] = (await issueTo(MOTHER)).Issued;
+    const mother = new Browser(service.app);
+    await mother.signIn(MOTHER, issued);
+
+    const others = operations.filter((op) => op.access === 'parent' && !FIRST_PASSWORD_OPEN.has(op.name));
+    expect(others.length).toBeGreaterThan(20);
+    // Each answers as for another family's child, whatever was sent: the rule comes before the parameters.
+    for (const op of others) expect([op.name, await call(mother, op)]).toEqual([op.name, op.refused ?? []]);
+    expect((await upload(mother)).statusCode).toBe(403);
+    expect((await mother.get('/Files/Uploads/bina.png')).statusCode).toBe(404);
+    expect(await mother.post('Getall_ParentStudent', { phone: MOTHER })).toEqual([
+      expect.objectContaining({ Id: BINA }),
+    ]);
+    expect(await service.db.selectFrom('uploads').selectAll().execute()).toEqual([]);
+
+    expect(await resetTo(mother, 'my own pass')).toBe('Password Changed Successfully');
+    expect(await mother.post('Getall_ParentStudent_Id', { StudentId: BINA })).toEqual([
+      expect.objectContaining({ StudentId: BINA }),
+    ]);
+    expect(await mother.query('GetUserPhotologin', { Id: String(BINA) })).not.toEqual([]);
+    expect((await upload(mother)).statusCode).toBe(200);
+    expect((await mother.get('/Files/Uploads/bina.png')).statusCode).toBe(200);
+  });
+
+  it('signs out as any session does', async () => {
+    const [{ Password: issued }] = (await issueTo(MOTHER)).Issued;
+    const mother = new Browser(service.app);
+    await mother.signIn(MOTHER, issued);
+    expect(await mother.query('studentlogout')).toBe('Logout Successfully');
+    expect(mother.cookie).toBeNull();
+    expect(
+      await service.db.selectFrom('sessions').selectAll().where('parent_mobile', '=', MOTHER).execute(),
+    ).toEqual([]);
   });
 });

@@ -100,6 +100,8 @@ export async function newService(
     uploadLimit?: number;
     uploadQuota?: number;
     deliveries?: DeliverySettings;
+    serviceHost?: string;
+    allowedOrigins?: readonly string[];
   } = {},
 ): Promise<Service> {
   const db = options.db ?? (await newDatabase());
@@ -117,6 +119,8 @@ export async function newService(
     uploadLimit: options.uploadLimit,
     uploadQuota: options.uploadQuota,
     deliveries: options.deliveries,
+    serviceHost: options.serviceHost,
+    allowedOrigins: options.allowedOrigins,
   });
   return { db, app, dataDir, filesDir };
 }
