@@ -71,23 +71,24 @@ export interface TableColumn<T> {
 export const cellText = (cell: Cell): string => (cell === null || cell === undefined ? '' : String(cell));
 
 /**
- * Each column's width in `ch`: room for its longest text (the heading's, a row's or a last line's),
- * with a little more for letters wider than a digit and for the heading's bold.
+ * Each column's width in `ch` (the width of a digit): room for its longest text, the heading's (a
+ * little more, for its bold), a row's or a last line's, and one more.
  */
 export function columnWidths<T>(
   columns: readonly TableColumn<T>[],
   rows: readonly T[],
   foot: readonly (readonly Cell[])[] = [],
 ): number[] {
-  return columns.map((c, i) => {
-    let longest = 0;
-    for (const row of rows) {
-      const n = cellText(c.cell(row)).length;
-      if (n > longest) longest = n;
-    }
-    for (const line of foot) longest = Math.max(longest, cellText(line[i]).length);
-    return Math.max(Math.ceil(longest * 1.1), Math.ceil(c.heading.length * 1.2)) + 1;
-  });
+  const longest = columns.map(() => 0);
+  const cells = columns.map((c) => c.cell);
+  const measure = (i: number, cell: Cell) => {
+    const n = typeof cell === 'string' ? cell.length : cellText(cell).length;
+    if (n > longest[i]) longest[i] = n;
+  };
+  // Row by row, every column at once: a year of receipts is read once.
+  for (const row of rows) for (let i = 0; i < cells.length; i++) measure(i, cells[i](row));
+  for (const line of foot) for (let i = 0; i < cells.length; i++) measure(i, line[i]);
+  return columns.map((c, i) => Math.max(longest[i], Math.ceil(c.heading.length * 1.1)) + 1);
 }
 
 /** A cell's padding and border beside its text, as office.css gives them. */
@@ -137,7 +138,7 @@ export function LongTable<T>(props: {
       </thead>
       <VirtualList
         items={items}
-        estimate={33}
+        estimate={31}
         getKey={props.keyOf}
         table={{ columns: columns.length, rowIndex: 2 }}
         render={(row) =>
