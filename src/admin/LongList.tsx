@@ -91,9 +91,6 @@ export function columnWidths<T>(
   return columns.map((c, i) => Math.max(longest[i], Math.ceil(c.heading.length * 1.1)) + 1);
 }
 
-/** A cell's padding and border beside its text, as office.css gives them. */
-const CELL_EDGES = '0.8rem + 1px';
-
 /**
  * A table of up to thousands of rows that draws only the rows in view. Its columns take widths
  * worked out from every row, not only the drawn ones, so that they stay put while it scrolls; rows
@@ -120,11 +117,12 @@ export function LongTable<T>(props: {
       aria-label={props.label}
       aria-rowcount={1 + items.length + foot.length}
       aria-colcount={columns.length}
-      style={{ width: `calc(${sum}ch + ${columns.length} * (${CELL_EDGES}))` }}
+      // The widths go to office.css in digits, which adds the cells' padding and borders.
+      style={{ '--digits': sum, '--columns': columns.length }}
     >
       <colgroup>
         {columns.map((c, i) => (
-          <col key={c.heading} style={{ width: `calc(${widths[i]}ch + ${CELL_EDGES})` }} />
+          <col key={c.heading} style={{ '--digits': widths[i] }} />
         ))}
       </colgroup>
       <thead>
