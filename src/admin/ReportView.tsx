@@ -3,7 +3,8 @@ import type { ComponentChildren } from 'preact';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import type { Cell } from './csv.ts';
-import { Buttons, LongRows } from './OfficeFields.tsx';
+import { LongTable } from './LongList.tsx';
+import { Buttons } from './OfficeFields.tsx';
 import { type Column, REPORT_AREA } from './reports-office.ts';
 import './reports.css';
 
@@ -17,8 +18,6 @@ interface ShownReport<R> {
   print(): Promise<void>;
   openMenu(): void;
 }
-
-const shown = (cell: Cell) => (cell === null || cell === undefined ? '' : String(cell));
 
 export function ReportView<R>(props: {
   screen: ShownReport<R>;
@@ -58,41 +57,14 @@ export function ReportView<R>(props: {
         ) : null}
         <div id={REPORT_AREA} class="report-area">
           <TableRegion label={props.label}>
-            <table class="office-table report-table" aria-label={props.label}>
-              <thead>
-                <tr>
-                  {columns.map((c) => (
-                    <th key={c.heading} scope="col" class={c.money ? 'money' : undefined}>
-                      {c.heading}
-                    </th>
-                  ))}
-                </tr>
-              </thead>
-              <LongRows
-                items={rows}
-                keyOf={props.keyOf}
-                render={(row) =>
-                  columns.map((c) => (
-                    <td key={c.heading} class={c.money ? 'money' : undefined}>
-                      {shown(c.cell(row))}
-                    </td>
-                  ))
-                }
-              />
-              {totals.length > 0 && rows.length > 0 ? (
-                <tfoot>
-                  {totals.map((line) => (
-                    <tr key={shown(line[0])}>
-                      {line.map((cell, i) => (
-                        <td key={columns[i]?.heading ?? i} class={columns[i]?.money ? 'money' : undefined}>
-                          {shown(cell)}
-                        </td>
-                      ))}
-                    </tr>
-                  ))}
-                </tfoot>
-              ) : null}
-            </table>
+            <LongTable
+              class="report-table"
+              label={props.label}
+              columns={columns}
+              items={rows}
+              keyOf={props.keyOf}
+              foot={totals}
+            />
           </TableRegion>
         </div>
       </div>

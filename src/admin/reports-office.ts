@@ -197,15 +197,9 @@ export class CollectionReportController extends Report<CollectionRow> {
 
   totals(): Cell[][] {
     const { cash, bank, all } = this.byMode.value;
-    const line = (label: string, rupees: number): Cell[] => [
-      label,
-      null,
-      null,
-      null,
-      amount(rupees),
-      null,
-      null,
-    ];
+    // A cell for every column: the amount under "Amount", the rest empty.
+    const line = (label: string, rupees: number): Cell[] =>
+      this.columns.map((c, i) => (i === 0 ? label : c.heading === 'Amount' ? amount(rupees) : null));
     return [line('Total cash', cash), line('Total bank', bank), line('Total', all)];
   }
 }

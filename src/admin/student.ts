@@ -1,9 +1,11 @@
 /** Student registration: the register of students with their subjects, optionally started from an inquiry. */
 import { signal } from '@preact/signals';
+import { settledList } from '../platform/virtual.ts';
 import { hasRecords, saveOrAlert, settle, take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import type { studentFields } from '../service/contract/office-students.ts';
 import { decodeDate, formatDate } from '../service/dates.ts';
+import { searchFilter } from '../service/search.ts';
 import type { StudentRecord, SubjectRow } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
 import { Lookups } from './lookups.ts';
@@ -112,6 +114,10 @@ const asText = (value: unknown): string | undefined =>
 export class studentCantroller {
   readonly service: StudentServices;
   readonly students = signal<readonly StudentRecord[]>([]);
+  /** The search box over the student list. */
+  readonly search = signal('');
+  /** The listed students the search keeps, in the answer's order. */
+  readonly shown = settledList(() => searchFilter(this.students.value, this.search.value));
   readonly years = signal<readonly Option[]>([]);
   readonly standards = signal<readonly Option[]>([]);
   readonly mediums = signal<readonly Option[]>([]);

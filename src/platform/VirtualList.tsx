@@ -2,11 +2,24 @@
  * A long list that draws only the rows in view, plus a margin. It scrolls with whatever scrolls around
  * it (a sheet's or a screen's content), so a form or a search box above it scrolls away as usual.
  * Rows may differ in height: each is drawn first at its estimate, then measured, and the measure kept
- * by its key. Headings of groups are rows like the others.
+ * by its key. Headings of groups are rows like the others. As the body of a table (`table`), it draws
+ * rows of cells between two spacer rows, each row numbered for screen readers.
+ *
+ * While the page is printed every list is drawn whole, so that the paper holds every row.
  */
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, Ref } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { offsetsOf, rowsInView } from './virtual.ts';
+import { drawnWhole, offsetsOf, PARTIAL_LIST, rowsInView } from './virtual.ts';
+
+// Printed from the browser's own menu: the rows are drawn before the page is laid out for paper.
+if (typeof window !== 'undefined') {
+  window.addEventListener('beforeprint', () => {
+    drawnWhole.value = true;
+  });
+  window.addEventListener('afterprint', () => {
+    drawnWhole.value = false;
+  });
+}
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -26,6 +39,11 @@ export interface VirtualListProps<T> {
    */
   whole?: number;
   class?: string;
+  /**
+   * Draws a table body: `render` gives a row's cells. `columns` spans the spacer rows; `rowIndex` is
+   * the `aria-rowindex` of the first row (the heading rows come before it).
+   */
+  table?: { columns: number; rowIndex: number };
 }
 
 function scrollParent(el: HTMLElement): HTMLElement {
@@ -39,7 +57,7 @@ function scrollParent(el: HTMLElement): HTMLElement {
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, estimate, getKey } = props;
   const margin = props.margin ?? 400;
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLElement>(null);
   const measured = useRef(new Map<string | number, number>());
   const [view, setView] = useState({ top: 0, bottom: 800 });
   const [version, setVersion] = useState(0);
@@ -88,7 +106,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   }, []);
 
   const { start, end } =
-    items.length <= (props.whole ?? 50)
+    items.length <= (props.whole ?? 50) || drawnWhole.value
       ? { start: 0, end: items.length }
       : rowsInView(offsets, view.top, view.bottom, margin);
   const total = offsets[items.length];
@@ -99,6 +117,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     if (!el) return;
     let changed = false;
     for (const row of el.children as HTMLCollectionOf<HTMLElement>) {
+      // A table's spacer rows are not items.
+      if (row.dataset.index === undefined) continue;
       const i = Number(row.dataset.index);
       const key = getKey(items[i], i);
       const h = row.offsetHeight;
@@ -111,27 +131,55 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   });
 
   const rows: ComponentChildren[] = [];
+  const table = props.table;
   for (let i = start; i < end; i++) {
     const item = items[i];
     rows.push(
-      <li
-        class="vlist-row"
-        key={getKey(item, i)}
-        data-index={i}
-        aria-setsize={items.length}
-        aria-posinset={i + 1}
-      >
-        {props.render(item, i)}
-      </li>,
+      table ? (
+        <tr class="vlist-row" key={getKey(item, i)} data-index={i} aria-rowindex={table.rowIndex + i}>
+          {props.render(item, i)}
+        </tr>
+      ) : (
+        <li
+          class="vlist-row"
+          key={getKey(item, i)}
+          data-index={i}
+          aria-setsize={items.length}
+          aria-posinset={i + 1}
+        >
+          {props.render(item, i)}
+        </li>
+      ),
     );
   }
+  const above = offsets[start];
+  const below = total - offsets[end];
+  const partial = { [PARTIAL_LIST]: start > 0 || end < items.length ? '' : undefined };
 
+  if (table) {
+    // A table body takes no padding: rows of the missing rows' height hold the place instead.
+    const spacer = (key: string, height: number) =>
+      height > 0 ? (
+        // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a spacer row holds nothing that takes focus
+        <tr key={key} class="vlist-spacer" aria-hidden="true">
+          <td colSpan={table.columns} style={{ height: `${height}px` }} />
+        </tr>
+      ) : null;
+    return (
+      <tbody ref={list as Ref<HTMLTableSectionElement>} class={props.class} {...partial}>
+        {spacer('above', above)}
+        {rows}
+        {spacer('below', below)}
+      </tbody>
+    );
+  }
   return (
     <ul
-      ref={list}
+      ref={list as Ref<HTMLUListElement>}
       class={props.class ? `vlist ${props.class}` : 'vlist'}
       aria-label={props.label}
-      style={{ paddingTop: `${offsets[start]}px`, paddingBottom: `${total - offsets[end]}px` }}
+      {...partial}
+      style={{ paddingTop: `${above}px`, paddingBottom: `${below}px` }}
     >
       {rows}
     </ul>

@@ -1,5 +1,10 @@
 /** The arithmetic of the virtual list, and lists that keep their identity while their rows stay the same. */
-import { computed, type ReadonlySignal } from '@preact/signals';
+import { computed, type ReadonlySignal, signal } from '@preact/signals';
+
+/** While true (the page is being printed), every long list draws all its rows. */
+export const drawnWhole = signal(false);
+/** Marks a long list that leaves rows out, so that a print knows to draw it whole first. */
+export const PARTIAL_LIST = 'data-partial';
 
 /** Where each row starts, from the rows' heights: n + 1 positions, the last being the total height. */
 export function offsetsOf(heights: readonly number[]): Float64Array {

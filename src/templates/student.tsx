@@ -136,9 +136,19 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
           </button>
         </div>
       </form>
+      <div class="office-form">
+        <TextBox
+          placeholder="Search Student"
+          type="search"
+          value={screen.search.value}
+          onInput={(t) => {
+            screen.search.value = t;
+          }}
+        />
+      </div>
       <LongList
         heading="Students"
-        items={screen.students.value}
+        items={screen.shown.value}
         keyOf={(s, i) => `${text(s.StudentId)}-${i}`}
         render={(s) => (
           <SwipeCard

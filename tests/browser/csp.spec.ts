@@ -260,13 +260,35 @@ test.describe('no back-office screen breaks the policy', () => {
     const console = await signedInStaff(page);
     await page.goto('/#/app/timetable');
     const calendar = screen(page);
-    await expect(calendar.locator('.ec-time-grid, .ec-day-grid, .ec-list').first()).toBeVisible();
-    // Its periods are placed with style attributes of the widget's own.
-    await expect(calendar.locator('.ec-event').first()).toBeVisible();
-    for (const view of await calendar.locator('.ec-toolbar button.ec-button:not([disabled])').all()) {
-      await view.click();
+    const title = calendar.locator('.view-title');
+    /** Presses one of the calendar's buttons and waits until it shows the range it moved to. */
+    const move = async (name: string) => {
+      const was = await title.innerText();
+      await calendar.getByRole('button', { name, exact: true }).click();
+      await expect(title).not.toHaveText(was);
+    };
+    // The phone's view: the week as a list.
+    await expect(title).not.toHaveText('');
+    await expect(calendar.locator('.ec-list')).toBeVisible();
+    await move('Previous week');
+    await move('today');
+    await move('Next week');
+    // The sample periods fall at random within weeks of today, so a week may hold none: the list
+    // then says so, and the calendar moves on to a week that holds some.
+    const drawn = calendar.locator('.ec-event, .ec-no-events').first();
+    for (let weeks = 0; ; weeks++) {
+      await expect(drawn).toBeVisible();
+      if ((await calendar.locator('.ec-event').count()) > 0) break;
+      expect(weeks, 'a week of the sample with periods').toBeLessThan(7);
+      await move('Next week');
     }
+    // A wide screen's view: the same week by the hour, its periods placed with style attributes of
+    // the widget's own.
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await expect(calendar.locator('.ec-time-grid')).toBeVisible();
     await expect(calendar.locator('.ec-event').first()).toBeVisible();
+    await move('Next week');
+    await move('today');
     await expectNoBreach(page, console);
   });
 

@@ -127,3 +127,29 @@ test('the timetable calendar shows the title of its range above it, and follows 
   await expect(title).not.toHaveText(first ?? '');
   await office.close();
 });
+
+test('the search box keeps the students with a field holding the text, shown or not, in any case', async ({
+  page,
+}) => {
+  await openAsStaff(page, '/#/app/student', 'Add Student');
+  const view = screen(page);
+  const students = view.getByRole('list', { name: 'Students' });
+  const names = students.getByRole('heading');
+  await expect(names.filter({ hasText: 'Kabir Shah' })).toHaveCount(1);
+  const search = view.getByRole('searchbox', { name: 'Search Student' });
+
+  await search.fill('MEHTA');
+  await expect(async () => {
+    const shown = await names.allTextContents();
+    expect(shown).toEqual(expect.arrayContaining(['Aarav Mehta', 'Diya Mehta']));
+    expect(shown.every((n) => n.toLowerCase().includes('mehta'))).toBe(true);
+  }).toPass();
+
+  // The father's number is not on the cards: his children are kept, another family's child is not.
+  await search.fill(DEMO.mobile);
+  await expect(names.filter({ hasText: 'Kabir Shah' })).toHaveCount(0);
+  await expect(names.filter({ hasText: /^(Aarav|Diya) Mehta$/ })).toHaveCount(2);
+
+  await search.fill('');
+  await expect(names.filter({ hasText: 'Kabir Shah' })).toHaveCount(1);
+});

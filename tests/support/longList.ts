@@ -1,11 +1,13 @@
 /**
  * The service with the demo institute and one child with a long notification history, serving the
- * built client: for the browser test of long lists and for `npm run bench`.
+ * built client: for the browser test of long lists and for `npm run bench`. It may also hold many
+ * receipts of today, so that the office's Collections opens on a long table.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../../server/app.ts';
+import { dayIn } from '../../server/dates.ts';
 import { migrate, openDatabase } from '../../server/db/database.ts';
 import { seedDemo } from '../../server/demo/seed.ts';
 import { operations } from '../../server/ops/index.ts';
@@ -34,6 +36,8 @@ export interface LongListService {
 export async function startLongListService(options: {
   port: number;
   notifications: number;
+  /** Receipts of today, spread over the demo's students. */
+  receipts?: number;
   clientDir?: string;
 }): Promise<LongListService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'parents-app-long-'));
@@ -60,6 +64,33 @@ export async function startLongListService(options: {
       await trx
         .insertInto('notifications')
         .values(rows.slice(i, i + 500))
+        .execute();
+    }
+  });
+  const students = await db.selectFrom('students').select('id').orderBy('id').execute();
+  const last = await db
+    .selectFrom('receipts')
+    .select((eb) => eb.fn.max('voucher_no').as('n'))
+    .executeTakeFirst();
+  const firstVoucher = Number(last?.n ?? 0) + 1;
+  const today = dayIn(new Date(), timeZone);
+  const receipts = Array.from({ length: options.receipts ?? 0 }, (_, i) => ({
+    voucher_no: firstVoucher + i,
+    student_id: students[i % students.length].id,
+    year_id: null,
+    receipt_date: today,
+    amount_paise: (1000 + (i % 13) * 250) * 100,
+    cashbank_id: i % 4 === 0 ? 2 : 1,
+    cheque_no: i % 4 === 0 ? String(500_000 + i) : null,
+    cheque_date: i % 4 === 0 ? today : null,
+    remark: null,
+    recorded_by: i % 3 === 0 ? 'admin' : null,
+  }));
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < receipts.length; i += 500) {
+      await trx
+        .insertInto('receipts')
+        .values(receipts.slice(i, i + 500))
         .execute();
     }
   });

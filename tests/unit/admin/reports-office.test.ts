@@ -159,9 +159,10 @@ describe('collections', () => {
     ]);
     expect(screen.byMode.value).toEqual({ cash: 3500.5, bank: 5000, all: 8500.5 });
     expect(screen.csv().split('\r\n').slice(-4)).toEqual([
-      'Total cash,,,,3500.50,,',
-      'Total bank,,,,5000.00,,',
-      'Total,,,,8500.50,,',
+      // As many fields as the headings: the lines stay in their columns in a spreadsheet.
+      'Total cash,,,,3500.50,,,',
+      'Total bank,,,,5000.00,,,',
+      'Total,,,,8500.50,,,',
       '',
     ]);
   });

@@ -346,3 +346,47 @@ describe('birthDateText', () => {
     expect(birthDateText(encoded)).toBe(text);
   });
 });
+
+describe('the search box over the student list', () => {
+  const more = [...listed, { StudentId: 43, FullName: 'Farah Khan', InstituteName: 'Joseph Convent' }];
+  const ids = (rows: readonly { StudentId: number }[]) => rows.map((s) => s.StudentId);
+
+  it.each([
+    ['an empty box: every student', '', [41, 42, 43]],
+    ['a shown name, in any letter case', 'cHITRA', [41]],
+    ['a field not shown (the school)', 'st. joseph', [41]],
+    ['a field not shown (the mother mobile)', '9000000007', [41]],
+    ['text in several records: the answer order kept', 'joseph', [41, 43]],
+    ['a letter in every name', 'a', [41, 43]],
+    ['nothing matching', 'zebra', []],
+  ])('%s', async (_, text, shown) => {
+    const { ctx, screen } = await open();
+    await ctx.wire.only('getAllStudent').answer(more);
+    screen.search.value = text;
+    expect(ids(screen.shown.value)).toEqual(shown);
+  });
+
+  it('keeps filtering the list a save reloads, and edits a student found by the search', async () => {
+    const { ctx, screen } = await open();
+    screen.search.value = 'khan';
+    await ctx.wire.only('getAllStudent').answer(more);
+    expect(ids(screen.shown.value)).toEqual([43]);
+    screen.edit(screen.shown.value[0]);
+    expect(screen.form.value.FullName).toBe('Farah Khan');
+    expect(screen.mode.value).toBe('Update');
+
+    void screen.save();
+    await ctx.wire.only('Update_Student').answer('Student Updated Successfully');
+    await ctx.wire.to('getAllStudent')[1].answer([...more, { StudentId: 44, FullName: 'Imran Khan' }]);
+    expect(ids(screen.shown.value)).toEqual([43, 44]);
+  });
+
+  it('a letter more that keeps the same students keeps the same list, so nothing is drawn again', async () => {
+    const { ctx, screen } = await open();
+    await ctx.wire.only('getAllStudent').answer(more);
+    screen.search.value = 'fa';
+    const before = screen.shown.value;
+    screen.search.value = 'far';
+    expect(screen.shown.value).toBe(before);
+  });
+});
