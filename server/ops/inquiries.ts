@@ -2,7 +2,7 @@
 import { inquiries } from '../../src/service/contract/inquiries.ts';
 import { mayReadBranch, OTHER_BRANCH_INQUIRY, OutsideBranch } from '../branch-scope.ts';
 import { encodeDay, rupees } from '../dates.ts';
-import { type Operation, operation } from '../protocol.ts';
+import { BadRequest, type Operation, operation } from '../protocol.ts';
 import { proposedNumber } from '../school/fees.ts';
 import {
   addInquiry,
@@ -12,6 +12,7 @@ import {
   type InquiryInput,
   inquiryByNumber,
   institute,
+  missingReference,
   subjectsForInquiry,
 } from '../school/inquiries.ts';
 
@@ -67,6 +68,9 @@ const Add_Inquiry = operation(inquiries.Add_Inquiry, {
       subjectIds: (subData ?? []).filter((s) => s.checkbox !== false).map((s) => s.SubjectId),
     };
     if (!mayReadBranch(ctx, inquiry.branchId)) throw new OutsideBranch(OTHER_BRANCH_INQUIRY);
+    const missing = await missingReference(ctx.db, inquiry);
+    if (missing !== null)
+      throw new BadRequest(`The chosen ${missing} does not exist: choose one from the list`);
     const inquiryNo = await addInquiry(ctx.db, inquiry, ctx.now);
     await ctx.log({ key: inquiryNo, after: loggedInquiry(inquiry) });
     return inquiryNo;

@@ -6,10 +6,10 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../../server/ops/index.ts';
-import type { AnyParam } from '../../server/params.ts';
 import type { Operation } from '../../server/protocol.ts';
 import { A, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
+import { leavesOf, wellFormedCall } from './walk-params.ts';
 
 let service: Service;
 const callers: Record<string, Browser> = {};
@@ -23,69 +23,12 @@ beforeAll(async () => {
   ({ browser: callers.staff } = await signedInStaff(service));
 });
 
-/** A value of each plain kind that its decoding takes. */
-const LEAVES: Record<string, unknown> = {
-  'a text': 'x',
-  'a record id': 1,
-  'a whole number': 1,
-  'a yyyy-MM-dd date': '2025-01-10',
-  'true or false': true,
-  'an amount of rupees': '1',
-};
-const CANDIDATES: unknown[] = ['x', 1, true, '2025-01-10', '01/10/2025', 'Open'];
-
-/** A well-formed value of `param`, with `bad` put at the text found at `target`. */
-function wellFormed(param: AnyParam, path: string, target: string | null, bad: string): unknown {
-  const parts = param.parts;
-  if (parts?.members) {
-    return Object.fromEntries(
-      Object.entries(parts.members).map(([name, p]) => [name, wellFormed(p, `${path}.${name}`, target, bad)]),
-    );
-  }
-  if (parts?.item) return [wellFormed(parts.item, `${path}[0]`, target, bad)];
-  if (parts?.inner) return JSON.stringify(wellFormed(parts.inner, path, target, bad));
-  if (param.expects === 'a text' && path === target) return bad;
-  if (Object.hasOwn(LEAVES, param.expects)) return LEAVES[param.expects];
-  const fits = CANDIDATES.find((c) => {
-    try {
-      param.decode(c, path);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-  if (fits === undefined) throw new Error(`no value of ${path} (${param.expects}) is known`);
-  return fits;
-}
-
-/** The paths of every text a parameter holds. */
-function textsOf(param: AnyParam, path: string): string[] {
-  const parts = param.parts;
-  if (parts?.members) {
-    return Object.entries(parts.members).flatMap(([name, p]) => textsOf(p, `${path}.${name}`));
-  }
-  if (parts?.item) return textsOf(parts.item, `${path}[0]`);
-  if (parts?.inner) return textsOf(parts.inner, path);
-  return param.expects === 'a text' ? [path] : [];
-}
-
-const asQuery = (value: unknown): string | string[] =>
-  Array.isArray(value) ? value.map((v) => String(v)) : String(value);
-
-function send(op: Operation, target: string, bad: string) {
-  const sent: Record<string, unknown> = {};
-  for (const [name, param] of Object.entries(op.params)) sent[name] = wellFormed(param, name, target, bad);
-  const who = callers[op.access] as Browser;
-  if (op.style === 'post') return who.postRaw(op.name, sent);
-  return who.queryRaw(
-    op.name,
-    Object.fromEntries(Object.entries(sent).map(([name, v]) => [name, asQuery(v)])),
-  );
-}
+const send = (op: Operation, path: string, bad: string) =>
+  wellFormedCall(callers[op.access] as Browser, op, { 'a text': { path, value: bad } });
 
 const TEXTS = operations.flatMap((op) =>
   Object.entries(op.params).flatMap(([name, param]) =>
-    textsOf(param, name).map((path) => [op.name, path, op] as const),
+    leavesOf(param, name, 'a text').map((path) => [op.name, path, op] as const),
   ),
 );
 
@@ -98,6 +41,10 @@ describe('a control character in a text', () => {
       'Push_Unsubscribe',
       'Desk_findStudents',
       'getActivity',
+      'Desk_saveHoliday',
+      'Add_Student',
+      'Update_Student',
+      'Add_Inquiry',
     ]) {
       expect(named, name).toContain(name);
     }
