@@ -20,6 +20,7 @@ import type { DB } from './db/database.ts';
 import { atomically } from './db/transaction.ts';
 import { FORBIDDEN_SENTENCE, mayCall, SERVICE_PATH } from './protocol.ts';
 import { appendActivity } from './school/activity.ts';
+import { keepWithinMoneyBound, PastMoneyBound } from './school/fees.ts';
 import { importStudents, previewImport, type SheetRow } from './school/import.ts';
 import { findCaller, type SessionRules } from './session.ts';
 import { type Refusal, readXlsx, type SheetLimits, SheetRefused } from './xlsx.ts';
@@ -201,6 +202,8 @@ export async function registerImportUpload(
           // The students and the import's log row are kept together, as every office write is.
           const answer = await atomically(options.db, async (trx) => {
             const imported = await importStudents(trx, rows, at);
+            // Students taken into classes with fees add to the institute's fees.
+            if (imported.Imported) await keepWithinMoneyBound(trx, 'fees');
             if (imported.Imported && staff) {
               await appendActivity(
                 trx,
@@ -218,7 +221,11 @@ export async function registerImportUpload(
               );
             }
             return imported;
+          }).catch((error: unknown) => {
+            if (error instanceof PastMoneyBound) return error;
+            throw error;
           });
+          if (answer instanceof PastMoneyBound) return refuse(req, reply, 400, answer.message);
           return reply.header('cache-control', 'no-store').send({ [`${op}Result`]: answer });
         },
       );
