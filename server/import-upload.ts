@@ -2,10 +2,9 @@
  * The student import's two addresses, POST /SKOLARO.svc/PreviewStudentImport and /ImportStudents: the
  * file is the raw body (`?fileName=<name>.csv|.xlsx`), under a staff session (401 before a byte of the
  * body is read). The file is read here and never stored; formulas are never worked out (a formula
- * cell gives the value the spreadsheet saved with it). What cannot be read is refused in words.
+ * cell gives the value the spreadsheet saved with it; `xlsx.ts`). What cannot be read is refused in words.
  */
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_HEADER, APP_NAME } from '../src/service/contract/define.ts';
 import {
@@ -21,8 +20,10 @@ import type { DB } from './db/database.ts';
 import { atomically } from './db/transaction.ts';
 import { FORBIDDEN_SENTENCE, mayCall, SERVICE_PATH } from './protocol.ts';
 import { appendActivity } from './school/activity.ts';
+import { keepWithinMoneyBound, PastMoneyBound } from './school/fees.ts';
 import { importStudents, previewImport, type SheetRow } from './school/import.ts';
 import { findCaller, type SessionRules } from './session.ts';
+import { type Refusal, readXlsx, type SheetLimits, SheetRefused } from './xlsx.ts';
 
 /** A file that cannot be imported, told in one sentence. */
 export class Unreadable extends Error {
@@ -34,9 +35,13 @@ export class Unreadable extends Error {
   }
 }
 
-/** What an XLSX may unpack to: far above any real sheet of students, far below what would hurt. */
-const MAX_UNPACKED_BYTES = 64 * 1024 * 1024;
-const MAX_ZIP_ENTRIES = 1000;
+/**
+ * What an XLSX may unpack to, and hold: far above any real sheet of students, and low enough that
+ * two imports at once stay well within 200 MB.
+ */
+const MAX_UNPACKED_BYTES = 32 * 1024 * 1024;
+const MAX_COLUMNS = 256;
+const MAX_CELLS = 250_000;
 
 /** Headings compared without case, spacing or punctuation ("Father’s mobile" is Father's Mobile). */
 const headingKey = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
@@ -89,81 +94,34 @@ function readCsv(bytes: Buffer): string[][] {
   }
 }
 
-/**
- * Refuses a zip whose entries would unpack to more than the sheet could need, read from its central
- * directory before anything is unpacked.
- */
-export function checkZip(bytes: Buffer): void {
-  const tooLarge = new Unreadable(413, 'The spreadsheet unpacks to more than a list of students could need.');
-  const broken = new Unreadable(400, 'The file is not an XLSX spreadsheet that can be read.');
-  // End of central directory: at least 22 bytes from the end, after a comment of up to 65535 bytes.
-  let end = -1;
-  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 65535); i--) {
-    if (bytes.readUInt32LE(i) === 0x06054b50) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) throw broken;
-  const entries = bytes.readUInt16LE(end + 10);
-  let at = bytes.readUInt32LE(end + 16);
-  if (entries > MAX_ZIP_ENTRIES) throw tooLarge;
-  let unpacked = 0;
-  for (let n = 0; n < entries; n++) {
-    if (at + 46 > bytes.length || bytes.readUInt32LE(at) !== 0x02014b50) throw broken;
-    const size = bytes.readUInt32LE(at + 24);
-    // 0xFFFFFFFF means the size is in a ZIP64 field: no sheet of students needs one.
-    if (size === 0xffffffff) throw tooLarge;
-    unpacked += size;
-    if (unpacked > MAX_UNPACKED_BYTES) throw tooLarge;
-    at += 46 + bytes.readUInt16LE(at + 28) + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
-  }
-}
+const SHEET_LIMITS: SheetLimits = {
+  unpackedBytes: MAX_UNPACKED_BYTES,
+  rows: IMPORT_MAX_ROWS + 1000,
+  columns: MAX_COLUMNS,
+  cells: MAX_CELLS,
+};
 
-const pad = (n: number) => String(n).padStart(2, '0');
+const REFUSALS: Record<Refusal, Unreadable> = {
+  broken: new Unreadable(400, 'The file is not an XLSX spreadsheet that can be read.'),
+  'no sheet': new Unreadable(400, 'The spreadsheet has no sheet.'),
+  unpacked: new Unreadable(413, 'The spreadsheet unpacks to more than a list of students could need.'),
+  rows: new Unreadable(
+    413,
+    `The file has more than ${IMPORT_MAX_ROWS} students: split it into smaller files.`,
+  ),
+  cells: new Unreadable(
+    413,
+    'The spreadsheet has more cells, or longer ones, than a list of students could need.',
+  ),
+};
 
-/** A cell as text; a date cell as dd/MM/yyyy, a formula as the value saved with it. */
-export function cellText(value: ExcelJS.CellValue): string {
-  if (value === null || value === undefined) return '';
-  if (value instanceof Date) {
-    return `${pad(value.getUTCDate())}/${pad(value.getUTCMonth() + 1)}/${value.getUTCFullYear()}`;
-  }
-  if (typeof value === 'object') {
-    if ('richText' in value) return value.richText.map((r) => r.text).join('');
-    if ('formula' in value || 'sharedFormula' in value) {
-      return cellText((value as { result?: ExcelJS.CellValue }).result ?? null);
-    }
-    if ('text' in value) return String(value.text);
-    if ('error' in value) return '';
-    return '';
-  }
-  return String(value);
-}
-
-async function readXlsx(bytes: Buffer): Promise<string[][]> {
-  checkZip(bytes);
-  const workbook = new ExcelJS.Workbook();
+async function readSpreadsheet(bytes: Buffer): Promise<string[][]> {
   try {
-    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
-  } catch {
-    throw new Unreadable(400, 'The file is not an XLSX spreadsheet that can be read.');
+    return await readXlsx(bytes, SHEET_LIMITS);
+  } catch (error) {
+    if (error instanceof SheetRefused) throw REFUSALS[error.reason];
+    throw error;
   }
-  const sheet = workbook.worksheets[0];
-  if (!sheet) throw new Unreadable(400, 'The spreadsheet has no sheet.');
-  if (sheet.rowCount > IMPORT_MAX_ROWS + 1000) {
-    throw new Unreadable(
-      413,
-      `The file has more than ${IMPORT_MAX_ROWS} students: split it into smaller files.`,
-    );
-  }
-  const table: string[][] = [];
-  for (let r = 1; r <= sheet.rowCount; r++) {
-    const row = sheet.getRow(r);
-    const cells: string[] = [];
-    for (let c = 1; c <= row.cellCount; c++) cells.push(cellText(row.getCell(c).value));
-    table.push(cells);
-  }
-  return table;
 }
 
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
@@ -175,7 +133,7 @@ export async function readSheet(fileName: string, bytes: Buffer): Promise<SheetR
   const ext = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase();
   if (ext === 'xlsx') {
     if (!isZip) throw new Unreadable(400, 'The file is not an XLSX spreadsheet that can be read.');
-    return rowsOf(await readXlsx(bytes));
+    return rowsOf(await readSpreadsheet(bytes));
   }
   if (ext === 'csv' || ext === 'txt') {
     if (isZip) throw new Unreadable(400, 'The file is a spreadsheet, not CSV: name it .xlsx.');
@@ -251,12 +209,19 @@ export async function registerImportUpload(
             operation: IMPORT_OP,
           };
           // The students and their log rows are kept together, as every office write is.
-          const answer = await atomically(options.db, (trx) =>
-            importStudents(trx, rows, at, {
+          const answer = await atomically(options.db, async (trx) => {
+            const imported = await importStudents(trx, rows, at, {
               branchId: staff.branchId,
               log: (change) => appendActivity(trx, written, change),
-            }),
-          );
+            });
+            // Students taken into classes with fees add to the institute's fees.
+            if (imported.Imported) await keepWithinMoneyBound(trx, 'fees');
+            return imported;
+          }).catch((error: unknown) => {
+            if (error instanceof PastMoneyBound) return error;
+            throw error;
+          });
+          if (answer instanceof PastMoneyBound) return refuse(req, reply, 400, answer.message);
           return reply.header('cache-control', 'no-store').send({ [`${op}Result`]: answer });
         },
       );

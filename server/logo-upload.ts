@@ -1,8 +1,8 @@
 /**
  * The tuition logo upload, POST /Handler1.ashx: a multipart form of picture files, each part named
  * after its file. Staff only. Each file is checked to be a picture by its first bytes (never by the
- * name or type the client gives) and stored under a new random name in Files/Logo; the last one
- * becomes the tuition's logo.
+ * name or type the client gives), drawn anew without its metadata (pictures.ts), and stored under a
+ * new random name in Files/Logo; the last one becomes the tuition's logo.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
 import { atomically } from './db/transaction.ts';
+import { PictureRefused, redrawLogo } from './pictures.ts';
 import { FORBIDDEN_SENTENCE, mayCall } from './protocol.ts';
 import { appendActivity } from './school/activity.ts';
 import { recordLogos } from './school/registers.ts';
@@ -68,13 +69,13 @@ export async function registerLogoUpload(
       }
       if (!req.isMultipart()) return reply.code(415).send({ error: 'send the logos as a multipart form' });
 
-      const pictures: { name: string; bytes: Buffer }[] = [];
+      const sent: { bytes: Buffer; kind: string }[] = [];
       try {
         for await (const part of req.files()) {
           const bytes = await part.toBuffer();
-          const ext = pictureKind(bytes);
-          if (!ext) return reply.code(415).send({ error: 'only PNG, JPEG, GIF or WebP pictures are taken' });
-          pictures.push({ name: `logo-${randomBytes(12).toString('hex')}.${ext}`, bytes });
+          const kind = pictureKind(bytes);
+          if (!kind) return reply.code(415).send({ error: 'only PNG, JPEG, GIF or WebP pictures are taken' });
+          sent.push({ bytes, kind });
         }
       } catch (error) {
         const code = (error as { code?: string }).code;
@@ -88,7 +89,18 @@ export async function registerLogoUpload(
         req.log.info({ reason: (error as Error).message }, 'logo upload: unreadable form');
         return reply.code(400).send({ error: 'the form sent could not be read as whole files' });
       }
-      if (pictures.length === 0) return reply.code(400).send({ error: 'no file was sent' });
+      if (sent.length === 0) return reply.code(400).send({ error: 'no file was sent' });
+      // Served to anyone: each is drawn anew, so that nothing of the file but its pixels is kept.
+      const pictures: { name: string; bytes: Buffer }[] = [];
+      for (const { bytes, kind } of sent) {
+        try {
+          const drawn = await redrawLogo(bytes, kind);
+          pictures.push({ name: `logo-${randomBytes(12).toString('hex')}.${drawn.ext}`, bytes: drawn.bytes });
+        } catch (error) {
+          if (error instanceof PictureRefused) return reply.code(415).send({ error: error.message });
+          throw error;
+        }
+      }
       // Nothing is kept unless every file was a picture.
       for (const p of pictures) writeFileSync(join(folder, p.name), p.bytes, { flag: 'wx' });
       const names = pictures.map((p) => p.name);

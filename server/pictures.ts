@@ -4,7 +4,7 @@
  * remains (no location, camera or comment), at two sizes: a small PNG for the parents' gallery grid,
  * which travels inside the gallery answer, and a zoom size kept as a file.
  */
-import sharp, { type OutputInfo } from 'sharp';
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { BadRequest } from './params.ts';
 
 export type PictureFormat = 'png' | 'jpeg' | 'webp';
@@ -100,4 +100,42 @@ export async function preparePicture(bytes: Uint8Array, name = 'The file'): Prom
     throw new PictureRefused(`${name} cannot be made small enough for the gallery.`);
   }
   return { grid, zoom, width, height };
+}
+
+/** The longest side a logo is kept at; smaller logos keep their own size. */
+export const LOGO_SIDE = 1024;
+
+const LOGO_OUTPUT: Record<string, { ext: string; encode: (s: Sharp) => Sharp }> = {
+  jpeg: { ext: 'jpg', encode: (s) => s.jpeg({ quality: 90 }) },
+  png: { ext: 'png', encode: (s) => s.png({ compressionLevel: 9 }) },
+  // A GIF's first frame, kept as a PNG: a logo does not move.
+  gif: { ext: 'png', encode: (s) => s.png({ compressionLevel: 9 }) },
+  webp: { ext: 'webp', encode: (s) => s.webp({ quality: 90 }) },
+};
+
+/**
+ * A logo drawn anew: upright, within LOGO_SIDE, in the format it came in (a GIF as PNG), with nothing
+ * of the file but its pixels (no EXIF location, comment or profile). `kind` is what the first bytes
+ * said; a file that sharp reads as another format, or cannot read, is refused.
+ */
+export async function redrawLogo(bytes: Uint8Array, kind: string): Promise<{ bytes: Buffer; ext: string }> {
+  const format = kind === 'jpg' ? 'jpeg' : kind;
+  const output = LOGO_OUTPUT[format];
+  const refused = new PictureRefused('only PNG, JPEG, GIF or WebP pictures are taken');
+  if (!output) throw refused;
+  const input = () => sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
+  try {
+    if ((await input().metadata()).format !== format) throw refused;
+    const drawn = input()
+      .rotate()
+      .resize(LOGO_SIDE, LOGO_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .toColourspace('srgb');
+    return { bytes: await output.encode(drawn).toBuffer(), ext: output.ext };
+  } catch (error) {
+    if (error instanceof PictureRefused) throw error;
+    if (/pixel limit/i.test(error instanceof Error ? error.message : '')) {
+      throw new PictureRefused('a logo may have at most 100 million pixels');
+    }
+    throw new PictureRefused('the file cannot be read as a picture');
+  }
 }

@@ -115,7 +115,9 @@ async function filesOf(req: FastifyRequest, target: StaffUploadTarget): Promise<
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
       throw tooMany;
-    throw error;
+    // Reading parts from memory fails only on the body itself: no boundary, cut short, garbled.
+    req.log.info({ reason: (error as Error).message }, 'staff upload: unreadable form');
+    throw new Refusal(400, 'The form sent could not be read as whole files.');
   }
   return files;
 }

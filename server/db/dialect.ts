@@ -87,6 +87,20 @@ export function isForeignKeyViolation(error: unknown): boolean {
 }
 
 /**
+ * Makes the rest of a transaction wait for every other transaction that took the same key, so that a
+ * check and the write it allows are one step: PostgreSQL takes an advisory lock of the key until the
+ * end of the transaction; SQLite takes the database's write lock at once (a write that changes no row
+ * is enough), which serialises it against every other writer, other processes' included.
+ */
+export async function lockUntilCommit(trx: AnyDB, key: string): Promise<void> {
+  if (dialectOf(trx) === 'postgres') {
+    await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+  } else {
+    await sql`update number_series set next_value = next_value where 0`.execute(trx);
+  }
+}
+
+/**
  * Moves PostgreSQL's id counters past the rows inserted with explicit ids (test fixtures, an import),
  * so that the next generated id does not collide with one; SQLite's counters follow by themselves.
  */

@@ -246,19 +246,25 @@ export interface Claimed {
 }
 
 /**
- * Takes up to `most` due deliveries for this worker: their next try moves past the lease, so no other
+ * Takes up to `most` due deliveries of a channel for this worker: their next try moves past the lease, so no other
  * worker takes them while this one sends. A worker that dies mid-send leaves them to be taken again
  * once the lease has run out. On PostgreSQL rows another worker is claiming are skipped, not waited
  * for; SQLite has one writer at a time.
  */
-export async function claimDue(db: DB, now: Date, leaseMs: number, most: number): Promise<Claimed[]> {
+export async function claimDue(
+  db: DB,
+  now: Date,
+  leaseMs: number,
+  most: number,
+  channel: DeliveryChannel,
+): Promise<Claimed[]> {
   const due = now.toISOString();
   const until = new Date(now.getTime() + leaseMs).toISOString();
   if (dialectOf(db) === 'postgres') {
     const { rows } = await sql<Claimed>`
       with taken as (
         select id from deliveries
-        where state = 'queued' and next_try <= ${due}
+        where state = 'queued' and next_try <= ${due} and channel = ${channel}
         order by next_try, id
         limit ${most}
         for update skip locked
@@ -277,6 +283,7 @@ export async function claimDue(db: DB, now: Date, leaseMs: number, most: number)
         .select('id')
         .where('state', '=', 'queued')
         .where('next_try', '<=', due)
+        .where('channel', '=', channel)
         .orderBy('next_try')
         .orderBy('id')
         .limit(most),

@@ -9,7 +9,7 @@ import { endpointAllowed, type PushSettings, type SmsSettings } from './settings
 /** The longest a push service or the gateway may take to answer one delivery. */
 export const SEND_TIMEOUT_MS = 8000;
 /** How long a claimed delivery is left to its worker: past it, another worker takes it again. */
-export const LEASE_MS = SEND_TIMEOUT_MS + 4000;
+export const leaseFor = (timeoutMs: number) => timeoutMs + 4000;
 
 export interface Device {
   endpoint: string;
@@ -31,6 +31,7 @@ export async function sendPush(
   push: PushSettings,
   device: Device,
   notification: unknown,
+  timeoutMs = SEND_TIMEOUT_MS,
 ): Promise<Outcome & { gone?: boolean }> {
   // The list may have narrowed since the device subscribed: a host no longer listed is never called.
   if (!endpointAllowed(device.endpoint, push.endpointHosts))
@@ -51,7 +52,7 @@ export async function sendPush(
       headers: request.headers as Record<string, string>,
       body: new Uint8Array(request.body),
       redirect: 'error',
-      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     status = answer.status;
     await answer.arrayBuffer().catch(() => {});
@@ -65,21 +66,30 @@ export async function sendPush(
 }
 
 /**
- * One text through the gateway: a JSON POST `{ to, text, sender }` with the token as a bearer header;
- * any 2xx is delivered. A provider that wants another form changes only this function.
+ * One text through the gateway: a JSON POST `{ id, to, text, sender }` with the token as a bearer
+ * header and the header `Idempotency-Key`, both naming the delivery ("delivery-<id>"); any 2xx is
+ * delivered. A try that got no answer in time is tried again later under the same key, so a gateway
+ * that keeps the keys it has seen can drop the repeat. A provider that wants another form changes
+ * only this function.
  */
 export async function sendText(
   gateway: NonNullable<SmsSettings['gateway']>,
-  message: { to: string; text: string },
+  message: { id: number; to: string; text: string },
+  timeoutMs = SEND_TIMEOUT_MS,
 ): Promise<Outcome> {
+  const key = `delivery-${message.id}`;
   let status: number;
   try {
     const answer = await fetch(gateway.url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${gateway.token}` },
-      body: JSON.stringify({ to: message.to, text: message.text, sender: gateway.senderId }),
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${gateway.token}`,
+        'idempotency-key': key,
+      },
+      body: JSON.stringify({ id: key, to: message.to, text: message.text, sender: gateway.senderId }),
       redirect: 'error',
-      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     status = answer.status;
     await answer.arrayBuffer().catch(() => {});

@@ -260,6 +260,7 @@ export async function seedDailyWork(
             name: `bench-${i + 1}.png`,
             bytes: drawPhoto('Bench', [120, 85, 60], 240),
             at: at(day, 0),
+            quotaBytes: Number.POSITIVE_INFINITY,
           })
         : null;
       const suggestionId = await openSuggestion(trx, {

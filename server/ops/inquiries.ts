@@ -2,7 +2,7 @@
 import { inquiries } from '../../src/service/contract/inquiries.ts';
 import { branchOf } from '../branch-scope.ts';
 import { encodeDay, rupees } from '../dates.ts';
-import { type Operation, operation } from '../protocol.ts';
+import { BadRequest, type Operation, operation } from '../protocol.ts';
 import { proposedNumber } from '../school/fees.ts';
 import {
   addInquiry,
@@ -11,6 +11,7 @@ import {
   type InquiryInput,
   inquiryByNumber,
   institute,
+  missingReference,
   subjectsForInquiry,
 } from '../school/inquiries.ts';
 
@@ -65,6 +66,9 @@ const Add_Inquiry = operation(inquiries.Add_Inquiry, {
       // An unticked subject was not asked about.
       subjectIds: (subData ?? []).filter((s) => s.checkbox !== false).map((s) => s.SubjectId),
     };
+    const missing = await missingReference(ctx.db, inquiry);
+    if (missing !== null)
+      throw new BadRequest(`The chosen ${missing} does not exist: choose one from the list`);
     const inquiryNo = await addInquiry(ctx.db, inquiry, ctx.now);
     await ctx.log({ key: inquiryNo, after: loggedInquiry(inquiry) });
     return inquiryNo;

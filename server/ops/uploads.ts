@@ -88,18 +88,18 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
           const mobile = req.parentMobile as string;
           // Without a content type there is no parser, and so no body: an empty file.
           const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-          // The length sent may have been absent or wrong: the bytes themselves are counted.
-          if ((await uploadedBy(options.db, mobile)) + bytes.byteLength > options.quotaBytes) {
-            return reply.code(413).send(overQuota(options.quotaBytes));
-          }
-          await storeUpload(options.db, {
+          // The length sent may have been absent or wrong: the bytes themselves are counted, and
+          // counted with what other uploads of the parent's store at the same moment.
+          const stored = await storeUpload(options.db, {
             filesDir: options.filesDir,
             folder,
             mobile,
             name,
             bytes,
             at: now(),
+            quotaBytes: options.quotaBytes,
           });
+          if (stored === null) return reply.code(413).send(overQuota(options.quotaBytes));
           return reply
             .code(200)
             .header('cache-control', 'no-store')

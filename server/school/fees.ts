@@ -8,8 +8,43 @@ import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
 import { atomically } from '../db/transaction.ts';
+import { BadRequest } from '../params.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+/**
+ * The most any total of money the service reports may reach: Rs. 1,00,00,00,00,000 in paise. A
+ * student's and a class's totals are parts of the institute's, so keeping the institute's fees and
+ * its receipts within it keeps every total within it; sums then stay far below 2^53 on the way
+ * (exact on both databases) and travel as JSON numbers of at most 15 digits, which are exact too.
+ */
+export const MONEY_BOUND_PAISE = 10_000_000_000_000;
+
+/** A write refused because it would take a total past the bound. */
+export class PastMoneyBound extends BadRequest {
+  constructor() {
+    super(
+      'This would take a total past Rs. 1,00,00,00,00,000, the most the fees may add up to: check the amount.',
+    );
+  }
+}
+
+/**
+ * Refuses, inside the write's transaction, a write that took the institute's fees (every fee line of
+ * every student, before discounts) or its receipts past the bound.
+ */
+export async function keepWithinMoneyBound(db: Db, what: 'fees' | 'receipts'): Promise<void> {
+  const row =
+    what === 'fees'
+      ? await feeLines(db)
+          .select(sql<number>`coalesce(sum(u.fee_paise), 0)`.as('total'))
+          .executeTakeFirstOrThrow()
+      : await db
+          .selectFrom('receipts')
+          .select(sql<number>`coalesce(sum(amount_paise), 0)`.as('total'))
+          .executeTakeFirstOrThrow();
+  if (Number(row.total) > MONEY_BOUND_PAISE) throw new PastMoneyBound();
+}
 
 /** A fee split into `parts` instalments of whole paise that add up to it exactly; the first ones carry the odd paise. */
 export function splitFee(feePaise: number, parts: number): number[] {
@@ -374,6 +409,7 @@ export async function saveFeeSetups(
         )
         .execute();
     }
+    await keepWithinMoneyBound(trx, 'fees');
   });
 }
 
@@ -481,6 +517,7 @@ export async function saveReceipt(db: DB, r: ReceiptInput): Promise<number | nul
         recorded_by: r.recordedBy ?? null,
       })
       .execute();
+    await keepWithinMoneyBound(trx, 'receipts');
     return voucherNo;
   });
 }

@@ -18,6 +18,33 @@ export interface InquiryInput {
   subjectIds: readonly number[];
 }
 
+/** The registers an inquiry names rows of, with the field each is chosen in. */
+const REFERENCES = [
+  ['branchId', 'branches', 'Branch'],
+  ['standardId', 'standards', 'Standard'],
+  ['mediumId', 'mediums', 'Medium'],
+  ['boardId', 'boards', 'Board'],
+] as const;
+
+/**
+ * The field of the first id the inquiry names that is no row of its register ("Branch", ...,
+ * "Subject"), or null when every one is there.
+ */
+export async function missingReference(db: DB, inquiry: InquiryInput): Promise<string | null> {
+  for (const [member, table, field] of REFERENCES) {
+    const id = inquiry[member];
+    if (id === null) continue;
+    const row = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+    if (!row) return field;
+  }
+  const subjects = [...new Set(inquiry.subjectIds)];
+  if (subjects.length > 0) {
+    const found = await db.selectFrom('subjects').select('id').where('id', 'in', subjects).execute();
+    if (found.length < subjects.length) return 'Subject';
+  }
+  return null;
+}
+
 /** Records an inquiry under the next inquiry number, in the batch year running now (the latest). */
 export async function addInquiry(db: DB, inquiry: InquiryInput, now: Date): Promise<number> {
   return atomically(db, async (trx) => {

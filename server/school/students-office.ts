@@ -8,6 +8,7 @@ import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import type { StudentTable } from '../db/schema.ts';
 import { atomically } from '../db/transaction.ts';
+import { keepWithinMoneyBound } from './fees.ts';
 
 /** A student as the register stores it; texts are trimmed, empty ones null. */
 export interface StudentInput {
@@ -201,6 +202,7 @@ export async function insertStudent(
         .insertInto('student_subjects')
         .values(unique.map((subject_id) => ({ student_id: id, subject_id })))
         .execute();
+      await keepWithinMoneyBound(trx, 'fees');
     }
     return id;
   });

@@ -8,7 +8,9 @@ import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
+import { lockUntilCommit } from '../db/dialect.ts';
 import type { UploadTable } from '../db/schema.ts';
+import { atomically } from '../db/transaction.ts';
 import { parentIs } from './students.ts';
 
 export type UploadFolder = UploadTable['folder'];
@@ -60,23 +62,47 @@ export async function writeFresh(dir: string, base: string, bytes: Uint8Array): 
   }
 }
 
+/**
+ * Stores a parent's upload when it keeps their files within `quotaBytes`; null, and nothing kept, when
+ * it would not. The sum and the insert are one step under the parent's lock, so uploads sent at once
+ * cannot each see room that only one of them has.
+ */
 export async function storeUpload(
   db: DB,
-  u: { filesDir: string; folder: UploadFolder; mobile: string; name: string; bytes: Uint8Array; at: Date },
-): Promise<string> {
-  const stored = await writeFresh(join(u.filesDir, u.folder), u.name, u.bytes);
-  await db
-    .insertInto('uploads')
-    .values({
-      folder: u.folder,
-      parent_mobile: u.mobile,
-      sent_name: u.name,
-      stored_name: stored,
-      size: u.bytes.byteLength,
-      uploaded_at: u.at.toISOString(),
-    })
-    .execute();
-  return stored;
+  u: {
+    filesDir: string;
+    folder: UploadFolder;
+    mobile: string;
+    name: string;
+    bytes: Uint8Array;
+    at: Date;
+    quotaBytes: number;
+  },
+): Promise<string | null> {
+  const dir = join(u.filesDir, u.folder);
+  const stored = await writeFresh(dir, u.name, u.bytes);
+  let kept = false;
+  try {
+    kept = await atomically(db, async (trx) => {
+      await lockUntilCommit(trx, `uploads:${u.mobile}`);
+      if ((await uploadedBy(trx, u.mobile)) + u.bytes.byteLength > u.quotaBytes) return false;
+      await trx
+        .insertInto('uploads')
+        .values({
+          folder: u.folder,
+          parent_mobile: u.mobile,
+          sent_name: u.name,
+          stored_name: stored,
+          size: u.bytes.byteLength,
+          uploaded_at: u.at.toISOString(),
+        })
+        .execute();
+      return true;
+    });
+  } finally {
+    if (!kept) await rm(join(dir, stored), { force: true });
+  }
+  return kept ? stored : null;
 }
 
 /** What the parent's kept uploads take together, in bytes. */

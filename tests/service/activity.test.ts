@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { operations } from '../../server/ops/index.ts';
@@ -583,7 +584,9 @@ describe('getActivity', () => {
 });
 
 describe('the logo upload, a write outside the operations', () => {
-  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const PNG = sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+    .png()
+    .toBuffer();
   function upload(bytes: Buffer) {
     const boundary = '----activity-logo';
     const payload = Buffer.concat([
@@ -605,7 +608,7 @@ describe('the logo upload, a write outside the operations', () => {
   }
 
   it('logs the new logo under the staff member who sent it', async () => {
-    const res = await upload(PNG);
+    const res = await upload(await PNG);
     expect(res.statusCode).toBe(200);
     const [stored] = (res.json() as { stored: string[] }).stored;
     const rows = await logRows();

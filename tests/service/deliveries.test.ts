@@ -3,9 +3,15 @@
  * stand-in push service and SMS gateway on 127.0.0.1.
  */
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import webpush from 'web-push';
-import { MAX_TRIES, NO_GATEWAY, queueFor, retryWaitMs } from '../../server/deliveries/outbox.ts';
+import {
+  MAX_TRIES,
+  NO_GATEWAY,
+  queueFor,
+  queueRecordedTexts,
+  retryWaitMs,
+} from '../../server/deliveries/outbox.ts';
 import type { DeliverySettings, SmsSettings } from '../../server/deliveries/settings.ts';
 import { startWorker } from '../../server/deliveries/worker.ts';
 import { addDesignation } from '../../server/school/daily-work.ts';
@@ -552,13 +558,23 @@ describe('the worker', () => {
         '/send',
         'Bearer sms-token-1',
         'application/json',
-        { to: A.mobile, text: 'Dear parent, Asha Rao was absent on 03/02/2025.', sender: 'SKLRO' },
+        {
+          id: expect.stringMatching(/^delivery-\d+$/),
+          to: A.mobile,
+          text: 'Dear parent, Asha Rao was absent on 03/02/2025.',
+          sender: 'SKLRO',
+        },
       ],
       [
         '/send',
         'Bearer sms-token-1',
         'application/json',
-        { to: MOTHER_OF_ASHA, text: 'Dear parent, Asha Rao was absent on 03/02/2025.', sender: 'SKLRO' },
+        {
+          id: expect.stringMatching(/^delivery-\d+$/),
+          to: MOTHER_OF_ASHA,
+          text: 'Dear parent, Asha Rao was absent on 03/02/2025.',
+          sender: 'SKLRO',
+        },
       ],
     ]);
     const states = async () =>
@@ -598,6 +614,80 @@ describe('the worker', () => {
       expect.objectContaining({ Message: 'for B', State: 'not queued', LastError: null }),
     ]);
     expect(gateway.received).toEqual([]);
+  });
+});
+
+describe('a gateway slow to answer', () => {
+  /** `count` texts of the office, kept in the message history and queued. */
+  async function queueTexts(count: number) {
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const { id } = await service.db
+        .insertInto('sms_messages')
+        .values({ mobile: String(9300000000 + i), message: `Notice ${i}`, sent_on: '2025-02-03' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(id);
+    }
+    await queueRecordedTexts(service.db, ctx(), 'message', ids);
+  }
+
+  /** Each request the gateway got: its key, the id in its body, and whom it was for. */
+  const requests = () =>
+    gateway.received.map((r) => {
+      const body = JSON.parse(r.body.toString()) as { id: string; to: string };
+      return { key: r.headers['idempotency-key'], id: body.id, to: body.to };
+    });
+
+  it('gets each text with its delivery’s id, and a try that timed out again under the same id', async () => {
+    current = settings();
+    await start(current);
+    const worker = startWorker(
+      { db: service.db, settings: current, clock: () => clock, timeoutMs: 300 },
+      { autostart: false },
+    );
+    await queueTexts(3);
+    gateway.answers = ['hold', 'hold', 'hold', 200];
+    expect(await worker.runOnce()).toBe(3);
+    const rows = await queued();
+    expect(rows.map((r) => [r.state, r.tries, r.last_error])).toEqual(
+      rows.map(() => ['queued', 1, 'not reached: no answer in time']),
+    );
+    const first = requests();
+    expect(first.map((r) => r.key).sort()).toEqual(rows.map((r) => `delivery-${r.id}`).sort());
+    for (const r of first) expect(r.id).toBe(r.key);
+
+    // The gateway got them all, late; the repeats carry the same ids.
+    gateway.release(200);
+    clock = new Date(clock.getTime() + retryWaitMs(1));
+    expect(await worker.runOnce()).toBe(3);
+    expect(
+      requests()
+        .slice(3)
+        .sort((a, b) => a.to.localeCompare(b.to)),
+    ).toEqual([...first].sort((a, b) => a.to.localeCompare(b.to)));
+    expect((await queued()).map((r) => r.state)).toEqual(['sent', 'sent', 'sent']);
+  });
+
+  it('holds back no push: a receipt’s push goes out while every text in hand hangs', async () => {
+    await start(settings());
+    const worker = startWorker({ db: service.db, settings: current, clock: () => clock, pollMs: 20 });
+    try {
+      await subscribe(parentA, 'a-phone');
+      gateway.answers = ['hold'];
+      await queueTexts(30);
+      await vi.waitFor(() => expect(gateway.received.length).toBeGreaterThan(0), { timeout: 10_000 });
+      await staff.post('Save_Receipt', receipt(ASHA, '1500'));
+      await vi.waitFor(() => expect(push.received).toHaveLength(1), { timeout: 10_000 });
+      const rows = await queued();
+      expect(rows.filter((r) => r.channel === 'push').map((r) => r.state)).toEqual(['sent']);
+      // Not one text has been answered yet.
+      expect(rows.filter((r) => r.channel === 'sms' && r.state !== 'queued')).toEqual([]);
+    } finally {
+      gateway.answers = [200];
+      gateway.release(200);
+      await worker.stop();
+    }
   });
 });
 

@@ -142,10 +142,19 @@ describe(`the outbox of service processes on one ${DIALECT} database`, () => {
       children.push(await start(env()));
       await until(async () => (await states(db))[0].state === 'sent', 60);
       expect(await states(db)).toEqual([{ recipient: '9300000001', state: 'sent', tries: 1 }]);
-      expect(gateway.received.map((r) => [r.headers.authorization, JSON.parse(r.body.toString())])).toEqual(
+      // The second try names the same delivery, so that the gateway can drop it as a repeat.
+      const [{ id }] = await db.selectFrom('deliveries').select('id').execute();
+      expect(
+        gateway.received.map((r) => [
+          r.headers.authorization,
+          r.headers['idempotency-key'],
+          JSON.parse(r.body.toString()),
+        ]),
+      ).toEqual(
         Array(2).fill([
           'Bearer process-token',
-          { to: '9300000001', text: 'Hello 9300000001', sender: 'SKLRO' },
+          `delivery-${id}`,
+          { id: `delivery-${id}`, to: '9300000001', text: 'Hello 9300000001', sender: 'SKLRO' },
         ]),
       );
     } finally {

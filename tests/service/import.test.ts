@@ -5,12 +5,14 @@
 import ExcelJS from 'exceljs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_BRANCH } from '../../server/branch-scope.ts';
+import { readSheet } from '../../server/import-upload.ts';
 import { STAFF_SESSION_COOKIE } from '../../server/session.ts';
 import { IMPORT_COLUMNS, IMPORT_MAX_BYTES } from '../../src/service/contract/import.ts';
 import type { ImportAnswer } from '../../src/service/wire/import.ts';
 import { A, ARJUN, ASHA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
 import { addSouthBranch, addSouthStudent, CHANDRA, CHANDRA_FATHER, NORTH, SOUTH } from './two-branches.ts';
+import { lyingXlsx, xlsxOfSheet, zipOf } from './xlsx-files.ts';
 
 let service: Service;
 let staff: Browser;
@@ -322,21 +324,53 @@ describe('an XLSX file', () => {
   });
 });
 
+describe('an XLSX file written by another program', () => {
+  const part = (name: string, xml: string) => ({ name, data: Buffer.from(xml) });
+  const MAIN = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
+  const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+
+  it('is read through its shared strings, styles and references', async () => {
+    const file = zipOf([
+      part(
+        '_rels/.rels',
+        `<Relationships><Relationship Id="r1" Type="${REL}/officeDocument" Target="/xl/book.xml"/></Relationships>`,
+      ),
+      part(
+        'xl/book.xml',
+        `<x:workbook ${MAIN.replace('xmlns', 'xmlns:x')} xmlns:r="${REL}"><x:workbookPr date1904="1"/><x:sheets><x:sheet name="Hidden first?" sheetId="2" r:id="s2"/><x:sheet name="Other" sheetId="1" r:id="s1"/></x:sheets></x:workbook>`,
+      ),
+      part(
+        'xl/_rels/book.xml.rels',
+        `<Relationships><Relationship Id="s1" Type="${REL}/worksheet" Target="sheets/other.xml"/><Relationship Id="s2" Type="${REL}/worksheet" Target="sheets/students.xml"/><Relationship Id="t" Type="${REL}/sharedStrings" Target="strings.xml"/><Relationship Id="st" Type="${REL}/styles" Target="styles.xml"/></Relationships>`,
+      ),
+      part(
+        'xl/strings.xml',
+        `<sst ${MAIN}><si><t>First Name</t></si><si><t>Year</t></si><si><r><rPr><b/></rPr><t>Bra</t></r><r><t>nch</t></r><rPh><t>ぶらんち</t></rPh></si><si><t>Birth Date</t></si><si><t xml:space="preserve">Ravi &amp; Co</t></si></sst>`,
+      ),
+      part(
+        'xl/styles.xml',
+        `<styleSheet ${MAIN}><numFmts><numFmt numFmtId="164" formatCode="dd&quot;/&quot;mm&quot;/&quot;yyyy"/><numFmt numFmtId="165" formatCode="[Red]0.00"/></numFmts><cellXfs><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="165"/></cellXfs></styleSheet>`,
+      ),
+      part('xl/sheets/other.xml', `<worksheet ${MAIN}><sheetData/></worksheet>`),
+      part(
+        'xl/sheets/students.xml',
+        `<worksheet ${MAIN}><sheetData><row r="1"><c r="A1" t="s"><v>0</v></c><c r="C1" t="s"><v>1</v></c><c t="s"><v>2</v></c><c t="s"><v>3</v></c></row>` +
+          '<!-- a comment --><row r="3"><c r="A3" t="s"><v>4</v></c><c r="C3" s="2"><v>2024</v></c><c r="D3" t="str"><f>"No"&amp;"rth"</f><v>North</v></c><c r="E3" s="1"><v>38000</v></c></row>' +
+          '<row r="4"><c r="A4" t="inlineStr"><is><t><![CDATA[Asha <R>]]></t></is></c><c r="C4"><v>2024</v></c><c r="D4" t="inlineStr"><is><t>North</t></is></c><c r="E4" t="b"><v>1</v></c></row></sheetData></worksheet>',
+      ),
+    ]);
+    expect(await readSheet('students.xlsx', file)).toEqual([
+      {
+        line: 3,
+        cells: { 'First Name': 'Ravi & Co', Year: '2024', Branch: 'North', 'Birth Date': '15/01/2008' },
+      },
+      { line: 4, cells: { 'First Name': 'Asha <R>', Year: '2024', Branch: 'North', 'Birth Date': 'true' } },
+    ]);
+  });
+});
+
 describe('a file that cannot be imported', () => {
-  /** A zip that says it unpacks to 2 GB: its central directory alone, nothing to unpack. */
-  function zipBomb(): Buffer {
-    const local = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
-    const entry = Buffer.alloc(46);
-    entry.writeUInt32LE(0x02014b50, 0);
-    entry.writeUInt32LE(0x7fffffff, 24);
-    const end = Buffer.alloc(22);
-    end.writeUInt32LE(0x06054b50, 0);
-    end.writeUInt16LE(1, 8);
-    end.writeUInt16LE(1, 10);
-    end.writeUInt32LE(46, 12);
-    end.writeUInt32LE(local.length, 16);
-    return Buffer.concat([local, entry, end]);
-  }
+  const headingsRow = `<row r="1">${IMPORT_COLUMNS.map((c) => `<c t="inlineStr"><is><t>${c.replace("'", '&apos;')}</t></is></c>`).join('')}</row>`;
 
   it.each([
     ['another kind of file', 'photo.png', Buffer.from('\x89PNG'), 415, 'Choose a .csv or .xlsx file.'],
@@ -370,11 +404,39 @@ describe('a file that cannot be imported', () => {
       'The file is not an XLSX spreadsheet that can be read.',
     ],
     [
-      'an XLSX that unpacks to gigabytes',
+      'an XLSX whose sheet says 1,000 bytes and unpacks to 1.5 GB',
       'students.xlsx',
-      zipBomb(),
+      lyingXlsx(1500, 'blank'),
       413,
       'The spreadsheet unpacks to more than a list of students could need.',
+    ],
+    [
+      'an XLSX whose one cell never ends',
+      'students.xlsx',
+      lyingXlsx(1500, 'text'),
+      413,
+      'The spreadsheet has more cells, or longer ones, than a list of students could need.',
+    ],
+    [
+      'an XLSX with a value past the last row a file of students could have',
+      'students.xlsx',
+      xlsxOfSheet(`${headingsRow}<row r="6001"><c t="inlineStr"><is><t>Ravi</t></is></c></row>`),
+      413,
+      'The file has more than 5000 students: split it into smaller files.',
+    ],
+    [
+      'an XLSX with a value in column 300',
+      'students.xlsx',
+      xlsxOfSheet(`${headingsRow}<row r="2"><c r="KN2"><v>1</v></c></row>`),
+      413,
+      'The spreadsheet has more cells, or longer ones, than a list of students could need.',
+    ],
+    [
+      'an XLSX cut short',
+      'students.xlsx',
+      xlsxOfSheet(headingsRow).subarray(0, 400),
+      400,
+      'The file is not an XLSX spreadsheet that can be read.',
     ],
     [
       'too many rows',

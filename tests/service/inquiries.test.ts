@@ -140,6 +140,22 @@ describe('Add_Inquiry and the register', () => {
     expect(await staff.query('Auto_PaymentVoucherForInquiry')).toBe(1);
   });
 
+  it.each([
+    ['branch', { alldata: { ...inquiry().alldata, BranchId: 999 } }, 'Branch'],
+    ['standard', { alldata: { ...inquiry().alldata, StandardId: 999 } }, 'Standard'],
+    ['medium', { alldata: { ...inquiry().alldata, MediumId: '999' } }, 'Medium'],
+    ['board', { alldata: { ...inquiry().alldata, BoardId: 999 } }, 'Board'],
+    ['subject', { subData: [{ SubjectId: 999, checkbox: true }] }, 'Subject'],
+  ])('refuses a %s that does not exist, naming it, and stores nothing', async (_case, over, field) => {
+    const res = await staff.asApp().postRaw('Add_Inquiry', { ...inquiry(), ...over });
+    expect([res.statusCode, res.body]).toEqual([
+      400,
+      `The chosen ${field} does not exist: choose one from the list`,
+    ]);
+    expect(await service.db.selectFrom('inquiries').select('id').execute()).toEqual([]);
+    expect(await staff.query('Auto_PaymentVoucherForInquiry')).toBe(1);
+  });
+
   it('tells in the list which inquiries became students', async () => {
     await staff.post('Add_Inquiry', inquiry());
     await staff.post('Add_Inquiry', inquiry({ Name: 'Second' }));

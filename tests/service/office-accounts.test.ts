@@ -1,12 +1,14 @@
 /** The back office's sign-in, the logo upload and the account script, through the real service. */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseArgs, setAccount, USAGE } from '../../scripts/account.ts';
 import { LOGO_MAX_BYTES, pictureKind } from '../../server/logo-upload.ts';
 import { STAFF_SESSION_COOKIE } from '../../server/session.ts';
 import { STAFF_AREAS } from '../../src/service/contract/define.ts';
 import { A, ASHA, insertFixture } from './fixture.ts';
+import { phonePhoto } from './photos.ts';
 import { Browser, newService, type Service, STAFF, signedInStaff } from './support.ts';
 
 let service: Service;
@@ -122,8 +124,10 @@ describe('staff sign-in', () => {
   });
 });
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
+const square = (colour: { r: number; g: number; b: number }) =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: colour } });
+const PNG = await square({ r: 200, g: 30, b: 30 }).png().toBuffer();
+const JPEG = await square({ r: 30, g: 30, b: 200 }).jpeg().toBuffer();
 
 /** One multipart form, each part named after its file, as the tuition screen sends it. */
 function multipart(files: { name: string; type: string; bytes: Buffer }[]) {
@@ -176,7 +180,11 @@ describe('the logo upload', () => {
       expect.stringMatching(/^logo-[0-9a-f]{24}\.jpg$/),
     ]);
     expect(logos().sort()).toEqual([...stored].sort());
-    expect(readFileSync(join(service.filesDir, 'Logo', stored[1]))).toEqual(JPEG);
+    expect(await sharp(readFileSync(join(service.filesDir, 'Logo', stored[1]))).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 40,
+      height: 30,
+    });
     // A tuition entered after the upload has it too.
     await browser.post('Add_Company', { obj1: { Name: 'Second Campus', Logo: 'other.png' } });
     const list = (await browser.query('getAllCompany')) as { Logo: string }[];
@@ -200,6 +208,22 @@ describe('the logo upload', () => {
       415,
     ],
     [
+      'a file that begins as a PNG and is none',
+      [
+        {
+          name: 'a.png',
+          type: 'image/png',
+          bytes: Buffer.concat([PNG.subarray(0, 8), Buffer.from('<script>')]),
+        },
+      ],
+      415,
+    ],
+    [
+      'a JPEG whose first bytes say PNG',
+      [{ name: 'a.png', type: 'image/png', bytes: Buffer.concat([PNG.subarray(0, 8), JPEG]) }],
+      415,
+    ],
+    [
       'a picture over the size limit',
       [{ name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(LOGO_MAX_BYTES)]) }],
       413,
@@ -211,6 +235,36 @@ describe('the logo upload', () => {
     expect(logos()).toEqual([]);
     const [company] = (await browser.query('getAllCompany')) as { Logo: string | null }[];
     expect(company.Logo).toBeNull();
+  });
+
+  it('keeps a phone photo’s pixels only, upright and within its size: the EXIF location is gone', async () => {
+    const { browser } = await signedInStaff(service);
+    const photo = await phonePhoto({ orientation: 6 });
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const res = await upload([{ name: 'logo.jpg', type: 'image/jpeg', bytes: photo }], browser.staffCookie);
+    expect(res.statusCode).toBe(200);
+    const [name] = (res.json() as { stored: string[] }).stored;
+    const served = await service.app.inject({ method: 'GET', url: `/Files/Logo/${name}` });
+    expect(served.statusCode).toBe(200);
+    const kept = served.rawPayload;
+    const meta = await sharp(kept).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 683, height: 1024 });
+    expect([meta.exif, meta.xmp, meta.iptc, meta.orientation]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    for (const text of ['Hill Road', 'PhoneMaker', 'Pocket 12']) expect(kept.includes(text)).toBe(false);
+  });
+
+  it('takes a GIF as a PNG of its picture', async () => {
+    const { browser } = await signedInStaff(service);
+    const gif = await square({ r: 20, g: 160, b: 20 }).gif().toBuffer();
+    const res = await upload([{ name: 'logo.gif', type: 'image/gif', bytes: gif }], browser.staffCookie);
+    const [name] = (res.json() as { stored: string[] }).stored;
+    expect(name).toMatch(/^logo-[0-9a-f]{24}\.png$/);
+    expect((await sharp(readFileSync(join(service.filesDir, 'Logo', name))).metadata()).format).toBe('png');
   });
 
   it('answers 401 without a staff session, a parent’s included, and keeps nothing', async () => {

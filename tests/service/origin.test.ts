@@ -3,10 +3,12 @@
  * host it was built for and the allowed origins write as before, and so does a caller that sends
  * neither `Origin` nor `Sec-Fetch-Site`.
  */
+
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_SITE, parseAllowedOrigins } from '../../server/origin.ts';
+import { encodePng } from '../../server/png.ts';
 import { readSettings, StartupFault } from '../../server/startup.ts';
 import { APP_HEADER, APP_NAME } from '../../src/service/contract/define.ts';
 import { A, insertFixture } from './fixture.ts';
@@ -31,7 +33,8 @@ beforeEach(async () => {
   await parent.signIn(A.mobile, A.password);
 });
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+/** A real picture: the logo is drawn anew from it. */
+const PNG = encodePng(2, 2, new Uint8Array(16).fill(200));
 
 function logoForm() {
   const boundary = '----origin-test';

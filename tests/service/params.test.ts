@@ -27,8 +27,9 @@ describe.each<[string, Param<unknown>, [unknown, unknown][], unknown[]]>([
       ['abc', 'abc'],
       [' 9100000001', ' 9100000001'],
       [9100000001, '9100000001'],
+      ['two\tcolumns\r\nand lines\n', 'two\tcolumns\r\nand lines\n'],
     ],
-    [true, {}, ['a'], Number.NaN],
+    [true, {}, ['a'], Number.NaN, 'Ravi\u0000', '\u0007', 'a\u001fb', '\u000c'],
   ],
   [
     'password',
@@ -36,8 +37,9 @@ describe.each<[string, Param<unknown>, [unknown, unknown][], unknown[]]>([
     [
       ['s3cret', 's3cret'],
       [' x ', ' x '],
+      ['tab\tin', 'tab\tin'],
     ],
-    [1234, true, ['x']],
+    [1234, true, ['x'], 'pass\u0000word', '\u001b[A'],
   ],
   [
     'whole',

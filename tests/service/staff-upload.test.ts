@@ -194,6 +194,32 @@ describe('the staff upload', () => {
   });
 });
 
+describe('a form that cannot be read', () => {
+  const whole = multipart([{ name: 'sheet.pdf', bytes: Buffer.from('%PDF-1.4 a worksheet') }]);
+  const boundary = '----desk-test-boundary';
+  it.each([
+    ['cut short inside its file', whole.contentType, whole.payload.subarray(0, whole.payload.length - 30)],
+    ['cut short in a part’s headers', whole.contentType, whole.payload.subarray(0, 40)],
+    ['garbled headers', whole.contentType, Buffer.from(`--${boundary}\r\n\u0000\u0001garbage\r\n\r\nx`)],
+    ['no boundary in its type', 'multipart/form-data', whole.payload],
+    ['another boundary than its type says', 'multipart/form-data; boundary=other', whole.payload],
+  ])('%s is answered 400 by both staff uploads, and nothing is stored', async (_case, type, payload) => {
+    for (const op of ['Desk_uploadFile', 'Desk_uploadPicture']) {
+      const res = await service.app.inject({
+        method: 'POST',
+        url: `/SKOLARO.svc/${op}`,
+        headers: { 'content-type': type, cookie: cookies(office), 'x-requested-with': 'skolaro-app' },
+        payload,
+      });
+      expect([op, res.statusCode], res.body).toEqual([op, 400]);
+      expect(res.body).toMatch(
+        /^(The form sent could not be read as whole files\.|Choose a file to send\.)$/,
+      );
+    }
+    expect(await storedRows(service)).toEqual([]);
+  });
+});
+
 describe('an upload target of its own', () => {
   /** A target that takes only text files, three at once, and records what it was asked to keep. */
   async function appWith(target: Partial<StaffUploadTarget>) {

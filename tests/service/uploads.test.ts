@@ -138,6 +138,31 @@ describe('the per-parent upload quota', () => {
   });
 });
 
+describe('uploads sent at once against a small quota', () => {
+  it('keep the files within it: 20 of 900 KB against 2 MB store two', async () => {
+    await start({ uploadQuota: 2 * 1024 * 1024 });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        upload(
+          parentA,
+          i % 2 ? 'UploadStudentHw' : 'Uploadparentssuggetion',
+          `part-${i}.bin`,
+          Buffer.alloc(900 * 1024, i),
+        ),
+      ),
+    );
+    const codes = answers.map((a) => a.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(2);
+    expect(codes.filter((c) => c === 413)).toHaveLength(18);
+    const rows = await uploadRows();
+    expect(rows).toHaveLength(2);
+    // A refused upload leaves no file behind either.
+    expect([...inFolder('Assignment'), ...inFolder('Suggetion')].sort()).toEqual(
+      rows.map((r) => r.stored_name).sort(),
+    );
+  });
+});
+
 describe('the sweep of uploads nothing took', () => {
   async function sendFour() {
     for (const [op, name] of [

@@ -132,9 +132,9 @@ beforeAll(async () => {
 
 /** A value of the kind that its form check takes; what it names is of no account here. */
 function sample(param: AnyParam): unknown {
-  if (param.inner) return JSON.stringify(sample(param.inner));
-  if (param.members) return sampleOf(param.members);
-  if (param.item) return [sample(param.item)];
+  if (param.parts?.inner) return JSON.stringify(sample(param.parts.inner));
+  if (param.parts?.members) return sampleOf(param.parts.members);
+  if (param.parts?.item) return [sample(param.parts.item)];
   const samples: Record<string, unknown> = {
     'a text': 'x',
     'a record id': 1,
@@ -179,8 +179,8 @@ function put(params: Record<string, unknown>, path: string, value: unknown) {
 function namingTheirs(op: Operation): Record<string, unknown> {
   const params = sampleOf(op.params);
   // JSON texts are filled as values first, then written out.
-  const json = Object.entries(op.params).filter(([, p]) => p.inner);
-  for (const [name, p] of json) params[name] = sample(p.inner as AnyParam);
+  const json = Object.entries(op.params).filter(([, p]) => p.parts?.inner);
+  for (const [name, p] of json) params[name] = sample(p.parts?.inner as AnyParam);
   const scope = op.scope;
   if (scope !== undefined && scope !== 'institute') {
     for (const [path, belongs] of Object.entries(scope.names ?? {}))
@@ -281,7 +281,10 @@ describe('every staff operation is in the table', () => {
       for (const path of names(op)) {
         const values = valuesAt(
           Object.fromEntries(
-            Object.entries(params).map(([k, v]) => [k, op.params[k]?.inner ? JSON.parse(v as string) : v]),
+            Object.entries(params).map(([k, v]) => [
+              k,
+              op.params[k]?.parts?.inner ? JSON.parse(v as string) : v,
+            ]),
           ),
           path,
         );

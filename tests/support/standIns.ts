@@ -4,7 +4,7 @@
  * test reads a push the way the browser would (RFC 8291, aes128gcm).
  */
 import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes, verify } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface Received {
@@ -18,14 +18,16 @@ export interface StandIn {
   /** host:port, as PUSH_ENDPOINT_HOSTS names it. */
   host: string;
   received: Received[];
-  /** The status of the next answers, in order; the last one stays. `hold` never answers. */
+  /** The status of the next answers, in order; the last one stays. `hold` answers only when released. */
   answers: (number | 'hold')[];
+  /** Answers every request held so far with this status. */
+  release(status: number): void;
   close(): Promise<void>;
 }
 
 export async function standIn(answers: (number | 'hold')[] = [201]): Promise<StandIn> {
   const received: Received[] = [];
-  const held: (() => void)[] = [];
+  const held: ServerResponse[] = [];
   const state = { answers };
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -34,7 +36,7 @@ export async function standIn(answers: (number | 'hold')[] = [201]): Promise<Sta
       received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
       const next = state.answers.length > 1 ? state.answers.shift()! : state.answers[0];
       if (next === 'hold') {
-        held.push(() => res.destroy());
+        held.push(res);
         return;
       }
       res.writeHead(next).end();
@@ -52,9 +54,12 @@ export async function standIn(answers: (number | 'hold')[] = [201]): Promise<Sta
     set answers(a) {
       state.answers = a;
     },
+    release(status) {
+      for (const res of held.splice(0)) if (!res.destroyed) res.writeHead(status).end();
+    },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const drop of held) drop();
+        for (const res of held.splice(0)) res.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -59,12 +59,8 @@ export interface Param<T, W = any> {
   readonly sentence?: string;
   /** Type only: what the client passes. */
   readonly wire?: (sent: W) => W;
-  /** What a composite kind holds, for code that walks a table of parameters: a record's members, */
-  readonly members?: ParamTable;
-  /** a list's item, */
-  readonly item?: AnyParam;
-  /** or the kind a JSON text holds. */
-  readonly inner?: AnyParam;
+  /** What the kind is made of, for a walk over every parameter (a record's members, a list's item, a JSON text's value). */
+  readonly parts?: { readonly members?: ParamTable; readonly item?: AnyParam; readonly inner?: AnyParam };
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: a table of kinds of any decoded and wire type
@@ -151,13 +147,30 @@ const DECIMAL_ID = /^[1-9][0-9]{0,9}$/;
 const WHOLE = /^-?(0|[1-9][0-9]{0,14})$/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+
+/**
+ * Whether a text holds a control character no person types: NUL and the other C0 controls, all but
+ * tab, line feed and carriage return. PostgreSQL cannot store a NUL in text at all.
+ */
+export const hasControl = (text: string): boolean => CONTROL.test(text);
+
 /** Text; a JSON number sent for it is taken as its decimal text (a mobile number typed as digits). */
 export const text = kind<string, string | number>('a text', (v) =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined,
+  typeof v === 'string'
+    ? hasControl(v)
+      ? undefined
+      : v
+    : typeof v === 'number' && Number.isFinite(v)
+      ? String(v)
+      : undefined,
 );
 
 /** Text that a person typed and the client sends as text only: a password. */
-export const password = kind<string, string>('a text', (v) => (typeof v === 'string' ? v : undefined));
+export const password = kind<string, string>('a text', (v) =>
+  typeof v === 'string' && !hasControl(v) ? v : undefined,
+);
 
 /** A whole number, as a JSON number or its decimal text. */
 export const whole = kind<number, number | string>('a whole number', (v) => {
@@ -219,9 +232,9 @@ export function json<T, W>(inner: Param<T, W>): Param<T, W> {
   const expects = `the JSON text of ${inner.expects}`;
   return {
     ...inner,
-    inner,
     expects,
     absent: 'required',
+    parts: { inner },
     decode(value, path) {
       if (typeof value !== 'string') throw new Malformed(path, expects);
       let parsed: unknown;
@@ -249,7 +262,7 @@ export function record<P extends ParamTable>(fields: P): Param<Decoded<P>, WireP
     expects: 'a record',
     absent: 'required',
     ofParent: entries.some(([, p]) => p.ofParent),
-    members: fields,
+    parts: { members: fields },
     decode(value, path) {
       if (value === null || typeof value !== 'object' || Array.isArray(value)) {
         throw new Malformed(path, 'a record');
@@ -282,7 +295,7 @@ export function list<T, W>(item: Param<T, W>): Param<T[], readonly W[]> {
     expects,
     absent: 'required',
     ofParent: item.ofParent,
-    item,
+    parts: { item },
     decode(value, path) {
       const items = Array.isArray(value) ? value : [value];
       return items.map((v, i) => {

@@ -5,7 +5,19 @@
  */
 import type { RegisterAnswer, RegisterRecords } from '../wire/office.ts';
 import { type AnyEntry, type Entry, post, query, type StaffArea } from './define.ts';
-import { id, isAbsent, json, labelled, list, Malformed, optional, type Param, record } from './kinds.ts';
+import {
+  hasControl,
+  id,
+  isAbsent,
+  json,
+  labelled,
+  list,
+  Malformed,
+  optional,
+  type Param,
+  record,
+  text as textKind,
+} from './kinds.ts';
 
 export type RegisterName = keyof RegisterRecords;
 
@@ -193,10 +205,16 @@ function formRecord<R>(register: Register<R>, use: 'add' | 'update'): Param<Form
   const refuseName = (at: string, expects: string): never => {
     throw new Malformed(at, expects, nameKind.sentence);
   };
+  const parts = {
+    members: Object.fromEntries(
+      register.fields.map((f) => [f.wire, f.kind === 'ref' ? optional(id) : optional(textKind)]),
+    ),
+  };
   return {
     expects,
     absent: 'required',
     ofParent: false,
+    parts,
     decode(value, path) {
       if (value === null || typeof value !== 'object' || Array.isArray(value))
         throw new Malformed(path, expects);
@@ -208,7 +226,7 @@ function formRecord<R>(register: Register<R>, use: 'add' | 'update'): Param<Form
         const at = `${path}.${field.wire}`;
         if (field.kind === 'ref') {
           values[field.wire] = isAbsent(member) ? null : (id.decode(member, at) as number);
-        } else if (member === null || typeof member === 'string') {
+        } else if (member === null || (typeof member === 'string' && !hasControl(member))) {
           values[field.wire] = member;
         } else if (typeof member === 'number' && Number.isFinite(member)) {
           values[field.wire] = String(member);
