@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { officeGuard, StaffAccess } from './admin/staff.ts';
+import { browserDeviceId } from './platform/device.ts';
 import { DialogQueue } from './platform/dialogs.ts';
 import { LoadingOverlay } from './platform/overlay.ts';
 import { Router, windowLocation } from './platform/router.ts';
@@ -74,6 +75,14 @@ router = new Router(routes, () => ctx, windowLocation(), {
 router.current.subscribe(() => {
   menuOpen.value = false;
 });
+
+// The identifier is in hand before the first screen object is built, so that the sign-in sends it; the
+// rest of the device services start after the first screen.
+try {
+  ctx.app.DVID.value = browserDeviceId();
+} catch {
+  // No storage (a private window that refuses it): the device-ready steps try again, and say why.
+}
 
 // The shell's own screen object: it holds the shell-held values and the menu's sign-out.
 const shell = new login(ctx);

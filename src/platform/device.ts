@@ -35,18 +35,24 @@ export function randomUuid(crypto: Crypto): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
+/**
+ * The browser's identifier, read (or made) at once: a browser's device services are ready from the
+ * start, so the sign-in screen built first already sends it.
+ */
+export function browserDeviceId(win: Window = window): string {
+  let id = win.localStorage.getItem(DEVICE_ID_KEY);
+  if (!id) {
+    id = randomUuid(win.crypto);
+    win.localStorage.setItem(DEVICE_ID_KEY, id);
+  }
+  return id;
+}
+
 /** The browser's device services: a random UUID kept across restarts, the browser's network state. */
 export function webDeviceServices(win: Window = window): DeviceServices {
   return {
     ready: () => Promise.resolve(),
-    async deviceId() {
-      let id = win.localStorage.getItem(DEVICE_ID_KEY);
-      if (!id) {
-        id = randomUuid(win.crypto);
-        win.localStorage.setItem(DEVICE_ID_KEY, id);
-      }
-      return id;
-    },
+    deviceId: async () => browserDeviceId(win),
     network: {
       none: 'none',
       type() {

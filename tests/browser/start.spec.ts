@@ -5,8 +5,10 @@ test('the built client starts on the sign-in screen, and both call styles reach 
   page,
 }) => {
   const calls: string[] = [];
+  let signInBody: Record<string, unknown> = {};
   page.on('request', (r) => {
     if (r.url().includes('/SKOLARO.svc/')) calls.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    if (r.url().endsWith('/parentsLogin')) signInBody = r.postDataJSON();
   });
   await page.goto('/');
   await expect(page).toHaveURL(/#\/app\/login$/);
@@ -24,6 +26,10 @@ test('the built client starts on the sign-in screen, and both call styles reach 
     .poll(() => page.evaluate(() => localStorage.getItem('parentsapp.pic')))
     .toMatch(/\/Files\/Uploads\/.+/);
   expect(calls).toContain('POST /SKOLARO.svc/parentsLogin');
+  // The sign-in carries the device's identifier, the one the device keeps.
+  const kept = await page.evaluate(() => localStorage.getItem('parentsapp-device-id'));
+  expect(signInBody.DVID).toMatch(/^[0-9a-f-]{36}$/);
+  expect(signInBody.DVID).toBe(kept);
   expect(calls.some((c) => c.startsWith('GET /SKOLARO.svc/GetUserPhotologin'))).toBe(true);
 });
 
