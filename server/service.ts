@@ -1,4 +1,5 @@
 /** The service's life: start-up from the settings, and a stop that lets the requests in flight finish. */
+import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -84,13 +85,15 @@ export async function runService(stop: StopRequest, demo: boolean, worker = fals
     settings = s;
     if (s.databaseUrl === null) dbFile = sqliteFile(s);
     if (await stopped()) return;
+    // The app's modules load while the database is opened and migrated.
+    const modules = Promise.all([import('./app.ts'), import('./ops/index.ts')]);
+    modules.catch(() => {});
     const ready = await prepare(s, demo, (opened) => {
       db = opened;
     });
     deliveries = ready.deliveries;
     if (await stopped()) return;
-    const { buildApp } = await import('./app.ts');
-    const { operations } = await import('./ops/index.ts');
+    const [{ buildApp }, { operations }] = await modules;
     app = await buildApp({
       db: ready.db,
       operations,
@@ -155,12 +158,10 @@ export async function announce(
   const { host, port, databaseUrl, workers } = settings;
   const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
   const address = `http://${shown}:${port}/`;
-  const answer = await fetch(`http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`).catch(() => null);
-  // Read to the end, so that the check leaves no connection open to wait for at a stop.
-  await answer?.arrayBuffer().catch(() => {});
+  const built = await pageServed(host === '0.0.0.0' ? '127.0.0.1' : host, port);
   if (stop.signal) return;
   console.log(
-    `\nParents App is running at ${address}${answer?.ok ? '' : ' (the client is not built: npm run build)'}`,
+    `\nParents App is running at ${address}${built ? '' : ' (the client is not built: npm run build)'}`,
   );
   console.log(`Database: ${databaseUrl ? `PostgreSQL at ${where(databaseUrl)}` : sqliteFile(settings)}`);
   if (workers > 1) console.log(`Service processes: ${workers} on the one port`);
@@ -170,6 +171,21 @@ export async function announce(
     const users = DEMO_STAFF_ACCOUNTS.map((a) => `${a.userName} (${a.role}) / ${demoPassword(a.userName)}`);
     console.log(`Demo back office (#/app/masters): ${users.join(', ')}\n`);
   }
+}
+
+/**
+ * Whether the service serves the built page. Through node:http, which the service has loaded already
+ * (fetch would load its own client, holding up the first requests), on a connection closed after it.
+ */
+function pageServed(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = httpGet({ host, port, path: '/', agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200));
+      res.on('error', () => resolve(false));
+    });
+    req.on('error', () => resolve(false));
+  });
 }
 
 /** A stored SMS text named by SMS_ON_ABSENCE or SMS_ON_RECEIPT must exist when the service starts. */

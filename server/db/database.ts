@@ -12,7 +12,7 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely';
-import pg from 'pg';
+import { pg } from '../lazy.ts';
 import { migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
 import { cachedStatements } from './statements.ts';
