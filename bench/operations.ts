@@ -749,8 +749,11 @@ async function main() {
 }
 
 const [mode, location, portText, clockIso] = process.argv.slice(2);
-if (mode === '--serve') await serve(location, Number(portText), clockIso);
-else {
+if (mode === '--serve') {
+  // An orderly exit on SIGTERM, so that a CPU profile is written.
+  process.once('SIGTERM', () => process.exit(0));
+  await serve(location, Number(portText), clockIso);
+} else {
   await main().catch((error) => {
     if (!(error instanceof NotAnswered)) throw error;
     console.error(`\nThe bench stops: ${error.message}`);
