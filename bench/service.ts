@@ -336,7 +336,7 @@ async function main() {
     row('service (Fastify, Kysely)', service);
     row('hand-written node:http', raw);
     console.log(
-      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal 0.8, p99 under 25 ms); by CPU an answer ${(raw.cpuMicros / service.cpuMicros).toFixed(2)}`,
+      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal at least 0.95); by CPU an answer ${(raw.cpuMicros / service.cpuMicros).toFixed(2)}`,
     );
 
     await workersAgainstOne(dir, file, body, first + 2);
