@@ -118,9 +118,15 @@ export async function runService(stop: StopRequest, demo: boolean, worker = fals
       onError: (error) => log.warn(`deliveries: ${(error as Error).message}`),
     });
   } catch (error) {
-    console.error(describeStartupFault(error, settings, dbFile));
+    const line = describeStartupFault(error, settings, dbFile);
     await closeAll();
-    process.exit(1);
+    // One of WORKERS tells the primary, which tells the operator once for them all.
+    if (worker && process.send) process.send({ fault: line }, () => process.exit(1));
+    else {
+      console.error(line);
+      process.exit(1);
+    }
+    return;
   }
 
   const running = app as FastifyInstance;

@@ -41,21 +41,27 @@ export async function runPrimary(stop: StopRequest, demo: boolean): Promise<void
     // Each process drains its own requests, as a single service does, and exits.
     for (const w of Object.values(cluster.workers ?? {}))
       w?.process.kill(signal === 'SIGINT' ? 'SIGTERM' : signal);
-    if (allStopped()) process.exit(0);
+    // 0 unless a process could not start.
+    if (allStopped()) process.exit();
   };
 
   cluster.on('listening', (worker) => listening.add(worker));
+  let told = false;
+  cluster.on('message', (_worker, message: { fault?: string }) => {
+    if (typeof message?.fault !== 'string' || told) return;
+    told = true;
+    console.error(message.fault);
+  });
   cluster.on('exit', (worker, code, signal) => {
     const wasListening = listening.delete(worker);
     if (stopping) {
-      if (allStopped()) process.exit(0);
+      if (allStopped()) process.exit();
       return;
     }
     if (!wasListening) {
       // A process that could not start (it said why) would not start again: the service stops.
-      stopAll('SIGTERM');
       process.exitCode = 1;
-      if (allStopped()) process.exit(1);
+      stopAll('SIGTERM');
       return;
     }
     console.error(`A service process ended (${signal ?? `exit code ${code}`}); another takes its place.`);
