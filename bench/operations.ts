@@ -17,10 +17,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { buildApp } from '../server/app.ts';
-import { dayIn } from '../server/dates.ts';
+import { addDays, dayIn } from '../server/dates.ts';
 import { type DB, migrate, openDatabase } from '../server/db/database.ts';
 import { DEMO_STAFF } from '../server/demo/office.ts';
 import { DEMO_SIGN_IN, seedDemo } from '../server/demo/seed.ts';
@@ -88,21 +89,62 @@ interface Places {
   /** The students of the first student's class, for an attendance sheet. */
   classmates: number[];
   today: string;
+  /** The parent's children born on today's day of the year. */
+  birthdays: number;
+  /** The last day someone was marked absent. */
+  absentDay: string;
   handIn: string;
+  /** Rows of the whole-list tables, for the records their reads must answer. */
+  counts: Record<Counted, number>;
 }
+
+/** Tables whose every row a staff list answers. */
+const COUNTED = [
+  'students',
+  'branches',
+  'companies',
+  'batch_years',
+  'mediums',
+  'boards',
+  'standards',
+  'subjects',
+  'roles',
+  'sms_texts',
+  'inquiries',
+] as const;
+type Counted = (typeof COUNTED)[number];
 
 interface Call {
   name: string;
   /** Shown in the table; a write changes the data as it runs. */
   write?: boolean;
   args(p: Places): Record<string, unknown>;
+  /** The fewest records a right answer holds: a table's rows for a whole list, else 1. */
+  least?(p: Places): number;
 }
 
 const none = () => ({});
+const every = (table: Counted) => (p: Places) => p.counts[table];
+/** The staff's lists of a whole table. */
+const WHOLE_LISTS: Partial<Record<string, Counted>> = {
+  getAllStudent: 'students',
+  getAllBranch: 'branches',
+  getAllBranchForAttendence: 'branches',
+  getAllCompany: 'companies',
+  getAllYearForAttendence: 'batch_years',
+  getAllBatch: 'batch_years',
+  getAllMedium: 'mediums',
+  getAllBoard: 'boards',
+  getAllStandard: 'standards',
+  getAllSubject: 'subjects',
+  getAllRoles: 'roles',
+  getAllSMSSetup: 'sms_texts',
+  getAllInquiryParvix: 'inquiries',
+};
 const CALLS: Call[] = [
   // the parent's reads
   { name: 'GetUserPhotologin', args: (p) => ({ Id: p.student }) },
-  { name: 'Getall_TODAYBIRTHDAY_PAR', args: (p) => ({ phone: p.mobile }) },
+  { name: 'Getall_TODAYBIRTHDAY_PAR', args: (p) => ({ phone: p.mobile }), least: (p) => p.birthdays },
   { name: 'getAllnotification', args: (p) => ({ studentId: p.student }) },
   { name: 'Getall_ParentStudent', args: (p) => ({ phone: p.mobile }) },
   { name: 'getStudentDetail', args: (p) => ({ phone: p.mobile }) },
@@ -158,20 +200,24 @@ const CALLS: Call[] = [
     'Auto_PaymentVoucherForInquiry',
     'ViewInquiryByIdCompany',
     'getReportLists',
-    'getCollectionReport',
-    'getAbsentOnDay',
     'getReportTests',
-  ].map((name) => ({ name, args: none })),
-  // every student of a year, paid up or not: the report's largest read
-  { name: 'getDuesReport', args: (p) => ({ year: p.year, all: 'true' }) },
+  ].map((name): Call => {
+    const table = WHOLE_LISTS[name];
+    return table ? { name, args: none, least: every(table) } : { name, args: none };
+  }),
+  { name: 'getAbsentOnDay', args: (p) => ({ day: p.absentDay }) },
+  // a year of receipts
+  { name: 'getCollectionReport', args: (p) => ({ from: addDays(p.today, -365), to: p.today }) },
+  // every student of a year, paid up or not: the report's largest read (the data has one year)
+  { name: 'getDuesReport', args: (p) => ({ year: p.year, all: 'true' }), least: every('students') },
   { name: 'getSelectedYear', args: (p) => ({ RoleId: p.year }) },
   {
     name: 'standartosubjectforStudent',
-    args: (p) => ({ e: { id1: p.medium, id2: p.standard, id3: p.board } }),
+    args: (p) => ({ e: { id1: p.medium, id2: p.board, id3: p.standard } }),
   },
   {
     name: 'standartosubjectforInquiry',
-    args: (p) => ({ e: { id1: p.medium, id2: p.standard, id3: p.board } }),
+    args: (p) => ({ e: { id1: p.medium, id2: p.board, id3: p.standard } }),
   },
   {
     name: 'branchtostudent',
@@ -266,6 +312,25 @@ async function placesOf(db: DB, mobile: string, today: string): Promise<Places> 
     .where('medium_id', '=', student.medium_id ?? 0)
     .orderBy('id')
     .execute();
+  const counts = {} as Record<Counted, number>;
+  for (const table of COUNTED) {
+    const { n } = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(n);
+  }
+  const absent = await db
+    .selectFrom('attendance')
+    .select('day')
+    .where('present', '=', 0)
+    .orderBy('day', 'desc')
+    .executeTakeFirstOrThrow();
+  const children = await db
+    .selectFrom('students')
+    .select('birth_date')
+    .where((eb) => eb.or([eb('mobile', '=', mobile), eb('mother_mobile', '=', mobile)]))
+    .execute();
   const handIn = 'bench-hand-in.jpg';
   await db
     .insertInto('uploads')
@@ -293,7 +358,10 @@ async function placesOf(db: DB, mobile: string, today: string): Promise<Places> 
     inquiry: inquiry?.inquiry_no ?? null,
     classmates: classmates.map((c) => c.id),
     today,
+    absentDay: absent.day,
+    birthdays: children.filter((c) => c.birth_date?.slice(5) === today.slice(5)).length,
     handIn,
+    counts,
   };
 }
 
@@ -320,12 +388,55 @@ function requestOf(name: string, args: Record<string, unknown>): Request {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function send(
-  port: number,
-  cookie: string,
-  r: Request,
-  encoding = ENCODING,
-): Promise<{ status: number; text: string }> {
+interface Answer {
+  status: number;
+  /** The body as it came, packed or not. */
+  body: Buffer;
+  encoding: string | undefined;
+}
+
+function unpacked({ body, encoding }: Answer): string {
+  const plain =
+    encoding === 'br'
+      ? brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? gunzipSync(body)
+        : encoding === 'deflate'
+          ? inflateSync(body)
+          : body;
+  return plain.toString('utf8');
+}
+
+/** A timed answer that is not the operation's records: the figures would time something else. */
+class NotAnswered extends Error {}
+
+/** How many records an answer carries: a list's length, one for any other value, none for null. */
+function recordsIn(r: Request, text: string): number {
+  let payload: unknown;
+  if (r.method === 'POST') {
+    const body = JSON.parse(text) as Record<string, unknown>;
+    payload = Object.values(body)[0];
+  } else {
+    const m = /^cb\(([\s\S]*)\);$/.exec(text);
+    if (!m) throw new NotAnswered(`${r.path} did not answer a script call: ${text.slice(0, 200)}`);
+    payload = JSON.parse(m[1]);
+  }
+  return Array.isArray(payload) ? payload.length : payload === null || payload === undefined ? 0 : 1;
+}
+
+/** Refuses an answer that is not 200 with at least `least` records, naming what came instead. */
+function verify(r: Request, a: Answer, least: number): void {
+  const text = unpacked(a);
+  if (a.status !== 200) throw new NotAnswered(`${r.path} answered ${a.status}: ${text.slice(0, 200)}`);
+  const n = recordsIn(r, text);
+  if (n < least) {
+    throw new NotAnswered(
+      `${r.path} answered ${n} records, fewer than the data's ${least}: ${text.slice(0, 200)}`,
+    );
+  }
+}
+
+function send(port: number, cookie: string, r: Request, encoding = ENCODING): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
@@ -343,7 +454,13 @@ function send(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            encoding: res.headers['content-encoding'],
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -376,23 +493,25 @@ interface One {
   status: number;
 }
 
-/** One caller, one request after another. */
-async function oneCaller(port: number, cookie: string, r: Request): Promise<One> {
+/** One caller, one request after another, each answer checked once its time is taken. */
+async function oneCaller(port: number, cookie: string, r: Request, least: number): Promise<One> {
   // The answer's own size, unpacked.
   const first = await send(port, cookie, r, 'identity');
+  verify(r, first, least);
   const times: number[] = [];
   const until = performance.now() + SECONDS * 1000;
   while (times.length < MAX_SEQUENTIAL && performance.now() < until) {
     const t0 = performance.now();
-    await send(port, cookie, r);
+    const answer = await send(port, cookie, r);
     times.push(performance.now() - t0);
+    verify(r, answer, least);
   }
   times.sort((a, b) => a - b);
   return {
     p50: quantile(times, 0.5),
     p99: quantile(times, 0.99),
     n: times.length,
-    bytes: first.text.length,
+    bytes: first.body.length,
     status: first.status,
   };
 }
@@ -422,20 +541,46 @@ async function drain(port: number, cookie: string): Promise<void> {
 /** A run at 100 connections that would only pile up a queue this long (in ms) is not made. */
 const LONGEST_QUEUE_MS = 10_000;
 
-async function manyCallers(port: number, cookie: string, r: Request): Promise<Many> {
+/**
+ * 100 connections for SECONDS. Every answer must be a 200; a read's must also be as long, packed, as
+ * the one checked just before the run (a read answers the same bytes each time, a refusal far fewer).
+ */
+async function manyCallers(
+  port: number,
+  cookie: string,
+  r: Request,
+  call: Call,
+  least: number,
+): Promise<Many> {
+  const checked = await send(port, cookie, r);
+  verify(r, checked, least);
+  let wrong: string | null = null;
+  const headers = {
+    cookie,
+    'accept-encoding': ENCODING,
+    ...(r.body ? { 'content-type': 'application/json' } : {}),
+  };
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}${r.path}`,
-    method: r.method,
-    headers: {
-      cookie,
-      'accept-encoding': ENCODING,
-      ...(r.body ? { 'content-type': 'application/json' } : {}),
-    },
-    body: r.body,
+    url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
     duration: SECONDS,
+    requests: [
+      {
+        method: r.method,
+        path: r.path,
+        headers,
+        body: r.body,
+        onResponse: (status, _body, _context, got) => {
+          if (wrong !== null) return;
+          if (status !== 200) wrong = `answered ${status}`;
+          else if (!call.write && Number(got?.['content-length']) !== checked.body.length)
+            wrong = `answered ${got?.['content-length']} bytes, not the checked answer's ${checked.body.length}`;
+        },
+      },
+    ],
   });
   await drain(port, cookie);
+  if (wrong !== null) throw new NotAnswered(`${r.path} under load ${wrong}`);
   return {
     // The answered requests over the run (an average of per-second samples misses a run under 2 s).
     rps: result.requests.total / Math.max(result.duration, SECONDS),
@@ -479,13 +624,18 @@ async function measure(
     for (const call of CALLS) {
       if (ONLY && !ONLY.includes(call.name)) continue;
       const r = requestOf(call.name, call.args(places));
-      const alone = await oneCaller(port, cookie, r);
+      const least = call.least?.(places) ?? 1;
+      const alone = await oneCaller(port, cookie, r, least);
       one.set(call.name, alone);
       if (withMany && alone.p50 * CONNECTIONS <= LONGEST_QUEUE_MS) {
-        many.set(call.name, await manyCallers(port, cookie, r));
+        many.set(call.name, await manyCallers(port, cookie, r, call, least));
       }
     }
     return { one, many };
+  } catch (error) {
+    if (error instanceof NotAnswered)
+      throw new NotAnswered(`${location.replace(/\/\/[^@]*@/, '//')}: ${error.message}`);
+    throw error;
   } finally {
     child.kill('SIGTERM');
     agent.destroy();
@@ -534,16 +684,13 @@ function print(kind: string, year: SizeRun, demo: SizeRun) {
     if (!y) continue;
     const d = demo.one.get(call.name);
     const m = year.many.get(call.name);
-    const flag =
-      y.status !== 200
-        ? ` (answered ${y.status})`
-        : !m
-          ? ` (not loaded: ${CONNECTIONS} callers would queue for over ${LONGEST_QUEUE_MS / 1000} s)`
-          : m.answered === 0
-            ? ' (none answered within the run)'
-            : m.bad
-              ? ` (${m.bad} failed)`
-              : '';
+    const flag = !m
+      ? ` (not loaded: ${CONNECTIONS} callers would queue for over ${LONGEST_QUEUE_MS / 1000} s)`
+      : m.answered === 0
+        ? ' (none answered within the run)'
+        : m.bad
+          ? ` (${m.bad} failed)`
+          : '';
     const late = (v: number | undefined) => (m && m.answered > 0 ? String(v) : '-');
     if (!call.write && y.p50 > 20) over.push(call.name);
     console.log(
@@ -602,5 +749,14 @@ async function main() {
 }
 
 const [mode, location, portText, clockIso] = process.argv.slice(2);
-if (mode === '--serve') await serve(location, Number(portText), clockIso);
-else await main();
+if (mode === '--serve') {
+  // An orderly exit on SIGTERM, so that a CPU profile is written.
+  process.once('SIGTERM', () => process.exit(0));
+  await serve(location, Number(portText), clockIso);
+} else {
+  await main().catch((error) => {
+    if (!(error instanceof NotAnswered)) throw error;
+    console.error(`\nThe bench stops: ${error.message}`);
+    process.exit(1);
+  });
+}

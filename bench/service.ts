@@ -10,7 +10,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,6 +154,97 @@ async function load(
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** The service as an operator starts it (server/main.ts), WORKERS processes, on its own copy of the year. */
+async function startMain(dir: string, file: string, workers: number, port: number): Promise<ChildProcess> {
+  const dataDir = mkdtempSync(join(dir, `workers-${workers}-`));
+  copyFileSync(file, join(dataDir, 'skolaro.db'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      LOG: 'off',
+      WORKERS: String(workers),
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+    },
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      output += c.toString();
+      if (output.includes('is running at')) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`WORKERS=${workers} exited (${code})`)));
+  });
+}
+
+/** The heaviest read at 100 connections, WORKERS=4 against WORKERS=1, alternated runs. */
+async function workersAgainstOne(dir: string, file: string, body: string, firstPort: number) {
+  const counts = [1, 4] as const;
+  const ports = { 1: firstPort, 4: firstPort + 1 };
+  const servers: ChildProcess[] = [];
+  try {
+    for (const n of counts) servers.push(await startMain(dir, file, n, ports[n]));
+    const cookies: Record<number, string> = {};
+    for (const n of counts) {
+      const res = await fetch(`http://127.0.0.1:${ports[n]}/SKOLARO.svc/parentsLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ Username: BENCH_PARENT.mobile, Password: BENCH_PARENT.password }),
+      });
+      const cookie = res.headers.getSetCookie()[0]?.split(';')[0];
+      if (!res.ok || !cookie) throw new Error(`WORKERS=${n}: the bench parent could not sign in`);
+      cookies[n] = cookie;
+      const check = await fetch(`http://127.0.0.1:${ports[n]}/SKOLARO.svc/${OP}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body,
+      });
+      const text = await check.text();
+      if (check.status !== 200 || !text.includes('Datedisp'))
+        throw new Error(`WORKERS=${n}: ${OP} answered ${check.status}: ${text.slice(0, 200)}`);
+    }
+    const run = async (n: 1 | 4, seconds: number) => {
+      const result = await autocannon({
+        url: `http://127.0.0.1:${ports[n]}/SKOLARO.svc/${OP}`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: cookies[n] },
+        body,
+        connections: CONNECTIONS,
+        duration: seconds,
+        // One caller thread would be the limit before four service processes are.
+        workers: 4,
+      });
+      if (result.non2xx > 0 || result.errors > 0)
+        throw new Error(`WORKERS=${n}: ${result.non2xx} answers not 200, ${result.errors} errors`);
+      return { rps: result.requests.total / Math.max(result.duration, seconds), p99: result.latency.p99 };
+    };
+    for (const n of counts) await run(n, 2);
+    const runs: Record<number, { rps: number; p99: number }[]> = { 1: [], 4: [] };
+    for (let i = 0; i < RUNS; i++) for (const n of counts) runs[n].push(await run(n, SECONDS));
+    const of = (n: number) => ({
+      rps: median(runs[n].map((r) => r.rps)),
+      p99: median(runs[n].map((r) => r.p99)),
+    });
+    console.log(`
+${OP}, ${CONNECTIONS} connections, the service as started by an operator (server/main.ts):`);
+    for (const n of counts)
+      console.log(`  WORKERS=${n}   ${of(n).rps.toFixed(0).padStart(7)} req/s   p99 ${of(n).p99} ms`);
+    console.log(
+      `  WORKERS=4 / WORKERS=1: ${(of(4).rps / of(1).rps).toFixed(2)}× req/s (goal at least 3), p99 ${of(4).p99} ms (goal at most 25)`,
+    );
+  } finally {
+    await Promise.all(
+      servers.map((c) => {
+        const exited = new Promise((resolve) => c.once('exit', resolve));
+        c.kill('SIGTERM');
+        return exited;
+      }),
+    );
+  }
+}
+
 /** Microseconds per committed single-row insert, at one synchronous setting. */
 function writeCost(dir: string, synchronous: 'NORMAL' | 'FULL'): number {
   const db = new SQLite(join(dir, `sync-${synchronous}.db`));
@@ -245,8 +336,10 @@ async function main() {
     row('service (Fastify, Kysely)', service);
     row('hand-written node:http', raw);
     console.log(
-      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal 0.8, p99 under 25 ms); by CPU an answer ${(raw.cpuMicros / service.cpuMicros).toFixed(2)}`,
+      `  ratio                        ${(service.rps / raw.rps).toFixed(2)}  (goal at least 0.95); by CPU an answer ${(raw.cpuMicros / service.cpuMicros).toFixed(2)}`,
     );
+
+    await workersAgainstOne(dir, file, body, first + 2);
 
     const normal = writeCost(dir, 'NORMAL');
     const full = writeCost(dir, 'FULL');

@@ -14,9 +14,10 @@ import { catchUpKeys, dialectOf } from '../server/db/dialect.ts';
 import type { Database } from '../server/db/schema.ts';
 import { hashPassword } from '../server/passwords.ts';
 import { encodePng } from '../server/png.ts';
+import { STAFF_AREAS } from '../src/service/contract/define.ts';
 
 /** Bump when the rows written change, so that a kept data set is made again. */
-export const YEAR_DATA_VERSION = 1;
+export const YEAR_DATA_VERSION = 3;
 
 export const YEAR = {
   branches: 2,
@@ -284,7 +285,19 @@ export async function writeYear(db: DB, today: string, timeZone: string): Promis
       })),
       counts,
     );
-    await bulk(t, 'staff', [{ id: 1, user_name: BENCH_STAFF.userName, password_hash: staffHash }], counts);
+    // The bench's staff member is an Admin of every area, so that each office read it times is answered.
+    await bulk(
+      t,
+      'role_areas',
+      STAFF_AREAS.map((area) => ({ role_id: 1, area })),
+      counts,
+    );
+    await bulk(
+      t,
+      'staff',
+      [{ id: 1, user_name: BENCH_STAFF.userName, password_hash: staffHash, role_id: 1 }],
+      counts,
+    );
     // Every number signs in with the same password: one slow hash, not 3,000.
     await bulk(
       t,
@@ -321,7 +334,8 @@ export async function writeYear(db: DB, today: string, timeZone: string): Promis
             p_address_line1: `House ${i + 1}`,
             p_address_line2: 'Kollam',
             previous_school: null,
-            image: null,
+            // The answer names the photo; the file itself is not read.
+            image: `student-${i + 1}.png`,
             company_id: 1,
             branch_id: place.branch,
             year_id: 1,

@@ -1,5 +1,5 @@
-// Builds the service for `node`: server/main.ts and everything it imports, with the packages left to
-// node_modules. Whatever moves inside server/ is found again by following the imports.
+// Builds the service for `node`: server/main.ts and everything it imports. Whatever moves inside
+// server/ is found again by following the imports.
 import { rmSync } from 'node:fs';
 import { build } from 'esbuild';
 
@@ -16,7 +16,18 @@ await build({
   format: 'esm',
   platform: 'node',
   target: 'node20',
-  packages: 'external',
+  // The packages are bundled in too: loading a few large files is several times faster than the
+  // hundreds of small ones they come as. Native ones stay in node_modules, and so do those the service
+  // loads on first use (server/lazy.ts).
+  external: ['better-sqlite3', 'sharp', 'pg', 'pg-native', 'web-push', 'exceljs', 'csv-parse'],
+  // Bundled CommonJS packages require node's own modules.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
+  // Less text to parse at start; names are kept, so stack traces still read.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  legalComments: 'none',
   chunkNames: '[name]-[hash]',
   logLevel: 'warning',
 });

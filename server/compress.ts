@@ -2,26 +2,18 @@
  * Compresses the answers made per request, where it pays: for a client that accepts br or gzip, an
  * answer of a compressible type and at least `threshold` bytes. Everything else goes out as it is
  * after a look at one request header; the built client's files come compressed from the build.
+ * Packing runs on libuv's thread pool, never on the event loop: there it took a tenth of the CPU
+ * that answers requests.
  */
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream';
-import {
-  brotliCompress,
-  brotliCompressSync,
-  createBrotliCompress,
-  createGzip,
-  gzip,
-  gzipSync,
-  constants as zlib,
-} from 'node:zlib';
+import { brotliCompress, createBrotliCompress, createGzip, gzip, constants as zlib } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
 
 /** Text, JSON, XML and scripts shrink; pictures, PDFs and archives are compressed already. */
 const COMPRESSIBLE = /^text\/(?!event-stream)|[+/](?:json|xml|javascript|text)(?:;|$)/i;
-/** Up to this size an answer is compressed at once; above, off the event loop. */
-const AT_ONCE_BYTES = 64 * 1024;
 
 const QUALITY = /^\s*q\s*=\s*([01](?:\.\d{0,3})?)\s*$/i;
 
@@ -109,9 +101,6 @@ export function registerCompression(app: FastifyInstance, options: CompressionOp
       reply.header('content-length', out.length);
       done(null, out);
     };
-    if (size <= AT_ONCE_BYTES) {
-      return packed(encoding === 'br' ? brotliCompressSync(bytes, brotli) : gzipSync(bytes, gz));
-    }
     const after = (error: Error | null, out: Buffer) => (error ? done(error) : packed(out));
     if (encoding === 'br') brotliCompress(bytes, brotli, after);
     else gzip(bytes, gz, after);

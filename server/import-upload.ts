@@ -4,7 +4,6 @@
  * body is read). The file is read here and never stored; formulas are never worked out (a formula
  * cell gives the value the spreadsheet saved with it; `xlsx.ts`). What cannot be read is refused in words.
  */
-import { parse } from 'csv-parse/sync';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { APP_HEADER, APP_NAME } from '../src/service/contract/define.ts';
 import {
@@ -18,6 +17,7 @@ import {
 import { dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
 import { atomically } from './db/transaction.ts';
+import { parse } from './lazy.ts';
 import { FORBIDDEN_SENTENCE, mayCall, SERVICE_PATH } from './protocol.ts';
 import { appendActivity } from './school/activity.ts';
 import { keepWithinMoneyBound, PastMoneyBound } from './school/fees.ts';

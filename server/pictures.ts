@@ -4,7 +4,8 @@
  * remains (no location, camera or comment), at two sizes: a small PNG for the parents' gallery grid,
  * which travels inside the gallery answer, and a zoom size kept as a file.
  */
-import sharp, { type OutputInfo, type Sharp } from 'sharp';
+import type { OutputInfo, Sharp } from 'sharp';
+import { sharp } from './lazy.ts';
 import { BadRequest } from './params.ts';
 
 export type PictureFormat = 'png' | 'jpeg' | 'webp';

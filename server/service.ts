@@ -1,14 +1,13 @@
 /** The service's life: start-up from the settings, and a stop that lets the requests in flight finish. */
+import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
 import { type DB, migrate, openDatabase } from './db/database.ts';
 import { type DeliverySettings, deliverySettings } from './deliveries/settings.ts';
 import { type DeliveryWorker, startWorker } from './deliveries/worker.ts';
 import { DEMO_STAFF_ACCOUNTS, demoPassword } from './demo/office.ts';
-import { DEMO_SIGN_IN, seedDemo } from './demo/seed.ts';
-import { operations } from './ops/index.ts';
+import { DEMO_SIGN_IN } from './demo/seed.ts';
 import {
   describeStartupFault,
   prepareDataDir,
@@ -33,7 +32,34 @@ export const DRAIN_MS = 10_000;
  */
 const CLIENT_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
-export async function runService(stop: StopRequest, demo: boolean): Promise<void> {
+/**
+ * What a service process needs before it builds its app: the folders, the database migrated (and a new
+ * demo database filled), the delivery settings and the stored texts they name. With WORKERS the
+ * primary does this once before the processes start, and each process again (finding it done).
+ */
+export async function prepare(s: Settings, demo: boolean, opened: (db: DB) => void) {
+  prepareDataDir(s.dataDir);
+  prepareDataDir(s.filesDir);
+  const db = openDatabase(s.databaseUrl ?? sqliteFile(s), { poolSize: s.poolSize });
+  opened(db);
+  const created = await migrate(db);
+  // A new demo database is filled even when a stop came meanwhile: left empty, it would stay so.
+  if (demo && created) {
+    const { seedDemo } = await import('./demo/seed.ts');
+    await seedDemo(db, { filesDir: s.filesDir, timeZone: s.timeZone, today: new Date() });
+  }
+  const deliveries = deliverySettings(s.deliveries, demo ? { dataDir: s.dataDir } : null);
+  await storedTextsExist(db, deliveries);
+  return { db, deliveries };
+}
+
+export const sqliteFile = (s: Pick<Settings, 'dataDir'>) => join(s.dataDir, 'skolaro.db');
+
+/**
+ * Runs one service process. `worker` is one of WORKERS processes on a shared port: the primary has
+ * prepared the database and tells the operator where the service runs, once for them all.
+ */
+export async function runService(stop: StopRequest, demo: boolean, worker = false): Promise<void> {
   // Everything the service writes (the database, its journal, uploads) is its user's alone.
   process.umask(0o077);
 
@@ -41,11 +67,11 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
   let dbFile: string | undefined;
   let db: DB | undefined;
   let app: FastifyInstance | undefined;
-  let worker: DeliveryWorker | undefined;
+  let outbox: DeliveryWorker | undefined;
   let deliveries: DeliverySettings | undefined;
   const closeAll = async () => {
     await app?.close().catch(() => {});
-    await worker?.stop();
+    await outbox?.stop();
     await db?.destroy().catch(() => {});
   };
   /** A stop asked for while starting ends the start at the next step. */
@@ -57,20 +83,19 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
   try {
     const s = readSettings(process.env);
     settings = s;
-    prepareDataDir(s.dataDir);
-    prepareDataDir(s.filesDir);
+    if (s.databaseUrl === null) dbFile = sqliteFile(s);
     if (await stopped()) return;
-    if (s.databaseUrl === null) dbFile = join(s.dataDir, 'skolaro.db');
-    db = openDatabase(s.databaseUrl ?? (dbFile as string), { poolSize: s.poolSize });
-    const created = await migrate(db);
-    // A new demo database is filled even when a stop came meanwhile: left empty, it would stay so.
-    if (demo && created)
-      await seedDemo(db, { filesDir: s.filesDir, timeZone: s.timeZone, today: new Date() });
-    deliveries = deliverySettings(s.deliveries, demo ? { dataDir: s.dataDir } : null);
-    await storedTextsExist(db, deliveries);
+    // The app's modules load while the database is opened and migrated.
+    const modules = Promise.all([import('./app.ts'), import('./ops/index.ts')]);
+    modules.catch(() => {});
+    const ready = await prepare(s, demo, (opened) => {
+      db = opened;
+    });
+    deliveries = ready.deliveries;
     if (await stopped()) return;
+    const [{ buildApp }, { operations }] = await modules;
     app = await buildApp({
-      db,
+      db: ready.db,
       operations,
       dataDir: s.dataDir,
       filesDir: s.filesDir,
@@ -88,15 +113,21 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
     if (await stopped()) return;
     await app.listen({ port: s.port, host: s.host });
     const log = app.log;
-    worker = startWorker({
-      db,
+    outbox = startWorker({
+      db: ready.db,
       settings: deliveries,
       onError: (error) => log.warn(`deliveries: ${(error as Error).message}`),
     });
   } catch (error) {
-    console.error(describeStartupFault(error, settings, dbFile));
+    const line = describeStartupFault(error, settings, dbFile);
     await closeAll();
-    process.exit(1);
+    // One of WORKERS tells the primary, which tells the operator once for them all.
+    if (worker && process.send) process.send({ fault: line }, () => process.exit(1));
+    else {
+      console.error(line);
+      process.exit(1);
+    }
+    return;
   }
 
   const running = app as FastifyInstance;
@@ -114,32 +145,54 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
     clearInterval(sweep);
     clearTimeout(cut);
     // The batch in hand is sent and written; what is not yet taken stays queued for the next start.
-    await worker?.stop();
+    await outbox?.stop();
     await database.destroy().catch((error) => running.log.error(error));
     process.exit(0);
   };
   stop.onStop = (signal) => void shutdown(signal);
   if (stop.signal) return void shutdown(stop.signal);
+  if (worker) return;
+  await announce(settings as Settings, deliveries as DeliverySettings, demo, stop);
+}
 
-  const { host, port, databaseUrl, dataDir } = settings as Settings;
+/** Tells the operator where the service runs, once it answers there. */
+export async function announce(
+  settings: Settings,
+  deliveries: DeliverySettings,
+  demo: boolean,
+  stop: StopRequest,
+): Promise<void> {
+  const { host, port, databaseUrl, workers } = settings;
   const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
   const address = `http://${shown}:${port}/`;
-  const answer = await fetch(`http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`).catch(() => null);
-  // Read to the end, so that the check leaves no connection open to wait for at a stop.
-  await answer?.arrayBuffer().catch(() => {});
+  const built = await pageServed(host === '0.0.0.0' ? '127.0.0.1' : host, port);
   if (stop.signal) return;
   console.log(
-    `\nParents App is running at ${address}${answer?.ok ? '' : ' (the client is not built: npm run build)'}`,
+    `\nParents App is running at ${address}${built ? '' : ' (the client is not built: npm run build)'}`,
   );
-  console.log(
-    `Database: ${databaseUrl ? `PostgreSQL at ${where(databaseUrl)}` : join(dataDir, 'skolaro.db')}`,
-  );
-  console.log(deliveriesLine(deliveries as DeliverySettings));
+  console.log(`Database: ${databaseUrl ? `PostgreSQL at ${where(databaseUrl)}` : sqliteFile(settings)}`);
+  if (workers > 1) console.log(`Service processes: ${workers} on the one port`);
+  console.log(deliveriesLine(deliveries));
   if (demo) {
     console.log(`Demo sign-in: mobile number ${DEMO_SIGN_IN.mobile}, password ${DEMO_SIGN_IN.password}`);
     const users = DEMO_STAFF_ACCOUNTS.map((a) => `${a.userName} (${a.role}) / ${demoPassword(a.userName)}`);
     console.log(`Demo back office (#/app/masters): ${users.join(', ')}\n`);
   }
+}
+
+/**
+ * Whether the service serves the built page. Through node:http, which the service has loaded already
+ * (fetch would load its own client, holding up the first requests), on a connection closed after it.
+ */
+function pageServed(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = httpGet({ host, port, path: '/', agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200));
+      res.on('error', () => resolve(false));
+    });
+    req.on('error', () => resolve(false));
+  });
 }
 
 /** A stored SMS text named by SMS_ON_ABSENCE or SMS_ON_RECEIPT must exist when the service starts. */

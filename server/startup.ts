@@ -3,6 +3,7 @@
  * start-up, each told in one line.
  */
 import { accessSync, chmodSync, constants, mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 import { isPostgresUrl } from './db/database.ts';
@@ -33,6 +34,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Push and text messages (PUSH_*, SMS_*). */
   deliveries: DeliveryEnv;
+  /** Service processes on the one port (`WORKERS`). */
+  workers: number;
 }
 
 /** A fault the operator must mend before the service can start; its message is the whole story. */
@@ -54,6 +57,20 @@ export function parseTrustProxy(text: string | undefined): FastifyServerOptions[
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
+}
+
+/** The most processes `WORKERS=auto` runs: past this a machine's cores mostly wait on the database. */
+export const AUTO_WORKERS_MAX = 8;
+
+/** WORKERS: unset, 1; "auto", the machine's cores up to AUTO_WORKERS_MAX; else a whole number above 0. */
+export function parseWorkers(text: string | undefined): number {
+  const value = text?.trim() ?? '';
+  if (value === '') return 1;
+  if (value === 'auto') return Math.min(availableParallelism(), AUTO_WORKERS_MAX);
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || !(n >= 1 && n <= 256))
+    throw new StartupFault(`WORKERS "${text}" must be auto or a whole number from 1 to 256`);
+  return n;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -104,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     serviceHost: env.SERVICE_HOST || undefined,
     allowedOrigins,
     deliveries,
+    workers: parseWorkers(env.WORKERS),
   };
 }
 

@@ -1,7 +1,18 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type MigrationProvider,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
+import { pg } from '../lazy.ts';
 import { migrations } from './migrations.ts';
 import type { Database } from './schema.ts';
 import { cachedStatements } from './statements.ts';
@@ -38,12 +49,35 @@ export function openDatabase(location: string, options: OpenOptions = {}): DB {
     // A write is acknowledged only once it is on disk, so that it survives a power cut.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
+    // Another process's write (WORKERS, a backup, a command) is waited for, up to this long.
     sqlite.pragma('busy_timeout = 5000');
   } catch (error) {
     sqlite.close();
     throw error;
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqlite({ database: cachedStatements(sqlite) }) });
+}
+
+/**
+ * A transaction that reads before it writes would take a read snapshot first; once another process
+ * has written, SQLite refuses to turn that snapshot into a write at once (SQLITE_BUSY, no waiting).
+ * Taking the write lock at the start waits for the other writer instead, within the busy timeout.
+ */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqlite extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateDriver(this.#config);
+  }
 }
 
 const INT8_OID = 20;

@@ -2,7 +2,7 @@
  * The two ways out: a push through the browser's push service (encrypted and signed by web-push, sent
  * here so that the endpoint is checked and the wait is bounded), and a text through the SMS gateway.
  */
-import webpush from 'web-push';
+import { webpush } from '../lazy.ts';
 import type { Outcome } from './outbox.ts';
 import { endpointAllowed, type PushSettings, type SmsSettings } from './settings.ts';
 

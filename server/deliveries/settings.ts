@@ -4,7 +4,7 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import webpush from 'web-push';
+import { webpush } from '../lazy.ts';
 
 export interface PushSettings {
   publicKey: string;

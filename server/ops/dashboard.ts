@@ -1,15 +1,15 @@
 /** The home dashboard: the current student's photo, today's birthdays, notifications. */
 import { dashboard } from '../../src/service/contract/dashboard.ts';
-import { ownPhone, ownStudent } from '../access.ts';
+import { ownPhone, ownStudentInQuery } from '../access.ts';
 import { dayIn, encodeMoment } from '../dates.ts';
 import { operation } from '../protocol.ts';
-import { notificationsFor } from '../school/messages.ts';
-import { birthdaysOn, photoOf } from '../school/students.ts';
+import { notificationsOfChild } from '../school/messages.ts';
+import { birthdaysOn, photoOfChild } from '../school/students.ts';
 
 const GetUserPhotologin = operation(dashboard.GetUserPhotologin, {
-  refine: { Id: ownStudent },
+  refine: { Id: ownStudentInQuery },
   async handle({ Id }, ctx) {
-    const image = await photoOf(ctx.db, Id.id);
+    const image = await photoOfChild(ctx.db, ctx.parent.mobile, Id);
     return image ? [{ Photo: `/Files/Uploads/${encodeURIComponent(image)}` }] : [];
   },
 });
@@ -24,9 +24,9 @@ const Getall_TODAYBIRTHDAY_PAR = operation(dashboard.Getall_TODAYBIRTHDAY_PAR, {
 });
 
 const getAllnotification = operation(dashboard.getAllnotification, {
-  refine: { studentId: ownStudent },
+  refine: { studentId: ownStudentInQuery },
   async handle({ studentId }, ctx) {
-    const rows = await notificationsFor(ctx.db, studentId.id);
+    const rows = await notificationsOfChild(ctx.db, ctx.parent.mobile, studentId);
     return rows.map((n) => ({
       Id: n.id,
       NotificationMessage: n.message,

@@ -2,9 +2,11 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { byCodePoint, containsText } from '../db/dialect.ts';
+import { prepared } from '../db/prepared.ts';
 import { atomically } from '../db/transaction.ts';
 import { type ClassStudent, type SchoolClass, studentsOfClass } from './classes.ts';
 import type { DayRange } from './range.ts';
+import { parentIs } from './students.ts';
 
 /** The text messages sent to `mobile` within the range, in date order. */
 export function messagesToQuery(db: DB, mobile: string, range: DayRange) {
@@ -22,19 +24,35 @@ export function messagesTo(db: DB, mobile: string, range: DayRange) {
   return messagesToQuery(db, mobile, range).execute();
 }
 
-/** The student's own notifications and everyone's, newest first, undated ones last. */
-export function notificationsForQuery(db: DB, studentId: number) {
+/**
+ * A child's own notifications and everyone's, newest first, undated ones last; none unless the child is
+ * under `mobile` (the check and the read are one statement).
+ */
+export function notificationsOfChildQuery(db: DB, mobile: string, studentId: number) {
   return db
     .selectFrom('notifications')
     .select(['id', 'message', 'type', 'sent_at'])
     .where((eb) => eb.or([eb('student_id', '=', studentId), eb('student_id', 'is', null)]))
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('students')
+          .select('students.id')
+          .where('students.id', '=', studentId)
+          .where(parentIs(mobile)),
+      ),
+    )
     .orderBy(sql`sent_at is null`)
     .orderBy('sent_at', 'desc')
     .orderBy('id', 'desc');
 }
 
-export function notificationsFor(db: DB, studentId: number) {
-  return notificationsForQuery(db, studentId).execute();
+// Every dashboard asks for it.
+const notificationsOfChildRead = prepared((db, v: { mobile: string; studentId: number }) =>
+  notificationsOfChildQuery(db, v.mobile, v.studentId),
+);
+
+export function notificationsOfChild(db: DB, mobile: string, studentId: number) {
+  return notificationsOfChildRead(db, { mobile, studentId });
 }
 
 /** Keeps a text message sent to a mobile number on `sentOn` ("yyyy-MM-dd"). */

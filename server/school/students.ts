@@ -1,6 +1,7 @@
 /** The school's students: who is under a parent's mobile number, and what the institute holds on each. */
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { DB } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
 
 /** A student's parents sign in with the father's number (`mobile`) or the mother's. */
@@ -94,8 +95,14 @@ export async function studentName(db: DB, studentId: number): Promise<string> {
 }
 
 /** The photo's file name in Files/Uploads, or null. */
-export async function photoOf(db: DB, studentId: number): Promise<string | null> {
-  const row = await db.selectFrom('students').select('image').where('id', '=', studentId).executeTakeFirst();
+// Every dashboard asks for it.
+const photoOfChildRead = prepared((db, v: { mobile: string; studentId: number }) =>
+  db.selectFrom('students').select('image').where('id', '=', v.studentId).where(parentIs(v.mobile)),
+);
+
+/** The photo of a child under `mobile`, the check and the read in one statement; null for none. */
+export async function photoOfChild(db: DB, mobile: string, studentId: number): Promise<string | null> {
+  const [row] = await photoOfChildRead(db, { mobile, studentId });
   return row?.image || null;
 }
 

@@ -23,7 +23,7 @@ import {
   homeworkOfClassQuery,
 } from '../../server/school/homework.ts';
 import { marksOfChildQuery, upcomingTestsQuery } from '../../server/school/marks.ts';
-import { messagesToQuery, notificationsForQuery } from '../../server/school/messages.ts';
+import { messagesToQuery, notificationsOfChildQuery } from '../../server/school/messages.ts';
 import {
   absentOnQuery,
   collectionsBetweenQuery,
@@ -446,7 +446,7 @@ describe('the hot reads find their rows through an index', () => {
     ['the marks of a child', (db) => marksOfChildQuery(db, mobileOf(id), id)],
     ['the tests to come', (db) => upcomingTestsQuery(db, klass, id, day(3))],
     ['the text messages', (db) => messagesToQuery(db, mobileOf(id), week)],
-    ['the notifications', (db) => notificationsForQuery(db, id)],
+    ['the notifications', (db) => notificationsOfChildQuery(db, mobileOf(id), id)],
     ['the fees due', (db) => feeDueQuery(db, id)],
     ['the fees paid', (db) => feePaidQuery(db, id)],
     ['the receipts of a student', (db) => receiptsOfQuery(db, id)],

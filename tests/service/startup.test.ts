@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../../server/startup.ts';
@@ -131,6 +131,23 @@ describe('a fault at start-up ends the service with one clear line and a non-zer
       }),
     ],
     [
+      'WORKERS is neither auto nor a number of processes',
+      async () => ({
+        env: { PORT: '0', DATA_DIR: folder(), WORKERS: 'many' },
+        line: 'Cannot start: WORKERS "many" must be auto or a whole number from 1 to 256.',
+      }),
+    ],
+    [
+      'one of WORKERS cannot take the port',
+      async () => {
+        const port = await portInUse();
+        return {
+          env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: folder(), WORKERS: '2' },
+          line: `Cannot start: port ${port} on 127.0.0.1 is already in use.`,
+        };
+      },
+    ],
+    [
       'the PostgreSQL server does not answer, told without the password',
       async () => {
         const port = await closedPort();
@@ -165,6 +182,12 @@ it('keeps the data folder and the database its own user’s alone', async () => 
     if (existsSync(path)) expect(mode(path), journal).toBe(0o600);
   }
   expect(mode(join(dataDir, 'Files', 'Uploads'))).toBe(0o700);
+});
+
+it('reads WORKERS: 1 unless set, auto for the cores up to 8', () => {
+  expect(readSettings({}).workers).toBe(1);
+  expect(readSettings({ WORKERS: '3' }).workers).toBe(3);
+  expect(readSettings({ WORKERS: 'auto' }).workers).toBe(Math.min(availableParallelism(), 8));
 });
 
 it('reads the upload quota in megabytes, 200 unless set', () => {
