@@ -25,6 +25,7 @@ import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
 import type { SchoolClass } from '../school/classes.ts';
+import { supersedeCardsOf } from '../school/report-cards.ts';
 import {
   addTest,
   deleteTest,
@@ -201,6 +202,9 @@ const Desk_saveMarks = operation(deskTests.Desk_saveMarks, {
       before: Object.fromEntries(entries.map((e) => [label(e.studentId), had.get(e.studentId) ?? null])),
       after: Object.fromEntries(entries.map((e) => [label(e.studentId), e.marks])),
     });
+    // A published card counting a changed mark no longer holds.
+    const changed = entries.filter((e) => (had.get(e.studentId) ?? null) !== e.marks).map((e) => e.studentId);
+    await supersedeCardsOf(ctx.db, TestId, changed);
     const marked = entries.filter((e) => e.marks !== null).map((e) => e.studentId);
     await queueFor(ctx.db, ctx, 'marks', { students: marked }, { test: test.name });
     return MARKS_SAVED;
