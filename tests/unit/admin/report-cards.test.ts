@@ -5,7 +5,7 @@ import {
   TermsGradingController,
 } from '../../../src/admin/report-cards.ts';
 import type { CardSheet } from '../../../src/service/wire/report-cards.ts';
-import { type FakeContext, fakeContext } from '../../support/fakes.ts';
+import { type FakeContext, fakeContext, flush } from '../../support/fakes.ts';
 
 const TERMS = [
   {
@@ -63,7 +63,7 @@ describe('Report Cards', () => {
     expect(published(flagged.ctx)).toEqual([]);
     flagged.ctx.dialogs.answer = true;
     const publishing = flagged.screen.publish();
-    await new Promise((r) => setTimeout(r, 0));
+    await flush();
     await published(flagged.ctx)[0]?.answer('Report cards published');
     await publishing;
     expect(flagged.screen.status.value).toBe('Report cards published');
