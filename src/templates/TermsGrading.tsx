@@ -13,7 +13,7 @@ import '../admin/report-cards.css';
 
 function TermForm({ screen }: { screen: TermsGradingController }) {
   return (
-    <form class="office-form" noValidate onSubmit={(e) => e.preventDefault()}>
+    <form class="office-form" aria-label="Terms" noValidate onSubmit={(e) => e.preventDefault()}>
       <LabelledText label="Term Name" value={screen.name.value} onInput={(t) => (screen.name.value = t)} />
       <LabelledChoice
         label="Batch"
@@ -55,7 +55,12 @@ function TermForm({ screen }: { screen: TermsGradingController }) {
 function CountedTests({ screen }: { screen: TermsGradingController }) {
   const tests = screen.tests.value;
   return (
-    <form class="office-form" noValidate onSubmit={(e) => e.preventDefault()}>
+    <form
+      class="office-form"
+      aria-label="Tests a term counts"
+      noValidate
+      onSubmit={(e) => e.preventDefault()}
+    >
       <LabelledChoice
         label="Term"
         options={screen.termChoices.value}
@@ -122,7 +127,7 @@ function CountedTests({ screen }: { screen: TermsGradingController }) {
 
 function Grading({ screen }: { screen: TermsGradingController }) {
   return (
-    <form class="office-form" noValidate onSubmit={(e) => e.preventDefault()}>
+    <form class="office-form" aria-label="Grading scale" noValidate onSubmit={(e) => e.preventDefault()}>
       <LabelledChoice
         label="Standard"
         options={screen.standards.value}
