@@ -8,6 +8,7 @@ import { COMMON_SCALE } from '../../server/school/card-math.ts';
 import { A, ASHA, B, BINA, insertFixture } from './fixture.ts';
 import { pdfPages, pdfText } from './pdf-text.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
+import { addSouthBranch, SOUTH } from './two-branches.ts';
 
 const NOW = new Date('2025-02-10T06:00:00Z');
 const CLASS = { YearId: 3, BranchId: 2, StandardId: 4, MediumId: 5 };
@@ -224,6 +225,15 @@ describe('a term’s cards for a class', () => {
     ).toBe(404);
   });
 
+  it('are superseded when a test they counted is removed', async () => {
+    await publish();
+    expect(await staff.post('Desk_deleteTest', { TestId: 32 })).toBe('Test Deleted');
+    expect((await sheet()).Students.map((s) => [s.Status, s.Subjects.map((x) => x.SubjectName)])).toEqual([
+      ['superseded', ['Maths']],
+      ['superseded', ['Maths']],
+    ]);
+  });
+
   it('are superseded by a corrected mark, and the next publish makes a new version', async () => {
     await publish();
     const first = await rowOf(ASHA);
@@ -282,6 +292,21 @@ describe('the office', () => {
     const text = pdfText(res.rawPayload);
     expect(text).toContain('Asha Rao');
     expect(text).toContain(DEVANAGARI);
+  });
+
+  it('keeps a branch’s staff member to their branch’s cards and print', async () => {
+    await publish();
+    const { Code } = await rowOf(ASHA);
+    await addSouthBranch(service.db);
+    const { browser: south } = await signedInStaff(service, { userName: 'south', branchId: SOUTH });
+    const { browser: north } = await signedInStaff(service, { userName: 'north', branchId: 2 });
+    const print = `/ReportCards/class.pdf?${new URLSearchParams(strings({ TermId: termId, ...CLASS }))}`;
+    expect((await south.get(`/ReportCards/${Code}.pdf`)).statusCode).toBe(404);
+    expect((await south.get(print)).statusCode).toBe(404);
+    expect((await north.get(`/ReportCards/${Code}.pdf`)).statusCode).toBe(200);
+    expect((await north.get(print)).statusCode).toBe(200);
+    const { browser: noTeaching } = await signedInStaff(service, { userName: 'fees', areas: ['fees'] });
+    expect((await noTeaching.get(print)).statusCode).toBe(404);
   });
 
   it.each<[string, string, Record<string, unknown>, string]>([
