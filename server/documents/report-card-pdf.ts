@@ -33,6 +33,8 @@ export interface PrintedCard {
 }
 
 const A4 = { width: 595.28, height: 841.89 };
+/** dd/MM/yyyy, as the institute writes a day. */
+const shownDay = (day: string) => day.split('-').reverse().join('/');
 const MARGIN = 40;
 
 /** Draws each card on a page of its own; `verifyAt` is the service's address the QR codes name. */
@@ -120,7 +122,7 @@ function drawCard(
   use('bold', 15);
   doc.text(`Report Card: ${c.term.name}`, left, y, { width, align: 'center' });
   use('body', 10);
-  doc.text(`${c.term.fromDay} to ${c.term.toDay}`, { width, align: 'center' });
+  doc.text(`${shownDay(c.term.fromDay)} to ${shownDay(c.term.toDay)}`, { width, align: 'center' });
   y = doc.y + 12;
 
   // The student, with the photo on the right.
