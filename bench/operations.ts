@@ -171,6 +171,7 @@ const CALLS: Call[] = [
   { name: 'countpresentabsentStudent', args: (p) => ({ id: p.student }) },
   { name: 'studnetdatecountStudent', args: (p) => ({ id: p.student }) },
   { name: 'Getall_TimeTabledetailStudent', args: (p) => ({ id: p.student }) },
+  { name: 'Cards_ofChild', args: (p) => ({ StudentId: p.student }) },
   // the staff's reads
   ...[
     'getAllStudent',

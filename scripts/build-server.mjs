@@ -19,7 +19,18 @@ await build({
   // The packages are bundled in too: loading a few large files is several times faster than the
   // hundreds of small ones they come as. Native ones stay in node_modules, and so do those the service
   // loads on first use (server/lazy.ts).
-  external: ['better-sqlite3', 'sharp', 'pg', 'pg-native', 'web-push', 'exceljs', 'csv-parse'],
+  // pdfkit reads its data files beside its own code, so it cannot be bundled either.
+  external: [
+    'better-sqlite3',
+    'sharp',
+    'pg',
+    'pg-native',
+    'web-push',
+    'exceljs',
+    'csv-parse',
+    'pdfkit',
+    'qrcode',
+  ],
   // Bundled CommonJS packages require node's own modules.
   banner: {
     js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",

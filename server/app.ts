@@ -14,6 +14,7 @@ import { registerUploads } from './ops/uploads.ts';
 import { refuseOtherSites } from './origin.ts';
 import { Malformed } from './params.ts';
 import { BadRequest, type Operation, registerProtocol, SERVICE_PATH } from './protocol.ts';
+import { registerReportCardFiles } from './report-card-files.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
 import { registerStaffUploads } from './staff-upload.ts';
 
@@ -259,6 +260,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeZone: options.timeZone,
     sessionRules,
   });
+
+  registerReportCardFiles(app, { db: options.db, filesDir, sessionRules, serviceHost: options.serviceHost });
 
   // Decorates the reply with sendFile, which the file folders use; serves nothing by itself.
   await app.register(fastifyStatic, { root: resolve(filesDir), serve: false });

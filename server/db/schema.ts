@@ -268,6 +268,55 @@ export interface TestResultTable {
   obtain_marks: number | null;
 }
 
+/** A term of report cards: its dates, and whether the cards show class ranks. */
+export interface TermTable {
+  id: Generated<number>;
+  name: string;
+  year_id: number;
+  from_day: string;
+  to_day: string;
+  ranks: Generated<number>;
+}
+
+/** A test a term counts, with its weight (exact decimal text). */
+export interface TermTestTable {
+  term_id: number;
+  test_id: number;
+  weight: string;
+}
+
+/** A band of a standard's grading scale: from `min_percent` (decimal text) up to the next band's. */
+export interface GradingBandTable {
+  standard_id: number;
+  min_percent: string;
+  grade: string;
+  remark: string | null;
+}
+
+/** The office's own remark on a student's card of a term. */
+export interface CardRemarkTable {
+  term_id: number;
+  student_id: number;
+  remark: string;
+}
+
+/** A published report card, one row per version. */
+export interface ReportCardTable {
+  id: Generated<number>;
+  term_id: number;
+  student_id: number;
+  branch_id: number;
+  version: number;
+  /** The verification code printed on the card. */
+  code: string;
+  /** "published", or "superseded" once a mark it was made from changed. */
+  status: string;
+  published_at: string;
+  overall_grade: string;
+  /** The card as published, as JSON. */
+  card_json: string;
+}
+
 /** A text message the institute sent to a mobile number. */
 export interface SmsMessageTable {
   id: Generated<number>;
@@ -553,4 +602,9 @@ export interface Database {
   timetable_periods: TimetablePeriodTable;
   push_subscriptions: PushSubscriptionTable;
   deliveries: DeliveryTable;
+  terms: TermTable;
+  term_tests: TermTestTable;
+  grading_bands: GradingBandTable;
+  card_remarks: CardRemarkTable;
+  report_cards: ReportCardTable;
 }

@@ -91,6 +91,12 @@ export const EVENTS = {
       body: brief(`${p.student}'s marks for ${p.test} are in.`),
     }),
   }),
+  'report card': row<{ term: string }>({
+    push: (p) => ({
+      title: `Report card: ${p.student}`,
+      body: brief(`${p.student}'s report card for ${p.term} is ready.`),
+    }),
+  }),
   reply: row<{ remark: string }>({
     push: (p) => ({ title: `Reply about ${p.student}`, body: brief(p.remark) }),
   }),

@@ -31,6 +31,7 @@ import {
 import { seedFees } from './fees.ts';
 import { seedDemoOffice } from './office.ts';
 import { drawPhoto } from './photo.ts';
+import { seedReportCards } from './report-cards.ts';
 import { seedViews } from './views.ts';
 
 export const DEMO_SIGN_IN = { mobile: '9000000001', password: 'parent@1' } as const;
@@ -229,4 +230,5 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
   });
   await seedDemoOffice(db);
   await seedDailyWork(db, options);
+  await seedReportCards(db, { today, firstChild: DEMO_PARENTS[0]!.children[0]!.grNo, now: options.today });
 }

@@ -24,7 +24,8 @@ import { atomically } from '../db/transaction.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
-import type { SchoolClass } from '../school/classes.ts';
+import { type SchoolClass, studentsOfClass } from '../school/classes.ts';
+import { supersedeCardsOf } from '../school/report-cards.ts';
 import {
   addTest,
   deleteTest,
@@ -149,7 +150,11 @@ const Desk_saveTest = operation(deskTests.Desk_saveTest, {
 const Desk_deleteTest = operation(deskTests.Desk_deleteTest, {
   async handle({ TestId }, ctx) {
     const before = await testById(ctx.db, TestId);
-    if (!before || !(await deleteTest(ctx.db, TestId))) throw new BadRequest(NO_TEST);
+    if (!before) throw new BadRequest(NO_TEST);
+    // The cards that counted it no longer hold; the term forgets it with the test.
+    const ofClass = (await studentsOfClass(ctx.db, before)).map((s) => s.id);
+    await supersedeCardsOf(ctx.db, TestId, ofClass);
+    if (!(await deleteTest(ctx.db, TestId))) throw new BadRequest(NO_TEST);
     await ctx.log({ key: TestId, before: loggedTest(before) });
     return TEST_DELETED;
   },
@@ -201,6 +206,9 @@ const Desk_saveMarks = operation(deskTests.Desk_saveMarks, {
       before: Object.fromEntries(entries.map((e) => [label(e.studentId), had.get(e.studentId) ?? null])),
       after: Object.fromEntries(entries.map((e) => [label(e.studentId), e.marks])),
     });
+    // A published card counting a changed mark no longer holds.
+    const changed = entries.filter((e) => (had.get(e.studentId) ?? null) !== e.marks).map((e) => e.studentId);
+    await supersedeCardsOf(ctx.db, TestId, changed);
     const marked = entries.filter((e) => e.marks !== null).map((e) => e.studentId);
     await queueFor(ctx.db, ctx, 'marks', { students: marked }, { test: test.name });
     return MARKS_SAVED;

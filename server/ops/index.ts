@@ -14,6 +14,7 @@ import { officeRegisterOperations } from './office-registers.ts';
 import { officeStudentOperations } from './office-students.ts';
 import { parentAccountOperations } from './parent-accounts.ts';
 import { recordOperations } from './records.ts';
+import { reportCardOperations } from './report-cards.ts';
 import { reportOperations } from './reports.ts';
 import { reportOfficeOperations } from './reports-office.ts';
 import { viewOperations } from './views.ts';
@@ -38,4 +39,5 @@ export const operations: readonly Operation[] = [
   ...deskSuggestionsOperations,
   ...parentAccountOperations,
   ...deliveryOperations,
+  ...reportCardOperations,
 ];

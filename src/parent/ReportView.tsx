@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
 import { showFieldDay } from '../service/dates.ts';
@@ -10,6 +11,8 @@ import './parent.css';
 export function ReportView<T extends ReportRecord>(props: {
   screen: DateRangeReport<T>;
   table: ReportTable<T>;
+  /** What a report shows below its table. */
+  after?: ComponentChildren;
 }) {
   const { screen } = props;
   const { settings } = screen;
@@ -78,6 +81,7 @@ export function ReportView<T extends ReportRecord>(props: {
         </span>
       </p>
       <Grid table={props.table} rows={screen.shown.value} label={settings.heading} />
+      {props.after}
     </Page>
   );
 }

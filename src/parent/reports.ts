@@ -1,9 +1,13 @@
 /** The four date-range reports of the parent screens and the rules of their columns. */
+import { effect, signal, untracked } from '@preact/signals';
+import { Latest } from '../service/answers.ts';
 import { verbatim } from '../service/text.ts';
 import type { AttendanceDay, HomeworkRecord, MessageRecord, TestRecord } from '../service/wire/records.ts';
+import type { ChildReportCard } from '../service/wire/report-cards.ts';
 import type { AppContext } from '../shell/context.ts';
 import { DateRangeReport } from './DateRangeReport.ts';
 import type { ReportTable } from './Grid.tsx';
+import { takeList } from './lists.ts';
 
 /** "P/A": only the texts "true" and "false" mark a day. */
 export function presentMark(present: unknown): string {
@@ -91,6 +95,39 @@ export class ReportTestCantroller extends DateRangeReport<TestRecord> {
       cancelKeepsBand: false,
       searchPlaceholder: 'Search Student',
     });
+  }
+
+  /** The picked child's report cards, one per published term. */
+  readonly cards = signal<readonly ChildReportCard[]>([]);
+  private readonly cardsLatest = new Latest();
+  private stopCards: (() => void) | null = null;
+
+  /** Follows the picked child: each pick asks for that child's published cards. */
+  enter(): void {
+    this.stopCards ??= effect(() => {
+      const id = this.picker?.picked.value;
+      untracked(() => void this.loadCards(id));
+    });
+  }
+
+  loadCards(id: number | string | null | undefined): Promise<void> {
+    const ticket = this.cardsLatest.next();
+    if (id === undefined || id === null || id === '') {
+      this.cards.value = [];
+      return Promise.resolve();
+    }
+    return takeList(
+      this.ctx.calls.Cards_ofChild({ StudentId: id }),
+      () => this.cardsLatest.isCurrent(ticket),
+      (list) => {
+        this.cards.value = list;
+      },
+    );
+  }
+
+  /** Where a card's PDF is fetched from: the service, with the parent's session. */
+  cardAddress(card: ChildReportCard): string {
+    return `${this.ctx.config.HOST_URL}${card.File}`;
   }
 }
 

@@ -7,6 +7,8 @@ export interface Config {
   readonly HANDLER_URL: string;
   /** The gallery pictures' zoom sizes. */
   readonly GALLERY_URL: string;
+  /** The service's own address, with a slash: documents it makes (report cards) are under it. */
+  readonly HOST_URL: string;
 }
 
 function trimSlash(host: string): string {
@@ -26,5 +28,6 @@ export function buildConfig(serviceHost: string, handlerHost: string = serviceHo
     Upload_URL_Suggetion: `${host}/Files/Suggetion/`,
     HANDLER_URL: `${trimSlash(handlerHost)}/Handler1.ashx`,
     GALLERY_URL: `${host}/Files/Gallery/`,
+    HOST_URL: `${host}/`,
   });
 }

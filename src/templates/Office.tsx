@@ -13,6 +13,8 @@ export const OFFICE_TILES = [
   { text: 'Set Homework', state: 'app.DeskHomework' },
   { text: 'Set Assignment', state: 'app.DeskAssignment' },
   { text: 'Tests and Marks', state: 'app.DeskTests' },
+  { text: 'Terms and Grading', state: 'app.TermsGrading' },
+  { text: 'Report Cards', state: 'app.ReportCards' },
   { text: 'Notices', state: 'app.DeskNotices' },
   { text: 'Send Message', state: 'app.DeskMessages' },
   { text: 'Gallery', state: 'app.DeskGallery' },

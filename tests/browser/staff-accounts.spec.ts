@@ -25,6 +25,8 @@ test('a teacher sees only the tiles of the teacher’s areas, and is refused a f
     'Set Homework',
     'Set Assignment',
     'Tests and Marks',
+    'Terms and Grading',
+    'Report Cards',
     'Notices',
     'Send Message',
     'Gallery',

@@ -21,6 +21,7 @@ export const PARENT_OPERATIONS: readonly string[] = [
   'AddhomeworkstudentApp',
   'AttendenceMustForStudent',
   'AttendenceMuststudnetStudent',
+  'Cards_ofChild',
   'DeleteSuggetion',
   'GetAllAssginment_par',
   'GetDuereportdatapar',

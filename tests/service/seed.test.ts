@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type DB, migrate } from '../../server/db/database.ts';
 import { DEMO_SIGN_IN, seedDemo } from '../../server/demo/seed.ts';
+import { pdfText } from './pdf-text.ts';
 import { Browser, DIALECT, emptyDatabase, newDatabase, newService, type Service } from './support.ts';
 
 // 20:00 UTC on 12 March is already 13 March in Kolkata: the demo's "today" is the institute's.
@@ -125,6 +126,28 @@ describe('the demo institute', () => {
     }[];
     expect(tests.some((t) => t.ObtainMarks === null)).toBe(true);
     expect(tests.some((t) => typeof t.ObtainMarks === 'number')).toBe(true);
+  });
+
+  it('has a published term for the first child, whose card downloads with its marks', async () => {
+    const cards = (await parent.post('Cards_ofChild', { StudentId: children[0].StudentId })) as {
+      TermName: string;
+      File: string;
+    }[];
+    expect(cards).toEqual([expect.objectContaining({ TermName: 'Term 1', Version: 1, Status: 'published' })]);
+    const pdf = await parent.get(`/${cards[0].File}`);
+    expect(pdf.statusCode).toBe(200);
+    const text = pdfText(pdf.rawPayload);
+    // Mathematics (21/25, 43/50) 85.00, Science 78.00, English 85.00.
+    for (const shown of [
+      'Aarav Mehta',
+      'Mathematics total',
+      '85.00%',
+      '78.00%',
+      'Overall: 82.67%',
+      'Grade: A2',
+    ]) {
+      expect(text).toContain(shown);
+    }
   });
 
   it('has messages over several months', async () => {

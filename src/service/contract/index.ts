@@ -19,6 +19,7 @@ import { officeRegisters } from './office-registers.ts';
 import { officeStudents } from './office-students.ts';
 import { parentAccounts } from './parent-accounts.ts';
 import { records } from './records.ts';
+import { reportCards } from './report-cards.ts';
 import { reports } from './reports.ts';
 import { reportsOffice } from './reports-office.ts';
 import { views } from './views.ts';
@@ -42,6 +43,7 @@ export const CONTRACT = {
   ...deskSuggestions,
   ...parentAccounts,
   ...deliveries,
+  ...reportCards,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;

@@ -351,3 +351,29 @@ describe('the operation a report sends', () => {
     new DateRangeReport<AttendanceDay>(ctx, { ...common, third: 'studentId', op: 'parrpt_attendence' });
   });
 });
+
+describe('the test report’s report cards', () => {
+  const card = (term: string, code: string) => ({
+    TermName: term,
+    Version: 1,
+    Status: 'published',
+    File: `ReportCards/${code}.pdf`,
+  });
+
+  it('follow the picked child once on view, a late answer for another child dropped', async () => {
+    const { ctx, screen } = await open((c) => new ReportTestCantroller(c));
+    expect(ctx.wire.to('Cards_ofChild')).toEqual([]);
+    screen.enter();
+    expect(ctx.wire.only('Cards_ofChild').body).toBe('{"StudentId":7}');
+    screen.picker?.pick(9);
+    const [forAsha, forRavi] = ctx.wire.to('Cards_ofChild');
+    expect(forRavi?.body).toBe('{"StudentId":9}');
+    await forRavi?.answer([card('Term 1', 'RAVI000001')]);
+    await forAsha?.answer([card('Term 1', 'ASHA000001')]);
+    expect(screen.cards.value).toEqual([card('Term 1', 'RAVI000001')]);
+    expect(screen.cardAddress(screen.cards.value[0]!)).toBe('http://campus.test/ReportCards/RAVI000001.pdf');
+    // Entering again (a kept screen shown anew) does not ask twice.
+    screen.enter();
+    expect(ctx.wire.to('Cards_ofChild')).toHaveLength(2);
+  });
+});
