@@ -17,6 +17,7 @@ import { recordOperations } from './records.ts';
 import { reportOperations } from './reports.ts';
 import { reportOfficeOperations } from './reports-office.ts';
 import { viewOperations } from './views.ts';
+import { yearOperations } from './years.ts';
 
 /** Every operation the service answers, by name and style. */
 export const operations: readonly Operation[] = [
@@ -38,4 +39,5 @@ export const operations: readonly Operation[] = [
   ...deskSuggestionsOperations,
   ...parentAccountOperations,
   ...deliveryOperations,
+  ...yearOperations,
 ];

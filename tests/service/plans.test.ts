@@ -428,10 +428,10 @@ describe('the hot reads find their rows through an index', () => {
   });
 
   it.each<[string, (db: DB) => Compilable]>([
-    ['the children of a mobile number', (db) => childrenOfQuery(db, mobileOf(id))],
-    ['the children of the mother’s number', (db) => childrenOfQuery(db, motherOf(id))],
-    ['a child of the signed-in parent', (db) => placeOfChildQuery(db, mobileOf(id), id)],
-    ['the children’s details', (db) => detailsQuery(db, mobileOf(id))],
+    ['the children of a mobile number', (db) => childrenOfQuery(db, mobileOf(id), '2000-01-01')],
+    ['the children of the mother’s number', (db) => childrenOfQuery(db, motherOf(id), '2000-01-01')],
+    ['a child of the signed-in parent', (db) => placeOfChildQuery(db, mobileOf(id), id, '2000-01-01')],
+    ['the children’s details', (db) => detailsQuery(db, mobileOf(id), '2000-01-01')],
     ['the children’s birthdays', (db) => birthdaysOnQuery(db, motherOf(id), '01-05')],
     ['the attendance report', (db) => attendanceOfChildQuery(db, mobileOf(id), id, week)],
     ['the attendance report, unbounded', (db) => attendanceOfChildQuery(db, motherOf(id), id, always)],

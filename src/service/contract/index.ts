@@ -22,6 +22,7 @@ import { records } from './records.ts';
 import { reports } from './reports.ts';
 import { reportsOffice } from './reports-office.ts';
 import { views } from './views.ts';
+import { years } from './years.ts';
 
 export const CONTRACT = {
   ...accounts,
@@ -42,6 +43,7 @@ export const CONTRACT = {
   ...deskSuggestions,
   ...parentAccounts,
   ...deliveries,
+  ...years,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;
