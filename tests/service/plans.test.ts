@@ -15,7 +15,7 @@ import {
   suggestionsOfQuery,
   threadOfQuery,
 } from '../../server/school/daily-work.ts';
-import { feeDueQuery, feePaidQuery, receiptsOfQuery } from '../../server/school/fees.ts';
+import { feeChargesQuery, feeDueQuery, feePaidQuery, receiptsOfQuery } from '../../server/school/fees.ts';
 import { galleryForParentQuery, holidaysForParentQuery } from '../../server/school/gallery.ts';
 import {
   handInsOfHomeworkQuery,
@@ -449,6 +449,7 @@ describe('the hot reads find their rows through an index', () => {
     ['the notifications', (db) => notificationsForQuery(db, id)],
     ['the fees due', (db) => feeDueQuery(db, id)],
     ['the fees paid', (db) => feePaidQuery(db, id)],
+    ['the carried fees', (db) => feeChargesQuery(db, id)],
     ['the receipts of a student', (db) => receiptsOfQuery(db, id)],
     ['the suggestions', (db) => suggestionsOfQuery(db, id)],
     ['a suggestion’s thread', (db) => threadOfQuery(db, id)],
