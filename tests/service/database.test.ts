@@ -74,6 +74,7 @@ describe('migrations', () => {
       fee_discounts: 'student_id',
       inquiry_subjects: 'inquiry_id',
       role_areas: 'role_id',
+      student_years: 'student_id',
       ...NAMED_KEYS,
       sessions: 'token_hash',
       staff_sessions: 'token_hash',
