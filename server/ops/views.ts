@@ -17,6 +17,7 @@ import {
   takesSubject,
 } from '../school/subjectAttendance.ts';
 import { periodsOfClass } from '../school/timetable.ts';
+import { yearBeganOn } from '../school/years.ts';
 
 async function nameRow(db: DB, studentId: number): Promise<NameRow> {
   return { StudentId: studentId, FullName: await studentName(db, studentId) };
@@ -120,7 +121,7 @@ const AttendenceMuststudnetStudent = operation(views.AttendenceMuststudnetStuden
 const countpresentabsentStudent = operation(views.countpresentabsentStudent, {
   refine: { id: ownStudent },
   async handle({ id: student }, ctx) {
-    const totals = await dayTotals(ctx.db, student.id);
+    const totals = await dayTotals(ctx.db, student.id, await yearBeganOn(ctx.db, student.year_id));
     return [{ TotalPresent: totals.present, TotalAbsent: totals.absent }];
   },
 });
@@ -128,7 +129,7 @@ const countpresentabsentStudent = operation(views.countpresentabsentStudent, {
 const studnetdatecountStudent = operation(views.studnetdatecountStudent, {
   refine: { id: ownStudent },
   async handle({ id: student }, ctx) {
-    return markedDayCount(ctx.db, student.id);
+    return markedDayCount(ctx.db, student.id, await yearBeganOn(ctx.db, student.year_id));
   },
 });
 

@@ -19,28 +19,32 @@ function testsWithClass(db: DB) {
  * `mobile`, so that another family's child has none.
  */
 export function marksOfChildQuery(db: DB, mobile: string, studentId: number) {
-  return testsWithClass(db)
-    .innerJoin('test_results', 'test_results.test_id', 'tests.id')
-    .innerJoin('students', 'students.id', 'test_results.student_id')
-    .leftJoin('boards as student_board', 'student_board.id', 'students.board_id')
-    .select([
-      'students.name as student',
-      'tests.code',
-      'batch_years.name as year',
-      'standards.name as standard',
-      'tests.name',
-      'subjects.name as subject',
-      'mediums.name as medium',
-      'branches.name as branch',
-      'boards.name as subject_board',
-      'student_board.name as student_board',
-      'tests.total_marks',
-      'test_results.obtain_marks',
-    ])
-    .where('test_results.student_id', '=', studentId)
-    .where(parentIs(mobile))
-    .orderBy('tests.test_date')
-    .orderBy('tests.id');
+  return (
+    testsWithClass(db)
+      .innerJoin('test_results', 'test_results.test_id', 'tests.id')
+      .innerJoin('students', 'students.id', 'test_results.student_id')
+      .leftJoin('boards as student_board', 'student_board.id', 'students.board_id')
+      .select([
+        'students.name as student',
+        'tests.code',
+        'batch_years.name as year',
+        'standards.name as standard',
+        'tests.name',
+        'subjects.name as subject',
+        'mediums.name as medium',
+        'branches.name as branch',
+        'boards.name as subject_board',
+        'student_board.name as student_board',
+        'tests.total_marks',
+        'test_results.obtain_marks',
+      ])
+      .where('test_results.student_id', '=', studentId)
+      .where(parentIs(mobile))
+      // The current year's: last year's stay in the test report's ranges.
+      .whereRef('tests.year_id', '=', 'students.year_id')
+      .orderBy('tests.test_date')
+      .orderBy('tests.id')
+  );
 }
 
 export function marksOfChild(db: DB, mobile: string, studentId: number) {

@@ -50,22 +50,27 @@ export function subjectMarksOfChild(db: DB, mobile: string, studentId: number, s
   return subjectMarksOfChildQuery(db, mobile, studentId, subjectId).execute();
 }
 
-/** Days present and days absent over the whole register. */
-export async function dayTotals(db: DB, studentId: number): Promise<{ present: number; absent: number }> {
-  const days = await attendanceOf(db, studentId, { from: null, to: null });
+/** Days present and days absent from `from` on (null: over the whole register). */
+export async function dayTotals(
+  db: DB,
+  studentId: number,
+  from: string | null,
+): Promise<{ present: number; absent: number }> {
+  const days = await attendanceOf(db, studentId, { from, to: null });
   const present = days.filter((d) => Number(d.present) === 1).length;
   return { present, absent: days.length - present };
 }
 
-export function markedDayCountQuery(db: DB, studentId: number) {
+export function markedDayCountQuery(db: DB, studentId: number, from: string | null = null) {
   return db
     .selectFrom('attendance')
     .select(sql<number>`count(distinct day)`.as('days'))
-    .where('student_id', '=', studentId);
+    .where('student_id', '=', studentId)
+    .$if(from !== null, (q) => q.where('day', '>=', from as string));
 }
 
-/** How many days have a mark. */
-export async function markedDayCount(db: DB, studentId: number): Promise<number> {
-  const row = await markedDayCountQuery(db, studentId).executeTakeFirstOrThrow();
+/** How many days have a mark, from `from` on (null: ever). */
+export async function markedDayCount(db: DB, studentId: number, from: string | null): Promise<number> {
+  const row = await markedDayCountQuery(db, studentId, from).executeTakeFirstOrThrow();
   return Number(row.days);
 }

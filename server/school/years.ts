@@ -532,6 +532,21 @@ export async function classesOfStudent(db: Db, studentId: number) {
   return now ? [...past, now] : past;
 }
 
+/**
+ * The day a year began by a turn into it, for the screens that count the current year's days; null
+ * for a year no turn began (they count every day).
+ */
+export async function yearBeganOn(db: Db, yearId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('year_turns')
+    .select('turned_on')
+    .where('to_year_id', '=', yearId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.turned_on ?? null;
+}
+
 /** What a leaving certificate prints of a student who left. */
 export async function leaverOf(db: Db, studentId: number) {
   const row = await db

@@ -427,6 +427,11 @@ describe('the parents after the step', () => {
       { Totalfees: 2667.17, Paidfees: 0, Remainingfees: 2667.17 },
     ]);
     expect(await parent.post('Getpaiddatapar', { StudentId: KIRAN })).toEqual([]);
+    // The screens without a range read this year: no test or marked day yet.
+    expect(await parent.query('getAllTestData', { id: String(KIRAN) })).toEqual([]);
+    expect(await parent.query('countpresentabsentStudent', { id: String(KIRAN) })).toEqual([
+      { TotalPresent: 0, TotalAbsent: 0 },
+    ]);
     const range = { fromdate: '2025-06-01', todate: '2026-05-31', studentId: KIRAN };
     expect(await parent.post('Searchhomeworkpar', range)).toMatchObject([
       { Name: 'Fractions', Date: '10/01/2026' },
