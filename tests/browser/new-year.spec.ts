@@ -84,3 +84,20 @@ test('the office previews and runs the new school year; the demo parent sees the
   // The 10th's 40,000 of the new year and the 22,500 carried; nothing paid yet this year.
   await expect(fees.locator('table tbody tr td')).toHaveText(['1', '62500', '0', '62500']);
 });
+
+test('the office opens a leaver’s certificate from the student’s card, ready to print', async ({ page }) => {
+  await officeSignIn(page);
+  await page.goto(`${service.url}/#/app/student`);
+  const students = screen(page).getByRole('list', { name: 'Students' });
+  await students.getByRole('button', { name: 'Actions for Rohan Nair' }).click();
+  await students
+    .getByRole('listitem')
+    .filter({ hasText: 'Rohan Nair' })
+    .getByRole('button', { name: 'Leaving Certificate' })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Leaving Certificate' });
+  await expect(sheet.locator('[data-field="Name of the student"]')).toHaveText('Rohan Nair');
+  await expect(sheet.locator('[data-field="Reason for leaving"]')).toHaveText('Completed the 10th Standard');
+  await expect(sheet.locator('[data-field="Standard"]')).toHaveText('10th Standard, English');
+  await expect(sheet.getByRole('button', { name: 'Print' })).toBeVisible();
+});
