@@ -32,10 +32,8 @@ const parrpt_attendance = operation(reports.parrpt_attendance, {
   // A year runs to some 200 days: the answer is written by a serializer compiled for it.
   answer: textRecords<AttendanceDay>({ Datedisp: true, Present: true, Half: true }),
   async handle({ fromdate, todate, studentId }, ctx) {
-    const rows = await attendanceOfChild(ctx.db, ctx.parent.mobile, studentId, {
-      from: fromdate,
-      to: todate,
-    });
+    const range = { from: fromdate, to: todate };
+    const rows = await attendanceOfChild(ctx.db, ctx.parent.mobile, studentId, range, ctx.leaversFrom);
     return rows.map((r) => ({
       Datedisp: showDay(r.day),
       Present: flag(r.present),

@@ -50,7 +50,7 @@ const getAllTestData = operation(views.getAllTestData, {
   // A heavy read: the ownership check rides in the query itself.
   refine: { id: ownStudentInQuery },
   async handle({ id: studentId }, ctx) {
-    const rows = await marksOfChild(ctx.db, ctx.parent.mobile, studentId);
+    const rows = await marksOfChild(ctx.db, ctx.parent.mobile, studentId, ctx.leaversFrom);
     return rows.map((r) => ({
       StudentName: r.student,
       TestCode: r.code,
@@ -106,7 +106,7 @@ const AttendenceMustForStudent = operation(views.AttendenceMustForStudent, {
   refine: { id2: ownStudentInQuery },
   async handle({ id1: subjectId, id2: studentId }, ctx) {
     if (subjectId === null) return [];
-    const marks = await subjectMarksOfChild(ctx.db, ctx.parent.mobile, studentId, subjectId);
+    const marks = await subjectMarksOfChild(ctx.db, ctx.parent.mobile, studentId, subjectId, ctx.leaversFrom);
     return marks.map((m) => ({ Date12: showDay(m.day), attednece: m.present ? 'P' : 'A' }));
   },
 });

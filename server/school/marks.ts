@@ -1,7 +1,7 @@
 /** A student's tests: the ones sat, with their marks, and the ones still to come. */
 import type { DB } from '../db/database.ts';
 import { type SchoolClass, setFor } from './classes.ts';
-import { parentIs } from './students.ts';
+import { familyChild } from './students.ts';
 
 function testsWithClass(db: DB) {
   return db
@@ -18,7 +18,7 @@ function testsWithClass(db: DB) {
  * The tests the student sat (marked or not yet), in date order; only for a child of the parent under
  * `mobile`, so that another family's child has none.
  */
-export function marksOfChildQuery(db: DB, mobile: string, studentId: number) {
+export function marksOfChildQuery(db: DB, mobile: string, studentId: number, leaversFrom: string) {
   return (
     testsWithClass(db)
       .innerJoin('test_results', 'test_results.test_id', 'tests.id')
@@ -39,7 +39,7 @@ export function marksOfChildQuery(db: DB, mobile: string, studentId: number) {
         'test_results.obtain_marks',
       ])
       .where('test_results.student_id', '=', studentId)
-      .where(parentIs(mobile))
+      .where(familyChild(mobile, leaversFrom))
       // The current year's: last year's stay in the test report's ranges.
       .whereRef('tests.year_id', '=', 'students.year_id')
       .orderBy('tests.test_date')
@@ -47,8 +47,8 @@ export function marksOfChildQuery(db: DB, mobile: string, studentId: number) {
   );
 }
 
-export function marksOfChild(db: DB, mobile: string, studentId: number) {
-  return marksOfChildQuery(db, mobile, studentId).execute();
+export function marksOfChild(db: DB, mobile: string, studentId: number, leaversFrom: string) {
+  return marksOfChildQuery(db, mobile, studentId, leaversFrom).execute();
 }
 
 /** The class's tests on `fromDay` or later that the student has not sat yet, soonest first. */

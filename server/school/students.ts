@@ -15,6 +15,11 @@ export const parentIs = (mobile: string) => (eb: ExpressionBuilder<Database, 'st
 export const stillOfFamily = (leaversFrom: string) => (eb: ExpressionBuilder<Database, 'students'>) =>
   eb.or([eb('students.left_on', 'is', null), eb('students.left_on', '>=', leaversFrom)]);
 
+/** A child under this number who is still the family's (see `stillOfFamily`). */
+export const familyChild =
+  (mobile: string, leaversFrom: string) => (eb: ExpressionBuilder<Database, 'students'>) =>
+    eb.and([parentIs(mobile)(eb), stillOfFamily(leaversFrom)(eb)]);
+
 /**
  * The students under a mobile number, in sign-in order: those on the rolls first, each group the
  * earliest registered first.

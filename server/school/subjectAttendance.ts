@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import { attendanceOf } from './attendance.ts';
-import { parentIs } from './students.ts';
+import { familyChild } from './students.ts';
 
 /** The subjects the student was registered for, by name. */
 export function subjectsOfStudentQuery(db: DB, studentId: number) {
@@ -34,20 +34,32 @@ export async function takesSubject(db: DB, studentId: number, subjectId: number)
 }
 
 /** The marks in one subject, day by day, of a child of the parent under `mobile`; none for another's. */
-export function subjectMarksOfChildQuery(db: DB, mobile: string, studentId: number, subjectId: number) {
+export function subjectMarksOfChildQuery(
+  db: DB,
+  mobile: string,
+  studentId: number,
+  subjectId: number,
+  leaversFrom: string,
+) {
   return db
     .selectFrom('attendance')
     .innerJoin('students', 'students.id', 'attendance.student_id')
     .select(['attendance.day', 'attendance.present'])
     .where('attendance.student_id', '=', studentId)
     .where('attendance.subject_id', '=', subjectId)
-    .where(parentIs(mobile))
+    .where(familyChild(mobile, leaversFrom))
     .orderBy('attendance.day')
     .orderBy('attendance.id');
 }
 
-export function subjectMarksOfChild(db: DB, mobile: string, studentId: number, subjectId: number) {
-  return subjectMarksOfChildQuery(db, mobile, studentId, subjectId).execute();
+export function subjectMarksOfChild(
+  db: DB,
+  mobile: string,
+  studentId: number,
+  subjectId: number,
+  leaversFrom: string,
+) {
+  return subjectMarksOfChildQuery(db, mobile, studentId, subjectId, leaversFrom).execute();
 }
 
 /** Days present and days absent from `from` on (null: over the whole register). */

@@ -163,7 +163,10 @@ async function insertYear(service: Service) {
   await db.insertInto('test_results').values({ test_id: 60, student_id: KIRAN, obtain_marks: 21 }).execute();
   await db
     .insertInto('attendance')
-    .values({ student_id: KIRAN, day: '2026-02-02', present: 1, half_day: 0, subject_id: null })
+    .values([
+      { student_id: KIRAN, day: '2026-02-02', present: 1, half_day: 0, subject_id: null },
+      { student_id: RAVI, day: '2026-02-03', present: 0, half_day: 0, subject_id: null },
+    ])
     .execute();
   await catchUpKeys(db);
 }
@@ -473,11 +476,15 @@ describe('a leaver’s family', () => {
     // Ravi left on 1 April 2026.
     now = new Date(Date.parse('2026-04-01T06:00:00Z') + days * 86_400_000);
     expect(await signIn()).toMatchObject([{ StudentId: RAVI }]);
+    const everyDay = { fromdate: '', todate: '', studentId: RAVI };
     expect(await parent.post('GetDuereportdatapar', { StudentId: RAVI })).toEqual([
       { Totalfees: 1500, Paidfees: 0, Remainingfees: 1500 },
     ]);
+    expect(await parent.post('parrpt_attendance', everyDay)).toHaveLength(1);
     now = new Date(now.getTime() + 86_400_000);
+    // The session of before reads the child no more either.
     expect(await parent.post('GetDuereportdatapar', { StudentId: RAVI })).toEqual([]);
+    expect(await parent.post('parrpt_attendance', everyDay)).toEqual([]);
     expect(await signIn()).toEqual([]);
   });
 
