@@ -524,13 +524,25 @@ export async function saveReceipt(db: DB, r: ReceiptInput): Promise<number | nul
       .where('id', '=', r.studentId)
       .executeTakeFirst();
     if (!student) return null;
+    // A year the student went on from was settled by carrying its rest forward: money for it pays the
+    // carried line, in the student's current year.
+    const closed =
+      r.yearId !== null &&
+      r.yearId !== student.year_id &&
+      (await trx
+        .selectFrom('student_years')
+        .select('year_id')
+        .where('student_id', '=', r.studentId)
+        .where('year_id', '=', r.yearId)
+        .where('outcome', '<>', 'leaves')
+        .executeTakeFirst()) !== undefined;
     const voucherNo = await takeNumber(trx, 'voucher');
     await trx
       .insertInto('receipts')
       .values({
         voucher_no: voucherNo,
         student_id: r.studentId,
-        year_id: r.yearId ?? student.year_id,
+        year_id: closed ? student.year_id : (r.yearId ?? student.year_id),
         receipt_date: r.receiptDay,
         amount_paise: r.amountPaise,
         cashbank_id: r.cashbankId,

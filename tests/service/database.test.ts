@@ -161,6 +161,7 @@ describe('migrations', () => {
     expect(rows).toEqual(
       [
         ['activity_log', 'amount_paise'],
+        ['fee_charges', 'amount_paise'],
         ['fee_discounts', 'discount_paise'],
         ['fee_installments', 'amount_paise'],
         ['fee_setups', 'fee_paise'],

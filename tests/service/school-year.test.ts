@@ -460,6 +460,18 @@ describe('the parents after the step', () => {
     ]);
     const history = (await office.query('PaymentAndRemain', { id: String(LATA) })) as { FeeAmount: number }[];
     expect(history[0].FeeAmount).toBe(2100.01);
+    // Money taken for last year, after the turn, pays the carried line of this year.
+    const paid = await office.postRaw('Save_Receipt', {
+      e1: {},
+      e2: { StudentId: LATA, YearId: OLD, PaymentAmount: '400', cashbankID: 1 },
+      e3: '2026-04-02T00:00:00.000Z',
+    });
+    expect(paid.statusCode, paid.body).toBe(200);
+    const after = (await office.query('PaymentAndRemain', { id: String(LATA) })) as {
+      FeeAmount: number;
+      paidfee: number;
+    }[];
+    expect([after[0].FeeAmount, after[0].paidfee]).toEqual([2100.01, 400]);
   });
 });
 
