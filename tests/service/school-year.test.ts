@@ -366,6 +366,14 @@ describe('the step', () => {
     expect(logged.map((l) => Number(l.record_key)).sort()).toEqual([KIRAN, LATA, MEERA, NIKHIL, RAVI]);
   });
 
+  it('puts the year it began first in the office’s year lists', async () => {
+    const names = async () =>
+      ((await office.query('getAllYearForAttendence')) as { Name: string }[]).map((y) => y.Name);
+    expect(await names()).toEqual(['2025-2026', '2026-2027']);
+    expect((await turn('RunNewYear', CHOICES)).statusCode).toBe(200);
+    expect(await names()).toEqual(['2026-2027', '2025-2026']);
+  });
+
   it('is refused the second time and changes nothing', async () => {
     expect((await turn('RunNewYear', CHOICES)).statusCode).toBe(200);
     const before = await digest(service);
