@@ -29,6 +29,7 @@ const ON_POSTGRES = [
   'office-registers.spec.ts',
   'office-students.spec.ts',
   'throttle.spec.ts',
+  'new-year.spec.ts',
 ];
 
 /**

@@ -7,8 +7,9 @@ import { id, ofParent, text } from './params.ts';
 import { type ClassPlace, placeOfChild } from './school/students.ts';
 
 /** A student of the signed-in parent, by id; the handler gets where the student is taught. */
-export const ownStudent = ofParent<number, number | string, ClassPlace>(id, (studentId, mobile, db) =>
-  placeOfChild(db, mobile, studentId),
+export const ownStudent = ofParent<number, number | string, ClassPlace>(
+  id,
+  (studentId, mobile, db, leaversFrom) => placeOfChild(db, mobile, studentId, leaversFrom),
 );
 
 /** The signed-in parent's mobile number, sent back as the client keeps it. */

@@ -41,6 +41,8 @@ export interface AppOptions {
   uploadQuota?: number;
   /** Days a parent's session may go unused before it is refused (`SESSION_IDLE_DAYS`). */
   sessionIdleDays?: number;
+  /** Days after a child's leaving day that the family still reads the child's records (`LEAVER_ACCESS_DAYS`). */
+  leaverAccessDays?: number;
   /** Which proxies to believe about the client's address and scheme (`TRUST_PROXY`); none unless given. */
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** The service host the client was built to call, when it is not the client's own origin. */
@@ -227,6 +229,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     clock,
     sessionIdleDays,
+    leaverAccessDays: options.leaverAccessDays,
     deliveries: options.deliveries,
   });
 

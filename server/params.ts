@@ -14,7 +14,7 @@ export * from '../src/service/contract/kinds.ts';
  */
 export function ofParent<T, W, R>(
   base: Param<T, W>,
-  resolve: (value: T, mobile: string, db: DB) => Promise<R | null> | R | null,
+  resolve: (value: T, mobile: string, db: DB, leaversFrom: string) => Promise<R | null> | R | null,
 ): Param<R, W | null | undefined> {
   return {
     expects: base.expects,
@@ -23,7 +23,7 @@ export function ofParent<T, W, R>(
     decode: base.decode,
     async resolve(value, ctx) {
       if (ctx.parentMobile === null) return REFUSED;
-      return (await resolve(value as T, ctx.parentMobile, ctx.db as DB)) ?? REFUSED;
+      return (await resolve(value as T, ctx.parentMobile, ctx.db as DB, ctx.leaversFrom)) ?? REFUSED;
     },
   };
 }

@@ -17,7 +17,7 @@ import {
 } from '../src/service/contract/define.ts';
 import type { AnswerSchema } from './answer-schemas.ts';
 import { BELONGS, keepsToBranch } from './branch-scope.ts';
-import { dayIn } from './dates.ts';
+import { addDays, dayIn } from './dates.ts';
 import type { DB } from './db/database.ts';
 import { atomically } from './db/transaction.ts';
 import { DELIVERIES_OFF, type DeliverySettings } from './deliveries/settings.ts';
@@ -72,6 +72,8 @@ interface OpBase<A extends Access> {
   now: Date;
   /** The institute's time zone, an IANA name. */
   timeZone: string;
+  /** A child who left before this day is no longer listed or read for the family (`LEAVER_ACCESS_DAYS`). */
+  leaversFrom: string;
   /** What the outbox pushes and texts (events queue through `queueFor`). */
   deliveries: DeliverySettings;
 }
@@ -237,8 +239,13 @@ export interface ProtocolOptions {
   clock?: () => Date;
   /** Days a parent's session may go unused before it is refused. */
   sessionIdleDays: number;
+  /** Days after a child's leaving day that the family still reads the child's records. */
+  leaverAccessDays?: number;
   deliveries?: DeliverySettings;
 }
+
+/** Days a leaver's family keeps reading the child's records when `LEAVER_ACCESS_DAYS` is not given. */
+export const DEFAULT_LEAVER_ACCESS_DAYS = 90;
 
 export function registerProtocol(app: FastifyInstance, options: ProtocolOptions): void {
   const { db } = options;
@@ -281,7 +288,11 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
     for (const [name, param] of declared) {
       params[name] = decodeParam(param, Object.hasOwn(sent, name) ? sent[name] : undefined, name);
     }
-    const resolving: ResolveContext = { db, parentMobile: caller.parent?.mobile ?? null };
+    const leaversFrom = addDays(
+      dayIn(now, options.timeZone),
+      -(options.leaverAccessDays ?? DEFAULT_LEAVER_ACCESS_DAYS),
+    );
+    const resolving: ResolveContext = { db, parentMobile: caller.parent?.mobile ?? null, leaversFrom };
     for (const [name, param] of declared) {
       const value = await resolveParam(param, params[name], resolving);
       if (value === REFUSED) return refused;
@@ -317,6 +328,7 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
       staffSignOut: () => endStaffSession(conn, req, reply),
       now,
       timeZone: options.timeZone,
+      leaversFrom,
       log: async (change) => {
         if (!op.writes || !actor) throw new Error(`${op.name} is not declared a write`);
         const written = { at: now, day: dayIn(now, options.timeZone), actor, area: op.area ?? null };

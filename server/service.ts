@@ -103,6 +103,7 @@ export async function runService(stop: StopRequest, demo: boolean, worker = fals
       timeZone: s.timeZone,
       logger: process.env.LOG !== 'off',
       sessionIdleDays: s.sessionIdleDays,
+      leaverAccessDays: s.leaverAccessDays,
       trustProxy: s.trustProxy,
       serviceHost: s.serviceHost,
       allowedOrigins: s.allowedOrigins,

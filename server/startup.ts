@@ -17,6 +17,8 @@ export interface Settings {
   dataDir: string;
   timeZone: string;
   sessionIdleDays: number;
+  /** Days after a child's leaving day that the family still reads the child's records (`LEAVER_ACCESS_DAYS`). */
+  leaverAccessDays: number;
   /** The files folder (`FILES_DIR`, DATA_DIR/Files): photos and uploads, a volume every process mounts. */
   filesDir: string;
   /** A PostgreSQL address (`DATABASE_URL`), or null for the SQLite file DATA_DIR/skolaro.db. */
@@ -103,6 +105,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const uploadMb = Number(env.UPLOAD_LIMIT_MB || 25);
   if (!(uploadMb > 0))
     throw new StartupFault(`UPLOAD_LIMIT_MB "${env.UPLOAD_LIMIT_MB}" must be a number of megabytes above 0`);
+  const leaverDays = Number(env.LEAVER_ACCESS_DAYS || 90);
+  if (!Number.isInteger(leaverDays) || leaverDays < 0)
+    throw new StartupFault(`LEAVER_ACCESS_DAYS "${env.LEAVER_ACCESS_DAYS}" must be a whole number of days`);
   const quotaMb = Number(env.UPLOAD_QUOTA_MB || 200);
   if (!(quotaMb > 0))
     throw new StartupFault(`UPLOAD_QUOTA_MB "${env.UPLOAD_QUOTA_MB}" must be a number of megabytes above 0`);
@@ -115,6 +120,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     poolSize,
     timeZone: env.INSTITUTE_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone,
     sessionIdleDays: idle,
+    leaverAccessDays: leaverDays,
     uploadLimitBytes: Math.floor(uploadMb * 1024 * 1024),
     uploadQuotaBytes: Math.floor(quotaMb * 1024 * 1024),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

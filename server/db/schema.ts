@@ -123,6 +123,45 @@ export interface StudentTable {
   student_mobile: Generated<string | null>;
   /** "Male", "Female", "Other", or null when not given. */
   gender: Generated<string | null>;
+  /** The day the student left the institute; null while the student is on its rolls. */
+  left_on: Generated<string | null>;
+  leaving_reason: Generated<string | null>;
+}
+
+/**
+ * A finished school year of a student: the class the student was in and how the year ended. The
+ * student record itself carries the current year and class.
+ */
+export interface StudentYearTable {
+  student_id: number;
+  year_id: number;
+  branch_id: number;
+  standard_id: number | null;
+  medium_id: number | null;
+  board_id: number | null;
+  /** The subjects taken that year, comma-separated ids. */
+  subject_ids: string;
+  outcome: 'moves' | 'stays' | 'leaves';
+}
+
+/** A turn of the school year from one batch year to the next; each pair is turned once. */
+export interface YearTurnTable {
+  id: Generated<number>;
+  from_year_id: number;
+  to_year_id: number;
+  turned_on: string;
+  turned_by: string;
+}
+
+/** A fee line of one student and year beside the set-ups (a year's unpaid fees carried forward). */
+export interface FeeChargeTable {
+  id: Generated<number>;
+  student_id: number;
+  year_id: number;
+  name: string;
+  amount_paise: number;
+  /** The day it falls due; null when none. */
+  due_on: string | null;
 }
 
 /** The subjects a student was registered for. */
@@ -570,6 +609,9 @@ export interface Database {
   batch_years: NamedTable;
   subjects: SubjectTable;
   students: StudentTable;
+  student_years: StudentYearTable;
+  year_turns: YearTurnTable;
+  fee_charges: FeeChargeTable;
   student_subjects: StudentSubjectTable;
   fee_setups: FeeSetupTable;
   fee_installments: FeeInstallmentTable;

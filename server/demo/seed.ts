@@ -29,6 +29,7 @@ import {
   type Standard,
 } from './data.ts';
 import { seedFees } from './fees.ts';
+import { DEMO_LAST_YEAR, seedLastYear } from './last-year.ts';
 import { seedDemoOffice } from './office.ts';
 import { drawPhoto } from './photo.ts';
 import { seedReportCards } from './report-cards.ts';
@@ -68,6 +69,12 @@ function batchName(today: string): string {
   return `${start}-${start + 1}`;
 }
 
+/** The batch year before the one `batchName` gives. */
+function yearBefore(name: string): string {
+  const start = Number(name.slice(0, 4));
+  return `${start - 1}-${start}`;
+}
+
 /** Enters each name in a register of plain names; gives their ids by name. */
 async function named(db: DB, table: 'mediums' | 'boards' | 'standards', names: readonly string[]) {
   const byName = new Map<string, number>();
@@ -85,6 +92,7 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
     const company = await insertRow(trx, 'companies', DEMO_COMPANY);
     const branch = await insertRow(trx, 'branches', { ...DEMO_BRANCH, company_id: company });
     const year = await insertRow(trx, 'batch_years', { name: batchName(today) });
+    const lastYear = await insertRow(trx, 'batch_years', { name: yearBefore(batchName(today)) });
     const mediums = await named(trx, 'mediums', DEMO_MEDIUMS);
     const boards = await named(trx, 'boards', DEMO_BOARDS);
     const standards = await named(trx, 'standards', DEMO_STANDARDS);
@@ -118,10 +126,9 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
       for (const child of parent.children) {
         const image = `${child.grNo}.png`;
         writeFileSync(join(uploads, image), drawPhoto(child.name, child.color));
-        // Every child takes every subject of the standard, ticked at registration.
-        const takes = DEMO_SUBJECTS[child.standard].map(
-          (s) => subjects.get(subjectKey(child.standard, s.name))!,
-        );
+        // Registered last year a standard lower, taking every subject of it; the turn moves them up.
+        const then = DEMO_LAST_YEAR.standards[child.grNo] ?? child.standard;
+        const takes = DEMO_SUBJECTS[then].map((s) => subjects.get(subjectKey(then, s.name))!);
         const student = await insertStudent(
           trx,
           {
@@ -140,8 +147,8 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
             image,
             company_id: company,
             branch_id: branch,
-            year_id: year,
-            standard_id: standards.get(child.standard)!,
+            year_id: lastYear,
+            standard_id: standards.get(then)!,
             medium_id: medium,
             board_id: board,
             registered_at: moment(addDays(today, -200 + order++), 600, options.timeZone),
@@ -163,6 +170,19 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<void> {
         await saveMarks(trx, marks);
       }
     }
+
+    await seedLastYear(trx, {
+      today,
+      lastYearId: lastYear,
+      yearId: year,
+      company,
+      branch,
+      medium,
+      board,
+      standards,
+      subjects,
+      students,
+    });
 
     await seedFees(trx, {
       today,

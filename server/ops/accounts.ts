@@ -29,7 +29,7 @@ const parentsLogin = operation(accounts.parentsLogin, {
       return account && matched ? account : null;
     });
     if (!parent) return [];
-    const children = await childrenOf(ctx.db, parent.mobile);
+    const children = await childrenOf(ctx.db, parent.mobile, ctx.leaversFrom);
     // Without a child there is nothing to sign in to; the client reads it as a refusal.
     if (children.length === 0) return [];
     await ctx.signIn(parent.mobile, { dvid: DVID, playerId: PlayerID });

@@ -258,6 +258,9 @@ const Save_Receipt = operation(feesOffice.Save_Receipt, {
   },
 });
 
+/** A carried line is what was left unpaid; a discount belongs on the year's own lines. */
+const CHARGE_TAKES_NO_DISCOUNT = 'A carried line takes no discount';
+
 /** The fee line's opaque key: the student and the subject. */
 const lineKey = (studentId: number, subjectId: number) => `${studentId}-${subjectId}`;
 
@@ -277,6 +280,18 @@ const getStudentFee = operation(feesOffice.getStudentFee, {
           FinalAmount: rupees(l.fee_paise - l.discount_paise),
         });
       }
+      for (const c of s.charges) {
+        answer.push({
+          Id: `charge-${c.id}`,
+          FullName: s.name,
+          StandardName: s.standard_name,
+          MediumName: s.medium_name,
+          SubjectName: c.name,
+          FeeAmount: rupees(c.amount),
+          Discount: 0,
+          FinalAmount: rupees(c.amount),
+        });
+      }
     }
     return answer;
   },
@@ -284,6 +299,7 @@ const getStudentFee = operation(feesOffice.getStudentFee, {
 
 const Update_FeeDiscount = operation(feesOffice.Update_FeeDiscount, {
   async handle({ Id, r }, ctx) {
+    if (Id.startsWith('charge-')) throw new BadRequest(CHARGE_TAKES_NO_DISCOUNT);
     const key = FEE_LINE.exec(Id);
     if (!key) throw new BadRequest('Id must be a fee line of getStudentFee');
     const discount = r ?? 0;

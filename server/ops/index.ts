@@ -18,6 +18,7 @@ import { reportCardOperations } from './report-cards.ts';
 import { reportOperations } from './reports.ts';
 import { reportOfficeOperations } from './reports-office.ts';
 import { viewOperations } from './views.ts';
+import { yearOperations } from './years.ts';
 
 /** Every operation the service answers, by name and style. */
 export const operations: readonly Operation[] = [
@@ -40,4 +41,5 @@ export const operations: readonly Operation[] = [
   ...parentAccountOperations,
   ...deliveryOperations,
   ...reportCardOperations,
+  ...yearOperations,
 ];

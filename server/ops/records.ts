@@ -35,7 +35,7 @@ function detailRecord(r: StudentDetailRow): StudentDetail {
 const Getall_ParentStudent = operation(records.Getall_ParentStudent, {
   refine: { phone: ownPhone },
   async handle({ phone }, ctx) {
-    const children = await childrenOf(ctx.db, phone);
+    const children = await childrenOf(ctx.db, phone, ctx.leaversFrom);
     return children.map((c) => ({ Id: c.id, Name: c.name }));
   },
 });
@@ -43,14 +43,14 @@ const Getall_ParentStudent = operation(records.Getall_ParentStudent, {
 const getStudentDetail = operation(records.getStudentDetail, {
   refine: { phone: ownPhone },
   async handle({ phone }, ctx) {
-    return (await detailsOfChildren(ctx.db, phone)).map(detailRecord);
+    return (await detailsOfChildren(ctx.db, phone, ctx.leaversFrom)).map(detailRecord);
   },
 });
 
 const Getall_ParentStudent_Id = operation(records.Getall_ParentStudent_Id, {
   refine: { StudentId: ownStudent },
   async handle({ StudentId }, ctx) {
-    return (await detailsOfChild(ctx.db, ctx.parent.mobile, StudentId.id)).map(detailRecord);
+    return (await detailsOfChild(ctx.db, ctx.parent.mobile, StudentId.id, ctx.leaversFrom)).map(detailRecord);
   },
 });
 

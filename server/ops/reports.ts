@@ -10,6 +10,19 @@ import { classOf } from '../school/classes.ts';
 import { homeworkOfClass } from '../school/homework.ts';
 import { messagesTo } from '../school/messages.ts';
 import { testsOfClass } from '../school/tests.ts';
+import { classesOfStudent } from '../school/years.ts';
+
+/**
+ * The classes a child was in, finished years first: a range reaching into last year reads that year's
+ * class too (a year's homework and tests are set for its own class, so none is read twice).
+ */
+async function classesOfChild(ctx: { db: Parameters<typeof classesOfStudent>[0] }, student: { id: number }) {
+  const places = await classesOfStudent(ctx.db, student.id);
+  return places.flatMap((p) => {
+    const group = classOf({ id: student.id, ...p });
+    return group ? [group] : [];
+  });
+}
 
 const flag = (on: boolean | number) => (on ? 'true' : 'false') as 'true' | 'false';
 
@@ -19,10 +32,8 @@ const parrpt_attendance = operation(reports.parrpt_attendance, {
   // A year runs to some 200 days: the answer is written by a serializer compiled for it.
   answer: textRecords<AttendanceDay>({ Datedisp: true, Present: true, Half: true }),
   async handle({ fromdate, todate, studentId }, ctx) {
-    const rows = await attendanceOfChild(ctx.db, ctx.parent.mobile, studentId, {
-      from: fromdate,
-      to: todate,
-    });
+    const range = { from: fromdate, to: todate };
+    const rows = await attendanceOfChild(ctx.db, ctx.parent.mobile, studentId, range, ctx.leaversFrom);
     return rows.map((r) => ({
       Datedisp: showDay(r.day),
       Present: flag(r.present),
@@ -35,9 +46,10 @@ const parrpt_attendance = operation(reports.parrpt_attendance, {
 const Searchhomeworkpar = operation(reports.Searchhomeworkpar, {
   refine: { studentId: ownStudent },
   async handle({ fromdate, todate, studentId }, ctx) {
-    const group = classOf(studentId);
-    if (!group) return [];
-    const rows = await homeworkOfClass(ctx.db, group, studentId.id, { from: fromdate, to: todate });
+    const range = { from: fromdate, to: todate };
+    const rows = [];
+    for (const group of await classesOfChild(ctx, studentId))
+      rows.push(...(await homeworkOfClass(ctx.db, group, studentId.id, range)));
     return rows.map((r) => ({
       Name: r.name,
       SubjectName: r.subject,
@@ -51,9 +63,10 @@ const Searchhomeworkpar = operation(reports.Searchhomeworkpar, {
 const Searchtestrptpar = operation(reports.Searchtestrptpar, {
   refine: { studentId: ownStudent },
   async handle({ fromdate, todate, studentId }, ctx) {
-    const group = classOf(studentId);
-    if (!group) return [];
-    const rows = await testsOfClass(ctx.db, group, studentId.id, { from: fromdate, to: todate });
+    const range = { from: fromdate, to: todate };
+    const rows = [];
+    for (const group of await classesOfChild(ctx, studentId))
+      rows.push(...(await testsOfClass(ctx.db, group, studentId.id, range)));
     return rows.map((r) => ({
       Name: r.name,
       SubjectName: r.subject,

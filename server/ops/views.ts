@@ -17,6 +17,7 @@ import {
   takesSubject,
 } from '../school/subjectAttendance.ts';
 import { periodsOfClass } from '../school/timetable.ts';
+import { yearBeganOn } from '../school/years.ts';
 
 async function nameRow(db: DB, studentId: number): Promise<NameRow> {
   return { StudentId: studentId, FullName: await studentName(db, studentId) };
@@ -49,7 +50,7 @@ const getAllTestData = operation(views.getAllTestData, {
   // A heavy read: the ownership check rides in the query itself.
   refine: { id: ownStudentInQuery },
   async handle({ id: studentId }, ctx) {
-    const rows = await marksOfChild(ctx.db, ctx.parent.mobile, studentId);
+    const rows = await marksOfChild(ctx.db, ctx.parent.mobile, studentId, ctx.leaversFrom);
     return rows.map((r) => ({
       StudentName: r.student,
       TestCode: r.code,
@@ -105,7 +106,7 @@ const AttendenceMustForStudent = operation(views.AttendenceMustForStudent, {
   refine: { id2: ownStudentInQuery },
   async handle({ id1: subjectId, id2: studentId }, ctx) {
     if (subjectId === null) return [];
-    const marks = await subjectMarksOfChild(ctx.db, ctx.parent.mobile, studentId, subjectId);
+    const marks = await subjectMarksOfChild(ctx.db, ctx.parent.mobile, studentId, subjectId, ctx.leaversFrom);
     return marks.map((m) => ({ Date12: showDay(m.day), attednece: m.present ? 'P' : 'A' }));
   },
 });
@@ -120,7 +121,7 @@ const AttendenceMuststudnetStudent = operation(views.AttendenceMuststudnetStuden
 const countpresentabsentStudent = operation(views.countpresentabsentStudent, {
   refine: { id: ownStudent },
   async handle({ id: student }, ctx) {
-    const totals = await dayTotals(ctx.db, student.id);
+    const totals = await dayTotals(ctx.db, student.id, await yearBeganOn(ctx.db, student.year_id));
     return [{ TotalPresent: totals.present, TotalAbsent: totals.absent }];
   },
 });
@@ -128,7 +129,7 @@ const countpresentabsentStudent = operation(views.countpresentabsentStudent, {
 const studnetdatecountStudent = operation(views.studnetdatecountStudent, {
   refine: { id: ownStudent },
   async handle({ id: student }, ctx) {
-    return markedDayCount(ctx.db, student.id);
+    return markedDayCount(ctx.db, student.id, await yearBeganOn(ctx.db, student.year_id));
   },
 });
 

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import type { DayRange } from './range.ts';
-import { parentIs } from './students.ts';
+import { familyChild } from './students.ts';
 
 export function attendanceOfQuery(db: DB, studentId: number, range: DayRange) {
   return db
@@ -24,7 +24,13 @@ export function attendanceOf(db: DB, studentId: number, range: DayRange) {
 }
 
 /** As `attendanceOf`, for a child of the parent under `mobile` only: another family's child has no days. */
-export function attendanceOfChildQuery(db: DB, mobile: string, studentId: number, range: DayRange) {
+export function attendanceOfChildQuery(
+  db: DB,
+  mobile: string,
+  studentId: number,
+  range: DayRange,
+  leaversFrom: string,
+) {
   return db
     .selectFrom('attendance')
     .innerJoin('students', 'students.id', 'attendance.student_id')
@@ -34,7 +40,7 @@ export function attendanceOfChildQuery(db: DB, mobile: string, studentId: number
       sql<number>`max(attendance.half_day)`.as('half_day'),
     ])
     .where('attendance.student_id', '=', studentId)
-    .where(parentIs(mobile))
+    .where(familyChild(mobile, leaversFrom))
     .$if(range.from !== null, (q) => q.where('attendance.day', '>=', range.from as string))
     .$if(range.to !== null, (q) => q.where('attendance.day', '<=', range.to as string))
     .groupBy('attendance.day')
@@ -43,10 +49,18 @@ export function attendanceOfChildQuery(db: DB, mobile: string, studentId: number
 
 // The heaviest parent read: compiled once.
 const childDays = prepared(
-  (db, v: { mobile: string; studentId: number; from: string | null; to: string | null }) =>
-    attendanceOfChildQuery(db, v.mobile, v.studentId, v),
+  (
+    db,
+    v: { mobile: string; studentId: number; from: string | null; to: string | null; leaversFrom: string },
+  ) => attendanceOfChildQuery(db, v.mobile, v.studentId, v, v.leaversFrom),
 );
 
-export function attendanceOfChild(db: DB, mobile: string, studentId: number, range: DayRange) {
-  return childDays(db, { mobile, studentId, from: range.from, to: range.to });
+export function attendanceOfChild(
+  db: DB,
+  mobile: string,
+  studentId: number,
+  range: DayRange,
+  leaversFrom: string,
+) {
+  return childDays(db, { mobile, studentId, from: range.from, to: range.to, leaversFrom });
 }

@@ -87,17 +87,43 @@ export function feeDueQuery(db: Db, studentId: number) {
     .where('ss.student_id', '=', studentId);
 }
 
+/**
+ * A receipt of the student's open year: not of a year the student finished and went on from (that
+ * year's unpaid rest was carried into the next as a charge).
+ */
+export const ofOpenYear = sql<boolean>`not exists (select 1 from student_years y where y.student_id = receipts.student_id and y.year_id = receipts.year_id and y.outcome <> 'leaves')`;
+
 export function feePaidQuery(db: Db, studentId: number) {
   return db
     .selectFrom('receipts')
     .select(sql<number>`coalesce(sum(amount_paise), 0)`.as('paid'))
-    .where('student_id', '=', studentId);
+    .where('student_id', '=', studentId)
+    .where(ofOpenYear);
+}
+
+/** The charges of the student's current year (carried dues): how many and their sum. */
+export function feeChargesQuery(db: Db, studentId: number) {
+  return db
+    .selectFrom('fee_charges as c')
+    .innerJoin('students as s', (join) =>
+      join.onRef('s.id', '=', 'c.student_id').onRef('s.year_id', '=', 'c.year_id'),
+    )
+    .select((eb) => [
+      eb.fn.countAll<number>().as('lines'),
+      sql<number>`coalesce(sum(c.amount_paise), 0)`.as('due'),
+    ])
+    .where('c.student_id', '=', studentId);
 }
 
 export async function feeTotals(db: Db, studentId: number): Promise<FeeTotals> {
   const fees = await feeDueQuery(db, studentId).executeTakeFirstOrThrow();
+  const charges = await feeChargesQuery(db, studentId).executeTakeFirstOrThrow();
   const receipts = await feePaidQuery(db, studentId).executeTakeFirstOrThrow();
-  return { lines: Number(fees.lines), due: Number(fees.due), paid: Number(receipts.paid) };
+  return {
+    lines: Number(fees.lines) + Number(charges.lines),
+    due: Number(fees.due) + Number(charges.due),
+    paid: Number(receipts.paid),
+  };
 }
 
 export function receiptsOfQuery(db: Db, studentId: number) {
@@ -105,11 +131,42 @@ export function receiptsOfQuery(db: Db, studentId: number) {
     .selectFrom('receipts')
     .select(['voucher_no', 'receipt_date', 'amount_paise', 'cashbank_id', 'cheque_no', 'cheque_date'])
     .where('student_id', '=', studentId)
+    .where(ofOpenYear)
     .orderBy('receipt_date')
     .orderBy('voucher_no');
 }
 
-/** The student's receipts, in date order. */
+/** The name of the fee line a year's unpaid rest is carried into the next year under. */
+export const CARRIED_DUES = 'Previous year dues';
+
+/**
+ * Each student's charges of their current year (of students of `yearId`, or of all), with the day
+ * each falls due.
+ */
+export async function chargesOfStudents(
+  db: Db,
+  yearId: number | null,
+): Promise<Map<number, { id: number; name: string; day: string | null; amount: number }[]>> {
+  const rows = await db
+    .selectFrom('fee_charges as c')
+    .innerJoin('students as s', (join) =>
+      join.onRef('s.id', '=', 'c.student_id').onRef('s.year_id', '=', 'c.year_id'),
+    )
+    .select(['c.id', 'c.student_id', 'c.name', 'c.due_on', 'c.amount_paise'])
+    .$if(yearId !== null, (q) => q.where('c.year_id', '=', yearId as number))
+    .orderBy('c.id')
+    .execute();
+  const of = new Map<number, { id: number; name: string; day: string | null; amount: number }[]>();
+  for (const r of rows) {
+    const charge = { id: r.id, name: r.name, day: r.due_on, amount: Number(r.amount_paise) };
+    const list = of.get(r.student_id);
+    if (list) list.push(charge);
+    else of.set(r.student_id, [charge]);
+  }
+  return of;
+}
+
+/** The student's receipts of the open year, in date order. */
 export function receiptsOf(db: Db, studentId: number) {
   return receiptsOfQuery(db, studentId).execute();
 }
@@ -262,7 +319,7 @@ export interface ListedLine {
  * too, with none). Students sharing one list of lines share its listed lines: never change them.
  */
 export async function allFeeLines(db: Db, branchId: number | null) {
-  const [students, subjects, standards, mediums, tables] = await Promise.all([
+  const [students, subjects, standards, mediums, tables, charges] = await Promise.all([
     db
       .selectFrom('students')
       .select(['id', 'name', 'year_id', 'standard_id', 'medium_id'])
@@ -274,6 +331,7 @@ export async function allFeeLines(db: Db, branchId: number | null) {
     feeLists.standards(db),
     feeLists.mediums(db),
     feeTablesOf(db, { yearId: null, branchId: null, standardId: null }),
+    chargesOfStudents(db, null),
   ]);
   const linesOf = matchFeeLines(students, tables);
   // A subject's place in name order, then id: each student's lines come in that order.
@@ -303,6 +361,7 @@ export async function allFeeLines(db: Db, branchId: number | null) {
     standard_name: s.standard_id === null ? null : (standardName.get(s.standard_id) ?? null),
     medium_name: s.medium_id === null ? null : (mediumName.get(s.medium_id) ?? null),
     lines: listedOf(linesOf.get(s.id) ?? []),
+    charges: charges.get(s.id) ?? [],
   }));
 }
 
@@ -501,13 +560,25 @@ export async function saveReceipt(db: DB, r: ReceiptInput): Promise<number | nul
       .where('id', '=', r.studentId)
       .executeTakeFirst();
     if (!student) return null;
+    // A year the student went on from was settled by carrying its rest forward: money for it pays the
+    // carried line, in the student's current year.
+    const closed =
+      r.yearId !== null &&
+      r.yearId !== student.year_id &&
+      (await trx
+        .selectFrom('student_years')
+        .select('year_id')
+        .where('student_id', '=', r.studentId)
+        .where('year_id', '=', r.yearId)
+        .where('outcome', '<>', 'leaves')
+        .executeTakeFirst()) !== undefined;
     const voucherNo = await takeNumber(trx, 'voucher');
     await trx
       .insertInto('receipts')
       .values({
         voucher_no: voucherNo,
         student_id: r.studentId,
-        year_id: r.yearId ?? student.year_id,
+        year_id: closed ? student.year_id : (r.yearId ?? student.year_id),
         receipt_date: r.receiptDay,
         amount_paise: r.amountPaise,
         cashbank_id: r.cashbankId,

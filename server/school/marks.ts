@@ -1,7 +1,7 @@
 /** A student's tests: the ones sat, with their marks, and the ones still to come. */
 import type { DB } from '../db/database.ts';
 import { type SchoolClass, setFor } from './classes.ts';
-import { parentIs } from './students.ts';
+import { familyChild } from './students.ts';
 
 function testsWithClass(db: DB) {
   return db
@@ -18,33 +18,37 @@ function testsWithClass(db: DB) {
  * The tests the student sat (marked or not yet), in date order; only for a child of the parent under
  * `mobile`, so that another family's child has none.
  */
-export function marksOfChildQuery(db: DB, mobile: string, studentId: number) {
-  return testsWithClass(db)
-    .innerJoin('test_results', 'test_results.test_id', 'tests.id')
-    .innerJoin('students', 'students.id', 'test_results.student_id')
-    .leftJoin('boards as student_board', 'student_board.id', 'students.board_id')
-    .select([
-      'students.name as student',
-      'tests.code',
-      'batch_years.name as year',
-      'standards.name as standard',
-      'tests.name',
-      'subjects.name as subject',
-      'mediums.name as medium',
-      'branches.name as branch',
-      'boards.name as subject_board',
-      'student_board.name as student_board',
-      'tests.total_marks',
-      'test_results.obtain_marks',
-    ])
-    .where('test_results.student_id', '=', studentId)
-    .where(parentIs(mobile))
-    .orderBy('tests.test_date')
-    .orderBy('tests.id');
+export function marksOfChildQuery(db: DB, mobile: string, studentId: number, leaversFrom: string) {
+  return (
+    testsWithClass(db)
+      .innerJoin('test_results', 'test_results.test_id', 'tests.id')
+      .innerJoin('students', 'students.id', 'test_results.student_id')
+      .leftJoin('boards as student_board', 'student_board.id', 'students.board_id')
+      .select([
+        'students.name as student',
+        'tests.code',
+        'batch_years.name as year',
+        'standards.name as standard',
+        'tests.name',
+        'subjects.name as subject',
+        'mediums.name as medium',
+        'branches.name as branch',
+        'boards.name as subject_board',
+        'student_board.name as student_board',
+        'tests.total_marks',
+        'test_results.obtain_marks',
+      ])
+      .where('test_results.student_id', '=', studentId)
+      .where(familyChild(mobile, leaversFrom))
+      // The current year's: last year's stay in the test report's ranges.
+      .whereRef('tests.year_id', '=', 'students.year_id')
+      .orderBy('tests.test_date')
+      .orderBy('tests.id')
+  );
 }
 
-export function marksOfChild(db: DB, mobile: string, studentId: number) {
-  return marksOfChildQuery(db, mobile, studentId).execute();
+export function marksOfChild(db: DB, mobile: string, studentId: number, leaversFrom: string) {
+  return marksOfChildQuery(db, mobile, studentId, leaversFrom).execute();
 }
 
 /** The class's tests on `fromDay` or later that the student has not sat yet, soonest first. */

@@ -6,7 +6,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { byCodePoint } from '../db/dialect.ts';
 import type { Database } from '../db/schema.ts';
-import { type FeeLine, feeTablesOf, matchFeeLines } from './fees.ts';
+import { chargesOfStudents, type FeeLine, feeTablesOf, matchFeeLines, ofOpenYear } from './fees.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -44,7 +44,7 @@ export interface StudentDues {
  */
 export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<StudentDues[]> {
   // The lines are matched from their tables (`matchFeeLines`); payments are summed by the database.
-  const [students, tables, instalments, paids] = await Promise.all([
+  const [students, tables, instalments, paids, charges] = await Promise.all([
     studentsWithClass(db)
       .select([
         's.id',
@@ -73,8 +73,10 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
       .selectFrom('receipts')
       // Whole paise as the 8-byte integer they are, not PostgreSQL's numeric, which is slower to read.
       .select(['student_id', sql<number>`cast(coalesce(sum(amount_paise), 0) as bigint)`.as('paid')])
+      .where(ofOpenYear)
       .groupBy('student_id')
       .execute(),
+    chargesOfStudents(db, filter.yearId),
   ]);
   if (students.length === 0) return [];
   const linesOf = matchFeeLines(students, tables);
@@ -124,8 +126,12 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
   };
 
   return students.map((s) => {
-    const { due, discount, parts } = sumOf(linesOf.get(s.id) ?? []);
+    const sum = sumOf(linesOf.get(s.id) ?? []);
     const paid = paidOf.get(s.id) ?? 0;
+    // A carried charge is owed beside the set-ups' lines, falling due on its own day.
+    const carried = charges.get(s.id);
+    const due = carried ? sum.due + carried.reduce((all, c) => all + c.amount, 0) : sum.due;
+    const parts = carried ? [...sum.parts, ...carried] : sum.parts;
     return {
       studentId: s.id,
       name: s.name,
@@ -133,7 +139,7 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
       mobile: s.mobile,
       due,
       paid,
-      next: nextInstalment(parts, paid + discount),
+      next: nextInstalment(parts, paid + sum.discount),
     };
   });
 }

@@ -3,7 +3,7 @@
  * `students.mobile` (father) and `students.mother_mobile`, so a registration is that family's child at
  * its next sign-in; marks saved here are the ones the parent's attendance screens read.
  */
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import type { StudentTable } from '../db/schema.ts';
@@ -261,10 +261,14 @@ export function batchYear(db: DB, id: number) {
 export const lookups = {
   branches: (db: DB) =>
     db.selectFrom('branches').select(['id', 'name']).orderBy(byCodePoint(db, 'name')).orderBy('id').execute(),
+  // The year a turn began last comes first: the office works in it unless it picks an older one.
   years: (db: DB) =>
     db
       .selectFrom('batch_years')
       .select(['id', 'name'])
+      .orderBy(
+        sql`case when id = (select to_year_id from year_turns order by id desc limit 1) then 0 else 1 end`,
+      )
       .orderBy(byCodePoint(db, 'name'))
       .orderBy('id')
       .execute(),

@@ -9,11 +9,28 @@ import type { Database } from '../db/schema.ts';
 export const parentIs = (mobile: string) => (eb: ExpressionBuilder<Database, 'students'>) =>
   eb.or([eb('students.mobile', '=', mobile), eb('students.mother_mobile', '=', mobile)]);
 
-/** The students under a mobile number, in sign-in order: the earliest registered first. */
-function under(db: DB, mobile: string) {
+/**
+ * A student still the family's: on the rolls, or left on `leaversFrom` or later (a leaver's parents
+ * keep their history for a while after the leaving day).
+ */
+export const stillOfFamily = (leaversFrom: string) => (eb: ExpressionBuilder<Database, 'students'>) =>
+  eb.or([eb('students.left_on', 'is', null), eb('students.left_on', '>=', leaversFrom)]);
+
+/** A child under this number who is still the family's (see `stillOfFamily`). */
+export const familyChild =
+  (mobile: string, leaversFrom: string) => (eb: ExpressionBuilder<Database, 'students'>) =>
+    eb.and([parentIs(mobile)(eb), stillOfFamily(leaversFrom)(eb)]);
+
+/**
+ * The students under a mobile number, in sign-in order: those on the rolls first, each group the
+ * earliest registered first.
+ */
+function under(db: DB, mobile: string, leaversFrom: string) {
   return db
     .selectFrom('students')
     .where(parentIs(mobile))
+    .where(stillOfFamily(leaversFrom))
+    .orderBy(sql`case when students.left_on is null then 0 else 1 end`)
     .orderBy('students.registered_at')
     .orderBy('students.id');
 }
@@ -22,12 +39,12 @@ function under(db: DB, mobile: string) {
  * A parent's children, in sign-in order; the first becomes the current student at sign-in. `mobile` is
  * the number asked for, so a mother signed in is answered with her own number.
  */
-export function childrenOfQuery(db: DB, mobile: string) {
-  return under(db, mobile).select(['id', 'name', 'company_id', 'branch_id', 'year_id']);
+export function childrenOfQuery(db: DB, mobile: string, leaversFrom: string) {
+  return under(db, mobile, leaversFrom).select(['id', 'name', 'company_id', 'branch_id', 'year_id']);
 }
 
-export async function childrenOf(db: DB, mobile: string) {
-  const rows = await childrenOfQuery(db, mobile).execute();
+export async function childrenOf(db: DB, mobile: string, leaversFrom: string) {
+  const rows = await childrenOfQuery(db, mobile, leaversFrom).execute();
   return rows.map((r) => ({ ...r, mobile }));
 }
 
@@ -42,21 +59,27 @@ export interface ClassPlace {
   medium_id: number | null;
 }
 
-/** The student behind `studentId` when it is a child under `mobile`, else null. */
-export function placeOfChildQuery(db: DB, mobile: string, studentId: number) {
+/** The student behind `studentId` when it is a child under `mobile` still of the family, else null. */
+export function placeOfChildQuery(db: DB, mobile: string, studentId: number, leaversFrom: string) {
   return db
     .selectFrom('students')
     .select(['id', 'branch_id', 'year_id', 'standard_id', 'medium_id'])
     .where('id', '=', studentId)
-    .where(parentIs(mobile));
+    .where(parentIs(mobile))
+    .where(stillOfFamily(leaversFrom));
 }
 
-export async function placeOfChild(db: DB, mobile: string, studentId: number): Promise<ClassPlace | null> {
-  return (await placeOfChildQuery(db, mobile, studentId).executeTakeFirst()) ?? null;
+export async function placeOfChild(
+  db: DB,
+  mobile: string,
+  studentId: number,
+  leaversFrom: string,
+): Promise<ClassPlace | null> {
+  return (await placeOfChildQuery(db, mobile, studentId, leaversFrom).executeTakeFirst()) ?? null;
 }
 
-export function detailsQuery(db: DB, mobile: string) {
-  return under(db, mobile)
+export function detailsQuery(db: DB, mobile: string, leaversFrom: string) {
+  return under(db, mobile, leaversFrom)
     .innerJoin('batch_years', 'batch_years.id', 'students.year_id')
     .innerJoin('branches', 'branches.id', 'students.branch_id')
     .leftJoin('standards', 'standards.id', 'students.standard_id')
@@ -75,13 +98,18 @@ export function detailsQuery(db: DB, mobile: string) {
 export type StudentDetailRow = Awaited<ReturnType<ReturnType<typeof detailsQuery>['execute']>>[number];
 
 /** Every child's full registration, with the names of their year, branch, standard, medium and board. */
-export function detailsOfChildren(db: DB, mobile: string): Promise<StudentDetailRow[]> {
-  return detailsQuery(db, mobile).execute();
+export function detailsOfChildren(db: DB, mobile: string, leaversFrom: string): Promise<StudentDetailRow[]> {
+  return detailsQuery(db, mobile, leaversFrom).execute();
 }
 
 /** One child's full registration, as `detailsOfChildren` gives it. */
-export function detailsOfChild(db: DB, mobile: string, studentId: number): Promise<StudentDetailRow[]> {
-  return detailsQuery(db, mobile).where('students.id', '=', studentId).execute();
+export function detailsOfChild(
+  db: DB,
+  mobile: string,
+  studentId: number,
+  leaversFrom: string,
+): Promise<StudentDetailRow[]> {
+  return detailsQuery(db, mobile, leaversFrom).where('students.id', '=', studentId).execute();
 }
 
 /** The student's name, as a thread is written under it and the views head their answers with it. */

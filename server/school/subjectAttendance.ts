@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import { attendanceOf } from './attendance.ts';
-import { parentIs } from './students.ts';
+import { familyChild } from './students.ts';
 
 /** The subjects the student was registered for, by name. */
 export function subjectsOfStudentQuery(db: DB, studentId: number) {
@@ -34,38 +34,55 @@ export async function takesSubject(db: DB, studentId: number, subjectId: number)
 }
 
 /** The marks in one subject, day by day, of a child of the parent under `mobile`; none for another's. */
-export function subjectMarksOfChildQuery(db: DB, mobile: string, studentId: number, subjectId: number) {
+export function subjectMarksOfChildQuery(
+  db: DB,
+  mobile: string,
+  studentId: number,
+  subjectId: number,
+  leaversFrom: string,
+) {
   return db
     .selectFrom('attendance')
     .innerJoin('students', 'students.id', 'attendance.student_id')
     .select(['attendance.day', 'attendance.present'])
     .where('attendance.student_id', '=', studentId)
     .where('attendance.subject_id', '=', subjectId)
-    .where(parentIs(mobile))
+    .where(familyChild(mobile, leaversFrom))
     .orderBy('attendance.day')
     .orderBy('attendance.id');
 }
 
-export function subjectMarksOfChild(db: DB, mobile: string, studentId: number, subjectId: number) {
-  return subjectMarksOfChildQuery(db, mobile, studentId, subjectId).execute();
+export function subjectMarksOfChild(
+  db: DB,
+  mobile: string,
+  studentId: number,
+  subjectId: number,
+  leaversFrom: string,
+) {
+  return subjectMarksOfChildQuery(db, mobile, studentId, subjectId, leaversFrom).execute();
 }
 
-/** Days present and days absent over the whole register. */
-export async function dayTotals(db: DB, studentId: number): Promise<{ present: number; absent: number }> {
-  const days = await attendanceOf(db, studentId, { from: null, to: null });
+/** Days present and days absent from `from` on (null: over the whole register). */
+export async function dayTotals(
+  db: DB,
+  studentId: number,
+  from: string | null,
+): Promise<{ present: number; absent: number }> {
+  const days = await attendanceOf(db, studentId, { from, to: null });
   const present = days.filter((d) => Number(d.present) === 1).length;
   return { present, absent: days.length - present };
 }
 
-export function markedDayCountQuery(db: DB, studentId: number) {
+export function markedDayCountQuery(db: DB, studentId: number, from: string | null = null) {
   return db
     .selectFrom('attendance')
     .select(sql<number>`count(distinct day)`.as('days'))
-    .where('student_id', '=', studentId);
+    .where('student_id', '=', studentId)
+    .$if(from !== null, (q) => q.where('day', '>=', from as string));
 }
 
-/** How many days have a mark. */
-export async function markedDayCount(db: DB, studentId: number): Promise<number> {
-  const row = await markedDayCountQuery(db, studentId).executeTakeFirstOrThrow();
+/** How many days have a mark, from `from` on (null: ever). */
+export async function markedDayCount(db: DB, studentId: number, from: string | null): Promise<number> {
+  const row = await markedDayCountQuery(db, studentId, from).executeTakeFirstOrThrow();
   return Number(row.days);
 }

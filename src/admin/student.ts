@@ -8,6 +8,7 @@ import { decodeDate, formatDate } from '../service/dates.ts';
 import { searchFilter } from '../service/search.ts';
 import type { StudentRecord, SubjectRow } from '../service/wire/students.ts';
 import type { AppContext } from '../shell/context.ts';
+import { LeavingCertificateSheet } from './leaving-certificate.ts';
 import { Lookups } from './lookups.ts';
 import { fillOptions, type Key, type Option, rawOf } from './options.ts';
 import { officeCallsOf } from './staff.ts';
@@ -134,9 +135,12 @@ export class studentCantroller {
   readonly saving = signal(false);
   /** The listed student that Edit copied into the form; an update saves under this key. */
   private editing: number | null = null;
+  /** A leaver's certificate, from the card. */
+  readonly certificate: LeavingCertificateSheet;
 
   constructor(private readonly ctx: AppContext) {
     this.service = new StudentServices(ctx);
+    this.certificate = new LeavingCertificateSheet(ctx);
     ctx.overlay.show(2000);
     void this.loadStudents();
     const lists = this.service.lookups;

@@ -86,6 +86,7 @@ export const routes: readonly Route[] = [
   built({ state: 'app.DeskGallery', area: 'teaching', path: '/DeskGallery', template: 'templates/DeskGallery', screen: 'DeskGalleryController', cache: false, load: () => import('../templates/DeskGallery.tsx') }),
   built({ state: 'app.DeskHolidays', area: 'teaching', path: '/DeskHolidays', template: 'templates/DeskHolidays', screen: 'DeskHolidaysController', cache: false, load: () => import('../templates/DeskHolidays.tsx') }),
   built({ state: 'app.DeskPeriods', area: 'teaching', path: '/DeskPeriods', template: 'templates/DeskPeriods', screen: 'DeskPeriodsController', cache: false, load: () => import('../templates/DeskPeriods.tsx') }),
+  built({ state: 'app.NewSchoolYear', area: 'students', path: '/NewSchoolYear', template: 'templates/NewSchoolYear', screen: 'NewSchoolYearController', cache: false, load: () => import('../templates/NewSchoolYear.tsx') }),
   built({ state: 'app.DeskSuggestions', area: 'teaching', path: '/DeskSuggestions', template: 'templates/DeskSuggestions', screen: 'DeskSuggestionsController', cache: false, load: () => import('../templates/DeskSuggestions.tsx') }),
   built({ state: 'app.TermsGrading', area: 'teaching', path: '/TermsGrading', template: 'templates/TermsGrading', screen: 'TermsGradingController', cache: false, load: () => import('../templates/TermsGrading.tsx') }),
   built({ state: 'app.ReportCards', area: 'teaching', path: '/ReportCards', template: 'templates/ReportCards', screen: 'ReportCardsController', cache: false, load: () => import('../templates/ReportCards.tsx') }),
@@ -103,6 +104,7 @@ export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.DuesReport', 'app.CollectionReport', 'app.AbsenceReport', 'app.MarksReport',
   'app.ImportStudents',
   'app.TermsGrading', 'app.ReportCards',
+  'app.NewSchoolYear',
 ]);
 
 const AREAS: ReadonlyMap<string, StaffArea> = new Map(

@@ -26,6 +26,7 @@ export const OFFICE_TILES = [
   { text: 'Attendance Summary', state: 'app.AbsenceReport' },
   { text: 'Test Results', state: 'app.MarksReport' },
   { text: 'Import Students', state: 'app.ImportStudents' },
+  { text: 'New School Year', state: 'app.NewSchoolYear' },
   { text: 'Staff Accounts', state: 'app.StaffAccounts' },
   { text: 'Parent Accounts', state: 'app.ParentAccounts' },
   { text: 'Activity', state: 'app.Activity' },

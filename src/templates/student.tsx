@@ -1,5 +1,6 @@
 import { Choice } from '../admin/Choice.tsx';
 import { DateBox, SaveButton, TextBox } from '../admin/fields.tsx';
+import { LeavingCertificateView } from '../admin/LeavingCertificate.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { chosenText } from '../admin/options.ts';
 import { SwipeCard } from '../admin/SwipeCard.tsx';
@@ -156,10 +157,12 @@ export default function StudentView({ screen }: { screen: studentCantroller }) {
             actions={[
               { text: 'Edit', run: () => screen.edit(s) },
               { text: 'Delete', run: () => screen.remove(s), danger: true },
+              { text: 'Leaving Certificate', run: () => screen.certificate.show(Number(s.StudentId)) },
             ]}
           />
         )}
       />
+      <LeavingCertificateView sheet={screen.certificate} />
     </Page>
   );
 }

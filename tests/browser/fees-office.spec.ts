@@ -74,7 +74,8 @@ test('staff set up a fee in three instalments, take a bank payment and give a di
   await page.goto('/#/app/FeeReceiptVoucher');
   view = screen(page);
   await expect(view.getByRole('heading', { name: 'Fee Receipt Voucher' })).toBeVisible();
-  await expect(view.getByPlaceholder('Voucher No.')).toHaveValue('5');
+  // The demo's four payments of last year and four of this year took 1 to 8.
+  await expect(view.getByPlaceholder('Voucher No.')).toHaveValue('9');
   await view.getByLabel('Receipt date').fill('2025-07-01');
   await pick(view, 'Select Student', 'Aarav Mehta');
   await expect(view.locator('[data-amount="total"]')).toHaveText('39,500.00');
@@ -99,7 +100,7 @@ test('staff set up a fee in three instalments, take a bank payment and give a di
   // A second press while the save is under way sends nothing more.
   await view.getByRole('button', { name: 'SAVE' }).dblclick();
   expect((await receipt).status()).toBe(200);
-  await expect(view.getByPlaceholder('Voucher No.')).toHaveValue('6');
+  await expect(view.getByPlaceholder('Voucher No.')).toHaveValue('10');
   await expect(view.getByText('NO RECORD FOUND')).toBeVisible();
   await expect(view.locator('[data-amount="total"]')).toHaveText('0.00');
   await expect(view.getByPlaceholder('Add Payment Amount')).toHaveValue('');
@@ -125,7 +126,7 @@ test('staff set up a fee in three instalments, take a bank payment and give a di
   await fees.getByRole('button', { name: 'History' }).click();
   await expect.poll(async () => (await rows(fees.locator('table'))).length).toBe(3);
   expect((await rows(fees.locator('table'))).map((r) => r.slice(1))).toContainEqual([
-    '5',
+    '9',
     '01/07/2025',
     '2500',
     'Bank',

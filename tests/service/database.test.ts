@@ -77,6 +77,7 @@ describe('migrations', () => {
       term_tests: 'term_id',
       grading_bands: 'standard_id',
       card_remarks: 'term_id',
+      student_years: 'student_id',
       ...NAMED_KEYS,
       sessions: 'token_hash',
       staff_sessions: 'token_hash',
@@ -163,6 +164,7 @@ describe('migrations', () => {
     expect(rows).toEqual(
       [
         ['activity_log', 'amount_paise'],
+        ['fee_charges', 'amount_paise'],
         ['fee_discounts', 'discount_paise'],
         ['fee_installments', 'amount_paise'],
         ['fee_setups', 'fee_paise'],

@@ -15,7 +15,7 @@ import {
   suggestionsOfQuery,
   threadOfQuery,
 } from '../../server/school/daily-work.ts';
-import { feeDueQuery, feePaidQuery, receiptsOfQuery } from '../../server/school/fees.ts';
+import { feeChargesQuery, feeDueQuery, feePaidQuery, receiptsOfQuery } from '../../server/school/fees.ts';
 import { galleryForParentQuery, holidaysForParentQuery } from '../../server/school/gallery.ts';
 import {
   handInsOfHomeworkQuery,
@@ -428,27 +428,34 @@ describe('the hot reads find their rows through an index', () => {
   });
 
   it.each<[string, (db: DB) => Compilable]>([
-    ['the children of a mobile number', (db) => childrenOfQuery(db, mobileOf(id))],
-    ['the children of the mother’s number', (db) => childrenOfQuery(db, motherOf(id))],
-    ['a child of the signed-in parent', (db) => placeOfChildQuery(db, mobileOf(id), id)],
-    ['the children’s details', (db) => detailsQuery(db, mobileOf(id))],
+    ['the children of a mobile number', (db) => childrenOfQuery(db, mobileOf(id), '2000-01-01')],
+    ['the children of the mother’s number', (db) => childrenOfQuery(db, motherOf(id), '2000-01-01')],
+    ['a child of the signed-in parent', (db) => placeOfChildQuery(db, mobileOf(id), id, '2000-01-01')],
+    ['the children’s details', (db) => detailsQuery(db, mobileOf(id), '2000-01-01')],
     ['the children’s birthdays', (db) => birthdaysOnQuery(db, motherOf(id), '01-05')],
-    ['the attendance report', (db) => attendanceOfChildQuery(db, mobileOf(id), id, week)],
-    ['the attendance report, unbounded', (db) => attendanceOfChildQuery(db, motherOf(id), id, always)],
+    ['the attendance report', (db) => attendanceOfChildQuery(db, mobileOf(id), id, week, '2000-01-01')],
+    [
+      'the attendance report, unbounded',
+      (db) => attendanceOfChildQuery(db, motherOf(id), id, always, '2000-01-01'),
+    ],
     ['the days present and absent', (db) => attendanceOfQuery(db, id, always)],
     ['the days marked', (db) => markedDayCountQuery(db, id)],
     ['the subjects of a student', (db) => subjectsOfStudentQuery(db, id)],
-    ['the attendance in a subject', (db) => subjectMarksOfChildQuery(db, mobileOf(id), id, subject)],
+    [
+      'the attendance in a subject',
+      (db) => subjectMarksOfChildQuery(db, mobileOf(id), id, subject, '2000-01-01'),
+    ],
     ['the homework report', (db) => homeworkOfClassQuery(db, klass, id, week)],
     ['the last five homework', (db) => lastFiveHomeworkQuery(db, klass)],
     ['the assignments', (db) => assignmentsOfQuery(db, klass)],
     ['the test report', (db) => testsOfClassQuery(db, klass, id, week)],
-    ['the marks of a child', (db) => marksOfChildQuery(db, mobileOf(id), id)],
+    ['the marks of a child', (db) => marksOfChildQuery(db, mobileOf(id), id, '2000-01-01')],
     ['the tests to come', (db) => upcomingTestsQuery(db, klass, id, day(3))],
     ['the text messages', (db) => messagesToQuery(db, mobileOf(id), week)],
     ['the notifications', (db) => notificationsOfChildQuery(db, mobileOf(id), id)],
     ['the fees due', (db) => feeDueQuery(db, id)],
     ['the fees paid', (db) => feePaidQuery(db, id)],
+    ['the carried fees', (db) => feeChargesQuery(db, id)],
     ['the receipts of a student', (db) => receiptsOfQuery(db, id)],
     ['the suggestions', (db) => suggestionsOfQuery(db, id)],
     ['a suggestion’s thread', (db) => threadOfQuery(db, id)],

@@ -176,6 +176,32 @@ describe('the demo institute', () => {
     expect(ways).toEqual(new Set([1, 2]));
   });
 
+  it('has two years: last year under the same children, moved up, one staying, one who left, and dues carried', async () => {
+    const years = await db.selectFrom('student_years').select(['student_id', 'outcome']).execute();
+    expect(years.map((y) => y.outcome).sort()).toEqual(['leaves', 'moves', 'moves', 'stays']);
+    const [aarav, diya] = (await Promise.all(
+      children.map((c) => parent.post('Getall_ParentStudent_Id', { StudentId: c.StudentId })),
+    )) as { StandardName: string }[][];
+    expect([aarav[0].StandardName, diya[0].StandardName]).toEqual(['10th Standard', '8th Standard']);
+    // Last year's test and homework stay in the ranges; this year's marks screen shows only this year's.
+    const tests = (await parent.post('Searchtestrptpar', { ...open, studentId: children[0].StudentId })) as {
+      Name: string;
+    }[];
+    expect(tests.map((t) => t.Name)).toContain('Annual Examination');
+    const marks = (await parent.query('getAllTestData', { id: String(children[0].StudentId) })) as {
+      TestName: string;
+    }[];
+    expect(marks.map((m) => m.TestName)).not.toContain('Annual Examination');
+    const charges = await db.selectFrom('fee_charges').select(['name', 'amount_paise']).execute();
+    expect(charges.map((c) => [c.name, Number(c.amount_paise)])).toEqual([['Previous year dues', 250000]]);
+    const leaver = await db
+      .selectFrom('students')
+      .select(['name', 'left_on'])
+      .where('left_on', 'is not', null)
+      .execute();
+    expect(leaver.map((l) => l.name)).toEqual(['Rohan Nair']);
+  });
+
   it('keeps no password in the clear anywhere in the database', async () => {
     const secrets = [DEMO_SIGN_IN.password, 'parent@2', 'fresh-Secret-42'];
     await parent.query('Reset_Password', {

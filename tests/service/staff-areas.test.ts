@@ -38,6 +38,9 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'Delete_Student',
     'standartosubjectforStudent',
     'getSelectedYear',
+    'PreviewNewYear',
+    'RunNewYear',
+    'LeavingCertificate',
   ],
   attendance: [
     'getAllBranchForAttendence',

@@ -97,6 +97,7 @@ export async function newService(
     timeZone?: string;
     dataDir?: string;
     sessionIdleDays?: number;
+    leaverAccessDays?: number;
     uploadLimit?: number;
     uploadQuota?: number;
     deliveries?: DeliverySettings;
@@ -116,6 +117,7 @@ export async function newService(
     timeZone: options.timeZone ?? 'Asia/Kolkata',
     clock: options.clock ?? (now ? () => now : undefined),
     sessionIdleDays: options.sessionIdleDays,
+    leaverAccessDays: options.leaverAccessDays,
     uploadLimit: options.uploadLimit,
     uploadQuota: options.uploadQuota,
     deliveries: options.deliveries,

@@ -23,6 +23,7 @@ import { reportCards } from './report-cards.ts';
 import { reports } from './reports.ts';
 import { reportsOffice } from './reports-office.ts';
 import { views } from './views.ts';
+import { years } from './years.ts';
 
 export const CONTRACT = {
   ...accounts,
@@ -44,6 +45,7 @@ export const CONTRACT = {
   ...parentAccounts,
   ...deliveries,
   ...reportCards,
+  ...years,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;

@@ -31,6 +31,8 @@ export type Refused = typeof REFUSED;
 export interface ResolveContext {
   db: unknown;
   parentMobile: string | null;
+  /** A child who left before this day ("yyyy-MM-dd") is no longer the family's to read. */
+  leaversFrom: string;
 }
 
 /**
