@@ -32,6 +32,7 @@ import {
   resolveParam,
   type WireOf,
 } from './params.ts';
+import { PAYMENTS_OFF, type PaymentSettings } from './payments/settings.ts';
 import { type Actor, appendActivity, type Change } from './school/activity.ts';
 import {
   type Device,
@@ -74,6 +75,8 @@ interface OpBase<A extends Access> {
   timeZone: string;
   /** What the outbox pushes and texts (events queue through `queueFor`). */
   deliveries: DeliverySettings;
+  /** How parents may pay online; its secrets stay on the service. */
+  payments: PaymentSettings;
 }
 
 /** Only an operation whose entry says it `writes` has `ctx.log`. */
@@ -238,6 +241,7 @@ export interface ProtocolOptions {
   /** Days a parent's session may go unused before it is refused. */
   sessionIdleDays: number;
   deliveries?: DeliverySettings;
+  payments?: PaymentSettings;
 }
 
 export function registerProtocol(app: FastifyInstance, options: ProtocolOptions): void {
@@ -323,6 +327,7 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
         await appendActivity(conn, { ...written, operation: op.name }, change);
       },
       deliveries: options.deliveries ?? DELIVERIES_OFF,
+      payments: options.payments ?? PAYMENTS_OFF,
     });
     // A write and its log rows commit together or not at all; a refusal (thrown) leaves neither.
     if (op.writes) return atomically(db, (trx) => Promise.resolve(op.handle(params, contextOn(trx))));

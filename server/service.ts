@@ -84,6 +84,7 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
       uploadLimit: s.uploadLimitBytes,
       uploadQuota: s.uploadQuotaBytes,
       deliveries,
+      payments: s.payments,
     });
     if (await stopped()) return;
     await app.listen({ port: s.port, host: s.host });

@@ -8,6 +8,7 @@ import type { FastifyServerOptions } from 'fastify';
 import { isPostgresUrl } from './db/database.ts';
 import { type DeliveryEnv, readDeliveryEnv, SettingFault } from './deliveries/settings.ts';
 import { parseAllowedOrigins } from './origin.ts';
+import { PaymentSettingFault, type PaymentSettings, readPaymentEnv } from './payments/settings.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
 
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Push and text messages (PUSH_*, SMS_*). */
   deliveries: DeliveryEnv;
+  /** Online fee payments (PAYMENT_*, UPI_*). */
+  payments: PaymentSettings;
 }
 
 /** A fault the operator must mend before the service can start; its message is the whole story. */
@@ -83,6 +86,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   } catch (error) {
     throw new StartupFault((error as Error).message);
   }
+  let payments: PaymentSettings;
+  try {
+    payments = readPaymentEnv(env);
+  } catch (error) {
+    if (error instanceof PaymentSettingFault) throw new StartupFault(error.message);
+    throw error;
+  }
   const uploadMb = Number(env.UPLOAD_LIMIT_MB || 25);
   if (!(uploadMb > 0))
     throw new StartupFault(`UPLOAD_LIMIT_MB "${env.UPLOAD_LIMIT_MB}" must be a number of megabytes above 0`);
@@ -104,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     serviceHost: env.SERVICE_HOST || undefined,
     allowedOrigins,
     deliveries,
+    payments,
   };
 }
 

@@ -13,6 +13,7 @@ import { officeAccountOperations } from './office-accounts.ts';
 import { officeRegisterOperations } from './office-registers.ts';
 import { officeStudentOperations } from './office-students.ts';
 import { parentAccountOperations } from './parent-accounts.ts';
+import { paymentOperations } from './payments.ts';
 import { recordOperations } from './records.ts';
 import { reportOperations } from './reports.ts';
 import { reportOfficeOperations } from './reports-office.ts';
@@ -38,4 +39,5 @@ export const operations: readonly Operation[] = [
   ...deskSuggestionsOperations,
   ...parentAccountOperations,
   ...deliveryOperations,
+  ...paymentOperations,
 ];

@@ -159,6 +159,27 @@ export function nextInstalment(
   return null;
 }
 
+/**
+ * The instalments that `covered` paise (paid and discounted) leave open, in the order they fall due
+ * (those without a last date last), each with what is still open of it.
+ */
+export function openInstalments(
+  parts: readonly { day: string | null; amount: number }[],
+  covered: number,
+): { day: string | null; open: number }[] {
+  const inOrder = [...parts].sort((a, b) =>
+    a.day === b.day ? 0 : a.day === null ? 1 : b.day === null ? -1 : a.day < b.day ? -1 : 1,
+  );
+  let left = Math.max(covered, 0);
+  const open: { day: string | null; open: number }[] = [];
+  for (const part of inOrder) {
+    const taken = Math.min(left, part.amount);
+    left -= taken;
+    if (part.amount > taken) open.push({ day: part.day, open: part.amount - taken });
+  }
+  return open;
+}
+
 /** Receipts between two days (both included), by voucher number. */
 export function collectionsBetween(db: Db, from: string, to: string, branchId: number | null) {
   return collectionsBetweenQuery(db, from, to, branchId).execute();

@@ -18,6 +18,7 @@ import { officeAccounts } from './office-accounts.ts';
 import { officeRegisters } from './office-registers.ts';
 import { officeStudents } from './office-students.ts';
 import { parentAccounts } from './parent-accounts.ts';
+import { payments } from './payments.ts';
 import { records } from './records.ts';
 import { reports } from './reports.ts';
 import { reportsOffice } from './reports-office.ts';
@@ -42,6 +43,7 @@ export const CONTRACT = {
   ...deskSuggestions,
   ...parentAccounts,
   ...deliveries,
+  ...payments,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;
