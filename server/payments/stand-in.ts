@@ -147,7 +147,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       if (!/^https?:\/\//.test(returnTo)) return send(res, 400, { error: 'return_to must be an address' });
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
-        'content-security-policy': "default-src 'none'; form-action 'self'; frame-ancestors 'none'",
+        // No form-action: a form's redirect back to the shop is a navigation the policy would stop.
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
       });
       res.end(checkoutPage(order, returnTo));
       return;

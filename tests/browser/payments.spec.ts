@@ -1,0 +1,60 @@
+import { expect, test } from './fixtures.ts';
+import { screen, signIn } from './helpers.ts';
+
+const amountOf = (text: string) => Number(text.replace(/[^0-9.]/g, ''));
+
+test('a parent pays two instalments through the stand-in gateway and sees the receipt in the history', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.goto('/#/app/RemainFees');
+  const fees = screen(page);
+  await fees.getByRole('combobox', { name: 'Student' }).selectOption({ index: 1 });
+  await fees.getByRole('button', { name: 'Fees Details' }).click();
+  await fees.getByRole('button', { name: 'Pay Online' }).click();
+
+  const sheet = page.getByRole('dialog', { name: 'Pay Online' });
+  const boxes = sheet.getByRole('checkbox');
+  await expect(boxes.first()).toBeVisible();
+  expect(await boxes.count()).toBeGreaterThanOrEqual(2);
+  // The two oldest open instalments, and nothing else.
+  for (let i = 0; i < (await boxes.count()); i++) await boxes.nth(i).setChecked(i < 2);
+  const labels = await boxes.evaluateAll((all) =>
+    all.slice(0, 2).map((b) => (b.closest('label') as HTMLElement).textContent ?? ''),
+  );
+  const expected = labels.reduce((sum, l) => sum + amountOf(l.split(':').pop() ?? ''), 0);
+  await expect(sheet.getByText(/^Total: /)).toHaveText(
+    `Total: ₹${expected.toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
+  );
+  await sheet.getByRole('button', { name: 'Pay Now' }).click();
+
+  // The stand-in's checkout, then back to the fees screen with the gateway's word.
+  await expect(page.getByRole('heading', { name: 'Stand-in checkout' })).toBeVisible();
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(screen(page).getByRole('status')).toHaveText('Payment received');
+  const history = screen(page).locator('table tbody tr');
+  const last = history.last();
+  await expect(last.locator('td').nth(3)).toHaveText(String(expected));
+  await expect(last.locator('td').nth(4)).toHaveText('Bank');
+  await expect(last.locator('td').nth(5)).toHaveText(/^pay_/);
+});
+
+test('a failed checkout makes no receipt and says so', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/#/app/RemainFees');
+  const fees = screen(page);
+  await fees.getByRole('combobox', { name: 'Student' }).selectOption({ index: 2 });
+  await fees.getByRole('button', { name: 'History' }).click();
+  // The first child's fees are all paid by now: the second's history, once it is in.
+  await expect(fees.locator('table tbody tr').first()).toBeVisible();
+  const before = await fees.locator('table tbody tr').count();
+  await fees.getByRole('button', { name: 'Fees Details' }).click();
+  await fees.getByRole('button', { name: 'Pay Online' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Pay Online' });
+  await sheet.getByRole('textbox', { name: /Another amount/ }).fill('150');
+  await expect(sheet.getByText(/^Total: /)).toHaveText('Total: ₹150.00');
+  await sheet.getByRole('button', { name: 'Pay Now' }).click();
+  await page.getByRole('button', { name: 'Fail' }).click();
+  await expect(screen(page).getByRole('status')).toHaveText('Payment failed');
+  await expect(screen(page).locator('table tbody tr')).toHaveCount(before);
+});
