@@ -30,6 +30,8 @@ export function ReportView<R>(props: {
   empty: string;
   /** Lines shown between the buttons and the table (a test's name and marks). */
   above?: ComponentChildren;
+  /** A last column of buttons for a row (not in the file). */
+  actions?: { heading: string; cell: (row: R) => ComponentChildren };
 }) {
   const { screen } = props;
   const columns = screen.columns;
@@ -66,18 +68,20 @@ export function ReportView<R>(props: {
                       {c.heading}
                     </th>
                   ))}
+                  {props.actions ? <th scope="col">{props.actions.heading}</th> : null}
                 </tr>
               </thead>
               <LongRows
                 items={rows}
                 keyOf={props.keyOf}
-                render={(row) =>
-                  columns.map((c) => (
+                render={(row) => [
+                  ...columns.map((c) => (
                     <td key={c.heading} class={c.money ? 'money' : undefined}>
                       {shown(c.cell(row))}
                     </td>
-                  ))
-                }
+                  )),
+                  ...(props.actions ? [<td key="actions">{props.actions.cell(row)}</td>] : []),
+                ]}
               />
               {totals.length > 0 && rows.length > 0 ? (
                 <tfoot>

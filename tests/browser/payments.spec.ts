@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { screen, signIn } from './helpers.ts';
+import { screen, signIn, staffSignIn } from './helpers.ts';
 
 const amountOf = (text: string) => Number(text.replace(/[^0-9.]/g, ''));
 
@@ -57,4 +57,40 @@ test('a failed checkout makes no receipt and says so', async ({ page }) => {
   await page.getByRole('button', { name: 'Fail' }).click();
   await expect(screen(page).getByRole('status')).toHaveText('Payment failed');
   await expect(screen(page).locator('table tbody tr')).toHaveCount(before);
+});
+
+test('a parent pays by UPI, enters the UTR, and the office confirms it into a receipt', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/#/app/RemainFees');
+  const fees = screen(page);
+  await fees.getByRole('combobox', { name: 'Student' }).selectOption({ index: 2 });
+  await fees.getByRole('button', { name: 'Fees Details' }).click();
+  await fees.getByRole('button', { name: 'Pay Online' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Pay Online' });
+  await sheet.getByRole('textbox', { name: /Another amount/ }).fill('275.50');
+  await sheet.getByRole('button', { name: 'Pay by UPI' }).click();
+  const link = sheet.getByRole('link', { name: 'Open in a UPI app' });
+  await expect(link).toHaveAttribute(
+    'href',
+    /^upi:\/\/pay\?pa=fees\.demo@upi&pn=Demo%20Institute&am=275\.50&cu=INR&tn=.+&tr=PAY[0-9A-F]{16}$/,
+  );
+  // On a phone the code is not shown: it is for scanning from a wider screen.
+  await expect(sheet.getByRole('img', { name: 'UPI payment QR code' })).toBeHidden();
+  await sheet.getByRole('textbox', { name: 'UTR number' }).fill('12345');
+  await sheet.getByRole('button', { name: 'Submit UTR' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('Enter the 12-digit UTR number');
+  await sheet.getByRole('textbox', { name: 'UTR number' }).fill('409876543210');
+  await sheet.getByRole('button', { name: 'Submit UTR' }).click();
+  await expect(fees.getByRole('status')).toHaveText('Pending verification');
+  await expect(fees.getByRole('list', { name: 'Online payments' })).toContainText('Pending verification');
+
+  await staffSignIn(page, '/#/app/OnlinePayments');
+  const office = screen(page);
+  const row = office.locator('tbody tr', { hasText: '409876543210' });
+  await expect(row).toContainText('pending verification');
+  await row.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'OK' }).click();
+  await expect(office.getByRole('status')).toHaveText(/^Receipt \d+ made$/);
+  await expect(row).toContainText('confirmed');
+  await expect(row.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
 });
