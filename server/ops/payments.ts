@@ -26,6 +26,7 @@ import {
   paymentByReference,
   paymentsOfStudent,
   rejectUpi,
+  sendReminders,
   setOrder,
   startPayment,
   submitUtr,
@@ -252,6 +253,20 @@ const RejectOnlinePayment = operation(payments.RejectOnlinePayment, {
   },
 });
 
+const SendFeeReminders = operation(payments.SendFeeReminders, {
+  async handle({ Day }, ctx) {
+    const reminded = await sendReminders(ctx.db, ctx, { day: Day, branchId: branchOf(ctx) });
+    // Nobody to remind changes nothing, and logs nothing.
+    if (reminded > 0) {
+      await ctx.log({
+        key: `reminders ${Day ?? 'overdue'}`,
+        after: { Day: Day ?? 'All overdue', Reminded: reminded },
+      });
+    }
+    return reminded;
+  },
+});
+
 export const paymentOperations: readonly Operation[] = [
   OnlinePayOptions,
   StartOnlinePayment,
@@ -260,4 +275,5 @@ export const paymentOperations: readonly Operation[] = [
   getOnlinePayments,
   ConfirmOnlinePayment,
   RejectOnlinePayment,
+  SendFeeReminders,
 ];

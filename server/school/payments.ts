@@ -14,7 +14,7 @@ import { shownAmount } from '../deliveries/events.ts';
 import { type QueueContext, queueFor } from '../deliveries/outbox.ts';
 import { appendActivity } from './activity.ts';
 import { feeLines, feePaidQuery, saveReceipt } from './fees.ts';
-import { openInstalments } from './reports-office.ts';
+import { instalmentDuesOf, openInstalments } from './reports-office.ts';
 
 type Payment = Omit<OnlinePaymentTable, 'id'> & { id: number };
 
@@ -392,4 +392,37 @@ export function listAlerts(db: DB, bounds: { from: string | null; to: string | n
     .$if(bounds.to !== null, (q) => q.where('at', '<', bounds.to as string))
     .orderBy('id', 'desc')
     .execute();
+}
+
+/**
+ * Reminds each family with an open amount on an instalment date (or, with none given, on any date
+ * already past) of the child, the amount and the due date: by push, and by text where the setting
+ * says so. A child is reminded once a day; the answer is how many were.
+ */
+export async function sendReminders(
+  db: DB,
+  ctx: ReceiptContext,
+  of: { day: string | null; branchId: number | null },
+): Promise<number> {
+  const today = dayIn(ctx.now, ctx.timeZone);
+  const dues = await instalmentDuesOf(db, { yearId: null, branchId: of.branchId, standardId: null });
+  let reminded = 0;
+  for (const d of dues) {
+    const open = openInstalments(d.parts, d.covered).filter(
+      (p) => p.day !== null && (of.day === null ? p.day < today : p.day === of.day),
+    );
+    if (open.length === 0) continue;
+    const dueDay = open[0].day as string;
+    const told = await db
+      .insertInto('fee_reminders')
+      .values({ student_id: d.studentId, due_day: dueDay, sent_on: today })
+      .onConflict((oc) => oc.columns(['student_id', 'due_day', 'sent_on']).doNothing())
+      .returning('student_id')
+      .executeTakeFirst();
+    if (!told) continue;
+    const amountPaise = open.reduce((sum, p) => sum + p.open, 0);
+    await queueFor(db, ctx, 'reminder', { students: [d.studentId] }, { dueDay, amountPaise });
+    reminded++;
+  }
+  return reminded;
 }

@@ -38,11 +38,33 @@ export interface StudentDues {
   next: { day: string; amount: number } | null;
 }
 
+/** A student's dues with their instalments by last date (shared between students: never change them). */
+export interface InstalmentDues extends StudentDues {
+  parts: readonly Part[];
+  /** What covers the instalments, oldest first: paid and discounted. */
+  covered: number;
+}
+
+/** Each student's fee after discounts and what was paid, in paise (`instalmentDuesOf`). */
+export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<StudentDues[]> {
+  return (await instalmentDuesOf(db, filter)).map(
+    ({ studentId, name, className, mobile, due, paid, next }) => ({
+      studentId,
+      name,
+      className,
+      mobile,
+      due,
+      paid,
+      next,
+    }),
+  );
+}
+
 /**
  * Each student's fee after discounts and what was paid, in paise. Payments and discounts are taken off
  * the instalments in the order they fall due, so the next instalment is the first one left unpaid.
  */
-export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<StudentDues[]> {
+export async function instalmentDuesOf(db: Db, filter: StudentFilter): Promise<InstalmentDues[]> {
   // The lines are matched from their tables (`matchFeeLines`); payments are summed by the database.
   const [students, tables, instalments, paids] = await Promise.all([
     studentsWithClass(db)
@@ -134,6 +156,8 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
       due,
       paid,
       next: nextInstalment(parts, paid + discount),
+      parts,
+      covered: paid + discount,
     };
   });
 }

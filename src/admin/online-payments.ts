@@ -9,6 +9,7 @@ import { PAYMENT_STATES } from '../service/contract/payments.ts';
 import type { OfficePayment } from '../service/wire/payments.ts';
 import type { AppContext } from '../shell/context.ts';
 import { amount, type Cell } from './csv.ts';
+import { FeeReminders } from './reminders.ts';
 import { type Column, filter, localDay, Report, sumRupees } from './reports-office.ts';
 
 export const STATE_CHOICES = Object.entries(PAYMENT_STATES).map(([value, text]) => ({ value, text }));
@@ -43,7 +44,10 @@ export class OnlinePaymentsController extends Report<OfficePayment> {
     const today = localDay(clock());
     this.from = filter(today, this);
     this.to = filter(today, this);
+    this.reminders = new FeeReminders(ctx, this.calls);
   }
+
+  readonly reminders: FeeReminders;
 
   enter(): Promise<void> {
     return this.load();

@@ -19,6 +19,7 @@ import type {
 import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { amount, type Cell, csvDay, csvText, downloadCsv } from './csv.ts';
+import { FeeReminders } from './reminders.ts';
 import { officeCallsOf } from './staff.ts';
 
 /** The table region every report prints alone. */
@@ -131,8 +132,11 @@ export class DuesReportController extends Report<DuesRow> {
     { heading: 'Next Amount', cell: (r) => amount(r.NextAmount), money: true },
   ];
 
+  readonly reminders: FeeReminders;
+
   constructor(ctx: AppContext, printer: Printer = webPrinter()) {
     super(ctx, 'app.DuesReport', 'Fees Due', 'FeesDue', printer);
+    this.reminders = new FeeReminders(ctx, this.calls);
   }
 
   async enter(): Promise<void> {

@@ -1,5 +1,6 @@
 import { DayField } from '../admin/OfficeFields.tsx';
 import { OnlinePaymentsController, STATE_CHOICES } from '../admin/online-payments.ts';
+import { RemindersBar } from '../admin/Reminders.tsx';
 import { ReportView } from '../admin/ReportView.tsx';
 import { inputValue, Sheet } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
@@ -40,9 +41,12 @@ export default function OnlinePayments({ screen }: { screen: OnlinePaymentsContr
           </>
         }
         above={
-          <p class="report-said" role="status">
-            {screen.said.value}
-          </p>
+          <>
+            <RemindersBar reminders={screen.reminders} />
+            <p class="report-said" role="status">
+              {screen.said.value}
+            </p>
+          </>
         }
         actions={{
           heading: 'Action',

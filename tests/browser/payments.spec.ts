@@ -90,7 +90,15 @@ test('a parent pays by UPI, enters the UTR, and the office confirms it into a re
   await expect(row).toContainText('pending verification');
   await row.getByRole('button', { name: 'Confirm' }).click();
   await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'OK' }).click();
-  await expect(office.getByRole('status')).toHaveText(/^Receipt \d+ made$/);
+  await expect(office.getByText(/^Receipt \d+ made$/)).toBeVisible();
   await expect(row).toContainText('confirmed');
   await expect(row.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
+
+  // Reminders of all that is overdue reach the families once a day.
+  await office.getByRole('button', { name: 'Send Reminders' }).click();
+  await page.getByRole('dialog', { name: 'Send Reminders' }).getByRole('button', { name: 'OK' }).click();
+  await expect(office.getByText(/^\d+ reminders? sent$/)).toBeVisible();
+  await office.getByRole('button', { name: 'Send Reminders' }).click();
+  await page.getByRole('dialog', { name: 'Send Reminders' }).getByRole('button', { name: 'OK' }).click();
+  await expect(office.getByText('Nobody to remind today')).toBeVisible();
 });

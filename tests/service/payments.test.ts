@@ -18,6 +18,7 @@ const KEYS = { keyId: 'key_test', keySecret: 'key-secret-for-the-tests' };
 const RETURN = 'http://127.0.0.1:1/#/app/RemainFees';
 
 let standIn: StandIn;
+let clockAt = NOW;
 let service: Service;
 let parentA: Browser;
 let parentB: Browser;
@@ -34,8 +35,9 @@ async function start(
     webhookSecret: SECRET,
     webhookUrl: 'http://127.0.0.1:9/',
   });
+  clockAt = NOW;
   service = await newService({
-    now: NOW,
+    clock: () => clockAt,
     timeZone: TZ,
     webhookPerMinute,
     deliveries,
@@ -449,5 +451,87 @@ describe('a UPI payment', () => {
     const body = paid(started.Reference, 150_000);
     expect((await webhook(body)).statusCode).toBe(409);
     expect(await receipts()).toHaveLength(3);
+  });
+});
+
+describe('reminders of what falls due', () => {
+  const texting: DeliverySettings = {
+    push: null,
+    sms: {
+      gateway: null,
+      onAbsence: { kind: 'off' },
+      onReceipt: { kind: 'off' },
+      onReminder: { kind: 'built-in' },
+    },
+  };
+
+  beforeEach(async () => {
+    await service.app.close();
+    await standIn.close();
+    await start({}, undefined, texting);
+    // Maths in two instalments, Science in one; Bina (Maths only) has paid all of her January one.
+    await service.db.deleteFrom('fee_installments').execute();
+    await service.db
+      .insertInto('fee_installments')
+      .values([
+        { fee_setup_id: 51, number: 1, amount_paise: 600_000, last_date: '2025-01-15' },
+        { fee_setup_id: 51, number: 2, amount_paise: 600_000, last_date: '2025-03-15' },
+        { fee_setup_id: 52, number: 1, amount_paise: 800_000, last_date: '2025-01-15' },
+      ])
+      .execute();
+    await service.db
+      .insertInto('receipts')
+      .values({
+        voucher_no: 9,
+        student_id: BINA,
+        receipt_date: '2025-02-01',
+        amount_paise: 500_000,
+        cashbank_id: 1,
+      })
+      .execute();
+  });
+
+  const reminders = () =>
+    service.db
+      .selectFrom('deliveries')
+      .select(['recipient', 'payload'])
+      .where('event', '=', 'reminder')
+      .orderBy('id')
+      .execute();
+
+  it('for all overdue reach only the families with an open amount past its date, once a day', async () => {
+    expect(await staff.post('SendFeeReminders', {})).toBe(1);
+    const sent = await reminders();
+    expect(sent.map((r) => r.recipient)).toEqual([A.mobile]);
+    expect(JSON.parse(sent[0].payload).text).toBe(
+      'Dear parent, Rs. 5,999.50 of the fees of Asha Rao is due on 15/01/2025.',
+    );
+    expect(await staff.post('SendFeeReminders', {})).toBe(0);
+    expect(await reminders()).toHaveLength(1);
+    clockAt = new Date('2025-02-11T06:00:00Z');
+    expect(await staff.post('SendFeeReminders', {})).toBe(1);
+    expect(await reminders()).toHaveLength(2);
+  });
+
+  it('for an instalment date reach every family with an open amount on it', async () => {
+    expect(await staff.post('SendFeeReminders', { Day: '2025-03-15' })).toBe(2);
+    expect((await reminders()).map((r) => r.recipient).sort()).toEqual([A.mobile, B.mobile].sort());
+    expect(await staff.post('SendFeeReminders', { Day: '2025-04-01' })).toBe(0);
+  });
+
+  it('are not texted unless the setting says so', async () => {
+    await service.app.close();
+    await standIn.close();
+    await start({}, undefined, {
+      push: null,
+      sms: { gateway: null, onAbsence: { kind: 'off' }, onReceipt: { kind: 'off' } },
+    });
+    await service.db
+      .updateTable('fee_installments')
+      .set({ last_date: '2025-01-15' })
+      .where('fee_setup_id', '=', 51)
+      .execute();
+    expect(await staff.post('SendFeeReminders', {})).toBe(2);
+    expect(await reminders()).toEqual([]);
   });
 });

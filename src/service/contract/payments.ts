@@ -58,4 +58,10 @@ export const payments = area({
     { Id: id, Reason: labelled(optional(text), 'Reason') },
     { body: 'office', ...FEES, scope: { names: { Id: 'payment' } }, writes: true },
   ).answers<string>(),
+  // No Day: every instalment already past its last date.
+  SendFeeReminders: post(
+    'staff',
+    { Day: optional(day) },
+    { body: 'office', ...FEES, scope: { lists: true }, writes: true },
+  ).answers<number>(),
 });
