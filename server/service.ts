@@ -9,6 +9,7 @@ import { type DeliveryWorker, startWorker } from './deliveries/worker.ts';
 import { DEMO_STAFF_ACCOUNTS, demoPassword } from './demo/office.ts';
 import { DEMO_SIGN_IN, seedDemo } from './demo/seed.ts';
 import { operations } from './ops/index.ts';
+import type { PaymentSettings } from './payments/settings.ts';
 import {
   describeStartupFault,
   prepareDataDir,
@@ -136,6 +137,7 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
     `Database: ${databaseUrl ? `PostgreSQL at ${where(databaseUrl)}` : join(dataDir, 'skolaro.db')}`,
   );
   console.log(deliveriesLine(deliveries as DeliverySettings));
+  console.log(paymentsLine((settings as Settings).payments));
   if (demo) {
     console.log(`Demo sign-in: mobile number ${DEMO_SIGN_IN.mobile}, password ${DEMO_SIGN_IN.password}`);
     const users = DEMO_STAFF_ACCOUNTS.map((a) => `${a.userName} (${a.role}) / ${demoPassword(a.userName)}`);
@@ -153,6 +155,15 @@ async function storedTextsExist(db: DB, d: DeliverySettings): Promise<void> {
     const row = await db.selectFrom('sms_texts').select('id').where('id', '=', choice.id).executeTakeFirst();
     if (!row) throw new StartupFault(`${name} names the stored SMS text ${choice.id}, which does not exist`);
   }
+}
+
+/** One line on how parents may pay online; no key or secret in it. */
+function paymentsLine(p: PaymentSettings): string {
+  const ways = [
+    p.gateway === null ? null : `through the gateway at ${where(p.gateway.url)}`,
+    p.upi === null ? null : `by UPI to ${p.upi.vpa}`,
+  ].filter((w) => w !== null);
+  return `Payments: ${ways.length === 0 ? 'none online (no PAYMENT_GATEWAY_URL or UPI_VPA)' : ways.join('; ')}`;
 }
 
 /** One line on what the outbox will do; no key or token in it. */

@@ -25,6 +25,8 @@ const GATEWAY_NAMES = [
   'PAYMENT_WEBHOOK_SECRET',
 ] as const;
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 /** A UPI address: a handle, "@", the bank's name. */
 const VPA = /^[A-Za-z0-9._-]{2,64}@[A-Za-z0-9.-]{2,64}$/;
 
@@ -36,8 +38,13 @@ export function readPaymentEnv(env: NodeJS.ProcessEnv): PaymentSettings {
     if (missing.length > 0)
       throw new PaymentSettingFault(`${given.join(', ')} given without ${missing.join(', ')}`);
     const url = env.PAYMENT_GATEWAY_URL as string;
-    if (!/^https?:\/\/[^/]/.test(url) || !URL.canParse(url))
-      throw new PaymentSettingFault('PAYMENT_GATEWAY_URL must be an http:// or https:// address');
+    // The key secret travels with every order: in the clear only to a gateway on this machine.
+    const parsed = URL.canParse(url) ? new URL(url) : null;
+    const local = parsed?.protocol === 'http:' && LOOPBACK.has(parsed.hostname);
+    if (parsed === null || (parsed.protocol !== 'https:' && !local))
+      throw new PaymentSettingFault(
+        'PAYMENT_GATEWAY_URL must be an https:// address (plain http only on this machine)',
+      );
     if ((env.PAYMENT_WEBHOOK_SECRET as string).length < 16)
       throw new PaymentSettingFault('PAYMENT_WEBHOOK_SECRET must be at least 16 characters');
     gateway = {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeliverySettings } from '../../server/deliveries/settings.ts';
 import { eventBody, type PaymentEvent, signatureOf } from '../../server/payments/gateway.ts';
-import type { PaymentSettings } from '../../server/payments/settings.ts';
+import { type PaymentSettings, readPaymentEnv } from '../../server/payments/settings.ts';
 import { postWebhook, type StandIn, startStandIn } from '../../server/payments/stand-in.ts';
 import { A, ASHA, B, BINA, insertFixture } from './fixture.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
@@ -533,5 +533,42 @@ describe('reminders of what falls due', () => {
       .execute();
     expect(await staff.post('SendFeeReminders', {})).toBe(2);
     expect(await reminders()).toEqual([]);
+  });
+});
+
+describe('the payment settings', () => {
+  const gateway = {
+    PAYMENT_GATEWAY_URL: 'https://pay.example.org/api',
+    PAYMENT_KEY_ID: 'key_1',
+    PAYMENT_KEY_SECRET: 'secret-1',
+    PAYMENT_WEBHOOK_SECRET: 'a-webhook-secret-of-length',
+  };
+  it('take a whole gateway, a UPI address with its payee, or nothing', () => {
+    expect(readPaymentEnv({})).toEqual({ gateway: null, upi: null });
+    expect(readPaymentEnv({ ...gateway, UPI_VPA: 'fees.school@okbank', UPI_PAYEE_NAME: ' School ' })).toEqual(
+      {
+        gateway: {
+          url: gateway.PAYMENT_GATEWAY_URL,
+          keyId: 'key_1',
+          keySecret: 'secret-1',
+          webhookSecret: gateway.PAYMENT_WEBHOOK_SECRET,
+        },
+        upi: { vpa: 'fees.school@okbank', payeeName: 'School' },
+      },
+    );
+    expect(readPaymentEnv({ ...gateway, PAYMENT_GATEWAY_URL: 'http://127.0.0.1:8090' }).gateway?.url).toBe(
+      'http://127.0.0.1:8090',
+    );
+  });
+
+  it.each([
+    [{ ...gateway, PAYMENT_KEY_SECRET: '' }, 'given without PAYMENT_KEY_SECRET'],
+    [{ ...gateway, PAYMENT_GATEWAY_URL: 'http://pay.example.org' }, 'must be an https:// address'],
+    [{ ...gateway, PAYMENT_GATEWAY_URL: 'pay.example.org' }, 'must be an https:// address'],
+    [{ ...gateway, PAYMENT_WEBHOOK_SECRET: 'short' }, 'at least 16 characters'],
+    [{ UPI_VPA: 'not an address', UPI_PAYEE_NAME: 'School' }, 'is not a UPI address'],
+    [{ UPI_VPA: 'fees@bank' }, 'UPI_VPA needs UPI_PAYEE_NAME'],
+  ])('refuse %o with one line', (env, words) => {
+    expect(() => readPaymentEnv(env)).toThrow(words);
   });
 });
