@@ -44,6 +44,7 @@ const OFFICE_WRITES = [
   'parent-accounts.spec.ts',
   'staff-accounts.spec.ts',
   'import.spec.ts',
+  'payments.spec.ts',
 ];
 
 /**

@@ -151,6 +151,7 @@ const CALLS: Call[] = [
   { name: 'Getall_ParentStudent_Id', args: (p) => ({ StudentId: p.student }) },
   { name: 'GetDuereportdatapar', args: (p) => ({ StudentId: p.student }) },
   { name: 'Getpaiddatapar', args: (p) => ({ StudentId: p.student }) },
+  { name: 'OnlinePayOptions', args: (p) => ({ StudentId: p.student }) },
   { name: 'parrpt_attendance', args: (p) => ({ fromdate: '', todate: '', studentId: p.student }) },
   { name: 'Searchhomeworkpar', args: (p) => ({ fromdate: '', todate: '', studentId: p.student }) },
   { name: 'Searchtestrptpar', args: (p) => ({ fromdate: '', todate: '', studentId: p.student }) },
@@ -201,6 +202,9 @@ const CALLS: Call[] = [
     'Auto_PaymentVoucherForInquiry',
     'ViewInquiryByIdCompany',
     'getReportLists',
+    'getCollectionReport',
+    'getOnlinePayments',
+    'getAbsentOnDay',
     'getReportTests',
   ].map((name): Call => {
     const table = WHOLE_LISTS[name];

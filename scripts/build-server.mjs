@@ -8,7 +8,8 @@ export const OUT_DIR = process.env.SERVICE_BUILD || 'dist-server';
 
 rmSync(OUT_DIR, { recursive: true, force: true });
 await build({
-  entryPoints: ['server/main.ts'],
+  // The stand-in gateway is built beside it, for `npm start` to start with the demo.
+  entryPoints: ['server/main.ts', 'server/gateway.ts'],
   outdir: OUT_DIR,
   bundle: true,
   // The entry stays small and takes the stop signals before the rest loads (see server/main.ts).

@@ -29,8 +29,14 @@ if (server) {
   };
 }
 
-// The built service, as `npm start` runs it (`npm run build` makes it).
+// The built service, as `npm start` runs it (`npm run build` makes it), with its stand-in gateway on a
+// port of the system's choosing, and UPI offered.
 const service = fileURLToPath(new URL('../dist-server/main.js', import.meta.url));
+const { standInForDemo } = await import('../dist-server/gateway.js');
+const { standIn, env: payments } = await standInForDemo(
+  { ...process.env, GATEWAY_PORT: '0' },
+  Number(process.env.PORT || 8080),
+);
 const child = spawn(process.execPath, [service, '--demo'], {
   stdio: 'inherit',
   env: {
@@ -40,6 +46,9 @@ const child = spawn(process.execPath, [service, '--demo'], {
     FILES_DIR: '',
     // The only push service a test's device may name is on this machine: nothing is pushed further.
     PUSH_ENDPOINT_HOSTS: process.env.PUSH_ENDPOINT_HOSTS || '127.0.0.1:9',
+    ...payments,
+    UPI_VPA: 'fees.demo@upi',
+    UPI_PAYEE_NAME: 'Demo Institute',
   },
 });
 const stop = () => child.kill('SIGTERM');
@@ -48,6 +57,7 @@ process.on('SIGINT', stop);
 // Started by a test worker (with a channel to it): the service goes with the worker.
 process.on('disconnect', stop);
 child.on('exit', async (code) => {
+  await standIn.close();
   rmSync(dataDir, { recursive: true, force: true });
   await dropDatabase().catch((error) => console.error(`could not drop the test database: ${error.message}`));
   process.exit(code ?? 0);

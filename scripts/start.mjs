@@ -25,4 +25,16 @@ process.on('SIGINT', stop);
 const code = await new Promise((resolve) => build.once('exit', (c) => resolve(c ?? 1)));
 if (stopped) process.exit(0);
 if (code !== 0) process.exit(code);
+// The demo pays through the stand-in gateway unless a gateway is given; it stops with the service.
+if (!process.env.PAYMENT_GATEWAY_URL) {
+  const { standInForDemo } = await import('../dist-server/gateway.js');
+  try {
+    const { env } = await standInForDemo(process.env, Number(process.env.PORT || 8080));
+    Object.assign(process.env, env);
+    console.log(`Payments: the stand-in gateway at ${env.PAYMENT_GATEWAY_URL}`);
+  } catch (error) {
+    console.error(`Cannot start the stand-in gateway: ${error.message}`);
+    process.exit(1);
+  }
+}
 await import('../dist-server/main.js');

@@ -13,6 +13,8 @@ import { registerLogoUpload } from './logo-upload.ts';
 import { registerUploads } from './ops/uploads.ts';
 import { refuseOtherSites } from './origin.ts';
 import { Malformed } from './params.ts';
+import type { PaymentSettings } from './payments/settings.ts';
+import { registerWebhook } from './payments/webhook.ts';
 import { BadRequest, type Operation, registerProtocol, SERVICE_PATH } from './protocol.ts';
 import { registerReportCardFiles } from './report-card-files.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
@@ -51,6 +53,10 @@ export interface AppOptions {
   allowedOrigins?: readonly string[];
   /** What the outbox pushes and texts; nothing when not given. */
   deliveries?: DeliverySettings;
+  /** How parents may pay online; neither way when not given. */
+  payments?: PaymentSettings;
+  /** Webhooks one address may post in a minute (`POST /payments/webhook`). */
+  webhookPerMinute?: number;
 }
 
 /** Answers smaller than this go out as they are: compressing them costs more than it saves. */
@@ -231,6 +237,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sessionIdleDays,
     leaverAccessDays: options.leaverAccessDays,
     deliveries: options.deliveries,
+    payments: options.payments,
+  });
+  await registerWebhook(app, {
+    db: options.db,
+    payments: options.payments,
+    deliveries: options.deliveries,
+    clock,
+    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    perMinute: options.webhookPerMinute,
   });
 
   const sessionRules = () => ({ now: clock(), idleDays: sessionIdleDays });

@@ -114,6 +114,19 @@ export const BELONGS: Readonly<Record<Belongs, Kind>> = {
       ),
   },
   staff: { sentence: ofOtherBranch('account'), branches: column('staff') },
+  // An online payment is of its student's branch.
+  payment: {
+    sentence: ofOtherBranch('payment'),
+    branches: async (db, ids) =>
+      (
+        await db
+          .selectFrom('online_payments')
+          .innerJoin('students', 'students.id', 'online_payments.student_id')
+          .select('students.branch_id')
+          .where('online_payments.id', 'in', ids)
+          .execute()
+      ).map((r) => r.branch_id),
+  },
 };
 
 /** The values at a path: `e2.StudentId`, `Marks[].StudentId`; absent ones are left out. */

@@ -32,6 +32,7 @@ import {
   resolveParam,
   type WireOf,
 } from './params.ts';
+import { PAYMENTS_OFF, type PaymentSettings } from './payments/settings.ts';
 import { type Actor, appendActivity, type Change } from './school/activity.ts';
 import {
   type Device,
@@ -76,6 +77,8 @@ interface OpBase<A extends Access> {
   leaversFrom: string;
   /** What the outbox pushes and texts (events queue through `queueFor`). */
   deliveries: DeliverySettings;
+  /** How parents may pay online; its secrets stay on the service. */
+  payments: PaymentSettings;
 }
 
 /** Only an operation whose entry says it `writes` has `ctx.log`. */
@@ -242,6 +245,7 @@ export interface ProtocolOptions {
   /** Days after a child's leaving day that the family still reads the child's records. */
   leaverAccessDays?: number;
   deliveries?: DeliverySettings;
+  payments?: PaymentSettings;
 }
 
 /** Days a leaver's family keeps reading the child's records when `LEAVER_ACCESS_DAYS` is not given. */
@@ -335,6 +339,7 @@ export function registerProtocol(app: FastifyInstance, options: ProtocolOptions)
         await appendActivity(conn, { ...written, operation: op.name }, change);
       },
       deliveries: options.deliveries ?? DELIVERIES_OFF,
+      payments: options.payments ?? PAYMENTS_OFF,
     });
     // A write and its log rows commit together or not at all; a refusal (thrown) leaves neither.
     if (op.writes) return atomically(db, (trx) => Promise.resolve(op.handle(params, contextOn(trx))));

@@ -8,6 +8,7 @@ import { type DeliverySettings, deliverySettings } from './deliveries/settings.t
 import { type DeliveryWorker, startWorker } from './deliveries/worker.ts';
 import { DEMO_STAFF_ACCOUNTS, demoPassword } from './demo/office.ts';
 import { DEMO_SIGN_IN } from './demo/seed.ts';
+import type { PaymentSettings } from './payments/settings.ts';
 import {
   describeStartupFault,
   prepareDataDir,
@@ -110,6 +111,7 @@ export async function runService(stop: StopRequest, demo: boolean, worker = fals
       uploadLimit: s.uploadLimitBytes,
       uploadQuota: s.uploadQuotaBytes,
       deliveries,
+      payments: s.payments,
     });
     if (await stopped()) return;
     await app.listen({ port: s.port, host: s.host });
@@ -174,6 +176,7 @@ export async function announce(
   console.log(`Database: ${databaseUrl ? `PostgreSQL at ${where(databaseUrl)}` : sqliteFile(settings)}`);
   if (workers > 1) console.log(`Service processes: ${workers} on the one port`);
   console.log(deliveriesLine(deliveries));
+  console.log(paymentsLine(settings.payments));
   if (demo) {
     console.log(`Demo sign-in: mobile number ${DEMO_SIGN_IN.mobile}, password ${DEMO_SIGN_IN.password}`);
     const users = DEMO_STAFF_ACCOUNTS.map((a) => `${a.userName} (${a.role}) / ${demoPassword(a.userName)}`);
@@ -206,6 +209,15 @@ async function storedTextsExist(db: DB, d: DeliverySettings): Promise<void> {
     const row = await db.selectFrom('sms_texts').select('id').where('id', '=', choice.id).executeTakeFirst();
     if (!row) throw new StartupFault(`${name} names the stored SMS text ${choice.id}, which does not exist`);
   }
+}
+
+/** One line on how parents may pay online; no key or secret in it. */
+function paymentsLine(p: PaymentSettings): string {
+  const ways = [
+    p.gateway === null ? null : `through the gateway at ${where(p.gateway.url)}`,
+    p.upi === null ? null : `by UPI to ${p.upi.vpa}`,
+  ].filter((w) => w !== null);
+  return `Payments: ${ways.length === 0 ? 'none online (no PAYMENT_GATEWAY_URL or UPI_VPA)' : ways.join('; ')}`;
 }
 
 /** One line on what the outbox will do; no key or token in it. */

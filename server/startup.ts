@@ -9,6 +9,7 @@ import type { FastifyServerOptions } from 'fastify';
 import { isPostgresUrl } from './db/database.ts';
 import { type DeliveryEnv, readDeliveryEnv, SettingFault } from './deliveries/settings.ts';
 import { parseAllowedOrigins } from './origin.ts';
+import { PaymentSettingFault, type PaymentSettings, readPaymentEnv } from './payments/settings.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
 
 export interface Settings {
@@ -38,6 +39,8 @@ export interface Settings {
   deliveries: DeliveryEnv;
   /** Service processes on the one port (`WORKERS`). */
   workers: number;
+  /** Online fee payments (PAYMENT_*, UPI_*). */
+  payments: PaymentSettings;
 }
 
 /** A fault the operator must mend before the service can start; its message is the whole story. */
@@ -102,6 +105,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   } catch (error) {
     throw new StartupFault((error as Error).message);
   }
+  let payments: PaymentSettings;
+  try {
+    payments = readPaymentEnv(env);
+  } catch (error) {
+    if (error instanceof PaymentSettingFault) throw new StartupFault(error.message);
+    throw error;
+  }
   const uploadMb = Number(env.UPLOAD_LIMIT_MB || 25);
   if (!(uploadMb > 0))
     throw new StartupFault(`UPLOAD_LIMIT_MB "${env.UPLOAD_LIMIT_MB}" must be a number of megabytes above 0`);
@@ -128,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     allowedOrigins,
     deliveries,
     workers: parseWorkers(env.WORKERS),
+    payments,
   };
 }
 

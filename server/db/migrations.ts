@@ -24,6 +24,7 @@ import * as reportIndexes from './migrations/0020_report_indexes.ts';
 import * as receiptRecorder from './migrations/0021_receipt_recorder.ts';
 import * as paidByStudent from './migrations/0022_paid_by_student.ts';
 import * as pushPerFamily from './migrations/0023_push_per_family.ts';
+import * as onlinePayments from './migrations/0030_online_payments.ts';
 import * as schoolYears from './migrations/0040_school_years.ts';
 import * as reportCards from './migrations/0050_report_cards.ts';
 
@@ -58,6 +59,7 @@ export const migrations: Record<string, Migration> = {
   '0021_receipt_recorder': receiptRecorder,
   '0022_paid_by_student': paidByStudent,
   '0023_push_per_family': pushPerFamily,
+  '0030_online_payments': onlinePayments,
   '0040_school_years': schoolYears,
   '0050_report_cards': reportCards,
 };

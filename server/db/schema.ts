@@ -594,6 +594,51 @@ export interface ActivityLogTable {
   amount_paise: number | null;
 }
 
+/** Where an online payment stands; a receipt is made from `paid` (gateway) or `confirmed` (UPI) only. */
+export type PaymentState = 'created' | 'paid' | 'failed' | 'pending' | 'confirmed' | 'rejected' | 'flagged';
+
+export interface OnlinePaymentTable {
+  id: Generated<number>;
+  reference: string;
+  student_id: number;
+  /** The parent's number that started it. */
+  mobile: string;
+  method: 'gateway' | 'upi';
+  amount_paise: number;
+  currency: string;
+  state: PaymentState;
+  /** The gateway's order, once made. */
+  order_id: string | null;
+  gateway_payment_id: string | null;
+  /** The UPI transaction number the parent entered. */
+  utr: string | null;
+  /** What the gateway said was paid, where it differs from the order or it is flagged. */
+  paid_paise: number | null;
+  /** Why the office should look at it (a mismatch, more than remained). */
+  flag: string | null;
+  /** The office's reason for rejecting a UPI payment, which the parent reads. */
+  reason: string | null;
+  voucher_no: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentAlertTable {
+  id: Generated<number>;
+  at: string;
+  order_id: string | null;
+  gateway_payment_id: string | null;
+  amount_paise: number | null;
+  currency: string | null;
+  reason: string;
+}
+
+export interface FeeReminderTable {
+  student_id: number;
+  due_day: string;
+  sent_on: string;
+}
+
 export interface Database {
   activity_log: ActivityLogTable;
   parents: ParentTable;
@@ -649,4 +694,7 @@ export interface Database {
   grading_bands: GradingBandTable;
   card_remarks: CardRemarkTable;
   report_cards: ReportCardTable;
+  online_payments: OnlinePaymentTable;
+  payment_alerts: PaymentAlertTable;
+  fee_reminders: FeeReminderTable;
 }

@@ -20,7 +20,7 @@ interface EventRow<P> {
   /** The built-in text sentence, with the placeholders {student}, {date}, {amount}. */
   text?: string;
   /** Which setting decides whether it is texted; a text without one is always sent (the office's own). */
-  textSetting?: keyof Pick<SmsSettings, 'onAbsence' | 'onReceipt'>;
+  textSetting?: keyof Pick<SmsSettings, 'onAbsence' | 'onReceipt' | 'onReminder'>;
   /** The values the placeholders of a stored text take. */
   fill?: (p: P & About) => Placeholders;
   /** Names an event that is told only once for a child (a second marking the same day tells nothing). */
@@ -69,6 +69,15 @@ export const EVENTS = {
     text: 'Dear parent, we received Rs. {amount} towards the fees of {student} on {date}. Thank you.',
     textSetting: 'onReceipt',
     fill: (p) => ({ student: p.student, date: shownDay(p.day), amount: shownAmount(p.amountPaise) }),
+  }),
+  reminder: row<{ dueDay: string; amountPaise: number }>({
+    push: (p) => ({
+      title: `Fees due: ${p.student}`,
+      body: `Rs. ${shownAmount(p.amountPaise)} of ${p.student}'s fees is due on ${shownDay(p.dueDay)}.`,
+    }),
+    text: 'Dear parent, Rs. {amount} of the fees of {student} is due on {date}.',
+    textSetting: 'onReminder',
+    fill: (p) => ({ student: p.student, date: shownDay(p.dueDay), amount: shownAmount(p.amountPaise) }),
   }),
   notice: row<{ message: string }>({
     push: (p) => ({ title: `Notice for ${p.student}`, body: brief(p.message) }),

@@ -127,7 +127,7 @@ export async function queueFor<E extends EventName>(
 ): Promise<void> {
   const row = EVENTS[event] as (typeof EVENTS)[EventName] & {
     once?: (p: unknown, id: number) => string;
-    textSetting?: 'onAbsence' | 'onReceipt';
+    textSetting?: 'onAbsence' | 'onReceipt' | 'onReminder';
     fill?: (p: unknown) => Placeholders;
     text?: string;
   };
@@ -135,7 +135,10 @@ export async function queueFor<E extends EventName>(
   const families = await familiesOf(trx, to);
   const at = ctx.now.toISOString();
   const today = dayIn(ctx.now, ctx.timeZone);
-  const sentence = row.textSetting === undefined ? null : await textFor(trx, sms[row.textSetting], row.text);
+  const sentence =
+    row.textSetting === undefined
+      ? null
+      : await textFor(trx, sms[row.textSetting] ?? { kind: 'off' }, row.text);
   for (const family of families) {
     const about = { ...(payload as object), student: family.name };
     const once = row.once?.(payload, family.id) ?? null;

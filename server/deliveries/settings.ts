@@ -23,6 +23,8 @@ export interface SmsSettings {
   gateway: { url: string; token: string; senderId: string } | null;
   onAbsence: TextChoice;
   onReceipt: TextChoice;
+  /** Fee reminders: off unless given. */
+  onReminder?: TextChoice;
 }
 
 export interface DeliverySettings {
@@ -125,6 +127,7 @@ export function readDeliveryEnv(env: NodeJS.ProcessEnv): DeliveryEnv {
       gateway,
       onAbsence: textChoice('SMS_ON_ABSENCE', env.SMS_ON_ABSENCE),
       onReceipt: textChoice('SMS_ON_RECEIPT', env.SMS_ON_RECEIPT),
+      onReminder: textChoice('SMS_ON_REMINDER', env.SMS_ON_REMINDER),
     },
   };
 }

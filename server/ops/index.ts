@@ -13,6 +13,7 @@ import { officeAccountOperations } from './office-accounts.ts';
 import { officeRegisterOperations } from './office-registers.ts';
 import { officeStudentOperations } from './office-students.ts';
 import { parentAccountOperations } from './parent-accounts.ts';
+import { paymentOperations } from './payments.ts';
 import { recordOperations } from './records.ts';
 import { reportCardOperations } from './report-cards.ts';
 import { reportOperations } from './reports.ts';
@@ -42,4 +43,5 @@ export const operations: readonly Operation[] = [
   ...deliveryOperations,
   ...reportCardOperations,
   ...yearOperations,
+  ...paymentOperations,
 ];

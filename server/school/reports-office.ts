@@ -38,11 +38,33 @@ export interface StudentDues {
   next: { day: string; amount: number } | null;
 }
 
+/** A student's dues with their instalments by last date (shared between students: never change them). */
+export interface InstalmentDues extends StudentDues {
+  parts: readonly Part[];
+  /** What covers the instalments, oldest first: paid and discounted. */
+  covered: number;
+}
+
+/** Each student's fee after discounts and what was paid, in paise (`instalmentDuesOf`). */
+export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<StudentDues[]> {
+  return (await instalmentDuesOf(db, filter)).map(
+    ({ studentId, name, className, mobile, due, paid, next }) => ({
+      studentId,
+      name,
+      className,
+      mobile,
+      due,
+      paid,
+      next,
+    }),
+  );
+}
+
 /**
  * Each student's fee after discounts and what was paid, in paise. Payments and discounts are taken off
  * the instalments in the order they fall due, so the next instalment is the first one left unpaid.
  */
-export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<StudentDues[]> {
+export async function instalmentDuesOf(db: Db, filter: StudentFilter): Promise<InstalmentDues[]> {
   // The lines are matched from their tables (`matchFeeLines`); payments are summed by the database.
   const [students, tables, instalments, paids, charges] = await Promise.all([
     studentsWithClass(db)
@@ -140,6 +162,8 @@ export async function duesOfStudents(db: Db, filter: StudentFilter): Promise<Stu
       due,
       paid,
       next: nextInstalment(parts, paid + sum.discount),
+      parts,
+      covered: paid + sum.discount,
     };
   });
 }
@@ -163,6 +187,27 @@ export function nextInstalment(
     return part.day === null ? null : { day: part.day, amount: part.amount - left };
   }
   return null;
+}
+
+/**
+ * The instalments that `covered` paise (paid and discounted) leave open, in the order they fall due
+ * (those without a last date last), each with what is still open of it.
+ */
+export function openInstalments(
+  parts: readonly { day: string | null; amount: number }[],
+  covered: number,
+): { day: string | null; open: number }[] {
+  const inOrder = [...parts].sort((a, b) =>
+    a.day === b.day ? 0 : a.day === null ? 1 : b.day === null ? -1 : a.day < b.day ? -1 : 1,
+  );
+  let left = Math.max(covered, 0);
+  const open: { day: string | null; open: number }[] = [];
+  for (const part of inOrder) {
+    const taken = Math.min(left, part.amount);
+    left -= taken;
+    if (part.amount > taken) open.push({ day: part.day, open: part.amount - taken });
+  }
+  return open;
 }
 
 /** Receipts between two days (both included), by voucher number. */

@@ -104,26 +104,30 @@ export function LongTable<T>(props: {
   /** Last lines (totals), a cell for each column. */
   foot?: readonly (readonly Cell[])[];
   class?: string;
+  /** A last column of buttons for each row (Confirm, Reject), `digits` wide. */
+  actions?: { heading: string; cell: (row: T) => ComponentChildren; digits: number };
 }) {
-  const { columns, items } = props;
+  const { columns, items, actions } = props;
   const foot = items.length > 0 ? (props.foot ?? []) : [];
   const bodyWidths = useMemo(() => columnWidths(columns, items), [columns, items]);
   const widths = columnWidths(columns, [], foot).map((w, i) => Math.max(w, bodyWidths[i]));
-  const sum = widths.reduce((a, b) => a + b, 0);
+  const sum = widths.reduce((a, b) => a + b, 0) + (actions?.digits ?? 0);
+  const columnCount = columns.length + (actions ? 1 : 0);
   const money = (c: TableColumn<T>) => (c.money ? 'money' : undefined);
   return (
     <table
       class={props.class ? `office-table long-table ${props.class}` : 'office-table long-table'}
       aria-label={props.label}
       aria-rowcount={1 + items.length + foot.length}
-      aria-colcount={columns.length}
+      aria-colcount={columnCount}
       // The widths go to office.css in digits, which adds the cells' padding and borders.
-      style={{ '--digits': sum, '--columns': columns.length }}
+      style={{ '--digits': sum, '--columns': columnCount }}
     >
       <colgroup>
         {columns.map((c, i) => (
           <col key={c.heading} style={{ '--digits': widths[i] }} />
         ))}
+        {actions ? <col style={{ '--digits': actions.digits }} /> : null}
       </colgroup>
       <thead>
         <tr aria-rowindex={1}>
@@ -132,20 +136,22 @@ export function LongTable<T>(props: {
               {c.heading}
             </th>
           ))}
+          {actions ? <th scope="col">{actions.heading}</th> : null}
         </tr>
       </thead>
       <VirtualList
         items={items}
         estimate={31}
         getKey={props.keyOf}
-        table={{ columns: columns.length, rowIndex: 2 }}
-        render={(row) =>
-          columns.map((c) => (
+        table={{ columns: columnCount, rowIndex: 2 }}
+        render={(row) => [
+          ...columns.map((c) => (
             <td key={c.heading} class={money(c)}>
               {cellText(c.cell(row))}
             </td>
-          ))
-        }
+          )),
+          ...(actions ? [<td key="actions">{actions.cell(row)}</td>] : []),
+        ]}
       />
       {foot.length > 0 ? (
         <tfoot>
@@ -156,6 +162,7 @@ export function LongTable<T>(props: {
                   {cellText(line[i])}
                 </td>
               ))}
+              {actions ? <td /> : null}
             </tr>
           ))}
         </tfoot>

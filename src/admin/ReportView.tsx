@@ -29,6 +29,8 @@ export function ReportView<R>(props: {
   empty: string;
   /** Lines shown between the buttons and the table (a test's name and marks). */
   above?: ComponentChildren;
+  /** A last column of buttons for a row (not in the file). */
+  actions?: { heading: string; cell: (row: R) => ComponentChildren };
 }) {
   const { screen } = props;
   const columns = screen.columns;
@@ -64,6 +66,7 @@ export function ReportView<R>(props: {
               items={rows}
               keyOf={props.keyOf}
               foot={totals}
+              actions={props.actions && { ...props.actions, digits: 22 }}
             />
           </TableRegion>
         </div>

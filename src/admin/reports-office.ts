@@ -19,6 +19,7 @@ import type {
 import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { amount, type Cell, csvDay, csvText, downloadCsv } from './csv.ts';
+import { FeeReminders } from './reminders.ts';
 import { officeCallsOf } from './staff.ts';
 
 /** The table region every report prints alone. */
@@ -39,7 +40,7 @@ export interface Column<R> {
 
 export const shownDay = (day: string | null): string => csvDay(day) ?? '';
 
-abstract class Report<R> {
+export abstract class Report<R> {
   readonly rows = signal<readonly R[]>([]);
   /** False until the first answer for the filter on view has come. */
   readonly loaded = signal(false);
@@ -99,7 +100,10 @@ abstract class Report<R> {
 }
 
 /** A filter that reloads the report whenever it changes. */
-function filter<T>(initial: T, report: { load(): Promise<void> }): Signal<T> & { set(value: T): void } {
+export function filter<T>(
+  initial: T,
+  report: { load(): Promise<void> },
+): Signal<T> & { set(value: T): void } {
   const s = signal(initial) as Signal<T> & { set(value: T): void };
   s.set = (value: T) => {
     s.value = value;
@@ -108,7 +112,7 @@ function filter<T>(initial: T, report: { load(): Promise<void> }): Signal<T> & {
   return s;
 }
 
-const localDay = (now: Date) => formatDate(now, 'yyyy-MM-dd');
+export const localDay = (now: Date) => formatDate(now, 'yyyy-MM-dd');
 const idOrNull = (text: string) => (text === '' ? null : text);
 
 export class DuesReportController extends Report<DuesRow> {
@@ -128,8 +132,11 @@ export class DuesReportController extends Report<DuesRow> {
     { heading: 'Next Amount', cell: (r) => amount(r.NextAmount), money: true },
   ];
 
+  readonly reminders: FeeReminders;
+
   constructor(ctx: AppContext, printer: Printer = webPrinter()) {
     super(ctx, 'app.DuesReport', 'Fees Due', 'FeesDue', printer);
+    this.reminders = new FeeReminders(ctx, this.calls);
   }
 
   async enter(): Promise<void> {

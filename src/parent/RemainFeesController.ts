@@ -8,6 +8,7 @@ import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
 import type { ReportTable } from './Grid.tsx';
 import { takeList } from './lists.ts';
+import { type Away, OnlinePay } from './OnlinePay.ts';
 
 export type FeePanel = 'none' | 'details' | 'history';
 
@@ -66,22 +67,43 @@ export class RemainFeesController {
   readonly summary = signal<readonly FeeSummary[]>([]);
   readonly payments = signal<readonly Payment[]>([]);
   readonly panel = signal<FeePanel>('none');
+  /** "Pay Online", offered below the totals while something remains. */
+  readonly pay: OnlinePay;
   /** Both lookups of a pick carry its ticket; answers of an earlier pick are dropped. */
   private readonly latest = new Latest();
+  private readonly loaded: Promise<void>;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    away: Away = { leave: () => {}, returnAddress: () => '' },
+  ) {
     this.service = new RemainFeeServices(ctx);
+    this.pay = new OnlinePay(ctx, away);
     this.picker = new ChildPicker(ctx, { withEmpty: true, pickFirst: false, onPick: () => this.pick() });
     ctx.overlay.show(2000);
-    void this.picker.load();
+    this.loaded = this.picker.load();
+  }
+
+  /** Back from the gateway's checkout: the outcome, and that child's fees and history at once. */
+  async enter(): Promise<void> {
+    const child = await this.pay.resume();
+    if (child === null) return;
+    await this.loaded;
+    if (!this.picker.children.value.some((c) => c.Id === child)) return;
+    this.panel.value = 'history';
+    this.picker.pick(child);
   }
 
   pick(): Promise<void> {
     const ticket = this.latest.next();
     const current = () => this.latest.isCurrent(ticket);
     const student = this.picker.member('StudentId');
+    this.pay.clear();
     const due = takeList(this.service.getDue(student), current, (list) => {
       this.summary.value = list;
+      // What may be paid online is asked only once something is known to remain.
+      const remains = list.length > 0 && Number(list[0].Remainingfees) > 0;
+      if (remains && student.StudentId != null) void this.pay.load(student.StudentId);
     });
     const paid = takeList(this.service.getPaid(student), current, (list) => {
       this.payments.value = list;

@@ -73,6 +73,7 @@ export const routes: readonly Route[] = [
   built({ state: 'app.NoAccess', path: '/NoAccess', template: 'templates/NoAccess', screen: null, cache: false, load: () => import('../templates/NoAccess.tsx') }),
   built({ state: 'app.DuesReport', area: 'fees', path: '/DuesReport', template: 'templates/DuesReport', screen: 'DuesReportController', cache: true, load: () => import('../templates/DuesReport.tsx') }),
   built({ state: 'app.CollectionReport', area: 'fees', path: '/CollectionReport', template: 'templates/CollectionReport', screen: 'CollectionReportController', cache: true, load: () => import('../templates/CollectionReport.tsx') }),
+  built({ state: 'app.OnlinePayments', area: 'fees', path: '/OnlinePayments', template: 'templates/OnlinePayments', screen: 'OnlinePaymentsController', cache: true, load: () => import('../templates/OnlinePayments.tsx') }),
   built({ state: 'app.AbsenceReport', area: 'attendance', path: '/AbsenceReport', template: 'templates/AbsenceReport', screen: 'AbsenceReportController', cache: true, load: () => import('../templates/AbsenceReport.tsx') }),
   built({ state: 'app.MarksReport', area: 'teaching', path: '/MarksReport', template: 'templates/MarksReport', screen: 'MarksReportController', cache: true, load: () => import('../templates/MarksReport.tsx') }),
   built({ state: 'app.ImportStudents', area: 'students', path: '/ImportStudents', template: 'templates/ImportStudents', screen: 'ImportStudentsController', cache: true, load: () => import('../templates/ImportStudents.tsx') }),
@@ -105,6 +106,7 @@ export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.ImportStudents',
   'app.TermsGrading', 'app.ReportCards',
   'app.NewSchoolYear',
+  'app.OnlinePayments',
 ]);
 
 const AREAS: ReadonlyMap<string, StaffArea> = new Map(

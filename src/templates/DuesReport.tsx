@@ -1,3 +1,4 @@
+import { RemindersBar } from '../admin/Reminders.tsx';
 import { ChoiceField, ReportView } from '../admin/ReportView.tsx';
 import { DuesReportController } from '../admin/reports-office.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -43,6 +44,7 @@ export default function DuesReport({ screen }: { screen: DuesReportController })
           </label>
         </>
       }
+      above={<RemindersBar reminders={screen.reminders} />}
     />
   );
 }

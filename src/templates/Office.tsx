@@ -9,6 +9,7 @@ export const OFFICE_TILES = [
   { text: 'Fee Setup', state: 'app.FeeSetup' },
   { text: 'Fee Receipt', state: 'app.FeeReceiptVoucher' },
   { text: 'Fee Discount', state: 'app.FeeDiscount' },
+  { text: 'Online Payments', state: 'app.OnlinePayments' },
   { text: 'Inquiry', state: 'app.Inquiry' },
   { text: 'Set Homework', state: 'app.DeskHomework' },
   { text: 'Set Assignment', state: 'app.DeskAssignment' },

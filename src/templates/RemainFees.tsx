@@ -1,5 +1,6 @@
 import { ChildSelect } from '../parent/ChildSelect.tsx';
 import { Grid } from '../parent/Grid.tsx';
+import { PayOnline } from '../parent/PayOnline.tsx';
 import { paymentTable, RemainFeesController, summaryTable } from '../parent/RemainFeesController.ts';
 import { IconButton, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
@@ -14,6 +15,9 @@ export default function RemainFees({ screen }: { screen: RemainFeesController })
       left={<IconButton icon="back" label="Back" onClick={() => screen.home()} />}
     >
       <ChildSelect picker={screen.picker} />
+      <p class="pay-outcome" role="status">
+        {screen.pay.outcome.value}
+      </p>
       <div class="panel-buttons">
         <button
           type="button"
@@ -33,7 +37,10 @@ export default function RemainFees({ screen }: { screen: RemainFeesController })
         </button>
       </div>
       {panel === 'details' ? (
-        <Grid table={summaryTable} rows={screen.summary.value} label="Fees Details" />
+        <>
+          <Grid table={summaryTable} rows={screen.summary.value} label="Fees Details" />
+          <PayOnline pay={screen.pay} />
+        </>
       ) : null}
       {panel === 'history' ? (
         <Grid table={paymentTable} rows={screen.payments.value} label="History" />
@@ -43,5 +50,10 @@ export default function RemainFees({ screen }: { screen: RemainFeesController })
 }
 
 export const screens = {
-  RemainFeesController: (ctx: AppContext) => new RemainFeesController(ctx),
+  RemainFeesController: (ctx: AppContext) =>
+    new RemainFeesController(ctx, {
+      leave: (address) => window.location.assign(address),
+      // Back to this screen, at the address the client was opened at.
+      returnAddress: () => `${window.location.origin}${window.location.pathname}#/app/RemainFees`,
+    }),
 };

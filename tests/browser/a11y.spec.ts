@@ -223,6 +223,22 @@ const PARENT: [string, Step][] = [
       await check('fees history');
     },
   ],
+  [
+    'paying online: the instalments, the total and the UPI steps',
+    async (page, check) => {
+      await open(page, 'RemainFees', 'Fees');
+      await screen(page).getByRole('combobox', { name: 'Student' }).selectOption({ index: 2 });
+      await screen(page).getByRole('button', { name: 'Fees Details' }).click();
+      await screen(page).getByRole('button', { name: 'Pay Online' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Pay Online' });
+      await expect(sheet.getByRole('checkbox').first()).toBeVisible();
+      await check('pay online');
+      await sheet.getByRole('textbox', { name: /Another amount/ }).fill('100');
+      await sheet.getByRole('button', { name: 'Pay by UPI' }).click();
+      await expect(sheet.getByRole('textbox', { name: 'UTR number' })).toBeVisible();
+      await check('pay by UPI');
+    },
+  ],
   ['the attendance report', report('ReportStudentWise', 'Attendence Report')],
   ['the homework report', report('ReportHomework', 'Homework Report')],
   ['the test report', report('ReportTest', 'Test Report')],
@@ -378,6 +394,7 @@ const STAFF: [string, Step][] = [
     },
   ],
   ['the collections report', plain('CollectionReport', 'Collections')],
+  ['the online payments', plain('OnlinePayments', 'Online Payments')],
   ['the attendance summary', plain('AbsenceReport', 'Attendance Summary')],
   [
     'the test results report',

@@ -78,6 +78,7 @@ test('the office adds an accountant, who signs in to the fee screens only; disab
     'Fee Setup',
     'Fee Receipt',
     'Fee Discount',
+    'Online Payments',
     'Fees Due',
     'Collections',
   ]);

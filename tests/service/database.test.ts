@@ -72,6 +72,7 @@ describe('migrations', () => {
       student_subjects: 'student_id',
       fee_installments: 'fee_setup_id',
       fee_discounts: 'student_id',
+      fee_reminders: 'student_id',
       inquiry_subjects: 'inquiry_id',
       role_areas: 'role_id',
       term_tests: 'term_id',
@@ -168,6 +169,9 @@ describe('migrations', () => {
         ['fee_discounts', 'discount_paise'],
         ['fee_installments', 'amount_paise'],
         ['fee_setups', 'fee_paise'],
+        ['online_payments', 'amount_paise'],
+        ['online_payments', 'paid_paise'],
+        ['payment_alerts', 'amount_paise'],
         ['receipts', 'amount_paise'],
       ].map(([table_name, column_name]) => ({ table_name, column_name, data_type: 'bigint' })),
     );

@@ -79,7 +79,12 @@ describe('a wrong delivery setting is one line naming it', () => {
       vapid: null,
       contact: null,
       endpointHosts: DEFAULT_PUSH_HOSTS,
-      sms: { gateway: null, onAbsence: { kind: 'built-in' }, onReceipt: { kind: 'stored', id: 3 } },
+      sms: {
+        gateway: null,
+        onAbsence: { kind: 'built-in' },
+        onReceipt: { kind: 'stored', id: 3 },
+        onReminder: { kind: 'off' },
+      },
     });
   });
 });

@@ -71,6 +71,10 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'getReportLists',
     'getDuesReport',
     'getCollectionReport',
+    'getOnlinePayments',
+    'ConfirmOnlinePayment',
+    'RejectOnlinePayment',
+    'SendFeeReminders',
   ],
   'front office': [
     'getAllInquiryParvix',

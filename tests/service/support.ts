@@ -5,6 +5,7 @@
  * The same files run twice: on SQLite (a database in memory per test) and, in the `service-postgres`
  * project, on the PostgreSQL server at TEST_DATABASE_URL (a new database per test, dropped afterwards).
  */
+
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -19,6 +20,7 @@ import type { Dialect } from '../../server/db/dialect.ts';
 import type { DeliverySettings } from '../../server/deliveries/settings.ts';
 import { operations } from '../../server/ops/index.ts';
 import { hashPassword } from '../../server/passwords.ts';
+import type { PaymentSettings } from '../../server/payments/settings.ts';
 import { addStaffAccount, roleNamed, setRoleAreas } from '../../server/school/accounts.ts';
 import { createStaffSession, SESSION_COOKIE, STAFF_SESSION_COOKIE } from '../../server/session.ts';
 import { APP_HEADER, APP_NAME, STAFF_AREAS, type StaffArea } from '../../src/service/contract/define.ts';
@@ -103,6 +105,8 @@ export async function newService(
     deliveries?: DeliverySettings;
     serviceHost?: string;
     allowedOrigins?: readonly string[];
+    payments?: PaymentSettings;
+    webhookPerMinute?: number;
   } = {},
 ): Promise<Service> {
   const db = options.db ?? (await newDatabase());
@@ -123,6 +127,8 @@ export async function newService(
     deliveries: options.deliveries,
     serviceHost: options.serviceHost,
     allowedOrigins: options.allowedOrigins,
+    payments: options.payments,
+    webhookPerMinute: options.webhookPerMinute,
   });
   return { db, app, dataDir, filesDir };
 }

@@ -100,6 +100,24 @@ beforeAll(async () => {
     suggestion: await idOf(db.selectFrom('suggestions').select('id').executeTakeFirst()),
     inquiry: (await db.selectFrom('inquiries').select('inquiry_no').executeTakeFirst())?.inquiry_no ?? null,
     staff: staffId,
+    payment: await idOf(
+      db
+        .insertInto('online_payments')
+        .values({
+          reference: 'PAYDEMOBRANCH',
+          student_id: student.id,
+          mobile: '9000000001',
+          method: 'upi',
+          amount_paise: 10_000,
+          currency: 'INR',
+          state: 'pending',
+          utr: '123456789012',
+          created_at: NOW.toISOString(),
+          updated_at: NOW.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirst(),
+    ),
   };
   for (const [kind, value] of Object.entries(found)) {
     // The demo must hold a record of each kind, or the table would test nothing for it.

@@ -18,6 +18,7 @@ import { officeAccounts } from './office-accounts.ts';
 import { officeRegisters } from './office-registers.ts';
 import { officeStudents } from './office-students.ts';
 import { parentAccounts } from './parent-accounts.ts';
+import { payments } from './payments.ts';
 import { records } from './records.ts';
 import { reportCards } from './report-cards.ts';
 import { reports } from './reports.ts';
@@ -46,6 +47,7 @@ export const CONTRACT = {
   ...deliveries,
   ...reportCards,
   ...years,
+  ...payments,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;
