@@ -114,6 +114,19 @@ export const BELONGS: Readonly<Record<Belongs, Kind>> = {
       ),
   },
   staff: { sentence: ofOtherBranch('account'), branches: column('staff') },
+  // A leave request is of its student's branch.
+  leave: {
+    sentence: ofOtherBranch('leave request'),
+    branches: async (db, ids) =>
+      (
+        await db
+          .selectFrom('leave_requests')
+          .innerJoin('students', 'students.id', 'leave_requests.student_id')
+          .select('students.branch_id')
+          .where('leave_requests.id', 'in', ids)
+          .execute()
+      ).map((r) => r.branch_id),
+  },
 };
 
 /** The values at a path: `e2.StudentId`, `Marks[].StudentId`; absent ones are left out. */

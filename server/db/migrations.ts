@@ -24,6 +24,7 @@ import * as reportIndexes from './migrations/0020_report_indexes.ts';
 import * as receiptRecorder from './migrations/0021_receipt_recorder.ts';
 import * as paidByStudent from './migrations/0022_paid_by_student.ts';
 import * as pushPerFamily from './migrations/0023_push_per_family.ts';
+import * as twoWayDays from './migrations/0060_two_way_days.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0021_receipt_recorder': receiptRecorder,
   '0022_paid_by_student': paidByStudent,
   '0023_push_per_family': pushPerFamily,
+  '0060_two_way_days': twoWayDays,
 };

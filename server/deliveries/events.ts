@@ -94,6 +94,15 @@ export const EVENTS = {
   reply: row<{ remark: string }>({
     push: (p) => ({ title: `Reply about ${p.student}`, body: brief(p.remark) }),
   }),
+  leave: row<{ from: string; to: string; outcome: 'Approved' | 'Not approved'; reply: string | null }>({
+    push: (p) => ({
+      title: `Leave ${p.outcome}: ${p.student}`,
+      body: brief(
+        `Leave for ${p.student} from ${shownDay(p.from)} to ${shownDay(p.to)}: ${p.outcome}.` +
+          (p.reply ? ` ${p.reply}` : ''),
+      ),
+    }),
+  }),
 } as const;
 
 export type EventName = keyof typeof EVENTS;

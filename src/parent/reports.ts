@@ -1,5 +1,6 @@
 /** The four date-range reports of the parent screens and the rules of their columns. */
 import { verbatim } from '../service/text.ts';
+import { LEAVE_MARK } from '../service/wire/leave.ts';
 import type { AttendanceDay, HomeworkRecord, MessageRecord, TestRecord } from '../service/wire/records.ts';
 import type { AppContext } from '../shell/context.ts';
 import { DateRangeReport } from './DateRangeReport.ts';
@@ -20,7 +21,10 @@ export function halfMark(half: unknown): string {
 export const attendanceTable: ReportTable<AttendanceDay> = {
   columns: [
     { heading: 'Date', cell: (r) => verbatim(r.Datedisp) },
-    { heading: 'P/A', cell: (r) => presentMark(r.Present) },
+    {
+      heading: 'P/A',
+      cell: (r) => (r.Leave === 'true' && r.Present === 'false' ? LEAVE_MARK : presentMark(r.Present)),
+    },
     { heading: 'H', cell: (r) => halfMark(r.Half) },
   ],
 };

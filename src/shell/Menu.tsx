@@ -25,6 +25,7 @@ export const MENU_ROWS: readonly MenuRow[] = [
   { text: 'Holiday', state: 'app.Holiday' },
   { text: 'Message History', state: 'app.MessageHistory' },
   { text: 'Suggetion', state: 'app.Suggetion' },
+  { text: 'Leave', state: 'app.Leave' },
 ];
 
 export function Menu({

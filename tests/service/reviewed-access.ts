@@ -49,6 +49,9 @@ export const PARENT_OPERATIONS: readonly string[] = [
   'parrpt_attendance',
   'parrpt_sms',
   'studnetdatecountStudent',
+  'Getleave',
+  'AddLeave',
+  'WithdrawLeave',
 ];
 
 /** What the list says an operation's access is. */

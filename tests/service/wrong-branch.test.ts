@@ -100,6 +100,7 @@ beforeAll(async () => {
     suggestion: await idOf(db.selectFrom('suggestions').select('id').executeTakeFirst()),
     inquiry: (await db.selectFrom('inquiries').select('inquiry_no').executeTakeFirst())?.inquiry_no ?? null,
     staff: staffId,
+    leave: await idOf(db.selectFrom('leave_requests').select('id').executeTakeFirst()),
   };
   for (const [kind, value] of Object.entries(found)) {
     // The demo must hold a record of each kind, or the table would test nothing for it.
@@ -116,6 +117,7 @@ beforeAll(async () => {
     db.selectFrom('gallery_pictures').select('title as t').execute(),
     db.selectFrom('inquiries').select('name as t').execute(),
     db.selectFrom('suggestions').select('remark as t').execute(),
+    db.selectFrom('leave_requests').select('reason as t').execute(),
     db.selectFrom('notices').select('message as t').execute(),
     db.selectFrom('staff').select('user_name as t').where('branch_id', '=', other).execute(),
     db.selectFrom('students').select('mobile as t').execute(),
@@ -143,6 +145,7 @@ function sample(param: AnyParam): unknown {
     'true or false': false,
     'an amount of rupees': '1',
     'a status, Open or Done': 'Open',
+    'an outcome, Approved or Not approved': 'Approved',
     'a MM/dd/yyyy date': '03/12/2025',
     // A register's form: what its fields are is the register's own.
     'a record': {},

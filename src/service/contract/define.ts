@@ -59,7 +59,8 @@ export type Belongs =
   | 'holiday'
   | 'suggestion'
   | 'inquiry'
-  | 'staff';
+  | 'staff'
+  | 'leave';
 
 type Member<T> =
   NonNullable<T> extends readonly (infer I)[]
