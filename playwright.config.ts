@@ -43,6 +43,7 @@ const OFFICE_WRITES = [
   'parent-accounts.spec.ts',
   'staff-accounts.spec.ts',
   'import.spec.ts',
+  'two-way-days.spec.ts',
 ];
 
 /**
