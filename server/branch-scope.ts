@@ -114,6 +114,19 @@ export const BELONGS: Readonly<Record<Belongs, Kind>> = {
       ),
   },
   staff: { sentence: ofOtherBranch('account'), branches: column('staff') },
+  // An office message is of the branch of the staff member who sent it, as the office's list has it.
+  message: {
+    sentence: ofOtherBranch('message'),
+    branches: async (db, ids) =>
+      (
+        await db
+          .selectFrom('sent_messages')
+          .innerJoin('staff', 'staff.id', 'sent_messages.staff_id')
+          .select('staff.branch_id')
+          .where('sent_messages.id', 'in', ids)
+          .execute()
+      ).map((r) => r.branch_id),
+  },
   // A leave request is of its student's branch.
   leave: {
     sentence: ofOtherBranch('leave request'),

@@ -4,6 +4,7 @@ import { ownPhone, ownStudent } from '../access.ts';
 import { dayIn, encodeMoment } from '../dates.ts';
 import { operation } from '../protocol.ts';
 import { notificationsFor } from '../school/messages.ts';
+import { familyOfStudent, markRead } from '../school/reads.ts';
 import { birthdaysOn, photoOf } from '../school/students.ts';
 
 const GetUserPhotologin = operation(dashboard.GetUserPhotologin, {
@@ -27,6 +28,10 @@ const getAllnotification = operation(dashboard.getAllnotification, {
   refine: { studentId: ownStudent },
   async handle({ studentId }, ctx) {
     const rows = await notificationsFor(ctx.db, studentId.id);
+    // The office's notices in the sheet count as read by the child's family.
+    const notices = rows.flatMap((n) => (n.notice_id === null ? [] : [n.notice_id]));
+    const family = notices.length === 0 ? null : await familyOfStudent(ctx.db, studentId.id);
+    if (family !== null) await markRead(ctx.db, 'notice', notices, [family], ctx.now);
     return rows.map((n) => ({
       Id: n.id,
       NotificationMessage: n.message,

@@ -10,6 +10,7 @@ import { classOf } from '../school/classes.ts';
 import { homeworkOfClass } from '../school/homework.ts';
 import { inLeave, leaveRangesOf } from '../school/leave.ts';
 import { messagesTo } from '../school/messages.ts';
+import { familiesOfParent, markRead } from '../school/reads.ts';
 import { testsOfClass } from '../school/tests.ts';
 
 const flag = (on: boolean | number) => (on ? 'true' : 'false') as 'true' | 'false';
@@ -72,6 +73,10 @@ const parrpt_sms = operation(reports.parrpt_sms, {
   refine: { phone: ownPhone },
   async handle({ fromdate, todate, phone }, ctx) {
     const rows = await messagesTo(ctx.db, phone, { from: fromdate, to: todate });
+    // The office's messages listed here count as read by the family.
+    const sent = rows.flatMap((r) => (r.sent_message_id === null ? [] : [r.sent_message_id]));
+    if (sent.length > 0)
+      await markRead(ctx.db, 'message', sent, await familiesOfParent(ctx.db, phone), ctx.now);
     return rows.map((r) => ({ EnteryDate: showDay(r.sent_on), Name: r.message }));
   },
 });

@@ -83,6 +83,26 @@ beforeAll(async () => {
       notice_id: notice,
     })
     .execute();
+  const { id: message } = await db
+    .insertInto('sent_messages')
+    .values({
+      message: 'Demo branch message',
+      for_label: 'one',
+      recipients: 1,
+      staff_id: staffId,
+      sent_at: NOW.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('sms_messages')
+    .values({
+      mobile: '9000000001',
+      message: 'Demo branch message',
+      sent_on: '2025-01-01',
+      sent_message_id: message,
+    })
+    .execute();
   const first = (
     table: 'homework' | 'assignments' | 'tests' | 'timetable_periods' | 'gallery_pictures' | 'holidays',
   ) => idOf(db.selectFrom(table).select('id').where('branch_id', '=', other).executeTakeFirst());
@@ -100,6 +120,7 @@ beforeAll(async () => {
     suggestion: await idOf(db.selectFrom('suggestions').select('id').executeTakeFirst()),
     inquiry: (await db.selectFrom('inquiries').select('inquiry_no').executeTakeFirst())?.inquiry_no ?? null,
     staff: staffId,
+    message,
     leave: await idOf(db.selectFrom('leave_requests').select('id').executeTakeFirst()),
   };
   for (const [kind, value] of Object.entries(found)) {

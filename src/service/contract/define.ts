@@ -60,7 +60,8 @@ export type Belongs =
   | 'suggestion'
   | 'inquiry'
   | 'staff'
-  | 'leave';
+  | 'leave'
+  | 'message';
 
 type Member<T> =
   NonNullable<T> extends readonly (infer I)[]
