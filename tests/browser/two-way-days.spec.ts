@@ -51,3 +51,36 @@ test('the demo parent asks for leave, the office approves it, and the parent see
   await expect(entry).toContainText('Reply:- Enjoy the wedding');
   await expect(entry.getByRole('button', { name: 'Withdraw' })).toHaveCount(0);
 });
+
+test('a notice shows "Read by 1 of N" once the demo parent has opened it', async ({ page, browser }) => {
+  const notice = 'Read test: the sports day moves to Monday';
+  await openDesk(page, 'Notices');
+  const desk = screen(page);
+  await desk.getByLabel('Notice', { exact: true }).fill(notice);
+  await desk.getByLabel('Type').selectOption('Event');
+  await desk.getByLabel('For', { exact: true }).selectOption({ label: 'A class' });
+  // Aarav's class: 10th Standard, English medium, at the main branch.
+  await desk.getByLabel('Year').selectOption({ index: 1 });
+  await desk.getByLabel('Branch').selectOption({ label: 'Kollam Main' });
+  await desk.getByLabel('Standard').selectOption({ label: '10th Standard' });
+  await desk.getByLabel('Medium').selectOption({ label: 'English' });
+  await desk.getByRole('button', { name: 'SAVE' }).click();
+  await expect(desk.getByRole('status')).toHaveText('Saved');
+  const card = desk.locator('.swipe-card', { hasText: notice });
+  await expect(card).toContainText(/Read by 0 of \d+ families/);
+  const families = Number((await card.textContent())?.match(/Read by 0 of (\d+) families/)?.[1]);
+  await card.getByRole('button', { name: 'Not read' }).click();
+  await expect(card.getByRole('list', { name: 'Families who have not read it' })).toContainText('Aarav');
+
+  const phone = await (await browser.newContext()).newPage();
+  await signIn(phone);
+  await screen(phone).getByRole('button', { name: 'Notifications' }).click();
+  await expect(phone.getByRole('dialog', { name: 'NOTIFICATION' }).getByText(notice)).toBeVisible();
+
+  // The list is read again on coming back to the screen.
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await screen(page).getByRole('button', { name: 'Notices' }).click();
+  await expect(screen(page).locator('.swipe-card', { hasText: notice })).toContainText(
+    `Read by 1 of ${families} families`,
+  );
+});

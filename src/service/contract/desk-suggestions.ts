@@ -1,5 +1,4 @@
 /** The office's answers to the parents' suggestions. */
-import type { ThreadMessage } from '../wire/daily-work.ts';
 import type { DeskDesignation, DeskSuggestion, DeskThreadMessage } from '../wire/desk-suggestions.ts';
 import type { OfficeAnswer } from '../wire/students.ts';
 import { area, post, query } from './define.ts';
