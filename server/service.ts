@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { type DB, migrate, openDatabase } from './db/database.ts';
 import { type DeliverySettings, deliverySettings } from './deliveries/settings.ts';
+import { startWeekly, type WeeklyClock } from './deliveries/weekly.ts';
 import { type DeliveryWorker, startWorker } from './deliveries/worker.ts';
 import { DEMO_STAFF_ACCOUNTS, demoPassword } from './demo/office.ts';
 import { DEMO_SIGN_IN, seedDemo } from './demo/seed.ts';
@@ -42,9 +43,11 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
   let db: DB | undefined;
   let app: FastifyInstance | undefined;
   let worker: DeliveryWorker | undefined;
+  let weekly: WeeklyClock | undefined;
   let deliveries: DeliverySettings | undefined;
   const closeAll = async () => {
     await app?.close().catch(() => {});
+    weekly?.stop();
     await worker?.stop();
     await db?.destroy().catch(() => {});
   };
@@ -93,6 +96,12 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
       settings: deliveries,
       onError: (error) => log.warn(`deliveries: ${(error as Error).message}`),
     });
+    if (s.weekly !== null) {
+      weekly = startWeekly(
+        { db, deliveries, timeZone: s.timeZone, when: s.weekly },
+        { onError: (error) => log.warn(`weekly summary: ${(error as Error).message}`) },
+      );
+    }
   } catch (error) {
     console.error(describeStartupFault(error, settings, dbFile));
     await closeAll();
@@ -113,6 +122,7 @@ export async function runService(stop: StopRequest, demo: boolean): Promise<void
     await running.close().catch((error) => running.log.error(error));
     clearInterval(sweep);
     clearTimeout(cut);
+    weekly?.stop();
     // The batch in hand is sent and written; what is not yet taken stays queued for the next start.
     await worker?.stop();
     await database.destroy().catch((error) => running.log.error(error));

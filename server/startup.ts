@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 import { isPostgresUrl } from './db/database.ts';
 import { type DeliveryEnv, readDeliveryEnv, SettingFault } from './deliveries/settings.ts';
+import { readWeekly, type WeeklyTime } from './deliveries/weekly.ts';
 import { parseAllowedOrigins } from './origin.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
 
@@ -33,6 +34,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Push and text messages (PUSH_*, SMS_*). */
   deliveries: DeliveryEnv;
+  /** When the weekly summary goes out (`WEEKLY_SUMMARY`); null for never. */
+  weekly: WeeklyTime | null;
 }
 
 /** A fault the operator must mend before the service can start; its message is the whole story. */
@@ -71,8 +74,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new StartupFault(`DATABASE_POOL_SIZE "${env.DATABASE_POOL_SIZE}" must be a whole number above 0`);
   const dataDir = resolve(env.DATA_DIR || './data');
   let deliveries: DeliveryEnv;
+  let weekly: WeeklyTime | null;
   try {
     deliveries = readDeliveryEnv(env);
+    weekly = readWeekly(env.WEEKLY_SUMMARY);
   } catch (error) {
     if (error instanceof SettingFault) throw new StartupFault(error.message);
     throw error;
@@ -104,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     serviceHost: env.SERVICE_HOST || undefined,
     allowedOrigins,
     deliveries,
+    weekly,
   };
 }
 
