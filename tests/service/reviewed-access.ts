@@ -16,6 +16,7 @@ export const PUBLIC_OPERATIONS: readonly string[] = [
 export const PARENT_OPERATIONS: readonly string[] = [
   'Push_Subscribe',
   'Push_Unsubscribe',
+  'Push_Weekly',
   'AddSuggetion',
   'AddSuggetionMessagestudent',
   'AddhomeworkstudentApp',

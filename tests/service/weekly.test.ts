@@ -11,7 +11,7 @@ import { type DB, migrate, openDatabase } from '../../server/db/database.ts';
 import type { DeliverySettings } from '../../server/deliveries/settings.ts';
 import { lastDue, readWeekly, sendWeeklyIfDue, type WeeklyContext } from '../../server/deliveries/weekly.ts';
 import { A, ASHA, B, insertFixture } from './fixture.ts';
-import { DIALECT, emptyDatabase } from './support.ts';
+import { Browser, DIALECT, emptyDatabase, newService } from './support.ts';
 
 const TZ = 'Asia/Kolkata';
 const VAPID = webpush.generateVAPIDKeys();
@@ -210,5 +210,32 @@ describe('the weekly summary', () => {
     expect(
       (await db.selectFrom('weekly_summaries').select('week').orderBy('week').execute()).map((w) => w.week),
     ).toEqual(['2025-02-09', '2025-02-16']);
+  });
+});
+
+describe('the "Weekly Summary" switch', () => {
+  it('is on for a subscribed device until the family turns it off there, and none without one', async () => {
+    const service = await newService({ deliveries: SETTINGS });
+    await insertFixture(service.db);
+    const parent = new Browser(service.app);
+    await parent.signIn(A.mobile, A.password);
+    const other = new Browser(service.app);
+    await other.signIn(B.mobile, B.password);
+    const endpoint = 'https://push.example.org/phone';
+    expect(await parent.post('Push_Weekly', { endpoint })).toBe(
+      'Weekly Summary: turn Notifications on first',
+    );
+    await service.db
+      .insertInto('push_subscriptions')
+      .values({ mobile: A.mobile, endpoint, p256dh: 'x', auth: 'y', created_at: '2025-01-01T00:00:00.000Z' })
+      .execute();
+    expect(await parent.post('Push_Weekly', { endpoint })).toBe('Weekly Summary: On');
+    expect(await parent.post('Push_Weekly', { endpoint, On: 'Off' })).toBe('Weekly Summary: Off');
+    // Another family cannot turn this family's device back on.
+    expect(await other.post('Push_Weekly', { endpoint, On: 'On' })).toBe(
+      'Weekly Summary: turn Notifications on first',
+    );
+    expect(await parent.post('Push_Weekly', { endpoint })).toBe('Weekly Summary: Off');
+    expect(await parent.post('Push_Weekly', { endpoint, On: 'On' })).toBe('Weekly Summary: On');
   });
 });
