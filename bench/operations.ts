@@ -129,6 +129,7 @@ const CALLS: Call[] = [
   { name: 'countpresentabsentStudent', args: (p) => ({ id: p.student }) },
   { name: 'studnetdatecountStudent', args: (p) => ({ id: p.student }) },
   { name: 'Getall_TimeTabledetailStudent', args: (p) => ({ id: p.student }) },
+  { name: 'Getleave', args: none },
   // the staff's reads
   ...[
     'getAllStudent',
@@ -161,6 +162,9 @@ const CALLS: Call[] = [
     'getCollectionReport',
     'getAbsentOnDay',
     'getReportTests',
+    'Desk_leaveRequests',
+    'Desk_notices',
+    'Desk_messages',
   ].map((name) => ({ name, args: none })),
   // every student of a year, paid up or not: the report's largest read
   { name: 'getDuesReport', args: (p) => ({ year: p.year, all: 'true' }) },
