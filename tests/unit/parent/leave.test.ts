@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LeaveController } from '../../../src/parent/LeaveController.ts';
+import type { LeaveState } from '../../../src/service/wire/leave.ts';
 import { fakeContext, flush } from '../../support/fakes.ts';
 
-const request = (Id: number, Status: string) => ({
+const request = (Id: number, Status: LeaveState) => ({
   Id,
   StudentId: 7,
   StudentName: 'Aarav Mehta',
