@@ -49,6 +49,8 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'saveattendence',
     'getAbsentOnDay',
     'getAttendanceMonth',
+    'Desk_leaveRequests',
+    'Desk_decideLeave',
   ],
   timetable: [],
   fees: [
@@ -103,6 +105,8 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'Desk_homeworkList',
     'Desk_marksSheet',
     'Desk_messages',
+    'Desk_messageUnread',
+    'Desk_noticeUnread',
     'Desk_notices',
     'Desk_periods',
     'Desk_pictures',
@@ -118,6 +122,8 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'Desk_suggestionThread',
     'Desk_suggestions',
     'Desk_tests',
+    'Desk_textUnreadMessage',
+    'Desk_textUnreadNotice',
   ],
   accounts: [
     'getStaffAccounts',

@@ -60,7 +60,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The week whose summary went out: one row a week, whichever process sent it.
   await db.schema
     .createTable('weekly_summaries')
-    .addColumn('week', 'text', (c) => c.primaryKey())
+    .addColumn('week', 'text', (c) => c.primaryKey().notNull())
     .addColumn('sent_at', 'text', (c) => c.notNull())
     .execute();
   // A device's "Weekly Summary" switch; on unless the family turned it off there.
