@@ -45,6 +45,7 @@ const OFFICE_WRITES = [
   'staff-accounts.spec.ts',
   'import.spec.ts',
   'payments.spec.ts',
+  'two-way-days.spec.ts',
 ];
 
 /**

@@ -173,6 +173,7 @@ const CALLS: Call[] = [
   { name: 'studnetdatecountStudent', args: (p) => ({ id: p.student }) },
   { name: 'Getall_TimeTabledetailStudent', args: (p) => ({ id: p.student }) },
   { name: 'Cards_ofChild', args: (p) => ({ StudentId: p.student }) },
+  { name: 'Getleave', args: none },
   // the staff's reads
   ...[
     'getAllStudent',
@@ -202,10 +203,11 @@ const CALLS: Call[] = [
     'Auto_PaymentVoucherForInquiry',
     'ViewInquiryByIdCompany',
     'getReportLists',
-    'getCollectionReport',
     'getOnlinePayments',
-    'getAbsentOnDay',
     'getReportTests',
+    'Desk_leaveRequests',
+    'Desk_notices',
+    'Desk_messages',
   ].map((name): Call => {
     const table = WHOLE_LISTS[name];
     return table ? { name, args: none, least: every(table) } : { name, args: none };

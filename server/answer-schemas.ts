@@ -19,7 +19,8 @@ export interface AnswerSchema<A> {
  */
 export function textRecords<T>(
   members: {
-    readonly [K in keyof T]-?: T[K] extends string | null ? true : never;
+    // A member left undefined is left out of the text, as JSON.stringify leaves it out.
+    readonly [K in keyof T]-?: T[K] extends string | null | undefined ? true : never;
   },
 ): AnswerSchema<T[]> {
   const text = { type: ['string', 'null'] };

@@ -127,6 +127,32 @@ export const BELONGS: Readonly<Record<Belongs, Kind>> = {
           .execute()
       ).map((r) => r.branch_id),
   },
+  // An office message is of the branch of the staff member who sent it, as the office's list has it.
+  message: {
+    sentence: ofOtherBranch('message'),
+    branches: async (db, ids) =>
+      (
+        await db
+          .selectFrom('sent_messages')
+          .innerJoin('staff', 'staff.id', 'sent_messages.staff_id')
+          .select('staff.branch_id')
+          .where('sent_messages.id', 'in', ids)
+          .execute()
+      ).map((r) => r.branch_id),
+  },
+  // A leave request is of its student's branch.
+  leave: {
+    sentence: ofOtherBranch('leave request'),
+    branches: async (db, ids) =>
+      (
+        await db
+          .selectFrom('leave_requests')
+          .innerJoin('students', 'students.id', 'leave_requests.student_id')
+          .select('students.branch_id')
+          .where('leave_requests.id', 'in', ids)
+          .execute()
+      ).map((r) => r.branch_id),
+  },
 };
 
 /** The values at a path: `e2.StudentId`, `Marks[].StudentId`; absent ones are left out. */

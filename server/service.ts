@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { type DB, migrate, openDatabase } from './db/database.ts';
 import { type DeliverySettings, deliverySettings } from './deliveries/settings.ts';
+import { startWeekly, type WeeklyClock } from './deliveries/weekly.ts';
 import { type DeliveryWorker, startWorker } from './deliveries/worker.ts';
 import { DEMO_STAFF_ACCOUNTS, demoPassword } from './demo/office.ts';
 import { DEMO_SIGN_IN } from './demo/seed.ts';
@@ -69,9 +70,11 @@ export async function runService(stop: StopRequest, demo: boolean, worker = fals
   let db: DB | undefined;
   let app: FastifyInstance | undefined;
   let outbox: DeliveryWorker | undefined;
+  let weekly: WeeklyClock | undefined;
   let deliveries: DeliverySettings | undefined;
   const closeAll = async () => {
     await app?.close().catch(() => {});
+    weekly?.stop();
     await outbox?.stop();
     await db?.destroy().catch(() => {});
   };
@@ -121,6 +124,12 @@ export async function runService(stop: StopRequest, demo: boolean, worker = fals
       settings: deliveries,
       onError: (error) => log.warn(`deliveries: ${(error as Error).message}`),
     });
+    if (s.weekly !== null) {
+      weekly = startWeekly(
+        { db: ready.db, deliveries, timeZone: s.timeZone, when: s.weekly },
+        { onError: (error) => log.warn(`weekly summary: ${(error as Error).message}`) },
+      );
+    }
   } catch (error) {
     const line = describeStartupFault(error, settings, dbFile);
     await closeAll();
@@ -147,6 +156,7 @@ export async function runService(stop: StopRequest, demo: boolean, worker = fals
     await running.close().catch((error) => running.log.error(error));
     clearInterval(sweep);
     clearTimeout(cut);
+    weekly?.stop();
     // The batch in hand is sent and written; what is not yet taken stays queued for the next start.
     await outbox?.stop();
     await database.destroy().catch((error) => running.log.error(error));

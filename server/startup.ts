@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
 import { isPostgresUrl } from './db/database.ts';
 import { type DeliveryEnv, readDeliveryEnv, SettingFault } from './deliveries/settings.ts';
+import { readWeekly, type WeeklyTime } from './deliveries/weekly.ts';
 import { parseAllowedOrigins } from './origin.ts';
 import { PaymentSettingFault, type PaymentSettings, readPaymentEnv } from './payments/settings.ts';
 import { DEFAULT_IDLE_DAYS } from './session.ts';
@@ -41,6 +42,8 @@ export interface Settings {
   workers: number;
   /** Online fee payments (PAYMENT_*, UPI_*). */
   payments: PaymentSettings;
+  /** When the weekly summary goes out (`WEEKLY_SUMMARY`); null for never. */
+  weekly: WeeklyTime | null;
 }
 
 /** A fault the operator must mend before the service can start; its message is the whole story. */
@@ -93,8 +96,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new StartupFault(`DATABASE_POOL_SIZE "${env.DATABASE_POOL_SIZE}" must be a whole number above 0`);
   const dataDir = resolve(env.DATA_DIR || './data');
   let deliveries: DeliveryEnv;
+  let weekly: WeeklyTime | null;
   try {
     deliveries = readDeliveryEnv(env);
+    weekly = readWeekly(env.WEEKLY_SUMMARY);
   } catch (error) {
     if (error instanceof SettingFault) throw new StartupFault(error.message);
     throw error;
@@ -139,6 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     deliveries,
     workers: parseWorkers(env.WORKERS),
     payments,
+    weekly,
   };
 }
 

@@ -27,6 +27,7 @@ import * as pushPerFamily from './migrations/0023_push_per_family.ts';
 import * as onlinePayments from './migrations/0030_online_payments.ts';
 import * as schoolYears from './migrations/0040_school_years.ts';
 import * as reportCards from './migrations/0050_report_cards.ts';
+import * as twoWayDays from './migrations/0060_two_way_days.ts';
 
 /**
  * Every schema change, in order, one file each in migrations/, under the name the migration table
@@ -62,4 +63,5 @@ export const migrations: Record<string, Migration> = {
   '0030_online_payments': onlinePayments,
   '0040_school_years': schoolYears,
   '0050_report_cards': reportCards,
+  '0060_two_way_days': twoWayDays,
 };

@@ -385,6 +385,8 @@ export interface PushSubscriptionTable {
   p256dh: string;
   auth: string;
   created_at: string;
+  /** 1 while the device's "Weekly Summary" switch is on. */
+  weekly_summary: Generated<number>;
 }
 
 export type DeliveryChannel = 'push' | 'sms';
@@ -697,4 +699,56 @@ export interface Database {
   online_payments: OnlinePaymentTable;
   payment_alerts: PaymentAlertTable;
   fee_reminders: FeeReminderTable;
+  leave_requests: LeaveRequestTable;
+  read_marks: ReadMarkTable;
+  unread_texts: UnreadTextTable;
+  weekly_summaries: WeeklySummaryTable;
+}
+
+export type LeaveStatus = 'Pending' | 'Approved' | 'Not approved' | 'Withdrawn';
+
+/** A parent's request that a child stay away from school from one day to another, both included. */
+export interface LeaveRequestTable {
+  id: Generated<number>;
+  student_id: number;
+  /** The number of the parent who asked. */
+  asked_by: string;
+  from_day: string;
+  to_day: string;
+  reason: string;
+  /** A stored name in Files/Suggetion, sent through the parents' attachment upload. */
+  photo: string | null;
+  status: Generated<LeaveStatus>;
+  reply: string | null;
+  decided_by: string | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
+export type ReadKind = 'notice' | 'message' | 'reply';
+
+/** The first opening of an item by a family (its first parent number), once per family. */
+export interface ReadMarkTable {
+  id: Generated<number>;
+  kind: ReadKind;
+  /** A notice's id, a sent message's id, or a suggestion message's id. */
+  item_id: number;
+  family: string;
+  read_at: string;
+}
+
+export interface UnreadTextTable {
+  id: Generated<number>;
+  kind: 'notice' | 'message';
+  item_id: number;
+  /** How many families it was texted to. */
+  families: number;
+  staff_id: number;
+  sent_at: string;
+}
+
+export interface WeeklySummaryTable {
+  /** The local day the week's summary was due on, "yyyy-MM-dd". */
+  week: string;
+  sent_at: string;
 }

@@ -25,6 +25,8 @@ interface EventRow<P> {
   fill?: (p: P & About) => Placeholders;
   /** Names an event that is told only once for a child (a second marking the same day tells nothing). */
   once?: (p: P, studentId: number) => string;
+  /** Pushed only to devices whose "Weekly Summary" switch is on. */
+  weeklyDevices?: true;
 }
 
 export interface Placeholders {
@@ -108,6 +110,19 @@ export const EVENTS = {
   }),
   reply: row<{ remark: string }>({
     push: (p) => ({ title: `Reply about ${p.student}`, body: brief(p.remark) }),
+  }),
+  weekly: row<{ lines: string[] }>({
+    push: (p) => ({ title: `Weekly Summary: ${p.student}`, body: p.lines.join(' ') }),
+    weeklyDevices: true,
+  }),
+  leave: row<{ from: string; to: string; outcome: 'Approved' | 'Not approved'; reply: string | null }>({
+    push: (p) => ({
+      title: `Leave ${p.outcome}: ${p.student}`,
+      body: brief(
+        `Leave for ${p.student} from ${shownDay(p.from)} to ${shownDay(p.to)}: ${p.outcome}.` +
+          (p.reply ? ` ${p.reply}` : ''),
+      ),
+    }),
   }),
 } as const;
 

@@ -45,12 +45,13 @@ async function familiesOf(db: DB, to: Recipients): Promise<Family[]> {
   }));
 }
 
-async function subscriptionsOf(db: DB, numbers: readonly string[]) {
+async function subscriptionsOf(db: DB, numbers: readonly string[], weeklyOnly = false) {
   if (numbers.length === 0) return [];
   return db
     .selectFrom('push_subscriptions')
     .select(['id', 'mobile'])
     .where('mobile', 'in', numbers)
+    .$if(weeklyOnly, (q) => q.where('weekly_summary', '=', 1))
     .orderBy('id')
     .execute();
 }
@@ -130,6 +131,7 @@ export async function queueFor<E extends EventName>(
     textSetting?: 'onAbsence' | 'onReceipt' | 'onReminder';
     fill?: (p: unknown) => Placeholders;
     text?: string;
+    weeklyDevices?: true;
   };
   const { push, sms } = ctx.deliveries;
   const families = await familiesOf(trx, to);
@@ -146,7 +148,7 @@ export async function queueFor<E extends EventName>(
     const rows: NewDelivery[] = [];
     if (push !== null && row.push !== undefined) {
       const shown = JSON.stringify((row.push as (p: unknown) => unknown)(about));
-      for (const s of await subscriptionsOf(trx, family.numbers)) {
+      for (const s of await subscriptionsOf(trx, family.numbers, row.weeklyDevices === true)) {
         rows.push({
           channel: 'push',
           event,

@@ -17,6 +17,7 @@ import {
   setSuggestionStatus,
 } from '../school/daily-work.ts';
 import { addHomework } from '../school/homework.ts';
+import { askLeave, decideLeave } from '../school/leave.ts';
 import { storeUpload } from '../school/uploads.ts';
 import { drawPhoto } from './photo.ts';
 
@@ -280,5 +281,34 @@ export async function seedDailyWork(
         });
       }
     }
+
+    // A leave request waiting for the office, and one it approved.
+    for (const l of LEAVE) {
+      const student = students.find((x) => x.gr_no === l.grNo);
+      if (!student) continue;
+      const id = await askLeave(trx, {
+        studentId: student.id,
+        askedBy: student.mobile,
+        fromDay: addDays(today, l.fromIn),
+        toDay: addDays(today, l.fromIn + l.days - 1),
+        reason: l.reason,
+        photo: null,
+        at: at(addDays(today, -1), 60),
+      });
+      if (l.approved) {
+        await decideLeave(trx, {
+          id,
+          outcome: 'Approved',
+          reply: l.approved,
+          by: 'admin',
+          at: options.today,
+        });
+      }
+    }
   });
 }
+
+const LEAVE: { grNo: string; fromIn: number; days: number; reason: string; approved: string | null }[] = [
+  { grNo: 'GR1001', fromIn: 3, days: 2, reason: 'Family wedding in Pune', approved: null },
+  { grNo: 'GR1002', fromIn: 7, days: 1, reason: 'Dental appointment', approved: 'Get well soon' },
+];

@@ -25,9 +25,11 @@ import {
   lastFiveHomework,
   openSuggestion,
   ownSuggestion,
+  repliesIn,
   suggestionsOf,
   threadOf,
 } from '../school/daily-work.ts';
+import { familyOfStudent, markRead } from '../school/reads.ts';
 import { storedNameFor } from '../school/uploads.ts';
 
 export const NO_DESIGNATION = 'Please Select Designation';
@@ -125,7 +127,11 @@ const DeleteSuggetion = operation(dailyWork.DeleteSuggetion, {
 
 const Viewsuggetionchat = operation(dailyWork.Viewsuggetionchat, {
   refine: { autono: ownThread },
-  handle({ autono }, ctx) {
+  async handle({ autono }, ctx) {
+    // The office's replies in the thread count as read by the child's family.
+    const replies = await repliesIn(ctx.db, autono.id, autono.student);
+    const family = replies.length === 0 ? null : await familyOfStudent(ctx.db, autono.student_id);
+    if (family !== null) await markRead(ctx.db, 'reply', replies, [family], ctx.now);
     return threadOf(ctx.db, autono.id, ctx.timeZone);
   },
 });

@@ -4,6 +4,7 @@ import { ownPhone, ownStudentInQuery } from '../access.ts';
 import { dayIn, encodeMoment } from '../dates.ts';
 import { operation } from '../protocol.ts';
 import { notificationsOfChild } from '../school/messages.ts';
+import { familyOfStudent, markRead } from '../school/reads.ts';
 import { birthdaysOn, photoOfChild } from '../school/students.ts';
 
 const GetUserPhotologin = operation(dashboard.GetUserPhotologin, {
@@ -27,6 +28,10 @@ const getAllnotification = operation(dashboard.getAllnotification, {
   refine: { studentId: ownStudentInQuery },
   async handle({ studentId }, ctx) {
     const rows = await notificationsOfChild(ctx.db, ctx.parent.mobile, studentId);
+    // The office's notices in the sheet count as read by the child's family.
+    const notices = rows.flatMap((n) => (n.notice_id === null ? [] : [n.notice_id]));
+    const family = notices.length === 0 ? null : await familyOfStudent(ctx.db, studentId);
+    if (family !== null) await markRead(ctx.db, 'notice', notices, [family], ctx.now);
     return rows.map((n) => ({
       Id: n.id,
       NotificationMessage: n.message,

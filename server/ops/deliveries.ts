@@ -1,9 +1,10 @@
 /** Push subscriptions of a parent's devices, and the office's view of the texts sent. */
 import { deliveries } from '../../src/service/contract/deliveries.ts';
+import { WEEKLY_NEEDS_NOTIFICATIONS, WEEKLY_OFF, WEEKLY_ON } from '../../src/service/wire/deliveries.ts';
 import { branchOf } from '../branch-scope.ts';
 import { endpointAllowed } from '../deliveries/settings.ts';
 import { BadRequest, type Operation, operation } from '../protocol.ts';
-import { forgetDevice, keepDevice, textDeliveries } from '../school/deliveries.ts';
+import { forgetDevice, keepDevice, textDeliveries, weeklyOfDevice } from '../school/deliveries.ts';
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const bytes = (key: string) => (BASE64URL.test(key) ? Buffer.from(key, 'base64url').length : 0);
@@ -35,6 +36,16 @@ const Push_Unsubscribe = operation(deliveries.Push_Unsubscribe, {
   },
 });
 
+const Push_Weekly = operation(deliveries.Push_Weekly, {
+  async handle({ endpoint, On }, ctx) {
+    const on =
+      endpoint === null
+        ? null
+        : await weeklyOfDevice(ctx.db, ctx.parent.mobile, endpoint, On === null ? null : On === 'On');
+    return on === null ? WEEKLY_NEEDS_NOTIFICATIONS : on ? WEEKLY_ON : WEEKLY_OFF;
+  },
+});
+
 const getTextDeliveries = operation(deliveries.getTextDeliveries, {
   async handle(_p, ctx) {
     return (await textDeliveries(ctx.db, branchOf(ctx))).map((r) => ({
@@ -53,5 +64,6 @@ export const deliveryOperations: readonly Operation[] = [
   Push_Key,
   Push_Subscribe,
   Push_Unsubscribe,
+  Push_Weekly,
   getTextDeliveries,
 ];

@@ -27,6 +27,16 @@ import {
   sendTextMessage,
   studentsNamed,
 } from '../school/messages.ts';
+import {
+  claimUnreadText,
+  type Family,
+  messageFamilies,
+  noticeFamilies,
+  readCounts,
+  readersOf,
+  textedUnread,
+  unreadFamilies,
+} from '../school/reads.ts';
 import { firstCompanyId } from '../school/registers.ts';
 
 /** The longest notice or message the office stores. */
@@ -87,13 +97,25 @@ async function audienceFrom(ctx: OpContext<'staff'>, p: AudienceParams) {
 const Desk_notices = operation(deskNotices.Desk_notices, {
   async handle(_p, ctx) {
     const rows = await noticesPosted(ctx.db, branchOf(ctx));
-    return rows.map((r) => ({
-      Id: r.id,
-      Notice: r.message,
-      Type: r.type,
-      For: r.for_label,
-      SentAt: showMoment(r.sent_at, ctx.timeZone),
-    }));
+    const ids = rows.map((r) => r.id);
+    const [families, readers, texted] = await Promise.all([
+      noticeFamilies(ctx.db, ids),
+      readersOf(ctx.db, 'notice', ids),
+      textedUnread(ctx.db, 'notice', ids),
+    ]);
+    return rows.map((r) => {
+      const counts = readCounts(families.get(r.id), readers.get(r.id));
+      return {
+        Id: r.id,
+        Notice: r.message,
+        Type: r.type,
+        For: r.for_label,
+        SentAt: showMoment(r.sent_at, ctx.timeZone),
+        ReadBy: counts.read,
+        Families: counts.of,
+        Texted: texted.has(r.id),
+      };
+    });
   },
 });
 
@@ -162,13 +184,25 @@ const Desk_findStudents = operation(deskNotices.Desk_findStudents, {
 const Desk_messages = operation(deskNotices.Desk_messages, {
   async handle(_p, ctx) {
     const rows = await messagesSent(ctx.db, branchOf(ctx));
-    return rows.map((r) => ({
-      Id: r.id,
-      Message: r.message,
-      For: r.for_label,
-      Recipients: r.recipients,
-      SentAt: showMoment(r.sent_at, ctx.timeZone),
-    }));
+    const ids = rows.map((r) => r.id);
+    const [families, readers, texted] = await Promise.all([
+      messageFamilies(ctx.db, ids),
+      readersOf(ctx.db, 'message', ids),
+      textedUnread(ctx.db, 'message', ids),
+    ]);
+    return rows.map((r) => {
+      const counts = readCounts(families.get(r.id), readers.get(r.id));
+      return {
+        Id: r.id,
+        Message: r.message,
+        For: r.for_label,
+        Recipients: r.recipients,
+        SentAt: showMoment(r.sent_at, ctx.timeZone),
+        ReadBy: counts.read,
+        Families: counts.of,
+        Texted: texted.has(r.id),
+      };
+    });
   },
 });
 
@@ -190,6 +224,74 @@ const Desk_sendMessage = operation(deskNotices.Desk_sendMessage, {
     await queueRecordedTexts(ctx.db, ctx, 'message', sent.textIds);
     return { Recipients: numbers.length };
   },
+});
+
+type ItemKind = 'notice' | 'message';
+
+/** The families an item reached that have not opened it, with its words. */
+async function unreadOf(db: DB, kind: ItemKind, id: number) {
+  const families = (kind === 'notice' ? await noticeFamilies(db, [id]) : await messageFamilies(db, [id])).get(
+    id,
+  );
+  const readers = (await readersOf(db, kind, [id])).get(id);
+  return unreadFamilies(families, readers);
+}
+
+const shownFamily = (f: Family) => ({ StudentName: f.children.join(', '), Mobile: f.numbers[0] ?? f.key });
+
+const Desk_noticeUnread = operation(deskNotices.Desk_noticeUnread, {
+  async handle({ Id }, ctx) {
+    return (await unreadOf(ctx.db, 'notice', Id)).map(shownFamily);
+  },
+});
+
+const Desk_messageUnread = operation(deskNotices.Desk_messageUnread, {
+  async handle({ Id }, ctx) {
+    return (await unreadOf(ctx.db, 'message', Id)).map(shownFamily);
+  },
+});
+
+/**
+ * "Text the unread": the item's own words, by SMS, to each number of the families that have not
+ * opened it; once for an item, whoever presses it.
+ */
+async function textTheUnread(ctx: OpContext<'staff', true>, kind: ItemKind, id: number) {
+  const item =
+    kind === 'notice'
+      ? await ctx.db.selectFrom('notices').select('message').where('id', '=', id).executeTakeFirst()
+      : await ctx.db.selectFrom('sent_messages').select('message').where('id', '=', id).executeTakeFirst();
+  if (!item) throw new BadRequest(`There is no such ${kind}`);
+  const unread = await unreadOf(ctx.db, kind, id);
+  const claimed = await claimUnreadText(ctx.db, {
+    kind,
+    itemId: id,
+    families: unread.length,
+    staffId: ctx.staff.staffId,
+    at: ctx.now,
+  });
+  if (!claimed) throw new BadRequest('The families who have not read it were texted already');
+  const numbers = [...new Set(unread.flatMap((f) => f.numbers))];
+  const sentOn = dayIn(ctx.now, ctx.timeZone);
+  const textIds: number[] = [];
+  for (const mobile of numbers) {
+    const { id: textId } = await ctx.db
+      .insertInto('sms_messages')
+      .values({ mobile, message: item.message, sent_on: sentOn, sent_message_id: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    textIds.push(textId);
+  }
+  await ctx.log({ key: `${kind} ${id}`, after: { textedUnread: unread.length, numbers: numbers.length } });
+  await queueRecordedTexts(ctx.db, ctx, 'unread', textIds);
+  return { Recipients: numbers.length };
+}
+
+const Desk_textUnreadNotice = operation(deskNotices.Desk_textUnreadNotice, {
+  handle: ({ Id }, ctx) => textTheUnread(ctx, 'notice', Id),
+});
+
+const Desk_textUnreadMessage = operation(deskNotices.Desk_textUnreadMessage, {
+  handle: ({ Id }, ctx) => textTheUnread(ctx, 'message', Id),
 });
 
 const Desk_pictures = operation(deskNotices.Desk_pictures, {
@@ -279,6 +381,10 @@ export const deskNoticesOperations: readonly Operation[] = [
   Desk_findStudents,
   Desk_messages,
   Desk_sendMessage,
+  Desk_noticeUnread,
+  Desk_messageUnread,
+  Desk_textUnreadNotice,
+  Desk_textUnreadMessage,
   Desk_pictures,
   Desk_deletePicture,
   Desk_holidays,

@@ -8,7 +8,8 @@ import type { SuggestionStatus } from '../db/schema.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
-import { threadOf } from '../school/daily-work.ts';
+import { threadOfQuery } from '../school/daily-work.ts';
+import { familyOf, readersOf } from '../school/reads.ts';
 import {
   allDesignations,
   closeSuggestion,
@@ -54,8 +55,32 @@ const Desk_designations = operation(deskSuggestions.Desk_designations, {
 });
 
 const Desk_suggestionThread = operation(deskSuggestions.Desk_suggestionThread, {
-  handle({ SuggestionId }, ctx) {
-    return threadOf(ctx.db, SuggestionId, ctx.timeZone);
+  async handle({ SuggestionId }, ctx) {
+    const about = await ctx.db
+      .selectFrom('suggestions')
+      .innerJoin('students', 'students.id', 'suggestions.student_id')
+      .select(['students.id', 'students.name', 'students.mobile', 'students.mother_mobile'])
+      .where('suggestions.id', '=', SuggestionId)
+      .executeTakeFirst();
+    const rows = await threadOfQuery(ctx.db, SuggestionId).execute();
+    const family = about ? familyOf(about) : null;
+    const readers = await readersOf(
+      ctx.db,
+      'reply',
+      rows.map((r) => r.id),
+    );
+    // The family writes under the student's name; every other message is the office's reply.
+    return rows.map((r) => ({
+      Relyusername: r.writer_name,
+      Date: showMoment(r.written_at, ctx.timeZone),
+      Remark: r.remark,
+      ...(r.writer_name === about?.name
+        ? {}
+        : {
+            Read:
+              family !== null && readers.get(r.id)?.has(family) ? ('Read' as const) : ('Not read' as const),
+          }),
+    }));
   },
 });
 

@@ -9,6 +9,7 @@ import { deskSuggestionsOperations } from './desk-suggestions.ts';
 import { deskTestsOperations } from './desk-tests.ts';
 import { feeOfficeOperations } from './fees-office.ts';
 import { inquiryOperations } from './inquiries.ts';
+import { leaveOperations } from './leave.ts';
 import { officeAccountOperations } from './office-accounts.ts';
 import { officeRegisterOperations } from './office-registers.ts';
 import { officeStudentOperations } from './office-students.ts';
@@ -44,4 +45,5 @@ export const operations: readonly Operation[] = [
   ...reportCardOperations,
   ...yearOperations,
   ...paymentOperations,
+  ...leaveOperations,
 ];

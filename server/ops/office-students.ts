@@ -7,6 +7,7 @@ import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest, type Decoded } from '../params.ts';
 import { type Operation, operation } from '../protocol.ts';
 import { linkInquiryToStudent } from '../school/inquiries.ts';
+import { onLeave } from '../school/leave.ts';
 import {
   addStudent,
   allStudentsExist,
@@ -198,7 +199,7 @@ const getAllSubjectForAttendence = operation(officeStudents.getAllSubjectForAtte
 });
 
 const branchtostudent = operation(officeStudents.branchtostudent, {
-  async handle({ idd1, idd2, idd3, idd4, idd5 }, ctx) {
+  async handle({ idd1, idd2, idd3, idd4, idd5, idd6 }, ctx) {
     const rows = await classStudents(ctx.db, {
       standardId: idd1,
       mediumId: idd2,
@@ -206,12 +207,21 @@ const branchtostudent = operation(officeStudents.branchtostudent, {
       branchId: idd4 ?? branchOf(ctx),
       yearId: idd5,
     });
-    // The sheet starts with everyone present; the staff member marks the absent ones.
-    return rows.map((r) => ({
-      StudentId: r.id,
-      FullName: r.name,
-      attednece: 'P',
-    }));
+    const away =
+      idd6 === null
+        ? new Set<number>()
+        : await onLeave(
+            ctx.db,
+            idd6,
+            rows.map((r) => r.id),
+          );
+    // The sheet starts with everyone present but those on approved leave; the staff member marks the
+    // absent ones.
+    return rows.map((r) =>
+      away.has(r.id)
+        ? { StudentId: r.id, FullName: r.name, attednece: 'A' as const, Leave: true }
+        : { StudentId: r.id, FullName: r.name, attednece: 'P' as const },
+    );
   },
 });
 
@@ -253,7 +263,9 @@ const saveattendence = operation(officeStudents.saveattendence, {
     // A mark given twice counts as given last, as the sheet stores it; the parents hear once a day.
     const last = new Map(marks.map((m) => [`${m.studentId}|${m.subjectId ?? ''}`, m]));
     const absent = [...new Set([...last.values()].filter((m) => !m.present).map((m) => m.studentId))];
-    await queueFor(ctx.db, ctx, 'absence', { students: absent }, { day: Dat });
+    // A family that asked for the day off is not told its child was away.
+    const away = await onLeave(ctx.db, Dat, absent);
+    await queueFor(ctx.db, ctx, 'absence', { students: absent.filter((s) => !away.has(s)) }, { day: Dat });
     for (const [subjectId, sheet] of sheets) {
       const was: Record<string, string | null> = {};
       const is: Record<string, string | null> = {};

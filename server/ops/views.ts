@@ -1,5 +1,6 @@
 /** The parents' read-only views: gallery, holidays, test marks, upcoming tests, attendance, timetable. */
 import { views } from '../../src/service/contract/views.ts';
+import { LEAVE_MARK } from '../../src/service/wire/leave.ts';
 import type { NameRow } from '../../src/service/wire/views.ts';
 import { ownPhone, ownStudent, ownStudentInQuery } from '../access.ts';
 import { addDays, DAY_MS, dayIn, dayMs, encodeMoment, showDay, weekday } from '../dates.ts';
@@ -7,6 +8,7 @@ import type { DB } from '../db/database.ts';
 import { operation } from '../protocol.ts';
 import { classOf } from '../school/classes.ts';
 import { galleryForParent, holidaysForParent } from '../school/gallery.ts';
+import { inLeave, leaveRangesOf } from '../school/leave.ts';
 import { marksOfChild, upcomingTests } from '../school/marks.ts';
 import { studentName } from '../school/students.ts';
 import {
@@ -107,7 +109,12 @@ const AttendenceMustForStudent = operation(views.AttendenceMustForStudent, {
   async handle({ id1: subjectId, id2: studentId }, ctx) {
     if (subjectId === null) return [];
     const marks = await subjectMarksOfChild(ctx.db, ctx.parent.mobile, studentId, subjectId, ctx.leaversFrom);
-    return marks.map((m) => ({ Date12: showDay(m.day), attednece: m.present ? 'P' : 'A' }));
+    // Marks come only for the parent's own child, so its leave is read only then.
+    const leave = marks.length === 0 ? [] : await leaveRangesOf(ctx.db, studentId);
+    return marks.map((m) => ({
+      Date12: showDay(m.day),
+      attednece: m.present ? 'P' : inLeave(leave, m.day) ? LEAVE_MARK : 'A',
+    }));
   },
 });
 

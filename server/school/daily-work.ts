@@ -342,10 +342,21 @@ export async function deleteSuggestion(db: DB, suggestionId: number): Promise<bo
 export function threadOfQuery(db: DB, suggestionId: number) {
   return db
     .selectFrom('suggestion_messages')
-    .select(['writer_name', 'remark', 'written_at'])
+    .select(['id', 'writer_name', 'remark', 'written_at'])
     .where('suggestion_id', '=', suggestionId)
     .orderBy('written_at')
     .orderBy('id');
+}
+
+/** The ids of a thread's messages the office wrote: those not under the student's name. */
+export async function repliesIn(db: DB, suggestionId: number, student: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('suggestion_messages')
+    .select('id')
+    .where('suggestion_id', '=', suggestionId)
+    .where('writer_name', '!=', student)
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 export async function threadOf(db: DB, suggestionId: number, timeZone: string): Promise<ThreadMessage[]> {

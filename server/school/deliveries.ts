@@ -24,6 +24,33 @@ export async function keepDevice(
     .execute();
 }
 
+/**
+ * Turns a device's "Weekly Summary" on or off (`on` null: leaves it), and gives it; null when the
+ * device has no subscription under this parent.
+ */
+export async function weeklyOfDevice(
+  db: DB,
+  mobile: string,
+  endpoint: string,
+  on: boolean | null,
+): Promise<boolean | null> {
+  if (on !== null) {
+    await db
+      .updateTable('push_subscriptions')
+      .set({ weekly_summary: on ? 1 : 0 })
+      .where('mobile', '=', mobile)
+      .where('endpoint', '=', endpoint)
+      .execute();
+  }
+  const row = await db
+    .selectFrom('push_subscriptions')
+    .select('weekly_summary')
+    .where('mobile', '=', mobile)
+    .where('endpoint', '=', endpoint)
+    .executeTakeFirst();
+  return row ? row.weekly_summary === 1 : null;
+}
+
 /** Forgets a device of this parent; another parent's device under the same address stays. */
 export async function forgetDevice(db: DB, mobile: string, endpoint: string): Promise<void> {
   await db

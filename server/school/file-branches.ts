@@ -52,18 +52,23 @@ export async function assignmentFileOfBranch(db: DB, who: BranchMember, fileName
   return ownUpload(db, who, 'Assignment', fileName);
 }
 
-/** A suggestion's attachment (Files/Suggetion): the suggestion is about a student of the branch. */
+/**
+ * A suggestion's or leave request's attachment (Files/Suggetion): the suggestion or request is about a
+ * student of the branch.
+ */
 export async function attachmentOfBranch(db: DB, who: BranchMember, fileName: string): Promise<boolean> {
-  return found(
-    await db
-      .selectFrom('suggestions')
-      .innerJoin('students', 'students.id', 'suggestions.student_id')
+  for (const table of ['suggestions', 'leave_requests'] as const) {
+    const hit = await db
+      .selectFrom(table)
+      .innerJoin('students', 'students.id', `${table}.student_id`)
       .select('students.id')
-      .where('suggestions.photo', '=', fileName)
+      .where(`${table}.photo`, '=', fileName)
       .where('students.branch_id', '=', who.branchId)
       .limit(1)
-      .executeTakeFirst(),
-  );
+      .executeTakeFirst();
+    if (found(hit)) return true;
+  }
+  return false;
 }
 
 /** A gallery picture's zoom file: the picture is the branch's, or every branch's. */

@@ -12,7 +12,7 @@ import { parentIs } from './students.ts';
 export function messagesToQuery(db: DB, mobile: string, range: DayRange) {
   return db
     .selectFrom('sms_messages')
-    .select(['message', 'sent_on'])
+    .select(['message', 'sent_on', 'sent_message_id'])
     .where('mobile', '=', mobile)
     .$if(range.from !== null, (q) => q.where('sent_on', '>=', range.from as string))
     .$if(range.to !== null, (q) => q.where('sent_on', '<=', range.to as string))
@@ -31,7 +31,7 @@ export function messagesTo(db: DB, mobile: string, range: DayRange) {
 export function notificationsOfChildQuery(db: DB, mobile: string, studentId: number) {
   return db
     .selectFrom('notifications')
-    .select(['id', 'message', 'type', 'sent_at'])
+    .select(['id', 'message', 'type', 'sent_at', 'notice_id'])
     .where((eb) => eb.or([eb('student_id', '=', studentId), eb('student_id', 'is', null)]))
     .where(({ exists, selectFrom }) =>
       exists(

@@ -150,6 +150,15 @@ export async function sweepUploads(db: DB, filesDir: string, now: Date): Promise
                 .whereRef('s.photo', '=', 'uploads.stored_name'),
             ),
           ),
+          // A leave request's file goes up through the same upload.
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('leave_requests as l')
+                .select('l.id')
+                .whereRef('l.photo', '=', 'uploads.stored_name'),
+            ),
+          ),
         ]),
       ]),
     )
@@ -226,14 +235,22 @@ export async function takenByFamily(
           .where(parentIs(mobile))
           .limit(1)
           .executeTakeFirst()
-      : await db
+      : ((await db
           .selectFrom('suggestions')
           .innerJoin('students', 'students.id', 'suggestions.student_id')
           .select('students.id')
           .where('suggestions.photo', '=', fileName)
           .where(parentIs(mobile))
           .limit(1)
-          .executeTakeFirst();
+          .executeTakeFirst()) ??
+        (await db
+          .selectFrom('leave_requests')
+          .innerJoin('students', 'students.id', 'leave_requests.student_id')
+          .select('students.id')
+          .where('leave_requests.photo', '=', fileName)
+          .where(parentIs(mobile))
+          .limit(1)
+          .executeTakeFirst()));
   return found !== undefined;
 }
 

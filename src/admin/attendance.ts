@@ -25,6 +25,8 @@ export interface ClassQuery {
   idd3?: string;
   idd4?: string;
   idd5?: string;
+  /** The date box's day, so that a student on approved leave comes marked absent. */
+  idd6?: string;
 }
 
 export class AttendenceServices {
@@ -130,17 +132,25 @@ export class AttendenceController {
       ['idd5', c.year],
     ];
     for (const [name, value] of parts) if (value !== '') query[name] = value;
+    if (this.date.value !== '') query.idd6 = this.date.value;
     return settle(this.service.students(query), (list) => {
       if (list == null) return;
       this.loaded = true;
       this.noStudent.value = false;
       if (hasRecords(list)) {
-        this.rows.value = list.map((row, index) => ({ index, row, ticked: true }));
+        // A student on approved leave comes marked absent, unticked; a tap still marks them present.
+        this.rows.value = list.map((row, index) => ({ index, row, ticked: row.attednece !== 'A' }));
       } else {
         this.rows.value = [];
         void this.ctx.dialogs.alert('No Records Found');
       }
     });
+  }
+
+  /** The date box changes: a sheet already loaded is loaded again, so that the day's leave shows. */
+  setDate(day: string): Promise<void> {
+    this.date.value = day;
+    return this.rows.value.length > 0 ? this.loadStudents() : Promise.resolve();
   }
 
   /** A tap on a student's tick box: the box flips, and so does that student's mark. */

@@ -21,6 +21,7 @@ import { DELETED, OFFICE, SAVED } from './desk-homework.ts';
 import { Lookups } from './lookups.ts';
 import { fillOptions, type Option } from './options.ts';
 import { DELETE_QUESTION } from './RegisterScreen.ts';
+import { ReadReceipts } from './read-receipts.ts';
 import { officeCallsOf } from './staff.ts';
 
 export const PICTURE_OP = 'Desk_uploadPicture';
@@ -140,10 +141,20 @@ export class DeskNoticesController extends DeskForm {
   readonly type = signal<NoticeType | ''>('');
   readonly audience: AudiencePicker;
   readonly list = signal<readonly DeskNotice[]>([]);
+  readonly receipts: ReadReceipts;
 
   constructor(ctx: AppContext) {
     super(ctx, 'app.DeskNotices');
     this.audience = new AudiencePicker(this.calls);
+    this.receipts = new ReadReceipts(
+      this.calls,
+      ctx.dialogs,
+      'notice',
+      () => this.load(),
+      (text) => {
+        this.status.value = text;
+      },
+    );
   }
 
   enter(): void {
@@ -201,10 +212,20 @@ export class DeskMessagesController extends DeskForm {
   );
   readonly storedChosen = signal('');
   readonly list = signal<readonly DeskMessage[]>([]);
+  readonly receipts: ReadReceipts;
 
   constructor(ctx: AppContext) {
     super(ctx, 'app.DeskMessages');
     this.audience = new AudiencePicker(this.calls);
+    this.receipts = new ReadReceipts(
+      this.calls,
+      ctx.dialogs,
+      'message',
+      () => this.load(),
+      (text) => {
+        this.status.value = text;
+      },
+    );
   }
 
   enter(): void {

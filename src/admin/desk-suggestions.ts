@@ -6,8 +6,7 @@
 import { computed, signal } from '@preact/signals';
 import { Latest, saveOrAlert, settle, take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
-import type { ThreadMessage } from '../service/wire/daily-work.ts';
-import type { DeskDesignation, DeskSuggestion } from '../service/wire/desk-suggestions.ts';
+import type { DeskDesignation, DeskSuggestion, DeskThreadMessage } from '../service/wire/desk-suggestions.ts';
 import type { AppContext } from '../shell/context.ts';
 import { OFFICE } from './desk-homework.ts';
 import type { Option } from './options.ts';
@@ -33,7 +32,7 @@ export function designationOptions(all: readonly DeskDesignation[]): Option[] {
 
 export interface OpenThread {
   suggestion: DeskSuggestion;
-  messages: readonly ThreadMessage[];
+  messages: readonly DeskThreadMessage[];
 }
 
 export class DeskSuggestionsController {

@@ -2,6 +2,7 @@
 import { effect, signal, untracked } from '@preact/signals';
 import { Latest } from '../service/answers.ts';
 import { verbatim } from '../service/text.ts';
+import { LEAVE_MARK } from '../service/wire/leave.ts';
 import type { AttendanceDay, HomeworkRecord, MessageRecord, TestRecord } from '../service/wire/records.ts';
 import type { ChildReportCard } from '../service/wire/report-cards.ts';
 import type { AppContext } from '../shell/context.ts';
@@ -24,7 +25,10 @@ export function halfMark(half: unknown): string {
 export const attendanceTable: ReportTable<AttendanceDay> = {
   columns: [
     { heading: 'Date', cell: (r) => verbatim(r.Datedisp) },
-    { heading: 'P/A', cell: (r) => presentMark(r.Present) },
+    {
+      heading: 'P/A',
+      cell: (r) => (r.Leave === 'true' && r.Present === 'false' ? LEAVE_MARK : presentMark(r.Present)),
+    },
     { heading: 'H', cell: (r) => halfMark(r.Half) },
   ],
 };

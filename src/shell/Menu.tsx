@@ -5,7 +5,7 @@ import { keepTabInside, returnFocus } from '../platform/focus.ts';
 import { useOpener } from '../platform/ui.tsx';
 import type { AppContext } from './context.ts';
 import type { login } from './login.ts';
-import { NotificationsSwitch, switchText } from './notifications.ts';
+import { NotificationsSwitch, switchText, WeeklySwitch, weeklyText } from './notifications.ts';
 import { ShellContext } from './ShellContext.ts';
 import './shell.css';
 
@@ -25,6 +25,7 @@ export const MENU_ROWS: readonly MenuRow[] = [
   { text: 'Holiday', state: 'app.Holiday' },
   { text: 'Message History', state: 'app.MessageHistory' },
   { text: 'Suggetion', state: 'app.Suggetion' },
+  { text: 'Leave', state: 'app.Leave' },
 ];
 
 export function Menu({
@@ -40,11 +41,13 @@ export function Menu({
   const drawer = useRef<HTMLElement>(null);
   const notifications = useMemo(() => new NotificationsSwitch(ctx, ctx.webPush), [ctx]);
   const notifyState = notifications.state.value;
+  const weekly = useMemo(() => new WeeklySwitch(ctx, ctx.webPush), [ctx]);
+  const weeklyState = weekly.state.value;
 
   // Whether this device is subscribed is read each time the menu opens; nothing is asked.
   useEffect(() => {
-    if (open) void notifications.load();
-  }, [open, notifications]);
+    if (open) void notifications.load().then(() => weekly.load());
+  }, [open, notifications, weekly]);
 
   // The opener is read while rendering: once the page behind turns inert it has lost the focus.
   const opener = useOpener(open);
@@ -116,12 +119,25 @@ export function Menu({
               aria-pressed={notifyState === 'on'}
               aria-describedby="menu-notify-state"
               disabled={notifyState === 'unavailable' || notifications.busy.value}
-              onClick={() => void notifications.toggle()}
+              onClick={() => void notifications.toggle().then(() => weekly.load())}
             >
               Notifications
             </button>
             <p id="menu-notify-state" class="menu-note" aria-live="polite">
               {switchText(notifyState)}
+            </p>
+            <button
+              type="button"
+              class="menu-row"
+              aria-pressed={weeklyState === 'on'}
+              aria-describedby="menu-weekly-state"
+              disabled={weeklyState === 'unavailable' || weekly.busy.value}
+              onClick={() => void weekly.toggle()}
+            >
+              Weekly Summary
+            </button>
+            <p id="menu-weekly-state" class="menu-note" aria-live="polite">
+              {weeklyText(weeklyState)}
             </p>
           </div>
         </nav>

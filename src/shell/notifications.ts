@@ -4,6 +4,7 @@
  */
 import { signal } from '@preact/signals';
 import type { WebPush } from '../platform/webPush.ts';
+import { WEEKLY_NEEDS_NOTIFICATIONS, WEEKLY_OFF, WEEKLY_ON } from '../service/wire/deliveries.ts';
 import type { AppContext } from './context.ts';
 
 export type NotificationsState = 'unavailable' | 'off' | 'on' | 'refused';
@@ -76,4 +77,57 @@ export function switchText(state: NotificationsState): string {
     default:
       return 'Notifications: Off';
   }
+}
+
+export type WeeklyState = 'unavailable' | 'on' | 'off';
+
+/**
+ * The "Weekly Summary" switch beside it: whether this device, once notifications are on, is also sent
+ * the weekly summary. On by default; the service keeps it with the device's subscription.
+ */
+export class WeeklySwitch {
+  readonly state = signal<WeeklyState>('unavailable');
+  readonly busy = signal(false);
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly push: WebPush | undefined,
+  ) {}
+
+  /** Reads this device's switch; without a subscription there is none. */
+  load(): Promise<void> {
+    return this.ask(undefined);
+  }
+
+  toggle(): Promise<void> {
+    if (this.state.value === 'unavailable' || this.busy.value) return Promise.resolve();
+    return this.ask(this.state.value !== 'on');
+  }
+
+  private async ask(on: boolean | undefined): Promise<void> {
+    if (!this.push?.supported) return;
+    this.busy.value = true;
+    try {
+      const device = await this.push.current().catch(() => null);
+      if (!device) {
+        this.state.value = 'unavailable';
+        return;
+      }
+      const said = await this.ctx.calls.Push_Weekly({
+        endpoint: device.endpoint,
+        ...(on === undefined ? {} : { On: on ? ('On' as const) : ('Off' as const) }),
+      });
+      this.state.value = said === WEEKLY_ON ? 'on' : said === WEEKLY_OFF ? 'off' : 'unavailable';
+    } catch {
+      // A failed call leaves the switch as it was.
+    } finally {
+      this.busy.value = false;
+    }
+  }
+}
+
+export function weeklyText(state: WeeklyState): string {
+  if (state === 'on') return WEEKLY_ON;
+  if (state === 'off') return WEEKLY_OFF;
+  return WEEKLY_NEEDS_NOTIFICATIONS;
 }

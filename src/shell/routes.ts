@@ -45,6 +45,7 @@ export const routes: readonly Route[] = [
   built({ state: 'app.HomeworkView', path: '/HomeworkView', template: 'templates/HomeworkView', screen: 'HomeworkViewController', cache: true, load: () => import('../templates/HomeworkView.tsx') }),
   built({ state: 'app.ViewAssignment', path: '/ViewAssignment', template: 'templates/ViewAssignment', screen: 'AssignmentController', cache: false, load: () => import('../templates/ViewAssignment.tsx') }),
   built({ state: 'app.Suggetion', path: '/Suggetion', template: 'templates/Suggetion', screen: 'SuggetionController', cache: true, load: () => import('../templates/Suggetion.tsx') }),
+  built({ state: 'app.Leave', path: '/Leave', template: 'templates/Leave', screen: 'LeaveController', cache: false, load: () => import('../templates/Leave.tsx') }),
   built({ state: 'app.Gallery', path: '/Gallery', template: 'templates/Gallery', screen: 'GalleryCtrl', cache: false, load: () => import('../templates/Gallery.tsx') }),
   built({ state: 'app.Holiday', path: '/Holiday', template: 'templates/Holiday', screen: 'HolidayCtrl', cache: true, load: () => import('../templates/Holiday.tsx') }),
   built({ state: 'app.Test-View', path: '/Test-View', template: 'templates/Test-View', screen: 'TestCtrl', cache: true, load: () => import('../templates/Test-View.tsx') }),
@@ -91,6 +92,7 @@ export const routes: readonly Route[] = [
   built({ state: 'app.DeskSuggestions', area: 'teaching', path: '/DeskSuggestions', template: 'templates/DeskSuggestions', screen: 'DeskSuggestionsController', cache: false, load: () => import('../templates/DeskSuggestions.tsx') }),
   built({ state: 'app.TermsGrading', area: 'teaching', path: '/TermsGrading', template: 'templates/TermsGrading', screen: 'TermsGradingController', cache: false, load: () => import('../templates/TermsGrading.tsx') }),
   built({ state: 'app.ReportCards', area: 'teaching', path: '/ReportCards', template: 'templates/ReportCards', screen: 'ReportCardsController', cache: false, load: () => import('../templates/ReportCards.tsx') }),
+  built({ state: 'app.DeskLeave', area: 'attendance', path: '/DeskLeave', template: 'templates/DeskLeave', screen: 'DeskLeaveController', cache: false, load: () => import('../templates/DeskLeave.tsx') }),
 ];
 
 /** The back office: the Masters hub and every screen it leads to; each needs a staff sign-in. */
@@ -107,6 +109,7 @@ export const OFFICE_STATES: ReadonlySet<string> = new Set([
   'app.TermsGrading', 'app.ReportCards',
   'app.NewSchoolYear',
   'app.OnlinePayments',
+  'app.DeskLeave',
 ]);
 
 const AREAS: ReadonlyMap<string, StaffArea> = new Map(

@@ -4,6 +4,7 @@ import { DateBox, SaveButton, TextBox } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { TableRegion } from '../platform/TableRegion.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
+import { LEAVE_MARK } from '../service/wire/leave.ts';
 import type { AppContext } from '../shell/context.ts';
 
 export default function AttendenceView({ screen }: { screen: AttendenceController }) {
@@ -44,13 +45,7 @@ export default function AttendenceView({ screen }: { screen: AttendenceControlle
           value={c.branch}
           onChoose={(t) => void screen.choose('branch', t)}
         />
-        <DateBox
-          label="Date"
-          value={screen.date.value}
-          onInput={(d) => {
-            screen.date.value = d;
-          }}
-        />
+        <DateBox label="Date" value={screen.date.value} onInput={(d) => void screen.setDate(d)} />
         <TextBox
           placeholder="Search Student"
           type="search"
@@ -79,6 +74,7 @@ export default function AttendenceView({ screen }: { screen: AttendenceControlle
                       <input type="checkbox" checked={r.ticked} onChange={() => screen.toggle(r.index)} />
                       {r.row.FullName == null ? '' : String(r.row.FullName)}
                     </label>
+                    {r.row.Leave ? <span class="leave-label"> {LEAVE_MARK}</span> : null}
                   </td>
                 </>
               )}

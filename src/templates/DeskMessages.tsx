@@ -2,6 +2,7 @@ import { LabelledChoice, LabelledText, Status } from '../admin/DeskFields.tsx';
 import { DeskMessagesController } from '../admin/desk-notices.ts';
 import { SaveButton } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
+import { ReadReceipt } from '../admin/ReadReceipt.tsx';
 import { SwipeCard } from '../admin/SwipeCard.tsx';
 import { IconButton, Page } from '../platform/ui.tsx';
 import type { AppContext } from '../shell/context.ts';
@@ -46,6 +47,7 @@ export default function DeskMessages({ screen }: { screen: DeskMessagesControlle
             <p>
               For {m.For} · {m.Recipients} {m.Recipients === 1 ? 'recipient' : 'recipients'} · {m.SentAt}
             </p>
+            <ReadReceipt item={m} receipts={screen.receipts} />
           </SwipeCard>
         )}
       />

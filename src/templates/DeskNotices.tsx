@@ -3,6 +3,7 @@ import { Field, LabelledChoice, LabelledText, Status } from '../admin/DeskFields
 import { AUDIENCES, type AudiencePicker, DeskNoticesController } from '../admin/desk-notices.ts';
 import { SaveButton } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
+import { ReadReceipt } from '../admin/ReadReceipt.tsx';
 import { SwipeCard } from '../admin/SwipeCard.tsx';
 import { IconButton, inputValue, Page } from '../platform/ui.tsx';
 import { NOTICE_TYPES, type NoticeType } from '../service/wire/desk-notices.ts';
@@ -102,6 +103,7 @@ export default function DeskNotices({ screen }: { screen: DeskNoticesController 
             <p>
               {n.Type} · For {n.For} · {n.SentAt}
             </p>
+            <ReadReceipt item={n} receipts={screen.receipts} />
           </SwipeCard>
         )}
       />

@@ -44,6 +44,9 @@ function Thread({ screen }: { screen: DeskSuggestionsController }) {
                   <span>{m.Date}</span>
                 </p>
                 <p>{m.Remark}</p>
+                {m.Read ? (
+                  <p class="desk-muted">{m.Read === 'Read' ? 'Read by the family' : 'Not read yet'}</p>
+                ) : null}
               </li>
             ))}
           </ul>

@@ -5,6 +5,7 @@ import { useShell } from '../shell/ShellContext.ts';
 
 export const OFFICE_TILES = [
   { text: 'Attendance', state: 'app.Attendence' },
+  { text: 'Leave Requests', state: 'app.DeskLeave' },
   { text: 'Time Table', state: 'app.timetable' },
   { text: 'Fee Setup', state: 'app.FeeSetup' },
   { text: 'Fee Receipt', state: 'app.FeeReceiptVoucher' },

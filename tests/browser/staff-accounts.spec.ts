@@ -21,6 +21,7 @@ test('a teacher sees only the tiles of the teacher’s areas, and is refused a f
   await hubTiles(page).filter({ hasText: 'Office' }).click();
   await expect(hubTiles(page)).toHaveText([
     'Attendance',
+    'Leave Requests',
     'Time Table',
     'Set Homework',
     'Set Assignment',

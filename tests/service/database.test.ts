@@ -82,6 +82,7 @@ describe('migrations', () => {
       ...NAMED_KEYS,
       sessions: 'token_hash',
       staff_sessions: 'token_hash',
+      weekly_summaries: 'week',
     };
     for (const [table, columns] of Object.entries(shape)) {
       const key = columns.find((c) => c.name === (keyedOtherwise[table] ?? 'id'));

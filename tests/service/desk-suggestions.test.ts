@@ -99,9 +99,11 @@ describe('a reply from the desk', () => {
       { Relyusername: 'Asha Rao', Date: '10/02/2025 11:30', Remark: 'More maths practice' },
       { Relyusername: STAFF.userName, Date: '10/02/2025 11:31', Remark: 'Extra class on Saturdays' },
     ]);
-    expect(await staff.query('Desk_suggestionThread', { SuggestionId: String(SuggestionId) })).toEqual(
-      thread,
-    );
+    // The office reads the same thread, with whether the family has opened its reply.
+    expect(await staff.query('Desk_suggestionThread', { SuggestionId: String(SuggestionId) })).toEqual([
+      (thread as object[])[0],
+      { ...(thread as object[])[1], Read: 'Read' },
+    ]);
     const own = (await parentA.post('Getstusuggetion', { studentId: ASHA })) as { Status: string }[];
     expect(own.map((s) => s.Status)).toEqual(['Action']);
     // Another family reads nothing of it.

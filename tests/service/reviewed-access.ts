@@ -16,6 +16,7 @@ export const PUBLIC_OPERATIONS: readonly string[] = [
 export const PARENT_OPERATIONS: readonly string[] = [
   'Push_Subscribe',
   'Push_Unsubscribe',
+  'Push_Weekly',
   'AddSuggetion',
   'AddSuggetionMessagestudent',
   'AddhomeworkstudentApp',
@@ -54,6 +55,9 @@ export const PARENT_OPERATIONS: readonly string[] = [
   'parrpt_attendance',
   'parrpt_sms',
   'studnetdatecountStudent',
+  'Getleave',
+  'AddLeave',
+  'WithdrawLeave',
 ];
 
 /** What the list says an operation's access is. */

@@ -52,6 +52,8 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'saveattendence',
     'getAbsentOnDay',
     'getAttendanceMonth',
+    'Desk_leaveRequests',
+    'Desk_decideLeave',
   ],
   timetable: [],
   fees: [
@@ -110,6 +112,8 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'Desk_homeworkList',
     'Desk_marksSheet',
     'Desk_messages',
+    'Desk_messageUnread',
+    'Desk_noticeUnread',
     'Desk_notices',
     'Desk_periods',
     'Desk_pictures',
@@ -134,6 +138,8 @@ const REVIEWED: Record<StaffArea, readonly string[]> = {
     'Cards_sheet',
     'Cards_saveRemark',
     'Cards_publish',
+    'Desk_textUnreadMessage',
+    'Desk_textUnreadNotice',
   ],
   accounts: [
     'getStaffAccounts',

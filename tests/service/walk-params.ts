@@ -15,23 +15,27 @@ const LEAVES: Record<string, unknown> = {
   'true or false': true,
   'an amount of rupees': '1',
 };
-const CANDIDATES: unknown[] = ['x', 1, true, '2025-01-10', '01/10/2025', 'Open'];
+// A kind of its own (a status, a switch, an outcome) takes one of these.
+const CANDIDATES: unknown[] = ['x', 1, true, '2025-01-10', '01/10/2025', 'Open', 'On', 'Approved', {}];
 
 /** What the test puts in, by a leaf's kind: the value at the one path given. */
 export type Put = Record<string, { path: string; value: unknown }>;
 
-/** A well-formed value of `param`, with `put` in place. */
-function wellFormed(param: AnyParam, path: string, put: Put): unknown {
+/** What a test puts in at a leaf's path (`e2.StudentId`, `Marks[0].StudentId`); undefined for none. */
+export type At = (path: string, param: AnyParam) => unknown;
+
+/** A well-formed value of `param`, with what `at` gives in place. */
+function wellFormed(param: AnyParam, path: string, at: At): unknown {
   const parts = param.parts;
   if (parts?.members) {
     return Object.fromEntries(
-      Object.entries(parts.members).map(([name, p]) => [name, wellFormed(p, `${path}.${name}`, put)]),
+      Object.entries(parts.members).map(([name, p]) => [name, wellFormed(p, `${path}.${name}`, at)]),
     );
   }
-  if (parts?.item) return [wellFormed(parts.item, `${path}[0]`, put)];
-  if (parts?.inner) return JSON.stringify(wellFormed(parts.inner, path, put));
-  const mine = put[param.expects];
-  if (mine && mine.path === path) return mine.value;
+  if (parts?.item) return [wellFormed(parts.item, `${path}[0]`, at)];
+  if (parts?.inner) return JSON.stringify(wellFormed(parts.inner, path, at));
+  const mine = at(path, param);
+  if (mine !== undefined) return mine;
   if (Object.hasOwn(LEAVES, param.expects)) return LEAVES[param.expects];
   const fits = CANDIDATES.find((c) => {
     try {
@@ -59,10 +63,26 @@ export function leavesOf(param: AnyParam, path: string, expects: string): string
 const asQuery = (value: unknown): string | string[] =>
   Array.isArray(value) ? value.map((v) => String(v)) : String(value);
 
+/** Every parameter of the operation well formed, with what `at` gives in place. */
+export function wellFormedParams(op: Operation, at: At): Record<string, unknown> {
+  const sent: Record<string, unknown> = {};
+  for (const [name, param] of Object.entries(op.params)) sent[name] = wellFormed(param, name, at);
+  return sent;
+}
+
 /** Calls the operation with every parameter well formed and `put` in place. */
 export function wellFormedCall(who: Browser, op: Operation, put: Put) {
-  const sent: Record<string, unknown> = {};
-  for (const [name, param] of Object.entries(op.params)) sent[name] = wellFormed(param, name, put);
+  return callWith(
+    who,
+    op,
+    wellFormedParams(op, (path, param) =>
+      put[param.expects]?.path === path ? put[param.expects].value : undefined,
+    ),
+  );
+}
+
+/** Calls the operation in its style: a post's body, or a query's parameters as texts. */
+export function callWith(who: Browser, op: Operation, sent: Record<string, unknown>) {
   if (op.style === 'post') return who.postRaw(op.name, sent);
   return who.queryRaw(
     op.name,

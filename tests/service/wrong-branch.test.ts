@@ -13,10 +13,10 @@ import { valuesAt } from '../../server/branch-scope.ts';
 import { type DB, migrate } from '../../server/db/database.ts';
 import { seedDemo } from '../../server/demo/seed.ts';
 import { operations } from '../../server/ops/index.ts';
-import type { AnyParam, ParamTable } from '../../server/params.ts';
 import type { Operation } from '../../server/protocol.ts';
 import type { Belongs } from '../../src/service/contract/define.ts';
 import { type Browser, emptyDatabase, newService, type Service, signedInStaff } from './support.ts';
+import { callWith, wellFormedParams } from './walk-params.ts';
 
 const NOW = new Date('2025-03-12T06:00:00Z');
 
@@ -83,6 +83,26 @@ beforeAll(async () => {
       notice_id: notice,
     })
     .execute();
+  const { id: message } = await db
+    .insertInto('sent_messages')
+    .values({
+      message: 'Demo branch message',
+      for_label: 'one',
+      recipients: 1,
+      staff_id: staffId,
+      sent_at: NOW.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('sms_messages')
+    .values({
+      mobile: '9000000001',
+      message: 'Demo branch message',
+      sent_on: '2025-01-01',
+      sent_message_id: message,
+    })
+    .execute();
   const first = (
     table: 'homework' | 'assignments' | 'tests' | 'timetable_periods' | 'gallery_pictures' | 'holidays',
   ) => idOf(db.selectFrom(table).select('id').where('branch_id', '=', other).executeTakeFirst());
@@ -118,6 +138,8 @@ beforeAll(async () => {
         .returning('id')
         .executeTakeFirst(),
     ),
+    message,
+    leave: await idOf(db.selectFrom('leave_requests').select('id').executeTakeFirst()),
   };
   for (const [kind, value] of Object.entries(found)) {
     // The demo must hold a record of each kind, or the table would test nothing for it.
@@ -134,6 +156,7 @@ beforeAll(async () => {
     db.selectFrom('gallery_pictures').select('title as t').execute(),
     db.selectFrom('inquiries').select('name as t').execute(),
     db.selectFrom('suggestions').select('remark as t').execute(),
+    db.selectFrom('leave_requests').select('reason as t').execute(),
     db.selectFrom('notices').select('message as t').execute(),
     db.selectFrom('staff').select('user_name as t').where('branch_id', '=', other).execute(),
     db.selectFrom('students').select('mobile as t').execute(),
@@ -148,75 +171,17 @@ beforeAll(async () => {
   ];
 }, 60_000);
 
-/** A value of the kind that its form check takes; what it names is of no account here. */
-function sample(param: AnyParam): unknown {
-  if (param.parts?.inner) return JSON.stringify(sample(param.parts.inner));
-  if (param.parts?.members) return sampleOf(param.parts.members);
-  if (param.parts?.item) return [sample(param.parts.item)];
-  const samples: Record<string, unknown> = {
-    'a text': 'x',
-    'a record id': 1,
-    'a whole number': 1,
-    'a yyyy-MM-dd date': '2025-03-12',
-    'true or false': false,
-    'an amount of rupees': '1',
-    'a status, Open or Done': 'Open',
-    'a MM/dd/yyyy date': '03/12/2025',
-    // A register's form: what its fields are is the register's own.
-    'a record': {},
-  };
-  if (!(param.expects in samples)) throw new Error(`no sample of ${param.expects}: add one`);
-  return samples[param.expects];
-}
-
-function sampleOf(params: ParamTable): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(params).map(([name, param]) => [name, sample(param)]));
-}
-
-/** Sets every value at a path (`e2.StudentId`, `Marks[].StudentId`) to the record. */
-function put(params: Record<string, unknown>, path: string, value: unknown) {
-  const steps = path.split('.');
-  let at: unknown[] = [params];
-  for (const [i, step] of steps.entries()) {
-    const each = step.endsWith('[]');
-    const name = each ? step.slice(0, -2) : step;
-    const last = i === steps.length - 1;
-    at = at.flatMap((holder) => {
-      const h = holder as Record<string, unknown>;
-      if (last && !each) {
-        h[name] = value;
-        return [];
-      }
-      const member = h[name];
-      return each ? (member as unknown[]) : [member];
-    });
-  }
-}
-
-/** The operation's parameters, naming the demo branch's records wherever its scope says a record is named. */
+/** The operation's parameters, well formed, naming the demo branch's records wherever its scope says one is named. */
 function namingTheirs(op: Operation): Record<string, unknown> {
-  const params = sampleOf(op.params);
-  // JSON texts are filled as values first, then written out.
-  const json = Object.entries(op.params).filter(([, p]) => p.parts?.inner);
-  for (const [name, p] of json) params[name] = sample(p.parts?.inner as AnyParam);
-  const scope = op.scope;
-  if (scope !== undefined && scope !== 'institute') {
-    for (const [path, belongs] of Object.entries(scope.names ?? {}))
-      put(params, path, theirs[belongs as Belongs]);
+  const byPath = new Map<string, unknown>();
+  if (op.scope !== undefined && op.scope !== 'institute') {
+    for (const [path, belongs] of Object.entries(op.scope.names ?? {}))
+      byPath.set(path.replaceAll('[]', '[0]'), theirs[belongs as Belongs]);
   }
-  for (const [name] of json) params[name] = JSON.stringify(params[name]);
-  return params;
+  return wellFormedParams(op, (path) => byPath.get(path));
 }
 
-function asQuery(params: Record<string, unknown>): Record<string, string | string[]> {
-  return Object.fromEntries(
-    Object.entries(params).map(([k, v]) => [k, Array.isArray(v) ? v.map(String) : String(v)]),
-  );
-}
-
-function call(op: Operation, params: Record<string, unknown>) {
-  return op.style === 'post' ? member.postRaw(op.name, params) : member.queryRaw(op.name, asQuery(params));
-}
+const call = (op: Operation, params: Record<string, unknown>) => callWith(member, op, params);
 
 /** A digest of every table the office's records live in (sessions and the sign-in counts aside). */
 async function digest(): Promise<string> {

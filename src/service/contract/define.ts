@@ -60,7 +60,9 @@ export type Belongs =
   | 'suggestion'
   | 'inquiry'
   | 'staff'
-  | 'payment';
+  | 'payment'
+  | 'leave'
+  | 'message';
 
 type Member<T> =
   NonNullable<T> extends readonly (infer I)[]

@@ -1,7 +1,12 @@
 /** A device's push subscription, and the office's view of the texts it sent. */
-import type { PushKey, TextDelivery } from '../wire/deliveries.ts';
+import { type PushKey, type TextDelivery, WEEKLY_NEEDS_NOTIFICATIONS } from '../wire/deliveries.ts';
 import { area, post, query } from './define.ts';
-import { optional, text } from './kinds.ts';
+import { kind, optional, text } from './kinds.ts';
+
+/** A switch's new position. */
+const onOff = kind<'On' | 'Off', 'On' | 'Off'>('a switch, On or Off', (v) =>
+  v === 'On' || v === 'Off' ? v : undefined,
+);
 
 export const deliveries = area({
   Push_Key: query('public', {}).answers<PushKey>(),
@@ -14,6 +19,10 @@ export const deliveries = area({
     refused: 'Notifications Not Turned On',
   }),
   Push_Unsubscribe: post('parent', { endpoint: text }).answers<string>({ refused: 'Notifications Off' }),
+  /** A device's "Weekly Summary" switch: `On` sets it, left out reads it. */
+  Push_Weekly: post('parent', { endpoint: optional(text), On: optional(onOff) }).answers<string>({
+    refused: WEEKLY_NEEDS_NOTIFICATIONS,
+  }),
   getTextDeliveries: query('staff', {}, { area: 'front office', scope: { lists: true } }).answers<
     TextDelivery[]
   >(),

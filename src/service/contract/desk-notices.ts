@@ -6,6 +6,7 @@ import type {
   DeskPicture,
   DeskSent,
   DeskStudentFound,
+  DeskUnreadFamily,
 } from '../wire/desk-notices.ts';
 import { area, post, query } from './define.ts';
 import { day, id, labelled, optional, text } from './kinds.ts';
@@ -17,7 +18,7 @@ const TO_AUDIENCE = {
   ...OFFICE_POST,
   scope: { names: { BranchId: 'branch', StudentId: 'student' }, lists: true },
 } as const;
-const of = (what: 'notice' | 'picture' | 'holiday') =>
+const of = (what: 'notice' | 'message' | 'picture' | 'holiday') =>
   ({ ...OFFICE_POST, scope: { names: { Id: what } } }) as const;
 
 /**
@@ -61,6 +62,18 @@ export const deskNotices = area({
     { Message: labelled(text, 'Message', 'Enter the message'), ...audience },
     TO_AUDIENCE,
   ).answers<DeskSent>(),
+
+  /** The families a notice or message reached that have not opened it, and texting them once. */
+  Desk_noticeUnread: query('staff', which('notice'), {
+    ...TEACHING,
+    scope: { names: { Id: 'notice' } },
+  }).answers<DeskUnreadFamily[]>(),
+  Desk_messageUnread: query('staff', which('message'), {
+    ...TEACHING,
+    scope: { names: { Id: 'message' } },
+  }).answers<DeskUnreadFamily[]>(),
+  Desk_textUnreadNotice: post('staff', which('notice'), of('notice')).answers<DeskSent>(),
+  Desk_textUnreadMessage: post('staff', which('message'), of('message')).answers<DeskSent>(),
 
   Desk_pictures: query('staff', {}, TEACHING).answers<DeskPicture[]>(),
   Desk_deletePicture: post('staff', which('picture'), of('picture')).answers<typeof DESK_DELETED>(),

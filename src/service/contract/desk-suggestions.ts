@@ -1,6 +1,5 @@
 /** The office's answers to the parents' suggestions. */
-import type { ThreadMessage } from '../wire/daily-work.ts';
-import type { DeskDesignation, DeskSuggestion } from '../wire/desk-suggestions.ts';
+import type { DeskDesignation, DeskSuggestion, DeskThreadMessage } from '../wire/desk-suggestions.ts';
 import type { OfficeAnswer } from '../wire/students.ts';
 import { area, post, query } from './define.ts';
 import { id, kind, labelled, optional, text } from './kinds.ts';
@@ -22,7 +21,7 @@ export const deskSuggestions = area({
   ).answers<DeskSuggestion[]>(),
   Desk_designations: query('staff', {}, { ...teaching, scope: { lists: true } }).answers<DeskDesignation[]>(),
   Desk_suggestionThread: query('staff', { SuggestionId: id }, { ...teaching, scope: ofSuggestion }).answers<
-    ThreadMessage[]
+    DeskThreadMessage[]
   >(),
   Desk_replySuggestion: post(
     'staff',

@@ -14,6 +14,7 @@ import { deskSuggestions } from './desk-suggestions.ts';
 import { deskTests } from './desk-tests.ts';
 import { feesOffice } from './fees-office.ts';
 import { inquiries } from './inquiries.ts';
+import { leave } from './leave.ts';
 import { officeAccounts } from './office-accounts.ts';
 import { officeRegisters } from './office-registers.ts';
 import { officeStudents } from './office-students.ts';
@@ -48,6 +49,7 @@ export const CONTRACT = {
   ...reportCards,
   ...years,
   ...payments,
+  ...leave,
 } satisfies Record<string, AnyEntry>;
 
 export type Contract = typeof CONTRACT;

@@ -108,6 +108,8 @@ export const officeStudents = area({
       idd3: optional(id),
       idd4: optional(id),
       idd5: optional(id),
+      /** The sheet's day: a student on approved leave then comes marked absent. */
+      idd6: optional(day),
     },
     // idd4 is the branch; without it, every student the caller may see.
     { ...ATTENDANCE, scope: { names: { idd4: 'branch' }, lists: true } },

@@ -18,3 +18,8 @@ export interface TextDelivery {
   /** Why the last try failed, or why it was never sent ("not sent: no gateway"). */
   LastError: string | null;
 }
+
+/** The "Weekly Summary" switch's answers. */
+export const WEEKLY_ON = 'Weekly Summary: On';
+export const WEEKLY_OFF = 'Weekly Summary: Off';
+export const WEEKLY_NEEDS_NOTIFICATIONS = 'Weekly Summary: turn Notifications on first';

@@ -15,6 +15,11 @@ export interface DeskNotice {
   For: string;
   /** "dd/MM/yyyy HH:mm" in the institute's time zone. */
   SentAt: string;
+  /** How many of the families it reached have opened it in the app, of how many. */
+  ReadBy: number;
+  Families: number;
+  /** Whether its unread families were texted already ("Text the unread" goes once). */
+  Texted: boolean;
 }
 
 export interface DeskMessage {
@@ -24,7 +29,19 @@ export interface DeskMessage {
   /** How many parent numbers it went to. */
   Recipients: number;
   SentAt: string;
+  ReadBy: number;
+  Families: number;
+  Texted: boolean;
 }
+
+/** A family that has not opened a notice or message: its child (children) and the number it goes by. */
+export interface DeskUnreadFamily {
+  StudentName: string;
+  Mobile: string;
+}
+
+/** "Read by 143 of 180 families". */
+export const readByText = (read: number, of: number) => `Read by ${read} of ${of} families`;
 
 /** What a sent message reached. */
 export interface DeskSent {

@@ -1,5 +1,5 @@
 /** The parents' suggestions as the office's desk lists them. */
-import type { SuggestionStatus } from './daily-work.ts';
+import type { SuggestionStatus, ThreadMessage } from './daily-work.ts';
 
 /** A suggestion; `Date` is when it was made, "dd/MM/yyyy HH:mm" on the institute's clock. */
 export interface DeskSuggestion {
@@ -19,6 +19,11 @@ export interface DeskDesignation {
   Id: number;
   Name: string;
   BranchName: string;
+}
+
+/** A thread's message as the office reads it: its own replies say whether the family has opened them. */
+export interface DeskThreadMessage extends ThreadMessage {
+  Read?: 'Read' | 'Not read';
 }
 
 export const REPLY_SAVED = 'Reply Sent';

@@ -57,6 +57,8 @@ export interface AttendanceDay {
   Present: 'true' | 'false';
   /** "false" marks a half day. */
   Half: 'true' | 'false';
+  /** "true" on an absent day of the family's approved leave; left out on any other day. */
+  Leave?: 'true';
 }
 
 /** Searchhomeworkpar. */

@@ -71,6 +71,8 @@ export interface SheetStudent {
   StudentId: number;
   FullName: string;
   attednece: 'P' | 'A';
+  /** On approved leave that day: the sheet shows "Leave" and the row comes marked absent. */
+  Leave?: boolean;
 }
 
 /** saveattendence: one student's mark, in the sheet's member order. Unchosen parts are left out. */

@@ -215,3 +215,32 @@ describe('saving the sheet', () => {
     expect(screen.saving.value).toBe(false);
   });
 });
+
+describe('attendance and approved leave', () => {
+  it('sends the day; a student on leave comes unticked and absent, a tap marks them present', async () => {
+    const { ctx, screen } = open();
+    screen.date.value = '2030-01-14';
+    void screen.choose('branch', '2');
+    expect(ctx.wire.only('branchtostudent').params).toEqual({ idd4: '2', idd6: '2030-01-14' });
+    await ctx.wire.only('branchtostudent').answer([
+      { StudentId: 11, FullName: 'Arjun Rao', attednece: 'A', Leave: true },
+      { StudentId: 12, FullName: 'Asha Rao', attednece: 'P' },
+    ]);
+    expect(screen.rows.value.map((r) => [r.row.FullName, r.ticked, r.row.attednece])).toEqual([
+      ['Arjun Rao', false, 'A'],
+      ['Asha Rao', true, 'P'],
+    ]);
+    screen.toggle(0);
+    expect(screen.rows.value[0]).toMatchObject({ ticked: true, row: { attednece: 'P' } });
+  });
+
+  it('loads the sheet again for a new day once students are on it, and not before', async () => {
+    const { ctx, screen } = open();
+    await screen.setDate('2030-01-14');
+    expect(ctx.wire.to('branchtostudent')).toEqual([]);
+    void screen.choose('branch', '2');
+    await ctx.wire.only('branchtostudent').answer(sheet);
+    void screen.setDate('2030-01-15');
+    expect(ctx.wire.to('branchtostudent')[1].params).toEqual({ idd4: '2', idd6: '2030-01-15' });
+  });
+});
