@@ -136,7 +136,7 @@ interface Implementation<E extends AnyEntry, R> {
 export function operation<E extends AnyEntry, R extends Refine<E['params']> = Record<never, never>>(
   entry: E,
   implementation: Implementation<E, R>,
-): Operation {
+): Operation & { readonly name: E['name'] } {
   return {
     name: entry.name,
     style: entry.style,
@@ -152,6 +152,17 @@ export function operation<E extends AnyEntry, R extends Refine<E['params']> = Re
     ...(implementation.answer ? { answer: implementation.answer.schema } : {}),
     handle: implementation.handle as Operation['handle'],
   };
+}
+
+/**
+ * The operations of one area of the contract, each implemented once: a missing one, an extra one, or
+ * one filed under another entry's name does not compile.
+ */
+export function implemented<A extends Readonly<Record<string, AnyEntry>>>(
+  _area: A,
+  operations: { readonly [K in keyof A]: Operation & { readonly name: K } },
+): readonly Operation[] {
+  return Object.values(operations);
 }
 
 /** A staff operation asked without a staff session: answered 401. */

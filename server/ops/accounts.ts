@@ -4,7 +4,7 @@ import type { ResetAnswer, SignInRecord, SignOutAnswer } from '../../src/service
 import { ownStudent } from '../access.ts';
 import { json, optional, password, record } from '../params.ts';
 import { acceptablePassword, accountPasswordMatches, hashPassword } from '../passwords.ts';
-import { operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { parentAccount, setParentPassword } from '../school/parents.ts';
 import { type Child, childrenOf } from '../school/students.ts';
 import { throttledSignIn } from '../throttle.ts';
@@ -69,4 +69,4 @@ const studentlogout = operation(accounts.studentlogout, {
   },
 });
 
-export const accountOperations = [parentsLogin, Reset_Password, studentlogout];
+export const accountOperations = implemented(accounts, { parentsLogin, Reset_Password, studentlogout });

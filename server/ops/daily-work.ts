@@ -11,7 +11,7 @@ import {
 } from '../../src/service/wire/daily-work.ts';
 import { ownStudent } from '../access.ts';
 import { id, ofParent } from '../params.ts';
-import { operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { classOf } from '../school/classes.ts';
 import {
   addHandIn,
@@ -153,7 +153,7 @@ const AddSuggetionMessagestudent = operation(dailyWork.AddSuggetionMessagestuden
   },
 });
 
-export const dailyWorkOperations = [
+export const dailyWorkOperations = implemented(dailyWork, {
   parlastfivehomew,
   AddhomeworkstudentApp,
   GetAllAssginment_par,
@@ -163,4 +163,4 @@ export const dailyWorkOperations = [
   DeleteSuggetion,
   Viewsuggetionchat,
   AddSuggetionMessagestudent,
-];
+});

@@ -2,7 +2,7 @@
 import { dashboard } from '../../src/service/contract/dashboard.ts';
 import { ownPhone, ownStudentInQuery } from '../access.ts';
 import { dayIn, encodeMoment } from '../dates.ts';
-import { operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { notificationsOfChild } from '../school/messages.ts';
 import { familyOfStudent, markRead } from '../school/reads.ts';
 import { birthdaysOn, photoOfChild } from '../school/students.ts';
@@ -41,4 +41,8 @@ const getAllnotification = operation(dashboard.getAllnotification, {
   },
 });
 
-export const dashboardOperations = [GetUserPhotologin, Getall_TODAYBIRTHDAY_PAR, getAllnotification];
+export const dashboardOperations = implemented(dashboard, {
+  GetUserPhotologin,
+  Getall_TODAYBIRTHDAY_PAR,
+  getAllnotification,
+});

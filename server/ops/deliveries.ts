@@ -3,7 +3,7 @@ import { deliveries } from '../../src/service/contract/deliveries.ts';
 import { WEEKLY_NEEDS_NOTIFICATIONS, WEEKLY_OFF, WEEKLY_ON } from '../../src/service/wire/deliveries.ts';
 import { branchOf } from '../branch-scope.ts';
 import { endpointAllowed } from '../deliveries/settings.ts';
-import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { BadRequest, implemented, operation } from '../protocol.ts';
 import { forgetDevice, keepDevice, textDeliveries, weeklyOfDevice } from '../school/deliveries.ts';
 
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
@@ -60,10 +60,10 @@ const getTextDeliveries = operation(deliveries.getTextDeliveries, {
   },
 });
 
-export const deliveryOperations: readonly Operation[] = [
+export const deliveryOperations = implemented(deliveries, {
   Push_Key,
   Push_Subscribe,
   Push_Unsubscribe,
   Push_Weekly,
   getTextDeliveries,
-];
+});

@@ -4,7 +4,7 @@ import { DESK_DELETED } from '../../src/service/wire/desk-homework.ts';
 import { showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { queueFor } from '../deliveries/outbox.ts';
-import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { BadRequest, implemented, operation } from '../protocol.ts';
 import { classRefusal, classSubjects, type SchoolClass, studentsOfClass } from '../school/classes.ts';
 import {
   addAssignment,
@@ -247,7 +247,7 @@ const Desk_deleteAssignment = operation(deskHomework.Desk_deleteAssignment, {
   },
 });
 
-export const deskHomeworkOperations: readonly Operation[] = [
+export const deskHomeworkOperations = implemented(deskHomework, {
   Desk_classSubjects,
   Desk_homeworkList,
   Desk_homeworkHandIns,
@@ -256,4 +256,4 @@ export const deskHomeworkOperations: readonly Operation[] = [
   Desk_assignmentList,
   Desk_saveAssignment,
   Desk_deleteAssignment,
-];
+});

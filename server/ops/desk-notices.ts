@@ -6,7 +6,7 @@ import { branchOf } from '../branch-scope.ts';
 import { dayIn, showDay, showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { queueFor, queueRecordedTexts } from '../deliveries/outbox.ts';
-import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
+import { BadRequest, implemented, type OpContext, operation } from '../protocol.ts';
 import { classRefusal } from '../school/classes.ts';
 import {
   addHoliday,
@@ -374,7 +374,7 @@ const Desk_deleteHoliday = operation(deskNotices.Desk_deleteHoliday, {
   },
 });
 
-export const deskNoticesOperations: readonly Operation[] = [
+export const deskNoticesOperations = implemented(deskNotices, {
   Desk_notices,
   Desk_postNotice,
   Desk_deleteNotice,
@@ -390,4 +390,4 @@ export const deskNoticesOperations: readonly Operation[] = [
   Desk_holidays,
   Desk_saveHoliday,
   Desk_deleteHoliday,
-];
+});

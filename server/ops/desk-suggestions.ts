@@ -7,7 +7,7 @@ import type { DB } from '../db/database.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest } from '../params.ts';
-import { type Operation, operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { threadOfQuery } from '../school/daily-work.ts';
 import { familyOf, readersOf } from '../school/reads.ts';
 import {
@@ -123,10 +123,10 @@ const Desk_closeSuggestion = operation(deskSuggestions.Desk_closeSuggestion, {
   },
 });
 
-export const deskSuggestionsOperations: readonly Operation[] = [
+export const deskSuggestionsOperations = implemented(deskSuggestions, {
   Desk_suggestions,
   Desk_designations,
   Desk_suggestionThread,
   Desk_replySuggestion,
   Desk_closeSuggestion,
-];
+});

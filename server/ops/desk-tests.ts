@@ -23,7 +23,7 @@ import { isForeignKeyViolation } from '../db/dialect.ts';
 import { atomically } from '../db/transaction.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest } from '../params.ts';
-import { type Operation, operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { type SchoolClass, studentsOfClass } from '../school/classes.ts';
 import { supersedeCardsOf } from '../school/report-cards.ts';
 import {
@@ -301,7 +301,7 @@ const Desk_deletePeriod = operation(deskTests.Desk_deletePeriod, {
   },
 });
 
-export const deskTestsOperations: readonly Operation[] = [
+export const deskTestsOperations = implemented(deskTests, {
   Desk_tests,
   Desk_saveTest,
   Desk_deleteTest,
@@ -310,4 +310,4 @@ export const deskTestsOperations: readonly Operation[] = [
   Desk_periods,
   Desk_savePeriod,
   Desk_deletePeriod,
-];
+});

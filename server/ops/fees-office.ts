@@ -14,7 +14,7 @@ import { dayIn, encodeDay, localDayOf, rupees } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import type { Decoded } from '../params.ts';
-import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
+import { BadRequest, implemented, type OpContext, operation } from '../protocol.ts';
 import {
   allFeeLines,
   discountOf,
@@ -318,7 +318,7 @@ const Update_FeeDiscount = operation(feesOffice.Update_FeeDiscount, {
   },
 });
 
-export const feeOfficeOperations: readonly Operation[] = [
+export const feeOfficeOperations = implemented(feesOffice, {
   getAllBatchForFee,
   getAllStandardForFee,
   getAllMediumForFee,
@@ -332,4 +332,4 @@ export const feeOfficeOperations: readonly Operation[] = [
   Save_Receipt,
   getStudentFee,
   Update_FeeDiscount,
-];
+});

@@ -1,3 +1,4 @@
+import type { AREAS } from '../../src/service/contract/index.ts';
 import type { Operation } from '../protocol.ts';
 import { accountOperations } from './accounts.ts';
 import { dailyWorkOperations } from './daily-work.ts';
@@ -22,28 +23,34 @@ import { reportOfficeOperations } from './reports-office.ts';
 import { viewOperations } from './views.ts';
 import { yearOperations } from './years.ts';
 
+/**
+ * Each area of the contract with its implementation (each area's file implements every entry once):
+ * an area left out, or one the contract does not have, does not compile.
+ */
+const BY_AREA: { readonly [K in keyof typeof AREAS]: readonly Operation[] } = {
+  accounts: accountOperations,
+  dashboard: dashboardOperations,
+  officeStudents: officeStudentOperations,
+  records: recordOperations,
+  reports: reportOperations,
+  reportsOffice: reportOfficeOperations,
+  officeAccounts: officeAccountOperations,
+  officeRegisters: officeRegisterOperations,
+  dailyWork: dailyWorkOperations,
+  feesOffice: feeOfficeOperations,
+  inquiries: inquiryOperations,
+  views: viewOperations,
+  deskHomework: deskHomeworkOperations,
+  deskTests: deskTestsOperations,
+  deskNotices: deskNoticesOperations,
+  deskSuggestions: deskSuggestionsOperations,
+  parentAccounts: parentAccountOperations,
+  deliveries: deliveryOperations,
+  reportCards: reportCardOperations,
+  years: yearOperations,
+  payments: paymentOperations,
+  leave: leaveOperations,
+};
+
 /** Every operation the service answers, by name and style. */
-export const operations: readonly Operation[] = [
-  ...accountOperations,
-  ...dashboardOperations,
-  ...officeStudentOperations,
-  ...recordOperations,
-  ...reportOperations,
-  ...reportOfficeOperations,
-  ...officeAccountOperations,
-  ...officeRegisterOperations,
-  ...dailyWorkOperations,
-  ...feeOfficeOperations,
-  ...inquiryOperations,
-  ...viewOperations,
-  ...deskHomeworkOperations,
-  ...deskTestsOperations,
-  ...deskNoticesOperations,
-  ...deskSuggestionsOperations,
-  ...parentAccountOperations,
-  ...deliveryOperations,
-  ...reportCardOperations,
-  ...yearOperations,
-  ...paymentOperations,
-  ...leaveOperations,
-];
+export const operations: readonly Operation[] = Object.values(BY_AREA).flat();

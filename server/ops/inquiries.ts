@@ -2,7 +2,7 @@
 import { inquiries } from '../../src/service/contract/inquiries.ts';
 import { branchOf } from '../branch-scope.ts';
 import { encodeDay, rupees } from '../dates.ts';
-import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { BadRequest, implemented, operation } from '../protocol.ts';
 import { proposedNumber } from '../school/fees.ts';
 import {
   addInquiry,
@@ -146,7 +146,7 @@ const Delete_Inquiry = operation(inquiries.Delete_Inquiry, {
   },
 });
 
-export const inquiryOperations: readonly Operation[] = [
+export const inquiryOperations = implemented(inquiries, {
   getAllInquiryParvix,
   Auto_PaymentVoucherForInquiry,
   standartosubjectforInquiry,
@@ -154,4 +154,4 @@ export const inquiryOperations: readonly Operation[] = [
   ViewInquiryById,
   ViewInquiryByIdCompany,
   Delete_Inquiry,
-];
+});

@@ -16,7 +16,7 @@ import { branchOf } from '../branch-scope.ts';
 import { showDay, showMoment } from '../dates.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest, id, ofParent } from '../params.ts';
-import { type Operation, operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import {
   askLeave,
   decideLeave,
@@ -127,10 +127,10 @@ const Desk_decideLeave = operation(leave.Desk_decideLeave, {
   },
 });
 
-export const leaveOperations: readonly Operation[] = [
+export const leaveOperations = implemented(leave, {
   Getleave,
   AddLeave,
   WithdrawLeave,
   Desk_leaveRequests,
   Desk_decideLeave,
-];
+});

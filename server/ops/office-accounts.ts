@@ -9,7 +9,7 @@ import {
   hashPassword,
   MIN_PASSWORD_LENGTH,
 } from '../passwords.ts';
-import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
+import { BadRequest, implemented, type OpContext, operation } from '../protocol.ts';
 import {
   addStaffAccount,
   administratorsOfEveryBranch,
@@ -212,7 +212,7 @@ const Save_RoleAreas = operation(officeAccounts.Save_RoleAreas, {
   },
 });
 
-export const officeAccountOperations: readonly Operation[] = [
+export const officeAccountOperations = implemented(officeAccounts, {
   staffLogin,
   staffLogout,
   getStaffAccounts,
@@ -222,4 +222,4 @@ export const officeAccountOperations: readonly Operation[] = [
   Set_StaffDisabled,
   Set_StaffPassword,
   Save_RoleAreas,
-];
+});

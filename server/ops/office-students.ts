@@ -5,7 +5,7 @@ import { branchOf } from '../branch-scope.ts';
 import { dayStartMoment } from '../dates.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest, type Decoded } from '../params.ts';
-import { type Operation, operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { linkInquiryToStudent } from '../school/inquiries.ts';
 import { onLeave } from '../school/leave.ts';
 import {
@@ -281,7 +281,7 @@ const saveattendence = operation(officeStudents.saveattendence, {
 
 const SAVED = 'Attendence Saved Successfully';
 
-export const officeStudentOperations: readonly Operation[] = [
+export const officeStudentOperations = implemented(officeStudents, {
   getAllStudent,
   Add_Student,
   Update_Student,
@@ -295,4 +295,4 @@ export const officeStudentOperations: readonly Operation[] = [
   getAllSubjectForAttendence,
   branchtostudent,
   saveattendence,
-];
+});

@@ -4,7 +4,7 @@ import type { ActivityRecord, IssueAnswer } from '../../src/service/wire/activit
 import { branchOf, OutsideBranch } from '../branch-scope.ts';
 import { rupees, showMoment } from '../dates.ts';
 import { hashPassword, issuedPassword } from '../passwords.ts';
-import { BadRequest, type OpContext, type Operation, operation } from '../protocol.ts';
+import { BadRequest, implemented, type OpContext, operation } from '../protocol.ts';
 import { type ActivityRow, activityOf, activityPeople } from '../school/activity.ts';
 import {
   instituteName,
@@ -135,10 +135,10 @@ const getActivityPeople = operation(parentAccounts.getActivityPeople, {
   },
 });
 
-export const parentAccountOperations: readonly Operation[] = [
+export const parentAccountOperations = implemented(parentAccounts, {
   getParentAccounts,
   Issue_Password,
   Issue_PasswordsWithoutAccount,
   getActivity,
   getActivityPeople,
-];
+});

@@ -15,7 +15,7 @@ import type { DB } from '../db/database.ts';
 import type { OnlinePaymentTable, PaymentState } from '../db/schema.ts';
 import { shownAmount } from '../deliveries/events.ts';
 import { checkoutAddress, createOrder, GatewayFault } from '../payments/gateway.ts';
-import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { BadRequest, implemented, operation } from '../protocol.ts';
 import {
   confirmUpi,
   listAlerts,
@@ -267,7 +267,7 @@ const SendFeeReminders = operation(payments.SendFeeReminders, {
   },
 });
 
-export const paymentOperations: readonly Operation[] = [
+export const paymentOperations = implemented(payments, {
   OnlinePayOptions,
   StartOnlinePayment,
   SubmitUtr,
@@ -276,4 +276,4 @@ export const paymentOperations: readonly Operation[] = [
   ConfirmOnlinePayment,
   RejectOnlinePayment,
   SendFeeReminders,
-];
+});

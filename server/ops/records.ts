@@ -3,7 +3,7 @@ import { records } from '../../src/service/contract/records.ts';
 import type { StudentDetail } from '../../src/service/wire/records.ts';
 import { ownPhone, ownStudent } from '../access.ts';
 import { rupees, showDay } from '../dates.ts';
-import { operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { feeTotals, receiptsOf } from '../school/fees.ts';
 import { childrenOf, detailsOfChild, detailsOfChildren, type StudentDetailRow } from '../school/students.ts';
 
@@ -83,10 +83,10 @@ const Getpaiddatapar = operation(records.Getpaiddatapar, {
   },
 });
 
-export const recordOperations = [
+export const recordOperations = implemented(records, {
   Getall_ParentStudent,
   getStudentDetail,
   Getall_ParentStudent_Id,
   GetDuereportdatapar,
   Getpaiddatapar,
-];
+});

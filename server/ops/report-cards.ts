@@ -6,7 +6,7 @@ import type { DB } from '../db/database.ts';
 import { isForeignKeyViolation } from '../db/dialect.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest } from '../params.ts';
-import { type Operation, operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { exact } from '../school/card-math.ts';
 import type { SchoolClass } from '../school/classes.ts';
 import {
@@ -269,7 +269,7 @@ const Cards_ofChild = operation(reportCards.Cards_ofChild, {
   },
 });
 
-export const reportCardOperations: readonly Operation[] = [
+export const reportCardOperations = implemented(reportCards, {
   Cards_terms,
   Cards_saveTerm,
   Cards_termTests,
@@ -280,4 +280,4 @@ export const reportCardOperations: readonly Operation[] = [
   Cards_saveRemark,
   Cards_publish,
   Cards_ofChild,
-];
+});

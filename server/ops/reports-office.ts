@@ -3,7 +3,7 @@ import { reportsOffice } from '../../src/service/contract/reports-office.ts';
 import type { DuesRow } from '../../src/service/wire/reports-office.ts';
 import { branchOf } from '../branch-scope.ts';
 import { addDays, dayIn, rupees } from '../dates.ts';
-import { BadRequest, type Operation, operation } from '../protocol.ts';
+import { BadRequest, implemented, operation } from '../protocol.ts';
 import { feeLists } from '../school/fees.ts';
 import {
   absentOn,
@@ -147,7 +147,7 @@ const getMarksReport = operation(reportsOffice.getMarksReport, {
   },
 });
 
-export const reportOfficeOperations: readonly Operation[] = [
+export const reportOfficeOperations = implemented(reportsOffice, {
   getReportLists,
   getDuesReport,
   getCollectionReport,
@@ -155,4 +155,4 @@ export const reportOfficeOperations: readonly Operation[] = [
   getAttendanceMonth,
   getReportTests,
   getMarksReport,
-];
+});

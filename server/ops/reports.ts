@@ -4,7 +4,7 @@ import type { AttendanceDay } from '../../src/service/wire/records.ts';
 import { ownPhone, ownStudent, ownStudentInQuery } from '../access.ts';
 import { textRecords } from '../answer-schemas.ts';
 import { showDay } from '../dates.ts';
-import { operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { attendanceOfChild } from '../school/attendance.ts';
 import { classOf } from '../school/classes.ts';
 import { homeworkOfClass } from '../school/homework.ts';
@@ -94,4 +94,9 @@ const parrpt_sms = operation(reports.parrpt_sms, {
   },
 });
 
-export const reportOperations = [parrpt_attendance, Searchhomeworkpar, Searchtestrptpar, parrpt_sms];
+export const reportOperations = implemented(reports, {
+  parrpt_attendance,
+  Searchhomeworkpar,
+  Searchtestrptpar,
+  parrpt_sms,
+});

@@ -5,7 +5,7 @@ import type { NameRow } from '../../src/service/wire/views.ts';
 import { ownPhone, ownStudent, ownStudentInQuery } from '../access.ts';
 import { addDays, DAY_MS, dayIn, dayMs, encodeMoment, showDay, weekday } from '../dates.ts';
 import type { DB } from '../db/database.ts';
-import { operation } from '../protocol.ts';
+import { implemented, operation } from '../protocol.ts';
 import { classOf } from '../school/classes.ts';
 import { galleryForParent, holidaysForParent } from '../school/gallery.ts';
 import { inLeave, leaveRangesOf } from '../school/leave.ts';
@@ -169,7 +169,7 @@ const Getall_TimeTabledetailStudent = operation(views.Getall_TimeTabledetailStud
   },
 });
 
-export const viewOperations = [
+export const viewOperations = implemented(views, {
   Getall_Gallery_par,
   Getall_HolidayList_par,
   getAllTestData,
@@ -181,4 +181,4 @@ export const viewOperations = [
   countpresentabsentStudent,
   studnetdatecountStudent,
   Getall_TimeTabledetailStudent,
-];
+});

@@ -8,7 +8,7 @@ import type {
 } from '../../src/service/wire/years.ts';
 import { EVERY_BRANCH_ONLY, OutsideBranch } from '../branch-scope.ts';
 import { dayIn, rupees, showDay } from '../dates.ts';
-import { BadRequest, type OpContext, operation } from '../protocol.ts';
+import { BadRequest, implemented, type OpContext, operation } from '../protocol.ts';
 import { leaverOf, planTurn, runTurn, type TurnPlan, type TurnRequest } from '../school/years.ts';
 
 type TurnFields = Decoded<{ e: typeof turnFields }>['e'];
@@ -149,4 +149,4 @@ const LeavingCertificate = operation(years.LeavingCertificate, {
   },
 });
 
-export const yearOperations = [PreviewNewYear, RunNewYear, LeavingCertificate];
+export const yearOperations = implemented(years, { PreviewNewYear, RunNewYear, LeavingCertificate });

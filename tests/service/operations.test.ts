@@ -5,8 +5,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { operations } from '../../server/ops/index.ts';
 import type { Param } from '../../server/params.ts';
-import { ACCESS, checkOperation, type Operation } from '../../server/protocol.ts';
+import { ACCESS, checkOperation, implemented, type Operation } from '../../server/protocol.ts';
 import { CONTRACT } from '../../src/service/contract/index.ts';
+import { reports } from '../../src/service/contract/reports.ts';
 import { A, insertFixture } from './fixture.ts';
 import { PARENT_OPERATIONS, PUBLIC_OPERATIONS, reviewedAccess } from './reviewed-access.ts';
 import { Browser, newService, type Service, signedInStaff } from './support.ts';
@@ -112,5 +113,36 @@ describe.each(byAccess('staff'))('staff operation %s', (_name, op) => {
     for (const who of [new Browser(service.app), parent]) {
       expect((await call(who, op, malformed(op))).statusCode).toBe(401);
     }
+  });
+});
+
+/** Each area's operations are implemented once: a missing one, or one under another's name, does not compile. */
+function implementations() {
+  const named = <N extends string>(name: N) => ({}) as Operation & { readonly name: N };
+  void implemented(reports, {
+    parrpt_attendance: named('parrpt_attendance'),
+    Searchhomeworkpar: named('Searchhomeworkpar'),
+    Searchtestrptpar: named('Searchtestrptpar'),
+    parrpt_sms: named('parrpt_sms'),
+  });
+  // @ts-expect-error: parrpt_sms is not implemented
+  void implemented(reports, {
+    parrpt_attendance: named('parrpt_attendance'),
+    Searchhomeworkpar: named('Searchhomeworkpar'),
+    Searchtestrptpar: named('Searchtestrptpar'),
+  });
+  void implemented(reports, {
+    parrpt_attendance: named('parrpt_attendance'),
+    Searchhomeworkpar: named('Searchhomeworkpar'),
+    // @ts-expect-error: the test report is filed under the homework report's entry
+    Searchtestrptpar: named('Searchhomeworkpar'),
+    parrpt_sms: named('parrpt_sms'),
+  });
+}
+void implementations;
+
+describe('the operations the service answers', () => {
+  it('are every entry of the contract, each once', () => {
+    expect(operations.map((op) => op.name).sort()).toEqual(Object.keys(CONTRACT).sort());
   });
 });

@@ -27,6 +27,32 @@ import { reportsOffice } from './reports-office.ts';
 import { views } from './views.ts';
 import { years } from './years.ts';
 
+/** The contract by area: each area is one file here and one implementation in server/ops/. */
+export const AREAS = {
+  accounts,
+  dashboard,
+  officeStudents,
+  records,
+  reports,
+  reportsOffice,
+  officeAccounts,
+  officeRegisters,
+  dailyWork,
+  feesOffice,
+  inquiries,
+  views,
+  deskHomework,
+  deskTests,
+  deskNotices,
+  deskSuggestions,
+  parentAccounts,
+  deliveries,
+  reportCards,
+  years,
+  payments,
+  leave,
+} satisfies Record<string, Readonly<Record<string, AnyEntry>>>;
+
 export const CONTRACT = {
   ...accounts,
   ...dashboard,
