@@ -118,7 +118,7 @@ describe.each(byAccess('staff'))('staff operation %s', (_name, op) => {
 
 /** Each area's operations are implemented once: a missing one, or one under another's name, does not compile. */
 function implementations() {
-  const named = <N extends string>(name: N) => ({}) as Operation & { readonly name: N };
+  const named = <N extends string>(name: N) => ({ name }) as Operation & { readonly name: N };
   void implemented(reports, {
     parrpt_attendance: named('parrpt_attendance'),
     Searchhomeworkpar: named('Searchhomeworkpar'),
