@@ -19,6 +19,8 @@ const shownDays = new Map<string, string>();
 const MAX_SHOWN_DAYS = 20_000;
 
 /** "yyyy-MM-dd" shown as "dd/MM/yyyy"; anything else shows as it is stored. */
+export function showDay(day: string): string;
+export function showDay(day: string | null): string | null;
 export function showDay(day: string | null): string | null {
   if (day === null) return null;
   // A moment shows as its day: only the first ten characters count.

@@ -2,6 +2,7 @@
  * What reaches a family's phone for each kind of event, one row each: what is pushed, what is texted
  * (and which setting turns the text on), and what makes an event count once.
  */
+import { showDay } from '../dates.ts';
 import type { SmsSettings } from './settings.ts';
 
 /** What an event knows of the child it is about; the outbox fills it in. */
@@ -36,7 +37,6 @@ export interface Placeholders {
 }
 
 /** "yyyy-MM-dd" as the parent reads it: dd/MM/yyyy. */
-export const shownDay = (day: string) => day.split('-').reverse().join('/');
 
 /** Whole paise as rupees with two decimals and thousands commas: 150000 → "1,500.00". */
 export function shownAmount(paise: number): string {
@@ -56,11 +56,11 @@ export const EVENTS = {
   absence: row<{ day: string }>({
     push: (p) => ({
       title: `Absent: ${p.student}`,
-      body: `${p.student} was marked absent on ${shownDay(p.day)}.`,
+      body: `${p.student} was marked absent on ${showDay(p.day)}.`,
     }),
     text: 'Dear parent, {student} was absent on {date}.',
     textSetting: 'onAbsence',
-    fill: (p) => ({ student: p.student, date: shownDay(p.day) }),
+    fill: (p) => ({ student: p.student, date: showDay(p.day) }),
     once: (p, studentId) => `absence:${studentId}:${p.day}`,
   }),
   receipt: row<{ day: string; amountPaise: number; voucherNo: number }>({
@@ -70,16 +70,16 @@ export const EVENTS = {
     }),
     text: 'Dear parent, we received Rs. {amount} towards the fees of {student} on {date}. Thank you.',
     textSetting: 'onReceipt',
-    fill: (p) => ({ student: p.student, date: shownDay(p.day), amount: shownAmount(p.amountPaise) }),
+    fill: (p) => ({ student: p.student, date: showDay(p.day), amount: shownAmount(p.amountPaise) }),
   }),
   reminder: row<{ dueDay: string; amountPaise: number }>({
     push: (p) => ({
       title: `Fees due: ${p.student}`,
-      body: `Rs. ${shownAmount(p.amountPaise)} of ${p.student}'s fees is due on ${shownDay(p.dueDay)}.`,
+      body: `Rs. ${shownAmount(p.amountPaise)} of ${p.student}'s fees is due on ${showDay(p.dueDay)}.`,
     }),
     text: 'Dear parent, Rs. {amount} of the fees of {student} is due on {date}.',
     textSetting: 'onReminder',
-    fill: (p) => ({ student: p.student, date: shownDay(p.dueDay), amount: shownAmount(p.amountPaise) }),
+    fill: (p) => ({ student: p.student, date: showDay(p.dueDay), amount: shownAmount(p.amountPaise) }),
   }),
   notice: row<{ message: string }>({
     push: (p) => ({ title: `Notice for ${p.student}`, body: brief(p.message) }),
@@ -119,7 +119,7 @@ export const EVENTS = {
     push: (p) => ({
       title: `Leave ${p.outcome}: ${p.student}`,
       body: brief(
-        `Leave for ${p.student} from ${shownDay(p.from)} to ${shownDay(p.to)}: ${p.outcome}.` +
+        `Leave for ${p.student} from ${showDay(p.from)} to ${showDay(p.to)}: ${p.outcome}.` +
           (p.reply ? ` ${p.reply}` : ''),
       ),
     }),

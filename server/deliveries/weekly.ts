@@ -4,11 +4,12 @@
  * week's row in `weekly_summaries`, written in the same transaction as the pushes, lets only one of
  * them send it. A process that starts within six hours after the time sends a week not yet sent.
  */
-import { addDays, dayIn, wallClockMs, weekday } from '../dates.ts';
+import { addDays, dayIn, showDay, wallClockMs, weekday } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { atomically } from '../db/transaction.ts';
 import { type ChildWeek, weekOfEveryChild } from '../school/weekly.ts';
-import { shownAmount, shownDay } from './events.ts';
+
+import { shownAmount } from './events.ts';
 import { queueFor } from './outbox.ts';
 import { type DeliverySettings, SettingFault } from './settings.ts';
 
@@ -54,12 +55,12 @@ export function lastDue(now: Date, when: WeeklyTime, timeZone: string): { day: s
 export function summaryLines(w: ChildWeek): string[] {
   const lines: string[] = [];
   if (w.homework.length > 0) {
-    lines.push(`Homework due: ${w.homework.map((h) => `${h.name} (${shownDay(h.due)})`).join(', ')}.`);
+    lines.push(`Homework due: ${w.homework.map((h) => `${h.name} (${showDay(h.due)})`).join(', ')}.`);
   }
   if (w.tests.length > 0)
-    lines.push(`Tests: ${w.tests.map((t) => `${t.name} (${shownDay(t.on)})`).join(', ')}.`);
+    lines.push(`Tests: ${w.tests.map((t) => `${t.name} (${showDay(t.on)})`).join(', ')}.`);
   if (w.marked > 0) lines.push(`Attendance this week: present ${w.present} of ${w.marked} days.`);
-  if (w.owed > 0) lines.push(`Fees due by ${shownDay(w.feesBy)}: Rs. ${shownAmount(w.owed)}.`);
+  if (w.owed > 0) lines.push(`Fees due by ${showDay(w.feesBy)}: Rs. ${shownAmount(w.owed)}.`);
   return lines;
 }
 

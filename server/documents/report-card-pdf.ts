@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { showDay } from '../dates.ts';
 import { PDFDocument, QRCode } from '../lazy.ts';
 import type { CardContent } from '../school/report-cards.ts';
 import { type EmbeddedFontLike, keepTextExact } from './exact-text.ts';
@@ -32,8 +33,6 @@ export interface PrintedCard {
 }
 
 const A4 = { width: 595.28, height: 841.89 };
-/** dd/MM/yyyy, as the institute writes a day. */
-const shownDay = (day: string) => day.split('-').reverse().join('/');
 const MARGIN = 40;
 
 /** Draws each card on a page of its own; `verifyAt` is the service's address the QR codes name. */
@@ -121,7 +120,7 @@ function drawCard(
   use('bold', 15);
   doc.text(`Report Card: ${c.term.name}`, left, y, { width, align: 'center' });
   use('body', 10);
-  doc.text(`${shownDay(c.term.fromDay)} to ${shownDay(c.term.toDay)}`, { width, align: 'center' });
+  doc.text(`${showDay(c.term.fromDay)} to ${showDay(c.term.toDay)}`, { width, align: 'center' });
   y = doc.y + 12;
 
   // The student, with the photo on the right.
