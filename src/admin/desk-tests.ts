@@ -29,6 +29,12 @@ export interface OpenSheet {
   boxes: readonly MarksBox[];
 }
 
+/** Asked before marks are saved for a test whose day has not come. */
+export function futureMarksQuestion(test: Pick<DeskTest, 'TestName' | 'TestDate'>): string {
+  const day = test.TestDate.split('-').reverse().join('/');
+  return `${test.TestName} is dated ${day}, after today. Save its marks now?`;
+}
+
 const classOnly = ({ SubjectId: _s, ...c }: PickedClass) => c;
 
 export class DeskTestsController {
@@ -165,6 +171,9 @@ export class DeskTestsController {
     if (!open || this.savingMarks.value) return;
     if (this.refusals.value.size > 0) {
       this.sheetStatus.value = 'Correct the marks marked below';
+      return;
+    }
+    if (open.test.TestDate > today() && !(await this.ctx.dialogs.yesNo('', futureMarksQuestion(open.test)))) {
       return;
     }
     this.savingMarks.value = true;

@@ -33,6 +33,16 @@ test('staff enter marks and the parent sees them', async ({ page, browser }) => 
   await desk.getByRole('button', { name: 'SAVE' }).click();
   await expect(desk.getByRole('status')).toHaveText('Saved');
 
+  // The same test again, the same day: refused in a sentence, and listed once.
+  await desk.getByLabel('Test Name').fill(name);
+  await desk.getByLabel('Total Marks').fill('50');
+  await desk.getByRole('button', { name: 'SAVE' }).click();
+  const refusal = page.getByRole('dialog').filter({ hasText: 'is already set for this class and subject' });
+  await expect(refusal).toContainText(`${name} on `);
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(desk.locator('.swipe-card', { hasText: name })).toHaveCount(1);
+  await desk.getByLabel('Test Name').fill('');
+
   const card = desk.locator('.swipe-card', { hasText: name });
   await card.getByRole('button', { name: 'Marks sheet: 0 marked' }).click();
   const sheet = page.getByRole('dialog', { name: `Marks: ${name}` });
