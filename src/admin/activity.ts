@@ -33,13 +33,25 @@ export class ActivityServices {
 const shownValue = (v: FieldValue | undefined): string =>
   v === null || v === undefined ? '(none)' : String(v);
 
+type Sides = Pick<ActivityRecord, 'Before' | 'After' | 'BeforeShown' | 'AfterShown'>;
+
+/** The two sides in words where the service gave them, else as logged. */
+const shownSides = (row: Sides) => ({
+  before: row.BeforeShown !== undefined ? row.BeforeShown : row.Before,
+  after: row.AfterShown !== undefined ? row.AfterShown : row.After,
+});
+
+/** The operation as its screen names it. */
+export const actionOf = (row: Pick<ActivityRecord, 'Action' | 'Operation'>) => row.Action ?? row.Operation;
+
 /** A row's changes as lines "Field: before → after"; a record made or removed lists its fields. */
-export function changeLines(row: Pick<ActivityRecord, 'Before' | 'After'>): string[] {
-  const names = [...new Set([...Object.keys(row.Before ?? {}), ...Object.keys(row.After ?? {})])];
+export function changeLines(row: Sides): string[] {
+  const { before, after } = shownSides(row);
+  const names = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
   return names.map((name) => {
-    if (row.Before === null) return `${name}: ${shownValue(row.After?.[name])}`;
-    if (row.After === null) return `${name}: ${shownValue(row.Before[name])} (removed)`;
-    return `${name}: ${shownValue(row.Before[name])} → ${shownValue(row.After[name])}`;
+    if (before === null) return `${name}: ${shownValue(after?.[name])}`;
+    if (after === null) return `${name}: ${shownValue(before[name])} (removed)`;
+    return `${name}: ${shownValue(before[name])} → ${shownValue(after[name])}`;
   });
 }
 
@@ -63,8 +75,9 @@ const sideOf = (fields: Record<string, FieldValue> | null) =>
 export function activityCsv(rows: readonly ActivityRecord[]): string {
   const lines = [CSV_HEADINGS.map(csvCell).join(',')];
   for (const r of rows) {
+    const { before, after } = shownSides(r);
     lines.push(
-      [r.When, r.Who, r.Area, r.Operation, r.Record, sideOf(r.Before), sideOf(r.After), r.Amount]
+      [r.When, r.Who, r.Area, actionOf(r), r.Record, sideOf(before), sideOf(after), r.Amount]
         .map(csvCell)
         .join(','),
     );

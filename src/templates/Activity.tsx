@@ -1,5 +1,5 @@
 /** The activity log: who wrote what, newest first. */
-import { ActivityController, changeLines, STAFF_AREAS } from '../admin/activity.ts';
+import { ActivityController, actionOf, changeLines, STAFF_AREAS } from '../admin/activity.ts';
 import { Choice } from '../admin/Choice.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { DayField } from '../admin/OfficeFields.tsx';
@@ -60,7 +60,7 @@ export default function Activity({ screen }: { screen: ActivityController }) {
                 <span>{r.When}</span>
                 <span>{verbatim(r.Who)}</span>
                 <span>{r.Area ?? 'parent'}</span>
-                <span>{r.Operation}</span>
+                <span>{actionOf(r)}</span>
                 <span>{verbatim(r.Record)}</span>
                 {r.Amount !== null && <span>Amount {r.Amount.toFixed(2)}</span>}
               </div>

@@ -89,4 +89,14 @@ test('the office adds an accountant, who signs in to the fee screens only; disab
   await hubTiles(clerk).filter({ hasText: 'Fee Setup' }).click();
   await expect(clerk.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
   await clerkContext.close();
+
+  // The activity log tells it in words: the screen's names, the role by its name, the institute's time.
+  await page.goto('/#/app/Activity');
+  const log = screen(page);
+  const made = log.locator('.activity-row', { hasText: 'Add staff member' });
+  await expect(made).toContainText('Role: Accountant');
+  await expect(made).toContainText('Full name: Fee Clerk');
+  await expect(made.locator('.activity-head span').first()).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+  await expect(log.locator('.activity-row', { hasText: 'Disable or enable staff member' })).toHaveCount(1);
+  await expect(log.getByText('Add_Staff')).toHaveCount(0);
 });
