@@ -207,7 +207,13 @@ export class CollectionReportController extends Report<CollectionRow> {
 export type AbsenceView = 'day' | 'month';
 
 export class AbsenceReportController extends Report<AbsentRow | MonthRow> {
-  readonly view = filter<AbsenceView>('day', this);
+  /** The rows of one view never meet the other's columns: a change of view empties the table first. */
+  readonly view = filter<AbsenceView>('day', {
+    load: () => {
+      this.rows.value = [];
+      return this.load();
+    },
+  });
   readonly day: Signal<string> & { set(value: string): void };
   /** "yyyy-MM", as a month box gives it. */
   readonly month: Signal<string> & { set(value: string): void };
@@ -222,7 +228,7 @@ export class AbsenceReportController extends Report<AbsentRow | MonthRow> {
     { heading: 'Class', cell: (r) => r.Class },
     { heading: 'Present Days', cell: (r) => r.Present },
     { heading: 'Absent Days', cell: (r) => r.Absent },
-    { heading: 'Percentage', cell: (r) => r.Percent.toFixed(2) },
+    { heading: 'Percentage', cell: (r) => (typeof r.Percent === 'number' ? r.Percent.toFixed(2) : null) },
   ];
 
   constructor(ctx: AppContext, printer: Printer = webPrinter(), clock: () => Date = () => new Date()) {

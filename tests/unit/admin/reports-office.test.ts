@@ -184,6 +184,25 @@ describe('attendance', () => {
       'Student,Class,Present Days,Absent Days,Percentage\r\nAsha Rao,10th,4,1,80.00\r\n',
     );
   });
+
+  it("never draws a day's rows under a month's columns while the month is asked for", async () => {
+    const ctx = fakeContext();
+    const screen = new AbsenceReportController(ctx, noPrinter, clock);
+    void screen.enter();
+    await ctx.wire
+      .only('getAbsentOnDay')
+      .answer([
+        { StudentId: 12, Name: 'Asha Rao', Class: '10th', FatherMobile: '9100000001', MotherMobile: null },
+      ]);
+    expect(screen.rows.value).toHaveLength(1);
+    screen.view.set('month');
+    // The month's answer has not come: the table is empty, and every cell of its columns can be drawn.
+    expect(screen.rows.value).toEqual([]);
+    expect(() => screen.csv()).not.toThrow();
+    const half = { StudentId: 13, Name: 'Bina Das', Class: '10th', Present: 0, Absent: 0, Percent: null };
+    await ctx.wire.only('getAttendanceMonth').answer([half as never]);
+    expect(screen.csv().split('\r\n')[1]).toBe('Bina Das,10th,0,0,');
+  });
 });
 
 describe('test results', () => {
