@@ -55,3 +55,34 @@ test('the sign-in says what to do about a forgotten password, under the form', a
   const box = await line.boundingBox();
   expect(box!.y).toBeGreaterThanOrEqual(form!.y + form!.height);
 });
+
+test('the side menu ends with a group that reaches the screens without an entry of their own', async ({
+  page,
+}) => {
+  await signIn(page);
+  const menu = page.getByRole('navigation', { name: 'Side menu' });
+  await screen(page).getByRole('button', { name: 'Menu' }).click();
+  const texts = await menu.locator('.menu-list button').allInnerTexts();
+  // The entries keep their order; the group follows the last of them.
+  expect(texts.slice(texts.indexOf('Suggetion'))).toEqual([
+    'Suggetion',
+    'More',
+    'Timetable',
+    'Test Marks',
+    'Upcoming Tests',
+    'Attendance by Subject',
+  ]);
+  await page.keyboard.press('Escape');
+  for (const [entry, title, address] of [
+    ['Timetable', 'View TimeTable', '#/app/TimeTableView'],
+    ['Test Marks', 'Test Mark View', '#/app/Test-View'],
+    ['Upcoming Tests', 'Test Mark View', '#/app/ComingTest'],
+    ['Attendance by Subject', 'Attendence View', '#/app/AttendenceView'],
+  ]) {
+    await page.goto('/#/app/home');
+    await screen(page).getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: entry, exact: true }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe(address);
+    await expect(screen(page).getByRole('heading', { level: 1, name: title })).toBeVisible();
+  }
+});
