@@ -14,7 +14,10 @@ export const deliveries = area({
     refused: 'Notifications Not Turned On',
   }),
   Push_Unsubscribe: post('parent', { endpoint: text }).answers<string>({ refused: 'Notifications Off' }),
-  getTextDeliveries: query('staff', {}, { area: 'front office', scope: { lists: true } }).answers<
-    TextDelivery[]
-  >(),
+  // Send Message, a teaching desk, lists the texts with their state.
+  getTextDeliveries: query(
+    'staff',
+    {},
+    { area: 'front office', readBy: ['teaching'], scope: { lists: true } },
+  ).answers<TextDelivery[]>(),
 });
