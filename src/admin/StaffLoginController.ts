@@ -47,7 +47,7 @@ export class StaffLoginController {
       if (result === HELD) return;
       if (Array.isArray(result) && result.length > 0) {
         this.Password.value = '';
-        this.ctx.staff.signIn(result[0].Areas ?? []);
+        this.ctx.staff.signIn(result[0].Areas ?? [], result[0].UserName ?? this.UserName.value);
         this.ctx.nav.go(this.ctx.staff.takeWanted(areaOf));
       } else {
         void this.ctx.dialogs.alert(INVALID);

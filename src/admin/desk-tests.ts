@@ -9,7 +9,7 @@ import { marksRefusal, totalRefusal } from '../service/contract/desk-rules.ts';
 import { formatDate } from '../service/dates.ts';
 import type { DeskTest } from '../service/wire/desk-tests.ts';
 import type { AppContext } from '../shell/context.ts';
-import { ClassPicker, type PickedClass } from './ClassPicker.ts';
+import { ClassPicker, classMemory, type PickedClass } from './ClassPicker.ts';
 import { DELETED, OFFICE, SAVED } from './desk-homework.ts';
 import { DELETE_QUESTION } from './RegisterScreen.ts';
 import { officeCallsOf } from './staff.ts';
@@ -69,7 +69,11 @@ export class DeskTestsController {
 
   constructor(private readonly ctx: AppContext) {
     this.calls = officeCallsOf(ctx, 'app.DeskTests');
-    this.picker = new ClassPicker(this.calls, { subjectRequired: true, onChange: () => void this.load() });
+    this.picker = new ClassPicker(this.calls, {
+      subjectRequired: true,
+      onChange: () => void this.load(),
+      memory: classMemory(ctx),
+    });
   }
 
   /** The class's tests (of the chosen subject, when one is); the latest class chosen decides. */

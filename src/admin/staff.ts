@@ -40,17 +40,21 @@ export class StaffAccess {
   readonly signedIn = signal(false);
   /** The areas of the back office the signed-in member's role grants, as the sign-in answered. */
   readonly areas = signal<readonly StaffArea[]>([]);
+  /** The signed-in member's user name, as typed at the sign-in. */
+  readonly userName = signal('');
   /** The back-office route asked for before the sign-in; the sign-in goes on to it. */
   wanted: string | null = null;
 
-  signIn(areas: readonly StaffArea[]): void {
+  signIn(areas: readonly StaffArea[], userName = ''): void {
     this.areas.value = areas;
+    this.userName.value = userName.trim();
     this.signedIn.value = true;
   }
 
   signOut(): void {
     this.signedIn.value = false;
     this.areas.value = [];
+    this.userName.value = '';
     this.wanted = null;
   }
 

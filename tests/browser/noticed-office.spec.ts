@@ -42,3 +42,39 @@ test("Collections opens on today, and a month's attendance draws without a fault
   await expect(summary.locator('tbody tr').first()).toContainText(/\d+\.\d{2}$/);
   expect(faults).toEqual([]);
 });
+
+test('the class picked on one desk screen is the first choice on the next, its boxes wide enough', async ({
+  page,
+}) => {
+  await staffSignIn(page, '/#/app/DeskHomework');
+  const desk = screen(page);
+  await expect(desk.getByRole('heading', { level: 1, name: 'Set Homework' })).toBeVisible();
+  await desk.getByLabel('Year').selectOption({ index: 1 });
+  await desk.getByLabel('Branch').selectOption({ label: 'Kollam Main' });
+  await desk.getByLabel('Standard').selectOption({ label: '10th Standard' });
+  await desk.getByLabel('Medium').selectOption({ label: 'English' });
+  const year = await desk.getByLabel('Year').inputValue();
+
+  await page.goto('/#/app/office');
+  await screen(page).getByRole('button', { name: 'Tests and Marks' }).click();
+  const tests = screen(page);
+  await expect(tests.getByRole('heading', { level: 1, name: 'Tests and Marks' })).toBeVisible();
+  await expect(tests.getByLabel('Year')).toHaveValue(year);
+  await expect(tests.getByLabel('Branch').locator('option:checked')).toHaveText('Kollam Main');
+  await expect(tests.getByLabel('Standard').locator('option:checked')).toHaveText('10th Standard');
+  await expect(tests.getByLabel('Medium').locator('option:checked')).toHaveText('English');
+  // The class's tests are listed at once, with no box touched.
+  await expect(tests.locator('.swipe-card').first()).toBeVisible();
+
+  // "10th Standard" fits its box beside the box's arrow.
+  const room = await tests.getByLabel('Standard').evaluate((select: HTMLSelectElement) => {
+    const style = getComputedStyle(select);
+    const pen = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const text = pen.measureText(select.selectedOptions[0].text).width;
+    return (
+      select.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight) - text
+    );
+  });
+  expect(room).toBeGreaterThan(16);
+});
