@@ -86,3 +86,43 @@ test('the side menu ends with a group that reaches the screens without an entry 
     await expect(screen(page).getByRole('heading', { level: 1, name: title })).toBeVisible();
   }
 });
+
+test('wide report tables show each row as a card of labelled lines below 600 px, and a table above', async ({
+  page,
+}) => {
+  await signIn(page);
+  const shapeOf = async () => {
+    const view = screen(page);
+    const row = view.locator('tbody tr').first();
+    await expect(row).toBeVisible();
+    return {
+      display: await row.evaluate((tr) => getComputedStyle(tr).display),
+      fits: await view.locator('.table-wrap').evaluate((box) => box.scrollWidth <= box.clientWidth + 1),
+      labels: await row
+        .locator('td')
+        .evaluateAll((tds) => tds.map((td) => getComputedStyle(td, '::before').content)),
+      headings: await view.locator('thead th').allTextContents(),
+    };
+  };
+  for (const [address, search] of [
+    ['/#/app/TimeTableView', false],
+    ['/#/app/ReportTest', true],
+    ['/#/app/ReportHomework', true],
+  ] as const) {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(address);
+    if (search) {
+      await expect(screen(page).getByRole('combobox', { name: 'Student' })).not.toHaveValue('');
+      await screen(page).getByRole('button', { name: 'Search' }).click();
+    }
+    const narrow = await shapeOf();
+    expect(narrow.display, address).toBe('block');
+    expect(narrow.fits, address).toBe(true);
+    // Every column a line, under its heading, in the table's order.
+    expect(narrow.labels).toEqual(narrow.headings.map((h) => `"${h}"`));
+    await expect(screen(page).getByText('More columns ›')).toBeHidden();
+
+    await page.setViewportSize({ width: 800, height: 900 });
+    expect((await shapeOf()).display, address).toBe('table-row');
+  }
+});
