@@ -18,7 +18,7 @@ import type {
 } from '../service/wire/reports-office.ts';
 import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
-import { amount, type Cell, csvDay, csvText, downloadCsv } from './csv.ts';
+import { amount, type Cell, csvDay, csvLines, downloadCsv, fileNamePart } from './csv.ts';
 import { officeCallsOf } from './staff.ts';
 
 /** The table region every report prints alone. */
@@ -60,6 +60,19 @@ abstract class Report<R> {
   /** The last lines of the table and the file: totals, or none. */
   abstract totals(): Cell[][];
   protected abstract fetch(): Promise<readonly R[]>;
+  /** What the filter on view is, for the file's name: "UnitTest1", "2025-01-09". */
+  protected fileParts(): string[] {
+    return [];
+  }
+  /** Lines the file starts with, before the headings: what the rows are of. */
+  protected preamble(): Cell[][] {
+    return [];
+  }
+
+  /** The file's name: the report's, then its filter. */
+  fileNameOf(): string {
+    return [this.fileName, ...this.fileParts().map(fileNamePart)].filter((p) => p !== '').join('_');
+  }
 
   /** Asks for the rows of the filter now set; an answer to an older filter is dropped. */
   async load(): Promise<void> {
@@ -75,16 +88,23 @@ abstract class Report<R> {
     }
   }
 
-  /** The file of what the table shows: headings, rows, and the total line where there is one. */
+  /**
+   * The file of what the table shows: what it is of, the headings, the rows, and the totals apart from
+   * them after an empty line, so that a sum over the column leaves them out.
+   */
   csv(): string {
-    return csvText(
+    const before = this.preamble();
+    const totals = this.totals();
+    return csvLines([
+      ...(before.length > 0 ? [...before, []] : []),
       this.columns.map((c) => c.heading),
-      [...this.rows.value.map((r) => this.columns.map((c) => c.cell(r))), ...this.totals()],
-    );
+      ...this.rows.value.map((r) => this.columns.map((c) => c.cell(r))),
+      ...(totals.length > 0 ? [[], ...totals] : []),
+    ]);
   }
 
   download(): void {
-    downloadCsv(`${this.fileName}.csv`, this.csv());
+    downloadCsv(`${this.fileNameOf()}.csv`, this.csv());
   }
 
   print(): Promise<void> {
@@ -130,6 +150,18 @@ export class DuesReportController extends Report<DuesRow> {
 
   constructor(ctx: AppContext, printer: Printer = webPrinter()) {
     super(ctx, 'app.DuesReport', 'Fees Due', 'FeesDue', printer);
+  }
+
+  protected override fileParts(): string[] {
+    const { years, branches, standards } = this.lists.value;
+    const named = (list: readonly { Id: number; Name: string }[], id: string) =>
+      list.find((c) => String(c.Id) === id)?.Name ?? '';
+    return [
+      named(years, this.year.value),
+      named(branches, this.branch.value),
+      named(standards, this.standard.value),
+      this.showAll.value ? 'All' : '',
+    ];
   }
 
   async enter(): Promise<void> {
@@ -191,6 +223,10 @@ export class CollectionReportController extends Report<CollectionRow> {
     return this.load();
   }
 
+  protected override fileParts(): string[] {
+    return this.from.value === this.to.value ? [this.from.value] : [this.from.value, this.to.value];
+  }
+
   protected fetch() {
     return this.calls.getCollectionReport({ from: this.from.value || null, to: this.to.value || null });
   }
@@ -248,6 +284,10 @@ export class AbsenceReportController extends Report<AbsentRow | MonthRow> {
     return this.load();
   }
 
+  protected override fileParts(): string[] {
+    return [this.view.value === 'day' ? this.day.value : this.month.value];
+  }
+
   protected async fetch(): Promise<readonly (AbsentRow | MonthRow)[]> {
     if (this.view.value === 'day') return this.calls.getAbsentOnDay({ day: this.day.value || null });
     if (!/^\d{4}-\d{2}$/.test(this.month.value)) return [];
@@ -290,6 +330,23 @@ export class MarksReportController extends Report<MarksReportAnswer['rows'][numb
       this.test.value === '' ? noResults : await this.calls.getMarksReport({ test: this.test.value });
     this.result.value = result;
     return result.rows;
+  }
+
+  protected override fileParts(): string[] {
+    const test = this.result.value.test;
+    return test ? [test.Name, test.Class, test.Day] : [];
+  }
+
+  protected override preamble(): Cell[][] {
+    const test = this.result.value.test;
+    if (!test) return [];
+    return [
+      ['Test', test.Name],
+      ['Class', test.Class],
+      ['Subject', test.Subject],
+      ['Date', csvDay(test.Day)],
+      ['Total Marks', test.TotalMarks],
+    ];
   }
 
   totals(): Cell[][] {
