@@ -7,6 +7,7 @@ import { STAFF_AREAS } from '../service/contract/define.ts';
 import type { ActivityPerson, ActivityRecord, FieldValue } from '../service/wire/activity.ts';
 import type { AppContext } from '../shell/context.ts';
 import { MASTERS, officeCallsOf } from './staff.ts';
+import { downloadBytes, XLSX_TYPE, xlsxBytes } from './xlsx.ts';
 
 export { STAFF_AREAS };
 
@@ -123,11 +124,32 @@ export class ActivityController {
     });
   }
 
-  /** "Download CSV": the rows the filter shows. */
-  downloadCsv(): void {
+  private fileName(): string {
     const f = this.filter.value;
     const days = f.from || f.to ? `-${f.from || 'start'}-to-${f.to || 'now'}` : '';
-    this.saver.save(`activity${days}.csv`, activityCsv(this.rows.value), 'text/csv;charset=utf-8');
+    return `activity${days}`;
+  }
+
+  /** "Download CSV": the rows the filter shows. */
+  downloadCsv(): void {
+    this.saver.save(`${this.fileName()}.csv`, activityCsv(this.rows.value), 'text/csv;charset=utf-8');
+  }
+
+  /** "Download XLSX": the same lines, the amount a number. */
+  async downloadXlsx(): Promise<void> {
+    const lines = [
+      CSV_HEADINGS.map((h) => [h, false] as const),
+      ...this.rows.value.map((r) => {
+        const { before, after } = shownSides(r);
+        const cells = [r.When, r.Who, r.Area, actionOf(r), r.Record, sideOf(before), sideOf(after)];
+        return [...cells.map((c) => [c, false] as const), [r.Amount, true] as const];
+      }),
+    ];
+    try {
+      downloadBytes(`${this.fileName()}.xlsx`, await xlsxBytes('Activity', lines), XLSX_TYPE);
+    } catch {
+      await this.ctx.dialogs.alert('The XLSX file could not be made: download the CSV instead');
+    }
   }
 
   back(): void {

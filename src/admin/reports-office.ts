@@ -20,6 +20,7 @@ import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { amount, type Cell, csvDay, csvLines, downloadCsv, fileNamePart } from './csv.ts';
 import { officeCallsOf } from './staff.ts';
+import { downloadBytes, XLSX_TYPE, type XlsxLine, xlsxBytes } from './xlsx.ts';
 
 /** The table region every report prints alone. */
 export const REPORT_AREA = 'report-table';
@@ -105,6 +106,30 @@ abstract class Report<R> {
 
   download(): void {
     downloadCsv(`${this.fileNameOf()}.csv`, this.csv());
+  }
+
+  /** The lines of the CSV with each cell's kind: an amount or a count is a number, the rest text. */
+  xlsxLines(): XlsxLine[] {
+    const asText = (line: readonly Cell[]): XlsxLine => line.map((c) => [c, typeof c === 'number'] as const);
+    const numeric = this.columns.map((c) => c.money === true);
+    const asRow = (line: readonly Cell[]): XlsxLine =>
+      line.map((c, i) => [c, typeof c === 'number' || (numeric[i] ?? false)] as const);
+    const before = this.preamble().map(asText);
+    const totals = this.totals().map(asRow);
+    return [
+      ...(before.length > 0 ? [...before, []] : []),
+      asText(this.columns.map((c) => c.heading)),
+      ...this.rows.value.map((r) => asRow(this.columns.map((c) => c.cell(r)))),
+      ...(totals.length > 0 ? [[], ...totals] : []),
+    ];
+  }
+
+  async downloadXlsx(): Promise<void> {
+    try {
+      downloadBytes(`${this.fileNameOf()}.xlsx`, await xlsxBytes(this.title, this.xlsxLines()), XLSX_TYPE);
+    } catch {
+      await this.ctx.dialogs.alert('The XLSX file could not be made: download the CSV instead');
+    }
   }
 
   print(): Promise<void> {

@@ -44,6 +44,9 @@ export default function Activity({ screen }: { screen: ActivityController }) {
         <button type="button" class="block" onClick={() => screen.downloadCsv()}>
           Download CSV
         </button>
+        <button type="button" class="block" onClick={() => void screen.downloadXlsx()}>
+          Download XLSX
+        </button>
         <p role="status">
           {screen.more.value
             ? `The newest ${screen.rows.value.length} rows are shown: narrow the filter to see older ones.`

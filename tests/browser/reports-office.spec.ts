@@ -149,3 +149,42 @@ test('the attendance and test reports open on their defaults and download what t
   await expect(view.getByRole('table', { name: 'Attendance of the month' })).toBeVisible();
   await expect(view.getByRole('columnheader', { name: 'Percentage' })).toBeVisible();
 });
+
+test('beside the CSV, an XLSX of the same rows: amounts as numbers, numbers that are names as text', async ({
+  page,
+}) => {
+  const faults: string[] = [];
+  page.on('pageerror', (e) => faults.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') faults.push(m.text());
+  });
+  await staffSignIn(page, '/#/app/DuesReport');
+  const view = screen(page);
+  const table = view.getByRole('table', { name: 'Fees due' });
+  await view.getByRole('checkbox', { name: 'Show all' }).check();
+  await expect(table.locator('tbody tr').first()).toBeVisible();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    view.getByRole('button', { name: 'Download XLSX' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('FeesDue_All.xlsx');
+  const { default: ExcelJS } = await import('exceljs');
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile(await download.path());
+  const sheet = book.worksheets[0];
+  const shown = await cells(table.locator('tbody tr'));
+  expect(sheet.getRow(1).getCell(1).value).toBe('Student');
+  const first = sheet.getRow(2);
+  // The mobile number stays text, leading digits and all; the amounts are numbers.
+  expect(first.getCell(3).type).toBe(ExcelJS.ValueType.String);
+  expect(first.getCell(3).value).toBe(shown[0][2]);
+  for (const column of [4, 5, 6]) {
+    expect(first.getCell(column).type).toBe(ExcelJS.ValueType.Number);
+    expect(first.getCell(column).value).toBe(Number(shown[0][column - 1]));
+  }
+  // The same rows as the table, and the total apart after an empty row.
+  expect(sheet.rowCount).toBe(1 + shown.length + 2);
+  expect(sheet.getRow(shown.length + 3).getCell(1).value).toBe('Total');
+  expect(sheet.getRow(shown.length + 3).getCell(6).type).toBe(ExcelJS.ValueType.Number);
+  expect(faults).toEqual([]);
+});
