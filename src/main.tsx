@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
-import { officeGuard, StaffAccess } from './admin/staff.ts';
+import { OFFICE_ADDRESS, officeGuard, StaffAccess } from './admin/staff.ts';
 import { browserDeviceId } from './platform/device.ts';
 import { DialogQueue } from './platform/dialogs.ts';
 import { LoadingOverlay } from './platform/overlay.ts';
@@ -67,6 +67,8 @@ const parentGuard = signInGuard(auth);
 router = new Router(routes, () => ctx, windowLocation(), {
   base: BASE,
   fallback: FALLBACK,
+  // A signed-in staff member who mistypes an address is taken to the office, not the parent's sign-in.
+  unknown: () => (staff.signedIn.value ? OFFICE_ADDRESS : FALLBACK),
   guard: (route) => staffFirst(route) ?? parentGuard(route),
   keep: 8,
 });

@@ -18,6 +18,8 @@ export interface PushText {
 interface EventRow<P> {
   /** The notification, or none when the event is not pushed. */
   push?: (p: P & About) => PushText;
+  /** What the parent's notifications list keeps of it, or nothing when only the push tells it. */
+  listed?: { type: string; message: (p: P & About) => string; once?: true };
   /** The built-in text sentence, with the placeholders {student}, {date}, {amount}. */
   text?: string;
   /** Which setting decides whether it is texted; a text without one is always sent (the office's own). */
@@ -89,18 +91,22 @@ export const EVENTS = {
       title: `Homework: ${p.student}`,
       body: brief(`New homework for ${p.student}: ${p.name}`),
     }),
+    listed: { type: 'Homework', message: (p) => `New homework for ${p.student}: ${p.name}` },
   }),
   assignment: row<{ title: string }>({
     push: (p) => ({
       title: `Assignment: ${p.student}`,
       body: brief(`New assignment for ${p.student}: ${p.title}`),
     }),
+    listed: { type: 'Assignment', message: (p) => `New assignment for ${p.student}: ${p.title}` },
   }),
   marks: row<{ test: string }>({
     push: (p) => ({
       title: `Marks: ${p.student}`,
       body: brief(`${p.student}'s marks for ${p.test} are in.`),
     }),
+    // Marks saved again for the same test are listed once.
+    listed: { type: 'Marks', message: (p) => `${p.student}'s marks for ${p.test} are in.`, once: true },
   }),
   'report card': row<{ term: string }>({
     push: (p) => ({
@@ -110,6 +116,10 @@ export const EVENTS = {
   }),
   reply: row<{ remark: string }>({
     push: (p) => ({ title: `Reply about ${p.student}`, body: brief(p.remark) }),
+    listed: {
+      type: 'Reply',
+      message: (p) => `The office replied to the suggestion about ${p.student}: ${p.remark}`,
+    },
   }),
   weekly: row<{ lines: string[] }>({
     push: (p) => ({ title: `Weekly Summary: ${p.student}`, body: p.lines.join(' ') }),

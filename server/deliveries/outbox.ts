@@ -119,6 +119,30 @@ async function toldBefore(db: DB, key: string): Promise<boolean> {
  * Queues what `event` pushes and texts to the families of `to`, in `trx` (the transaction of the
  * write the event comes from). Each text is also kept in the number's message history.
  */
+/** The event as a line of the child's notifications, dated now; once-listed lines are not repeated. */
+async function listFor(
+  db: DB,
+  studentId: number,
+  listed: { type: string; once?: true },
+  message: string,
+  at: string,
+): Promise<void> {
+  if (listed.once) {
+    const had = await db
+      .selectFrom('notifications')
+      .select('id')
+      .where('student_id', '=', studentId)
+      .where('type', '=', listed.type)
+      .where('message', '=', message)
+      .executeTakeFirst();
+    if (had) return;
+  }
+  await db
+    .insertInto('notifications')
+    .values({ student_id: studentId, message, type: listed.type, sent_at: at })
+    .execute();
+}
+
 export async function queueFor<E extends EventName>(
   trx: DB,
   ctx: QueueContext,
@@ -132,6 +156,7 @@ export async function queueFor<E extends EventName>(
     fill?: (p: unknown) => Placeholders;
     text?: string;
     weeklyDevices?: true;
+    listed?: { type: string; message: (p: unknown) => string; once?: true };
   };
   const { push, sms } = ctx.deliveries;
   const families = await familiesOf(trx, to);
@@ -145,6 +170,7 @@ export async function queueFor<E extends EventName>(
     const about = { ...(payload as object), student: family.name };
     const once = row.once?.(payload, family.id) ?? null;
     if (once !== null && (await toldBefore(trx, once))) continue;
+    if (row.listed !== undefined) await listFor(trx, family.id, row.listed, row.listed.message(about), at);
     const rows: NewDelivery[] = [];
     if (push !== null && row.push !== undefined) {
       const shown = JSON.stringify((row.push as (p: unknown) => unknown)(about));

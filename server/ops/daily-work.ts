@@ -50,7 +50,7 @@ const parlastfivehomew = operation(dailyWork.parlastfivehomew, {
   refine: { studentId: ownStudent },
   async handle({ studentId }, ctx) {
     const klass = classOf(studentId);
-    return klass ? lastFiveHomework(ctx.db, klass) : [];
+    return klass ? lastFiveHomework(ctx.db, klass, studentId.id, ctx.timeZone) : [];
   },
 });
 

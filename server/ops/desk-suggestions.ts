@@ -8,6 +8,7 @@ import type { SuggestionStatus } from '../db/schema.ts';
 import { queueFor } from '../deliveries/outbox.ts';
 import { BadRequest } from '../params.ts';
 import { implemented, operation } from '../protocol.ts';
+import { staffById } from '../school/accounts.ts';
 import { threadOfQuery } from '../school/daily-work.ts';
 import { familyOf, readersOf } from '../school/reads.ts';
 import {
@@ -84,6 +85,12 @@ const Desk_suggestionThread = operation(deskSuggestions.Desk_suggestionThread, {
   },
 });
 
+/** The staff member's full name as the family reads it; the user name where none was set. */
+async function signature(db: DB, staff: { staffId: number; userName: string }): Promise<string> {
+  const account = await staffById(db, staff.staffId);
+  return account?.full_name.trim() || staff.userName;
+}
+
 // The reply goes under the signed-in staff member's name, whatever the client sends.
 const Desk_replySuggestion = operation(deskSuggestions.Desk_replySuggestion, {
   async handle({ SuggestionId, Remark }, ctx) {
@@ -93,7 +100,7 @@ const Desk_replySuggestion = operation(deskSuggestions.Desk_replySuggestion, {
     }
     const outcome = await replyToSuggestion(ctx.db, {
       suggestionId: SuggestionId,
-      writer: ctx.staff.userName,
+      writer: await signature(ctx.db, ctx.staff),
       remark: Remark,
       at: ctx.now,
     });

@@ -17,7 +17,7 @@ import {
   TEST_DELETED,
   TEST_SAVED,
 } from '../../src/service/wire/desk-tests.ts';
-import { addDays, DAY_MS, dayIn, dayMs, showMoment, wallClockMs, weekday } from '../dates.ts';
+import { addDays, DAY_MS, dayIn, dayMs, showDay, showMoment, wallClockMs, weekday } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { isForeignKeyViolation } from '../db/dialect.ts';
 import { atomically } from '../db/transaction.ts';
@@ -32,6 +32,7 @@ import {
   marksSheetOf,
   type OfficeTest,
   officeTestsOfClass,
+  sameTestSet,
   saveMarksSheet,
   subjectFitsClass,
   testById,
@@ -140,6 +141,11 @@ const Desk_saveTest = operation(deskTests.Desk_saveTest, {
       totalMarks: Number(p.TotalMarks.trim()),
       room: given(p.Room),
     };
+    if (await sameTestSet(ctx.db, test)) {
+      throw new BadRequest(
+        `${name} on ${showDay(test.testDate)} is already set for this class and subject: change its name or date`,
+      );
+    }
     const id = await saving(() => addTest(ctx.db, test));
     const { klass, ...fields } = test;
     await ctx.log({ key: id, after: { ...classFields(klass), ...fields } });

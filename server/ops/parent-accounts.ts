@@ -1,11 +1,24 @@
 /** The office's parent accounts (first passwords it issues) and the activity log it reads. */
+import {
+  actionInWords,
+  idField,
+  inWords,
+  type NamedKind,
+} from '../../src/service/contract/activity-words.ts';
 import { parentAccounts } from '../../src/service/contract/parent-accounts.ts';
 import type { ActivityRecord, IssueAnswer } from '../../src/service/wire/activity.ts';
 import { branchOf, OutsideBranch } from '../branch-scope.ts';
-import { rupees, showMoment } from '../dates.ts';
+import { rupees, showDay, showMoment } from '../dates.ts';
 import { hashPassword, issuedPassword } from '../passwords.ts';
 import { BadRequest, implemented, type OpContext, operation } from '../protocol.ts';
-import { type ActivityRow, activityOf, activityPeople } from '../school/activity.ts';
+import {
+  type ActivityRow,
+  activityOf,
+  activityPeople,
+  type Fields,
+  type FieldValue,
+  namesOfRecords,
+} from '../school/activity.ts';
 import {
   instituteName,
   issueParentPassword,
@@ -95,7 +108,56 @@ export const ACTIVITY_LIMIT = 5000;
 
 const parsed = (json: string | null) => (json === null ? null : JSON.parse(json));
 
-function activityRecord(r: ActivityRow, timeZone: string): ActivityRecord {
+/** A logged marks sheet names each student as "Student <id>". */
+const STUDENT_KEY = /^Student (\d+)$/;
+
+type Names = Map<NamedKind, Map<number, string>>;
+
+/** The ids the rows' fields name, by kind. */
+function namedIds(rows: readonly ActivityRow[]): Map<NamedKind, Set<number>> {
+  const wanted = new Map<NamedKind, Set<number>>();
+  const want = (kind: NamedKind, id: unknown) => {
+    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    if (!wanted.has(kind)) wanted.set(kind, new Set());
+    wanted.get(kind)?.add(id);
+  };
+  for (const r of rows) {
+    for (const side of [parsed(r.before_json), parsed(r.after_json)] as (Fields | null)[]) {
+      for (const [name, value] of Object.entries(side ?? {})) {
+        const student = STUDENT_KEY.exec(name);
+        if (student) want('student', Number(student[1]));
+        const field = idField(name);
+        if (field) want(field[1], typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value);
+      }
+    }
+  }
+  return wanted;
+}
+
+const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** One side of a change as the office reads it. */
+function shownSide(fields: Fields | null, names: Names, timeZone: string): Fields | null {
+  if (fields === null) return null;
+  const shown: Record<string, FieldValue> = {};
+  for (const [name, value] of Object.entries(fields)) {
+    const student = STUDENT_KEY.exec(name);
+    const field = idField(name);
+    let label = inWords(name);
+    let text: FieldValue = value;
+    if (student) label = names.get('student')?.get(Number(student[1])) ?? name;
+    else if (field) {
+      label = field[0];
+      if (value !== null) text = names.get(field[1])?.get(Number(value)) ?? value;
+    } else if (typeof value === 'string' && MOMENT.test(value)) text = showMoment(value, timeZone);
+    else if (typeof value === 'string' && DAY.test(value)) text = showDay(value);
+    shown[label in shown ? name : label] = text;
+  }
+  return shown;
+}
+
+function activityRecord(r: ActivityRow, timeZone: string, names: Names): ActivityRecord {
   return {
     Id: r.id,
     At: r.at,
@@ -108,6 +170,9 @@ function activityRecord(r: ActivityRow, timeZone: string): ActivityRecord {
     Before: parsed(r.before_json),
     After: parsed(r.after_json),
     Amount: r.amount_paise === null ? null : rupees(r.amount_paise),
+    Action: actionInWords(r.operation),
+    BeforeShown: shownSide(parsed(r.before_json), names, timeZone),
+    AfterShown: shownSide(parsed(r.after_json), names, timeZone),
   };
 }
 
@@ -119,8 +184,10 @@ const getActivity = operation(parentAccounts.getActivity, {
       ACTIVITY_LIMIT + 1,
       branchOf(ctx),
     );
+    const kept = rows.slice(0, ACTIVITY_LIMIT);
+    const names = await namesOfRecords(ctx.db, namedIds(kept));
     return {
-      Rows: rows.slice(0, ACTIVITY_LIMIT).map((r) => activityRecord(r, ctx.timeZone)),
+      Rows: kept.map((r) => activityRecord(r, ctx.timeZone, names)),
       More: rows.length > ACTIVITY_LIMIT,
     };
   },

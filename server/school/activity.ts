@@ -1,5 +1,6 @@
 /** The activity log: appended by the write it records, in that write's transaction, and read by the office. */
 import type { ExpressionBuilder } from 'kysely';
+import type { NamedKind } from '../../src/service/contract/activity-words.ts';
 import type { DB } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { familyOfBranch } from './students.ts';
@@ -154,4 +155,52 @@ export async function activityPeople(
       (a.actor_kind === b.actor_kind ? 0 : a.actor_kind === 'staff' ? -1 : 1) ||
       (a.actor < b.actor ? -1 : a.actor > b.actor ? 1 : 0),
   );
+}
+
+const NAMED_TABLES = {
+  role: 'roles',
+  branch: 'branches',
+  subject: 'subjects',
+  standard: 'standards',
+  medium: 'mediums',
+  year: 'batch_years',
+  board: 'boards',
+  designation: 'designations',
+  student: 'students',
+} as const;
+
+/** Ids per read: well within either database's limit of bound values. */
+const NAMES_BATCH = 500;
+
+/** The names of the records the log names by id, by kind; one read per kind named. */
+export async function namesOfRecords(
+  db: DB,
+  wanted: ReadonlyMap<NamedKind, ReadonlySet<number>>,
+): Promise<Map<NamedKind, Map<number, string>>> {
+  const found = new Map<NamedKind, Map<number, string>>();
+  for (const [kind, ids] of wanted) {
+    if (ids.size === 0) continue;
+    const names = new Map<number, string>();
+    const all = [...ids];
+    for (let i = 0; i < all.length; i += NAMES_BATCH) {
+      const list = all.slice(i, i + NAMES_BATCH);
+      const rows =
+        kind === 'staff'
+          ? (
+              await db
+                .selectFrom('staff')
+                .select(['id', 'full_name', 'user_name'])
+                .where('id', 'in', list)
+                .execute()
+            ).map((r) => ({ id: r.id, name: r.full_name.trim() || r.user_name }))
+          : await db
+              .selectFrom(NAMED_TABLES[kind] as 'roles')
+              .select(['id', 'name'])
+              .where('id', 'in', list)
+              .execute();
+      for (const r of rows) names.set(r.id, r.name);
+    }
+    found.set(kind, names);
+  }
+  return found;
 }

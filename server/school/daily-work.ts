@@ -10,7 +10,7 @@ import type {
   SuggestionRecord,
   ThreadMessage,
 } from '../../src/service/wire/daily-work.ts';
-import { showDay, showMoment } from '../dates.ts';
+import { dayIn, showDay, showMoment } from '../dates.ts';
 import type { DB } from '../db/database.ts';
 import { byCodePoint } from '../db/dialect.ts';
 import type { SuggestionStatus } from '../db/schema.ts';
@@ -38,17 +38,53 @@ export function lastFiveHomeworkQuery(db: DB, klass: SchoolClass) {
     .limit(5);
 }
 
-export async function lastFiveHomework(db: DB, klass: SchoolClass): Promise<HomeworkRecord[]> {
+export async function lastFiveHomework(
+  db: DB,
+  klass: SchoolClass,
+  studentId: number,
+  timeZone: string,
+): Promise<HomeworkRecord[]> {
   const rows = await lastFiveHomeworkQuery(db, klass).execute();
-  return rows.map((r) => ({
-    Id: r.id,
-    Name: r.name,
-    Date: showDay(r.assign_date) ?? '',
-    SubmitDate: showDay(r.submit_date),
-    SubjectName: r.subject,
-    Description: r.description,
-    photo: r.photo,
-  }));
+  const handIns = await latestHandInsOf(
+    db,
+    studentId,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => {
+    const handIn = handIns.get(r.id);
+    return {
+      Id: r.id,
+      Name: r.name,
+      Date: showDay(r.assign_date) ?? '',
+      SubmitDate: showDay(r.submit_date),
+      SubjectName: r.subject,
+      Description: r.description,
+      photo: r.photo,
+      HandedIn: handIn ? showDay(dayIn(new Date(handIn.submitted_at), timeZone)) : null,
+      HandedInFile: handIn?.file_name ?? null,
+    };
+  });
+}
+
+/** The student's latest hand-in of each of the homework, by homework id. */
+async function latestHandInsOf(db: DB, studentId: number, homeworkIds: readonly number[]) {
+  const latest = new Map<number, { submitted_at: string; file_name: string | null }>();
+  if (homeworkIds.length === 0) return latest;
+  // The file as the parent named it, not as it is kept.
+  const rows = await db
+    .selectFrom('homework_submissions as h')
+    .leftJoin('uploads as u', (j) =>
+      j.onRef('u.stored_name', '=', 'h.file_name').on('u.folder', '=', 'Assignment'),
+    )
+    .select(['h.homework_id', 'h.submitted_at'])
+    .select((eb) => eb.fn.coalesce('u.sent_name', 'h.file_name').as('file_name'))
+    .where('h.student_id', '=', studentId)
+    .where('h.homework_id', 'in', [...homeworkIds])
+    .orderBy('h.submitted_at')
+    .orderBy('h.id')
+    .execute();
+  for (const r of rows) latest.set(r.homework_id, r);
+  return latest;
 }
 
 /** Whether the homework is set for the class. */
@@ -64,12 +100,20 @@ export async function homeworkOfClass(db: DB, homeworkId: number, klass: SchoolC
 
 /**
  * Records a hand-in; from then on the homework counts as complete for the student. A hand-in made at
- * the office has no file.
+ * the office has no file. A file handed in again replaces the student's earlier hand-ins of it, whose
+ * files the upload sweep then removes.
  */
 export async function addHandIn(
   db: DB,
   hand: { homeworkId: number; studentId: number; fileName: string | null; at: Date },
 ): Promise<void> {
+  if (hand.fileName !== null) {
+    await db
+      .deleteFrom('homework_submissions')
+      .where('homework_id', '=', hand.homeworkId)
+      .where('student_id', '=', hand.studentId)
+      .execute();
+  }
   await db
     .insertInto('homework_submissions')
     .values({

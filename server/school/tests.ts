@@ -1,4 +1,5 @@
 /** Tests set for a class, and each student's marks. */
+import { sql } from 'kysely';
 import type { DB } from '../db/database.ts';
 import { atomically } from '../db/transaction.ts';
 import { classColumns, type SchoolClass, setFor, studentsOfClass } from './classes.ts';
@@ -58,6 +59,21 @@ export async function addTest(db: DB, t: NewTest): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Whether the class has a test of the subject of this name (letter case aside) on that day. */
+export async function sameTestSet(db: DB, t: NewTest): Promise<boolean> {
+  const row = await db
+    .selectFrom('tests')
+    .select('tests.id')
+    .where((eb) => eb.and(setFor('tests', t.klass)))
+    .where('tests.test_date', '=', t.testDate)
+    .where((eb) =>
+      t.subjectId === null ? eb('tests.subject_id', 'is', null) : eb('tests.subject_id', '=', t.subjectId),
+    )
+    .where(sql<string>`lower(tests.name)`, '=', t.name.toLowerCase())
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function setTestCode(db: DB, testId: number, code: string): Promise<void> {

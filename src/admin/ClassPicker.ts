@@ -51,6 +51,39 @@ export function subjectOptions(all: readonly DeskSubject[], standard: string, me
   }));
 }
 
+/** Where a staff member's last class is kept on this device, for the next desk screen. */
+export interface ClassMemory {
+  read(): Partial<Record<ClassPart, string>> | null;
+  write(parts: Record<'year' | 'branch' | 'standard' | 'medium', string>): void;
+}
+
+/** The class last picked by the signed-in staff member, in the device store under their user name. */
+export function classMemory(ctx: {
+  device: { get(key: string): string | undefined; set(key: string, value: unknown): void };
+  staff: { userName: { value: string } };
+}): ClassMemory {
+  const key = () => `deskClass.${ctx.staff.userName.value.toLowerCase()}`;
+  return {
+    read() {
+      try {
+        const kept = JSON.parse(ctx.device.get(key()) ?? 'null') as unknown;
+        if (kept === null || typeof kept !== 'object') return null;
+        const parts: Partial<Record<ClassPart, string>> = {};
+        for (const part of ['year', 'branch', 'standard', 'medium'] as const) {
+          const value = (kept as Record<string, unknown>)[part];
+          if (typeof value === 'string' && /^\d+$/.test(value)) parts[part] = value;
+        }
+        return Object.keys(parts).length === 4 ? parts : null;
+      } catch {
+        return null;
+      }
+    },
+    write(parts) {
+      ctx.device.set(key(), JSON.stringify(parts));
+    },
+  };
+}
+
 export class ClassPicker {
   readonly years = signal<readonly Option[]>([]);
   readonly branches = signal<readonly Option[]>([]);
@@ -71,7 +104,13 @@ export class ClassPicker {
    */
   constructor(
     calls: Calls,
-    readonly options: { withSubject?: boolean; subjectRequired?: boolean; onChange?: () => void } = {},
+    readonly options: {
+      withSubject?: boolean;
+      subjectRequired?: boolean;
+      onChange?: () => void;
+      /** Starts on the class last picked, and keeps each class picked for the next desk screen. */
+      memory?: ClassMemory;
+    } = {},
   ) {
     const lists = new Lookups(calls);
     fillOptions(this.years, lists.attendanceYears(), 'Id', 'Name');
@@ -104,6 +143,18 @@ export class ClassPicker {
       if (this.withSubject && c.subject !== '') picked.SubjectId = Number(c.subject);
       return picked;
     });
+    const kept = options.memory?.read();
+    if (kept) {
+      this.chosen.value = { ...EMPTY, ...kept };
+      // Heard once the screen that built the picker is built itself.
+      queueMicrotask(() => this.options.onChange?.());
+    }
+  }
+
+  /** Keeps a complete class for the next desk screen. */
+  private remember(c: Record<ClassPart, string>): void {
+    if (c.year === '' || c.branch === '' || c.standard === '' || c.medium === '') return;
+    this.options.memory?.write({ year: c.year, branch: c.branch, standard: c.standard, medium: c.medium });
   }
 
   get withSubject(): boolean {
@@ -119,6 +170,7 @@ export class ClassPicker {
       if (next.medium === '' || !still.some((o) => o.value === next.subject)) next.subject = '';
     }
     this.chosen.value = next;
+    this.remember(next);
     this.options.onChange?.();
   }
 

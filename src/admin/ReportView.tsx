@@ -15,6 +15,7 @@ interface ShownReport<R> {
   loaded: { value: boolean };
   totals(): Cell[][];
   download(): void;
+  downloadXlsx(): Promise<void>;
   print(): Promise<void>;
   openMenu(): void;
 }
@@ -46,6 +47,9 @@ export function ReportView<R>(props: {
         <Buttons>
           <button type="button" class="primary" onClick={() => screen.download()}>
             Download CSV
+          </button>
+          <button type="button" onClick={() => void screen.downloadXlsx()}>
+            Download XLSX
           </button>
           <button type="button" onClick={() => void screen.print()}>
             Print

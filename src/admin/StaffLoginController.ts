@@ -4,6 +4,7 @@ import { heldBack, settle } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
 import type { StaffLoginRecord, StaffLogoutAnswer } from '../service/wire/office.ts';
 import type { AppContext } from '../shell/context.ts';
+import { areaOf } from '../shell/routes.ts';
 import { STAFF_LOGIN } from './staff.ts';
 
 export const INVALID = 'Invalid User Name or Password';
@@ -46,8 +47,8 @@ export class StaffLoginController {
       if (result === HELD) return;
       if (Array.isArray(result) && result.length > 0) {
         this.Password.value = '';
-        this.ctx.staff.signIn(result[0].Areas ?? []);
-        this.ctx.nav.go(this.ctx.staff.takeWanted());
+        this.ctx.staff.signIn(result[0].Areas ?? [], result[0].UserName ?? this.UserName.value);
+        this.ctx.nav.go(this.ctx.staff.takeWanted(areaOf));
       } else {
         void this.ctx.dialogs.alert(INVALID);
       }

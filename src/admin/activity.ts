@@ -7,6 +7,7 @@ import { STAFF_AREAS } from '../service/contract/define.ts';
 import type { ActivityPerson, ActivityRecord, FieldValue } from '../service/wire/activity.ts';
 import type { AppContext } from '../shell/context.ts';
 import { MASTERS, officeCallsOf } from './staff.ts';
+import { downloadBytes, XLSX_TYPE, xlsxBytes } from './xlsx.ts';
 
 export { STAFF_AREAS };
 
@@ -33,13 +34,25 @@ export class ActivityServices {
 const shownValue = (v: FieldValue | undefined): string =>
   v === null || v === undefined ? '(none)' : String(v);
 
+type Sides = Pick<ActivityRecord, 'Before' | 'After' | 'BeforeShown' | 'AfterShown'>;
+
+/** The two sides in words where the service gave them, else as logged. */
+const shownSides = (row: Sides) => ({
+  before: row.BeforeShown !== undefined ? row.BeforeShown : row.Before,
+  after: row.AfterShown !== undefined ? row.AfterShown : row.After,
+});
+
+/** The operation as its screen names it. */
+export const actionOf = (row: Pick<ActivityRecord, 'Action' | 'Operation'>) => row.Action ?? row.Operation;
+
 /** A row's changes as lines "Field: before → after"; a record made or removed lists its fields. */
-export function changeLines(row: Pick<ActivityRecord, 'Before' | 'After'>): string[] {
-  const names = [...new Set([...Object.keys(row.Before ?? {}), ...Object.keys(row.After ?? {})])];
+export function changeLines(row: Sides): string[] {
+  const { before, after } = shownSides(row);
+  const names = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])];
   return names.map((name) => {
-    if (row.Before === null) return `${name}: ${shownValue(row.After?.[name])}`;
-    if (row.After === null) return `${name}: ${shownValue(row.Before[name])} (removed)`;
-    return `${name}: ${shownValue(row.Before[name])} → ${shownValue(row.After[name])}`;
+    if (before === null) return `${name}: ${shownValue(after?.[name])}`;
+    if (after === null) return `${name}: ${shownValue(before[name])} (removed)`;
+    return `${name}: ${shownValue(before[name])} → ${shownValue(after[name])}`;
   });
 }
 
@@ -63,8 +76,9 @@ const sideOf = (fields: Record<string, FieldValue> | null) =>
 export function activityCsv(rows: readonly ActivityRecord[]): string {
   const lines = [CSV_HEADINGS.map(csvCell).join(',')];
   for (const r of rows) {
+    const { before, after } = shownSides(r);
     lines.push(
-      [r.When, r.Who, r.Area, r.Operation, r.Record, sideOf(r.Before), sideOf(r.After), r.Amount]
+      [r.When, r.Who, r.Area, actionOf(r), r.Record, sideOf(before), sideOf(after), r.Amount]
         .map(csvCell)
         .join(','),
     );
@@ -110,11 +124,32 @@ export class ActivityController {
     });
   }
 
-  /** "Download CSV": the rows the filter shows. */
-  downloadCsv(): void {
+  private fileName(): string {
     const f = this.filter.value;
     const days = f.from || f.to ? `-${f.from || 'start'}-to-${f.to || 'now'}` : '';
-    this.saver.save(`activity${days}.csv`, activityCsv(this.rows.value), 'text/csv;charset=utf-8');
+    return `activity${days}`;
+  }
+
+  /** "Download CSV": the rows the filter shows. */
+  downloadCsv(): void {
+    this.saver.save(`${this.fileName()}.csv`, activityCsv(this.rows.value), 'text/csv;charset=utf-8');
+  }
+
+  /** "Download XLSX": the same lines, the amount a number. */
+  async downloadXlsx(): Promise<void> {
+    const lines = [
+      CSV_HEADINGS.map((h) => [h, false] as const),
+      ...this.rows.value.map((r) => {
+        const { before, after } = shownSides(r);
+        const cells = [r.When, r.Who, r.Area, actionOf(r), r.Record, sideOf(before), sideOf(after)];
+        return [...cells.map((c) => [c, false] as const), [r.Amount, true] as const];
+      }),
+    ];
+    try {
+      downloadBytes(`${this.fileName()}.xlsx`, await xlsxBytes('Activity', lines), XLSX_TYPE);
+    } catch {
+      await this.ctx.dialogs.alert('The XLSX file could not be made: download the CSV instead');
+    }
   }
 
   back(): void {

@@ -21,8 +21,16 @@ function field(cell: Cell): string {
 
 /** The file's text, its byte-order mark first. */
 export function csvText(headings: readonly string[], rows: readonly (readonly Cell[])[]): string {
-  return `\uFEFF${[headings, ...rows].map((row) => row.map(field).join(',')).join('\r\n')}\r\n`;
+  return csvLines([headings, ...rows]);
 }
+
+/** Lines of cells as the file's text, its byte-order mark first; an empty line stands apart. */
+export function csvLines(lines: readonly (readonly Cell[])[]): string {
+  return `\uFEFF${lines.map((row) => row.map(field).join(',')).join('\r\n')}\r\n`;
+}
+
+/** A part of a file name: letters, digits and dashes only ("Unit Test 1" is "UnitTest1"). */
+export const fileNamePart = (text: string): string => text.replace(/[^A-Za-z0-9-]+/g, '');
 
 /** Rupees as a plain number with two decimals: 1234.5 is "1234.50". */
 export const amount = (rupees: number | null | undefined): string | null =>

@@ -8,7 +8,7 @@ import type { Calls } from '../service/calls.ts';
 import { formatDate } from '../service/dates.ts';
 import type { DeskAssignment, DeskHandIn, DeskHomework } from '../service/wire/desk-homework.ts';
 import type { AppContext } from '../shell/context.ts';
-import { ClassPicker, type PickedClass } from './ClassPicker.ts';
+import { ClassPicker, classMemory, type PickedClass } from './ClassPicker.ts';
 import { DELETE_QUESTION } from './RegisterScreen.ts';
 import { officeCallsOf } from './staff.ts';
 
@@ -46,7 +46,7 @@ abstract class DeskWorkScreen<R extends { Id: number; SubjectId: number | null; 
     state: string,
   ) {
     this.calls = officeCallsOf(ctx, state);
-    this.picker = new ClassPicker(this.calls, { onChange: () => void this.load() });
+    this.picker = new ClassPicker(this.calls, { onChange: () => void this.load(), memory: classMemory(ctx) });
   }
 
   protected abstract fetch(c: ReturnType<typeof classOnly>): Promise<R[] | null | undefined>;

@@ -5,6 +5,7 @@
 import { computed, signal } from '@preact/signals';
 import { failureText, Latest, saveOrAlert, settle, take } from '../service/answers.ts';
 import type { Calls } from '../service/calls.ts';
+import type { TextDelivery } from '../service/wire/deliveries.ts';
 import type {
   DeskAudience,
   DeskHoliday,
@@ -203,6 +204,16 @@ export class DeskNoticesController extends DeskForm {
   }
 }
 
+/** A text's state as the office reads it: "delivered", "failed: <reason>", "not sent: no gateway". */
+export function textState(t: Pick<TextDelivery, 'State' | 'LastError'>): string {
+  if (t.State === 'sent') return 'delivered';
+  if (t.State === 'failed') {
+    const reason = t.LastError?.trim() || 'no reason given';
+    return reason.startsWith('not sent') ? reason : `failed: ${reason}`;
+  }
+  return t.State;
+}
+
 export class DeskMessagesController extends DeskForm {
   readonly message = signal('');
   readonly audience: AudiencePicker;
@@ -213,6 +224,8 @@ export class DeskMessagesController extends DeskForm {
   readonly storedChosen = signal('');
   readonly list = signal<readonly DeskMessage[]>([]);
   readonly receipts: ReadReceipts;
+  /** Every text sent to a number, newest first, with its state. */
+  readonly texts = signal<readonly TextDelivery[]>([]);
 
   constructor(ctx: AppContext) {
     super(ctx, 'app.DeskMessages');
@@ -237,7 +250,16 @@ export class DeskMessagesController extends DeskForm {
   }
 
   load(): Promise<void> {
-    return take(
+    const texts = take(
+      this.calls.getTextDeliveries({}),
+      (records) => {
+        this.texts.value = records;
+      },
+      () => {
+        this.texts.value = [];
+      },
+    );
+    const sent = take(
       this.calls.Desk_messages({}),
       (records) => {
         this.list.value = records;
@@ -246,6 +268,7 @@ export class DeskMessagesController extends DeskForm {
         this.list.value = [];
       },
     );
+    return Promise.all([sent, texts]).then(() => undefined);
   }
 
   /** Picking a stored text fills the message box with it. */

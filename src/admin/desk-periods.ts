@@ -11,7 +11,7 @@ import { formatDate } from '../service/dates.ts';
 import type { DeskSubject } from '../service/wire/desk-homework.ts';
 import type { DeskPeriod } from '../service/wire/desk-tests.ts';
 import type { AppContext } from '../shell/context.ts';
-import { ClassPicker, subjectOptions } from './ClassPicker.ts';
+import { ClassPicker, classMemory, subjectOptions } from './ClassPicker.ts';
 import { DELETED, OFFICE, SAVED } from './desk-homework.ts';
 import type { Option } from './options.ts';
 import { DELETE_QUESTION } from './RegisterScreen.ts';
@@ -71,7 +71,11 @@ export class DeskPeriodsController {
 
   constructor(private readonly ctx: AppContext) {
     this.calls = officeCallsOf(ctx, 'app.DeskPeriods');
-    this.picker = new ClassPicker(this.calls, { withSubject: false, onChange: () => void this.load() });
+    this.picker = new ClassPicker(this.calls, {
+      withSubject: false,
+      onChange: () => void this.load(),
+      memory: classMemory(ctx),
+    });
     void take(this.calls.Desk_classSubjects({}), (records) => {
       this.allSubjects.value = records;
     });

@@ -9,7 +9,7 @@ import { marksRefusal, totalRefusal } from '../service/contract/desk-rules.ts';
 import { formatDate } from '../service/dates.ts';
 import type { DeskTest } from '../service/wire/desk-tests.ts';
 import type { AppContext } from '../shell/context.ts';
-import { ClassPicker, type PickedClass } from './ClassPicker.ts';
+import { ClassPicker, classMemory, type PickedClass } from './ClassPicker.ts';
 import { DELETED, OFFICE, SAVED } from './desk-homework.ts';
 import { DELETE_QUESTION } from './RegisterScreen.ts';
 import { officeCallsOf } from './staff.ts';
@@ -27,6 +27,12 @@ export interface MarksBox {
 export interface OpenSheet {
   test: DeskTest;
   boxes: readonly MarksBox[];
+}
+
+/** Asked before marks are saved for a test whose day has not come. */
+export function futureMarksQuestion(test: Pick<DeskTest, 'TestName' | 'TestDate'>): string {
+  const day = test.TestDate.split('-').reverse().join('/');
+  return `${test.TestName} is dated ${day}, after today. Save its marks now?`;
 }
 
 const classOnly = ({ SubjectId: _s, ...c }: PickedClass) => c;
@@ -63,7 +69,11 @@ export class DeskTestsController {
 
   constructor(private readonly ctx: AppContext) {
     this.calls = officeCallsOf(ctx, 'app.DeskTests');
-    this.picker = new ClassPicker(this.calls, { subjectRequired: true, onChange: () => void this.load() });
+    this.picker = new ClassPicker(this.calls, {
+      subjectRequired: true,
+      onChange: () => void this.load(),
+      memory: classMemory(ctx),
+    });
   }
 
   /** The class's tests (of the chosen subject, when one is); the latest class chosen decides. */
@@ -165,6 +175,9 @@ export class DeskTestsController {
     if (!open || this.savingMarks.value) return;
     if (this.refusals.value.size > 0) {
       this.sheetStatus.value = 'Correct the marks marked below';
+      return;
+    }
+    if (open.test.TestDate > today() && !(await this.ctx.dialogs.yesNo('', futureMarksQuestion(open.test)))) {
       return;
     }
     this.savingMarks.value = true;

@@ -18,9 +18,10 @@ import type {
 } from '../service/wire/reports-office.ts';
 import { openSideMenu } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
-import { amount, type Cell, csvDay, csvText, downloadCsv } from './csv.ts';
+import { amount, type Cell, csvDay, csvLines, downloadCsv, fileNamePart } from './csv.ts';
 import { FeeReminders } from './reminders.ts';
 import { officeCallsOf } from './staff.ts';
+import { downloadBytes, XLSX_TYPE, type XlsxLine, xlsxBytes } from './xlsx.ts';
 
 /** The table region every report prints alone. */
 export const REPORT_AREA = 'report-table';
@@ -61,6 +62,19 @@ export abstract class Report<R> {
   /** The last lines of the table and the file: totals, or none. */
   abstract totals(): Cell[][];
   protected abstract fetch(): Promise<readonly R[]>;
+  /** What the filter on view is, for the file's name: "UnitTest1", "2025-01-09". */
+  protected fileParts(): string[] {
+    return [];
+  }
+  /** Lines the file starts with, before the headings: what the rows are of. */
+  protected preamble(): Cell[][] {
+    return [];
+  }
+
+  /** The file's name: the report's, then its filter. */
+  fileNameOf(): string {
+    return [this.fileName, ...this.fileParts().map(fileNamePart)].filter((p) => p !== '').join('_');
+  }
 
   /** Asks for the rows of the filter now set; an answer to an older filter is dropped. */
   async load(): Promise<void> {
@@ -76,16 +90,47 @@ export abstract class Report<R> {
     }
   }
 
-  /** The file of what the table shows: headings, rows, and the total line where there is one. */
+  /**
+   * The file of what the table shows: what it is of, the headings, the rows, and the totals apart from
+   * them after an empty line, so that a sum over the column leaves them out.
+   */
   csv(): string {
-    return csvText(
+    const before = this.preamble();
+    const totals = this.totals();
+    return csvLines([
+      ...(before.length > 0 ? [...before, []] : []),
       this.columns.map((c) => c.heading),
-      [...this.rows.value.map((r) => this.columns.map((c) => c.cell(r))), ...this.totals()],
-    );
+      ...this.rows.value.map((r) => this.columns.map((c) => c.cell(r))),
+      ...(totals.length > 0 ? [[], ...totals] : []),
+    ]);
   }
 
   download(): void {
-    downloadCsv(`${this.fileName}.csv`, this.csv());
+    downloadCsv(`${this.fileNameOf()}.csv`, this.csv());
+  }
+
+  /** The lines of the CSV with each cell's kind: an amount or a count is a number, the rest text. */
+  xlsxLines(): XlsxLine[] {
+    const asText = (line: readonly Cell[]): XlsxLine => line.map((c) => [c, typeof c === 'number'] as const);
+    const numeric = this.columns.map((c) => c.money === true);
+    const asRow = (line: readonly Cell[]): XlsxLine =>
+      line.map((c, i) => [c, typeof c === 'number' || (numeric[i] ?? false)] as const);
+    const before = this.preamble().map(asText);
+    const totals = this.totals().map(asRow);
+    return [
+      ...(before.length > 0 ? [...before, []] : []),
+      asText(this.columns.map((c) => c.heading)),
+      ...this.rows.value.map((r) => asRow(this.columns.map((c) => c.cell(r)))),
+      ...(totals.length > 0 ? [[], ...totals] : []),
+    ];
+  }
+
+  async downloadXlsx(): Promise<void> {
+    try {
+      downloadBytes(`${this.fileNameOf()}.xlsx`, await xlsxBytes(this.title, this.xlsxLines()), XLSX_TYPE);
+    } catch {
+      await this.ctx.dialogs.alert('The XLSX file could not be made: download the CSV instead');
+    }
   }
 
   print(): Promise<void> {
@@ -137,6 +182,18 @@ export class DuesReportController extends Report<DuesRow> {
   constructor(ctx: AppContext, printer: Printer = webPrinter()) {
     super(ctx, 'app.DuesReport', 'Fees Due', 'FeesDue', printer);
     this.reminders = new FeeReminders(ctx, this.calls);
+  }
+
+  protected override fileParts(): string[] {
+    const { years, branches, standards } = this.lists.value;
+    const named = (list: readonly { Id: number; Name: string }[], id: string) =>
+      list.find((c) => String(c.Id) === id)?.Name ?? '';
+    return [
+      named(years, this.year.value),
+      named(branches, this.branch.value),
+      named(standards, this.standard.value),
+      this.showAll.value ? 'All' : '',
+    ];
   }
 
   async enter(): Promise<void> {
@@ -198,6 +255,10 @@ export class CollectionReportController extends Report<CollectionRow> {
     return this.load();
   }
 
+  protected override fileParts(): string[] {
+    return this.from.value === this.to.value ? [this.from.value] : [this.from.value, this.to.value];
+  }
+
   protected fetch() {
     return this.calls.getCollectionReport({ from: this.from.value || null, to: this.to.value || null });
   }
@@ -214,7 +275,13 @@ export class CollectionReportController extends Report<CollectionRow> {
 export type AbsenceView = 'day' | 'month';
 
 export class AbsenceReportController extends Report<AbsentRow | MonthRow> {
-  readonly view = filter<AbsenceView>('day', this);
+  /** The rows of one view never meet the other's columns: a change of view empties the table first. */
+  readonly view = filter<AbsenceView>('day', {
+    load: () => {
+      this.rows.value = [];
+      return this.load();
+    },
+  });
   readonly day: Signal<string> & { set(value: string): void };
   /** "yyyy-MM", as a month box gives it. */
   readonly month: Signal<string> & { set(value: string): void };
@@ -229,7 +296,7 @@ export class AbsenceReportController extends Report<AbsentRow | MonthRow> {
     { heading: 'Class', cell: (r) => r.Class },
     { heading: 'Present Days', cell: (r) => r.Present },
     { heading: 'Absent Days', cell: (r) => r.Absent },
-    { heading: 'Percentage', cell: (r) => r.Percent.toFixed(2) },
+    { heading: 'Percentage', cell: (r) => (typeof r.Percent === 'number' ? r.Percent.toFixed(2) : null) },
   ];
 
   constructor(ctx: AppContext, printer: Printer = webPrinter(), clock: () => Date = () => new Date()) {
@@ -247,6 +314,10 @@ export class AbsenceReportController extends Report<AbsentRow | MonthRow> {
 
   enter(): Promise<void> {
     return this.load();
+  }
+
+  protected override fileParts(): string[] {
+    return [this.view.value === 'day' ? this.day.value : this.month.value];
   }
 
   protected async fetch(): Promise<readonly (AbsentRow | MonthRow)[]> {
@@ -291,6 +362,23 @@ export class MarksReportController extends Report<MarksReportAnswer['rows'][numb
       this.test.value === '' ? noResults : await this.calls.getMarksReport({ test: this.test.value });
     this.result.value = result;
     return result.rows;
+  }
+
+  protected override fileParts(): string[] {
+    const test = this.result.value.test;
+    return test ? [test.Name, test.Class, test.Day] : [];
+  }
+
+  protected override preamble(): Cell[][] {
+    const test = this.result.value.test;
+    if (!test) return [];
+    return [
+      ['Test', test.Name],
+      ['Class', test.Class],
+      ['Subject', test.Subject],
+      ['Date', csvDay(test.Day)],
+      ['Total Marks', test.TotalMarks],
+    ];
   }
 
   totals(): Cell[][] {

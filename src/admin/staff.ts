@@ -15,25 +15,46 @@ import type { StaffArea } from '../service/contract/define.ts';
 
 export const STAFF_LOGIN = 'app.StaffLogin';
 export const MASTERS = 'app.masters';
+export const OFFICE_HUB = 'app.office';
+export const OFFICE_ADDRESS = '#/app/office';
 /** Where a back-office screen of an area the staff member's role does not grant leads instead. */
 export const NO_ACCESS = 'app.NoAccess';
 export const NO_ACCESS_TEXT = 'You do not have access to this screen';
+
+/** The Masters hub's tiles, in order. */
+export const MASTERS_TILES = [
+  { text: 'Branch', state: 'app.branch' },
+  { text: 'Medium', state: 'app.medium' },
+  { text: 'Role', state: 'app.role' },
+  { text: 'Board', state: 'app.board' },
+  { text: 'Standard', state: 'app.standard' },
+  { text: 'Subject Master', state: 'app.subjectMaster' },
+  { text: 'Student', state: 'app.student' },
+  { text: 'Tution', state: 'app.company' },
+  { text: 'Batch', state: 'app.batch' },
+  { text: 'SMS Setup', state: 'app.SmsSetup' },
+  { text: 'Office', state: 'app.office' },
+] as const;
 
 export class StaffAccess {
   readonly signedIn = signal(false);
   /** The areas of the back office the signed-in member's role grants, as the sign-in answered. */
   readonly areas = signal<readonly StaffArea[]>([]);
+  /** The signed-in member's user name, as typed at the sign-in. */
+  readonly userName = signal('');
   /** The back-office route asked for before the sign-in; the sign-in goes on to it. */
   wanted: string | null = null;
 
-  signIn(areas: readonly StaffArea[]): void {
+  signIn(areas: readonly StaffArea[], userName = ''): void {
     this.areas.value = areas;
+    this.userName.value = userName.trim();
     this.signedIn.value = true;
   }
 
   signOut(): void {
     this.signedIn.value = false;
     this.areas.value = [];
+    this.userName.value = '';
     this.wanted = null;
   }
 
@@ -42,11 +63,22 @@ export class StaffAccess {
     return area === undefined || this.areas.value.includes(area);
   }
 
-  /** Where a successful sign-in goes: the route that was asked for, else the Masters hub. */
-  takeWanted(): string {
-    const wanted = this.wanted ?? MASTERS;
+  /**
+   * Where a successful sign-in goes: the route that was asked for, else the member's home: the Masters
+   * hub, or the Office hub for a member whose only Masters tile is Office.
+   */
+  takeWanted(areaOf: (state: string) => StaffArea | undefined = () => undefined): string {
+    // The Masters hub asked for is the member's home, whichever hub that is.
+    const wanted = this.wanted === null || this.wanted === MASTERS ? this.home(areaOf) : this.wanted;
     this.wanted = null;
     return wanted;
+  }
+
+  private home(areaOf: (state: string) => StaffArea | undefined): string {
+    // A role of no area has nothing at the office either: the Masters hub says as much.
+    if (this.areas.value.length === 0) return MASTERS;
+    const granted = MASTERS_TILES.filter((t) => this.mayOpen(areaOf(t.state)));
+    return granted.length === 1 && granted[0].state === OFFICE_HUB ? OFFICE_HUB : MASTERS;
   }
 }
 

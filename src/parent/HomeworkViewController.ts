@@ -2,9 +2,10 @@
 import { computed, signal } from '@preact/signals';
 import { Latest, settle } from '../service/answers.ts';
 import { type ChosenFile, uploadThen } from '../service/attachment.ts';
+import { formatDate } from '../service/dates.ts';
 import { wholeNumber } from '../service/numbers.ts';
 import { searchFilter } from '../service/search.ts';
-import type { HomeworkRecord } from '../service/wire/daily-work.ts';
+import { HAND_IN_DONE, type HomeworkRecord } from '../service/wire/daily-work.ts';
 import { goHome } from '../shell/bar.ts';
 import type { AppContext } from '../shell/context.ts';
 import { type ChildId, ChildPicker } from './children.ts';
@@ -14,6 +15,12 @@ import { takeList } from './lists.ts';
 export const HAND_IN_YEAR = 54;
 
 export type HomeworkCard = Partial<HomeworkRecord>;
+
+/** What a card says of the child's hand-in: the day, "dd/MM/yyyy", and the file's name. */
+export interface HandedIn {
+  day: string;
+  file: string | null;
+}
 
 export class HomeworkViewServices {
   constructor(private readonly ctx: AppContext) {}
@@ -42,6 +49,8 @@ export class HomeworkViewController {
   readonly shown = computed(() => searchFilter(this.homework.value, this.searchText.value));
   /** The file chosen in each card's chooser, by the card's record. */
   readonly files = signal<ReadonlyMap<HomeworkCard, ChosenFile>>(new Map());
+  /** Hand-ins made on this screen since the list came, which the list itself does not hold yet. */
+  readonly handedInHere = signal<ReadonlyMap<HomeworkCard, HandedIn>>(new Map());
   /** Only the answer for the child picked last is shown. */
   private readonly latest = new Latest();
 
@@ -70,6 +79,13 @@ export class HomeworkViewController {
     );
   }
 
+  /** The card's hand-in, the one made here last or else the one the service holds; null when none. */
+  handedIn(card: HomeworkCard): HandedIn | null {
+    const here = this.handedInHere.value.get(card);
+    if (here) return here;
+    return card.HandedIn ? { day: card.HandedIn, file: card.HandedInFile ?? null } : null;
+  }
+
   choose(card: HomeworkCard, file: ChosenFile | null): void {
     const files = new Map(this.files.value);
     if (file) files.set(card, file);
@@ -85,6 +101,11 @@ export class HomeworkViewController {
     return uploadThen(this.ctx, 'UploadStudentHw', this.files.value.get(card), {
       sent: (name) =>
         settle(this.service.handIn(card.Id, this.picker.picked.value, name), (text) => {
+          if (text === HAND_IN_DONE) {
+            const here = new Map(this.handedInHere.value);
+            here.set(card, { day: formatDate(new Date(), 'dd/MM/yyyy'), file: name });
+            this.handedInHere.value = here;
+          }
           if (text !== null && text !== undefined) void this.ctx.dialogs.alert(String(text));
         }),
     });

@@ -54,6 +54,7 @@ export function homeworkStatus(testCode: unknown): string {
 
 export const homeworkTable: ReportTable<HomeworkRecord> = {
   numberHeading: 'SR.NO.',
+  stacked: true,
   columns: [
     { heading: 'Homework Name', cell: (r) => verbatim(r.Name) },
     { heading: 'Subject', cell: (r) => verbatim(r.SubjectName) },
@@ -79,6 +80,7 @@ export class ReportHomeworkCantroller extends DateRangeReport<HomeworkRecord> {
 
 export const testTable: ReportTable<TestRecord> = {
   numberHeading: 'Sr.No.',
+  stacked: true,
   columns: [
     { heading: 'Test Name', cell: (r) => verbatim(r.Name) },
     { heading: 'Subject', cell: (r) => verbatim(r.SubjectName) },

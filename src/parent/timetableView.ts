@@ -29,6 +29,7 @@ export function periodTime(record: TimetableRecord): string {
 
 export const timetableTable: ReportTable<TimetableRecord> = {
   numberHeading: 'Sr No',
+  stacked: true,
   columns: [
     { heading: 'Teacher Name', cell: (r) => verbatim(r.TeacherName) },
     { heading: 'Time', cell: periodTime },

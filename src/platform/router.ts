@@ -56,6 +56,8 @@ export interface RouterOptions<Ctx> {
   base: string;
   /** The address for an empty or unknown address. */
   fallback: string;
+  /** The address for an unknown one, where it differs from `fallback` (a signed-in staff member's). */
+  unknown?: () => string;
   /** Runs before a route is entered; returns the state to open instead, or nothing. */
   guard?: (route: RouteDef<Ctx>) => string | undefined;
   /** How many screens of routes with cache on are held at once. */
@@ -134,10 +136,12 @@ export class Router<Ctx> {
 
   private async enter(): Promise<void> {
     const ticket = ++this.navigation;
-    let route: RouteDef<Ctx> | undefined = this.match(this.location.get());
+    const asked = this.location.get();
+    let route: RouteDef<Ctx> | undefined = this.match(asked);
     if (!route) {
-      this.location.replace(this.options.fallback);
-      route = this.match(this.options.fallback);
+      const instead = asked !== '' && this.options.unknown ? this.options.unknown() : this.options.fallback;
+      this.location.replace(instead);
+      route = this.match(instead);
       if (!route) return;
     }
     for (let hops = 0; hops < 5; hops++) {

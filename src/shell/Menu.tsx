@@ -28,6 +28,18 @@ export const MENU_ROWS: readonly MenuRow[] = [
   { text: 'Leave', state: 'app.Leave' },
 ];
 
+/**
+ * After the entries, the parent's screens that have no entry of their own, under a heading like
+ * "Reports". A new parent screen joins the group with a row here.
+ */
+export const MORE_ROWS: readonly MenuRow[] = [
+  { text: 'More', state: null },
+  { text: 'Timetable', state: 'app.TimeTableView', sub: true },
+  { text: 'Test Marks', state: 'app.Test-View', sub: true },
+  { text: 'Upcoming Tests', state: 'app.ComingTest', sub: true },
+  { text: 'Attendance by Subject', state: 'app.AttendenceView', sub: true },
+];
+
 export function Menu({
   screen,
   ctx,
@@ -98,7 +110,7 @@ export function Menu({
             </button>
           </div>
           <ul class="menu-list">
-            {MENU_ROWS.map((row) => (
+            {[...MENU_ROWS, ...MORE_ROWS].map((row) => (
               <li key={row.text}>
                 <button
                   type="button"

@@ -31,11 +31,14 @@ export const HOME_TILES = [
   { picture: 'img/Reports/Report_10.png', label: "Today's Homework", state: 'app.HomeworkView' },
 ] as const;
 
+/** The heading of notifications the office sent without a date (never the bare "Null"). */
+export const UNDATED = 'No date';
+
 export function toEntry(record: NotificationRecord): NotificationEntry {
   return {
     Id: record.Id,
     Message: record.NotificationMessage,
-    Date: record.Date == null ? 'Null' : showDate(record.Date, 'dd/MM/yyyy'),
+    Date: record.Date == null ? UNDATED : showDate(record.Date, 'dd/MM/yyyy'),
     Type: record.Type,
   };
 }

@@ -1,5 +1,5 @@
 /** The activity log: who wrote what, newest first. */
-import { ActivityController, changeLines, STAFF_AREAS } from '../admin/activity.ts';
+import { ActivityController, actionOf, changeLines, STAFF_AREAS } from '../admin/activity.ts';
 import { Choice } from '../admin/Choice.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { DayField } from '../admin/OfficeFields.tsx';
@@ -44,6 +44,9 @@ export default function Activity({ screen }: { screen: ActivityController }) {
         <button type="button" class="block" onClick={() => screen.downloadCsv()}>
           Download CSV
         </button>
+        <button type="button" class="block" onClick={() => void screen.downloadXlsx()}>
+          Download XLSX
+        </button>
         <p role="status">
           {screen.more.value
             ? `The newest ${screen.rows.value.length} rows are shown: narrow the filter to see older ones.`
@@ -60,7 +63,7 @@ export default function Activity({ screen }: { screen: ActivityController }) {
                 <span>{r.When}</span>
                 <span>{verbatim(r.Who)}</span>
                 <span>{r.Area ?? 'parent'}</span>
-                <span>{r.Operation}</span>
+                <span>{actionOf(r)}</span>
                 <span>{verbatim(r.Record)}</span>
                 {r.Amount !== null && <span>Amount {r.Amount.toFixed(2)}</span>}
               </div>

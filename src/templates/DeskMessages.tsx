@@ -1,5 +1,6 @@
+import { csvDay } from '../admin/csv.ts';
 import { LabelledChoice, LabelledText, Status } from '../admin/DeskFields.tsx';
-import { DeskMessagesController } from '../admin/desk-notices.ts';
+import { DeskMessagesController, textState } from '../admin/desk-notices.ts';
 import { SaveButton } from '../admin/fields.tsx';
 import { LongList } from '../admin/LongList.tsx';
 import { ReadReceipt } from '../admin/ReadReceipt.tsx';
@@ -48,6 +49,20 @@ export default function DeskMessages({ screen }: { screen: DeskMessagesControlle
               For {m.For} · {m.Recipients} {m.Recipients === 1 ? 'recipient' : 'recipients'} · {m.SentAt}
             </p>
             <ReadReceipt item={m} receipts={screen.receipts} />
+          </SwipeCard>
+        )}
+      />
+      <h2 class="desk-heading">Texts and their state</h2>
+      {screen.texts.value.length === 0 ? <p class="desk-muted">No text sent yet.</p> : null}
+      <LongList
+        items={screen.texts.value}
+        label="Texts and their state"
+        keyOf={(t) => t.Id}
+        render={(t) => (
+          <SwipeCard heading={t.Message} actions={[]}>
+            <p>
+              To {t.Mobile} · {csvDay(t.Date)} · <span class="text-state">{textState(t)}</span>
+            </p>
           </SwipeCard>
         )}
       />

@@ -25,6 +25,7 @@ export default function HomeworkView({ screen }: { screen: HomeworkViewControlle
       <RecordList items={screen.shown.value} keyOf={recordKey} label="Homework">
         {(h) => {
           const link = fileAddress(folder, h.photo);
+          const handedIn = screen.handedIn(h);
           return (
             <Card title={h.Name}>
               <Field label="Assign Date:">{verbatim(h.Date)}</Field>
@@ -38,6 +39,12 @@ export default function HomeworkView({ screen }: { screen: HomeworkViewControlle
                   </a>
                 ) : null}
               </Field>
+              {handedIn ? (
+                <p class="handed-in">
+                  <span class="handed-in-day">Handed in {handedIn.day}</span>
+                  {handedIn.file !== null ? <span class="handed-in-file">{handedIn.file}</span> : null}
+                </p>
+              ) : null}
               <p class="upload-caption">Upload Completed Homework</p>
               <FileChooser
                 label={`Completed homework for ${verbatim(h.Name)}`}

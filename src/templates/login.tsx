@@ -53,6 +53,9 @@ export default function LoginView({ screen }: { screen: login | logout | null })
           SIGN IN
         </button>
       </form>
+      <p class="login-line login-forgot">
+        Forgot your password? Ask the institute's office: they issue you a new one.
+      </p>
     </Page>
   );
 }

@@ -1,22 +1,10 @@
 /** The Masters hub of the back office. */
+
 import { staffSignOut } from '../admin/StaffLoginController.ts';
+import { MASTERS_TILES } from '../admin/staff.ts';
 import { IconButton, Page, Tile } from '../platform/ui.tsx';
 import { areaOf } from '../shell/routes.ts';
 import { useShell } from '../shell/ShellContext.ts';
-
-const TILES = [
-  { text: 'Branch', state: 'app.branch' },
-  { text: 'Medium', state: 'app.medium' },
-  { text: 'Role', state: 'app.role' },
-  { text: 'Board', state: 'app.board' },
-  { text: 'Standard', state: 'app.standard' },
-  { text: 'Subject Master', state: 'app.subjectMaster' },
-  { text: 'Student', state: 'app.student' },
-  { text: 'Tution', state: 'app.company' },
-  { text: 'Batch', state: 'app.batch' },
-  { text: 'SMS Setup', state: 'app.SmsSetup' },
-  { text: 'Office', state: 'app.office' },
-] as const;
 
 export default function MasterView() {
   const ctx = useShell();
@@ -29,7 +17,7 @@ export default function MasterView() {
     >
       <div class="tiles hub-tiles">
         {/* Only the screens of the areas the member's role grants. */}
-        {TILES.filter((t) => ctx.staff.mayOpen(areaOf(t.state))).map((t) => (
+        {MASTERS_TILES.filter((t) => ctx.staff.mayOpen(areaOf(t.state))).map((t) => (
           <Tile key={t.state} text={t.text} onClick={() => nav.go(t.state)} />
         ))}
       </div>

@@ -660,12 +660,9 @@ test.describe('keyboard only', () => {
     while ((await focused(page)) !== 'section Test Report' && guard++ < 20) await page.keyboard.press('Tab');
     const region = report.getByRole('region', { name: 'Test Report' });
     await expect(region).toBeFocused();
-    await expect(report.getByText('More columns ›')).toBeVisible();
-    await page.keyboard.press('End');
-    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowRight');
-    await expect.poll(() => region.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
-    // Scrolled to the last column, the cue is gone.
-    await region.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    // On a phone its rows are cards: every column is in view, nothing to scroll sideways for.
     await expect(report.getByText('More columns ›')).toBeHidden();
+    expect(await region.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await expect(region.locator('tbody td[data-label="Obtain Marks"]').first()).toBeVisible();
   });
 });

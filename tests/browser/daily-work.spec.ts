@@ -42,6 +42,28 @@ test("today's homework: hand in a file through the chooser and see it complete i
   await cards.first().getByRole('button', { name: 'Submit Homework' }).click();
   await ok(page, 'Start file upload');
   await ok(page, 'HomeWork Add Successfully');
+  const handedIn = cards.first().locator('.handed-in');
+  await expect(handedIn).toContainText(/^Handed in \d{2}\/\d{2}\/\d{4}/);
+  await expect(handedIn).toContainText('my work & notes #2.pdf');
+
+  // Opened again, the card still says so; a second hand-in replaces the file.
+  await page.reload();
+  await view.getByRole('combobox', { name: 'Student' }).selectOption({ index: 1 });
+  await expect(handedIn).toContainText('my work & notes #2.pdf');
+  const again = page.waitForEvent('filechooser');
+  await cards.first().locator('input[type="file"]').click();
+  await (await again).setFiles({
+    name: 'fair copy.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4 2'),
+  });
+  await cards.first().getByRole('button', { name: 'Submit Homework' }).click();
+  await ok(page, 'Start file upload');
+  await ok(page, 'HomeWork Add Successfully');
+  await page.reload();
+  await view.getByRole('combobox', { name: 'Student' }).selectOption({ index: 1 });
+  await expect(handedIn).toContainText('fair copy.pdf');
+  await expect(handedIn).not.toContainText('my work');
 
   await page.goto('/#/app/ReportHomework');
   const report = screen(page);

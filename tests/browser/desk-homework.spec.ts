@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures.ts';
-import { screen, signIn, staffSignIn } from './helpers.ts';
+import { notificationSays, screen, signIn, staffSignIn } from './helpers.ts';
 
 const TITLE = 'Circles - theorem 10.1';
 const TEACHER_FILE = {
@@ -43,6 +43,7 @@ test('staff set homework with a file, the demo parent hands it in, staff see it 
   // The parent, on a phone of their own.
   const phone = await (await browser.newContext()).newPage();
   await signIn(phone);
+  await notificationSays(phone, `New homework for Aarav Mehta: ${TITLE}`);
   await phone.goto('/#/app/HomeworkView');
   const today = screen(phone);
   await today.getByRole('combobox', { name: 'Student' }).selectOption({ label: 'Aarav Mehta' });

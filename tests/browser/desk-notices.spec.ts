@@ -48,9 +48,13 @@ test('a message to one student, found by name, reaches the parent’s message hi
     .click();
   await expect(desk.getByText(/^For Aarav Mehta/)).toBeVisible();
   await desk.getByLabel('Message', { exact: true }).fill(message);
-  await desk.getByRole('button', { name: 'SEND' }).click();
+  await desk.getByRole('button', { name: 'SEND', exact: true }).click();
   await expect(desk.getByRole('status')).toHaveText(/^Sent to \d+ numbers?$/);
-  await expect(desk.locator('.swipe-card', { hasText: message })).toContainText('For Aarav Mehta');
+  const cards = desk.locator('.swipe-card', { hasText: message });
+  await expect(cards.filter({ hasText: 'For Aarav Mehta' })).toHaveCount(1);
+  // Each text to a parent's number is listed with its state: the demo has no SMS gateway.
+  const texts = cards.filter({ hasText: /^.*To \d{10}/ });
+  await expect(texts.first()).toContainText('not sent: no gateway');
 
   const phone = await (await browser.newContext()).newPage();
   await signIn(phone);

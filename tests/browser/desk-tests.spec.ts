@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures.ts';
-import { screen, signIn, staffSignIn } from './helpers.ts';
+import { notificationSays, screen, signIn, staffSignIn } from './helpers.ts';
 
 /** Confirms the plain alert showing `text`. */
 async function ok(page: Page, text: string) {
@@ -33,6 +33,16 @@ test('staff enter marks and the parent sees them', async ({ page, browser }) => 
   await desk.getByRole('button', { name: 'SAVE' }).click();
   await expect(desk.getByRole('status')).toHaveText('Saved');
 
+  // The same test again, the same day: refused in a sentence, and listed once.
+  await desk.getByLabel('Test Name').fill(name);
+  await desk.getByLabel('Total Marks').fill('50');
+  await desk.getByRole('button', { name: 'SAVE' }).click();
+  const refusal = page.getByRole('dialog').filter({ hasText: 'is already set for this class and subject' });
+  await expect(refusal).toContainText(`${name} on `);
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(desk.locator('.swipe-card', { hasText: name })).toHaveCount(1);
+  await desk.getByLabel('Test Name').fill('');
+
   const card = desk.locator('.swipe-card', { hasText: name });
   await card.getByRole('button', { name: 'Marks sheet: 0 marked' }).click();
   const sheet = page.getByRole('dialog', { name: `Marks: ${name}` });
@@ -62,6 +72,7 @@ test('staff enter marks and the parent sees them', async ({ page, browser }) => 
   // The parent, on a phone of their own, reads the marks in the test marks.
   const phone = await (await browser.newContext()).newPage();
   await signIn(phone);
+  await notificationSays(phone, `Aarav Mehta's marks for ${name} are in.`);
   await phone.goto('/#/app/Test-View');
   const marks = screen(phone).locator('.record-card', { hasText: name });
   await expect(marks).toContainText('TestCode: 10MAT-Q1');
@@ -104,7 +115,9 @@ test('staff reply to a suggestion and the parent reads the reply', async ({ page
   await entry.getByText('View Message').click();
   const parentThread = phone.getByRole('dialog', { name: 'Student Details' });
   const message = parentThread.locator('.message', { hasText: reply });
-  await expect(message).toContainText('admin');
+  // Signed with the staff member's full name, not the user name.
+  await expect(message).toContainText('Office Administrator');
+  await expect(message).not.toContainText('admin');
 
   // Done: the office's reply box goes, and so does the parent's.
   await thread.getByRole('button', { name: 'Mark Done' }).click();
@@ -113,4 +126,6 @@ test('staff reply to a suggestion and the parent reads the reply', async ({ page
   await expect(thread.getByRole('status')).toHaveText('Done');
   await expect(thread.getByText('This suggestion is Done: it takes no more replies.')).toBeVisible();
   await expect(thread.getByLabel('Reply')).toHaveCount(0);
+
+  await notificationSays(phone, `The office replied to the suggestion about Aarav Mehta: ${reply}`);
 });

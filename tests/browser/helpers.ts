@@ -26,3 +26,12 @@ export async function staffSignIn(page: Page, address = '/#/app/masters'): Promi
   await page.getByLabel('Password').fill(DEMO_STAFF.password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
 }
+
+/** Opens the dashboard's notifications and waits for a line holding `text`. */
+export async function notificationSays(page: Page, text: string): Promise<void> {
+  await page.goto('/#/app/home');
+  await screen(page).getByRole('button', { name: 'Notifications' }).click();
+  const sheet = page.getByRole('dialog', { name: 'NOTIFICATION' });
+  await expect(sheet.locator('.notify-line', { hasText: text })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+}

@@ -192,8 +192,11 @@ test('the download and the print of a long report hold every row, as the table s
   ]);
   const file = (await readFile(await download.path(), 'utf8')).replace(/^\uFEFF/, '');
   const lines = file.split('\r\n').slice(0, -1);
-  // The file's lines are the table's rows, heading first: a row's number is its line.
-  expect(lines).toHaveLength(count);
+  // The file's lines are the table's rows, heading first: a row's number is its line. The three
+  // total lines stand apart after an empty one.
+  expect(lines).toHaveLength(count + 1);
+  expect(lines[count - 3]).toBe('');
+  expect(lines[count - 2]).toMatch(/^Total cash,/);
   const shown = await texts(rows);
   const at = await indexes(rows);
   for (const [i, cells] of shown.entries()) expect(lines[at[i] - 1]).toBe(cells.join(','));

@@ -16,7 +16,8 @@ test('a parent signs in, sees the dashboard, searches the notifications and sign
   await expect(sheet).toBeVisible();
   const groups = sheet.getByRole('heading', { level: 3 });
   await expect.poll(() => groups.count()).toBeGreaterThan(1);
-  await expect(sheet.getByText('Null', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('No date', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('Null', { exact: true })).toHaveCount(0);
 
   const first = (await sheet.locator('.notify-line').first().innerText()).trim();
   const word = first.split(/\s+/).find((w) => w.length > 4) ?? first;

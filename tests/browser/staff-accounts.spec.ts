@@ -15,28 +15,30 @@ test('a teacher sees only the tiles of the teacher’s areas, and is refused a f
   page,
 }) => {
   await signInAs(page, 'teacher', 'teacher@1');
-  await expect(screen(page).getByRole('heading', { name: 'Masters' })).toBeVisible();
-  // No register is the teacher's; the Office hub holds the teaching screens.
-  await expect(hubTiles(page)).toHaveText(['Office']);
-  await hubTiles(page).filter({ hasText: 'Office' }).click();
-  await expect(hubTiles(page)).toHaveText([
+  // No register is the teacher's, so the sign-in lands on the Office hub, grouped by the day's kinds.
+  await expect(screen(page).getByRole('heading', { level: 1, name: 'Office' })).toBeVisible();
+  const group = (name: string) => screen(page).getByRole('region', { name });
+  await expect(screen(page).locator('.hub-heading')).toHaveText(['Today', 'Front office', 'Reports']);
+  await expect(group('Today').locator('.tile')).toHaveText([
     'Attendance',
     'Leave Requests',
-    'Time Table',
     'Set Homework',
-    'Set Assignment',
     'Tests and Marks',
     'Terms and Grading',
     'Report Cards',
     'Notices',
     'Send Message',
-    'Gallery',
-    'Holidays',
+    'Set Assignment',
     'Periods',
-    'Suggestions',
-    'Attendance Summary',
-    'Test Results',
+    'Time Table',
   ]);
+  await expect(group('Front office').locator('.tile')).toHaveText(['Gallery', 'Holidays', 'Suggestions']);
+  await expect(group('Reports').locator('.tile')).toHaveText(['Attendance Summary', 'Test Results']);
+
+  // An address that is no screen takes a signed-in staff member back to the office.
+  await page.goto('/#/app/NoSuchScreen');
+  await expect(screen(page).getByRole('heading', { level: 1, name: 'Office' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/app\/office$/);
 
   await page.goto('/#/app/FeeSetup');
   await expect(screen(page).getByText('You do not have access to this screen')).toBeVisible();
@@ -73,8 +75,8 @@ test('the office adds an accountant, who signs in to the fee screens only; disab
   const clerkContext = await browser.newContext();
   const clerk = await clerkContext.newPage();
   await signInAs(clerk, 'clerk', 'clerk-pass-1');
-  await expect(hubTiles(clerk)).toHaveText(['Office']);
-  await hubTiles(clerk).filter({ hasText: 'Office' }).click();
+  // The accountant's only Masters tile would be Office: the sign-in lands there.
+  await expect(clerk.locator('.hub-heading')).toHaveText(['Fees', 'Reports']);
   await expect(hubTiles(clerk)).toHaveText([
     'Fee Setup',
     'Fee Receipt',
@@ -93,4 +95,14 @@ test('the office adds an accountant, who signs in to the fee screens only; disab
   await hubTiles(clerk).filter({ hasText: 'Fee Setup' }).click();
   await expect(clerk.getByRole('heading', { name: 'Staff Sign In' })).toBeVisible();
   await clerkContext.close();
+
+  // The activity log tells it in words: the screen's names, the role by its name, the institute's time.
+  await page.goto('/#/app/Activity');
+  const log = screen(page);
+  const made = log.locator('.activity-row', { hasText: 'Add staff member' });
+  await expect(made).toContainText('Role: Accountant');
+  await expect(made).toContainText('Full name: Fee Clerk');
+  await expect(made.locator('.activity-head span').first()).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+  await expect(log.locator('.activity-row', { hasText: 'Disable or enable staff member' })).toHaveCount(1);
+  await expect(log.getByText('Add_Staff')).toHaveCount(0);
 });

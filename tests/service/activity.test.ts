@@ -11,10 +11,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app.ts';
 import { operations } from '../../server/ops/index.ts';
 import { type Operation, operation } from '../../server/protocol.ts';
+import { actionInWords, idField } from '../../src/service/contract/activity-words.ts';
 import { post } from '../../src/service/contract/define.ts';
 import { text } from '../../src/service/contract/kinds.ts';
 import { A, ASHA, BINA, insertFixture } from './fixture.ts';
-import { Browser, newService, type Service, STAFF, signedInStaff } from './support.ts';
+import { Browser, newService, roleGranting, type Service, STAFF, signedInStaff } from './support.ts';
 
 const NOW = new Date('2025-02-10T06:00:00Z');
 const startOf = (day: string) => new Date(`${day}T00:00:00+05:30`).toISOString();
@@ -580,6 +581,70 @@ describe('getActivity', () => {
       { Who: STAFF.userName, WhoKind: 'staff' },
       { Who: A.mobile, WhoKind: 'parent' },
     ]);
+  });
+});
+
+describe('the log in words', () => {
+  type Shown = { Action: string; When: string; BeforeShown: unknown; AfterShown: unknown };
+  const rows = async () => ((await staff.query('getActivity')) as { Rows: Shown[] }).Rows;
+
+  it('names each write as its screen does, and the records it names by their names', async () => {
+    const role = await roleGranting(service.db, ['teaching']);
+    staff.asApp();
+    await staff.post('Add_Staff', {
+      UserName: 'meena',
+      FullName: 'Meena Iyer',
+      RoleId: role,
+      BranchId: 2,
+      Password: 'chalk-and-board',
+      ConfirmPassword: 'chalk-and-board',
+    });
+    await staff.post('Desk_saveHomework', {
+      YearId: 3,
+      BranchId: 2,
+      StandardId: 4,
+      MediumId: 5,
+      SubjectId: 7,
+      Name: 'Algebra',
+      Details: 'Ex 4.2',
+      GivenOn: '2025-02-10',
+      SubmitBy: '2025-02-12',
+    });
+    expect(
+      await staff.post('Desk_saveMarks', { TestId: 31, Marks: [{ StudentId: ASHA, Marks: '22' }] }),
+    ).toBe('Marks Saved');
+    const [marks, homework, added] = await rows();
+    expect(added).toMatchObject({
+      Action: 'Add staff member',
+      When: '10/02/2025 11:30',
+      BeforeShown: null,
+      AfterShown: {
+        'User name': 'meena',
+        'Full name': 'Meena Iyer',
+        Role: 'Areas: teaching',
+        Branch: 'North',
+      },
+    });
+    expect(homework.Action).toBe('Set homework');
+    expect(homework.AfterShown).toMatchObject({
+      Branch: 'North',
+      Subject: 'Maths',
+      'Given on': '10/02/2025',
+      'Submit by': '12/02/2025',
+    });
+    expect(marks).toMatchObject({
+      Action: 'Enter marks',
+      BeforeShown: { 'Asha Rao': 20.5 },
+      AfterShown: { 'Asha Rao': 22 },
+    });
+  });
+
+  it('reads an operation or an id field by its spelling, and an unknown one in words of its own name', () => {
+    expect(actionInWords('Desk_replySuggestion')).toBe('Reply to suggestion');
+    expect(actionInWords('Save_GradeScale')).toBe('Save grade scale');
+    expect(idField('role_id')).toEqual(['Role', 'role']);
+    expect(idField('BranchId')).toEqual(['Branch', 'branch']);
+    expect(idField('paidBy')).toBeNull();
   });
 });
 

@@ -96,6 +96,8 @@ describe('parlastfivehomew', () => {
         SubjectName: 'Maths',
         Description: null,
         photo: '',
+        HandedIn: null,
+        HandedInFile: null,
       },
       {
         Id: 25,
@@ -105,6 +107,8 @@ describe('parlastfivehomew', () => {
         SubjectName: 'Science',
         Description: null,
         photo: 'atoms.pdf',
+        HandedIn: null,
+        HandedInFile: null,
       },
       {
         Id: 23,
@@ -114,6 +118,8 @@ describe('parlastfivehomew', () => {
         SubjectName: 'Maths',
         Description: null,
         photo: null,
+        HandedIn: null,
+        HandedInFile: null,
       },
       {
         Id: 21,
@@ -123,6 +129,8 @@ describe('parlastfivehomew', () => {
         SubjectName: 'Science',
         Description: null,
         photo: null,
+        HandedIn: null,
+        HandedInFile: null,
       },
       {
         Id: 22,
@@ -132,6 +140,8 @@ describe('parlastfivehomew', () => {
         SubjectName: 'Maths',
         Description: null,
         photo: null,
+        HandedIn: '07/01/2025',
+        HandedInFile: null,
       },
     ]);
   });
@@ -202,6 +212,35 @@ describe('hand-in: UploadStudentHw then AddhomeworkstudentApp', () => {
       .executeTakeFirstOrThrow();
     expect(row.file_name).toBe('hw (2).jpg');
     expect(await handInOwner(service.db, 'hw (2).jpg')).toBe(B.mobile);
+  });
+
+  it('shows on the card as handed in, with the name the file was sent under; a second hand-in replaces it', async () => {
+    const handIn = async (sent: string) => {
+      expect((await upload(parentA, 'UploadStudentHw', sent, Buffer.from(sent))).statusCode).toBe(200);
+      const body = { homeworkid: 23, studentId: ASHA, photo: sent, YearId: 54 };
+      expect(await parentA.post('AddhomeworkstudentApp', body)).toBe('HomeWork Add Successfully');
+    };
+    const card = async () => {
+      const cards = (await parentA.post('parlastfivehomew', { studentId: ASHA })) as Record<
+        string,
+        unknown
+      >[];
+      return cards.find((c) => c.Id === 23);
+    };
+    await handIn('hw.jpg');
+    expect(await card()).toMatchObject({ HandedIn: '12/01/2025', HandedInFile: 'hw.jpg' });
+    await handIn('fair copy.jpg');
+    expect(await card()).toMatchObject({ HandedIn: '12/01/2025', HandedInFile: 'fair copy.jpg' });
+    const rows = await service.db
+      .selectFrom('homework_submissions')
+      .select('file_name')
+      .where('homework_id', '=', 23)
+      .where('student_id', '=', ASHA)
+      .execute();
+    expect(rows).toEqual([{ file_name: 'fair copy.jpg' }]);
+    // Another family's card of the same homework is not handed in.
+    const bina = (await parentB.post('parlastfivehomew', { studentId: BINA })) as Record<string, unknown>[];
+    expect(bina.find((c) => c.Id === 23)).toMatchObject({ HandedIn: null });
   });
 
   it.each([

@@ -74,6 +74,8 @@ describe('homework set at the office', () => {
       SubjectName: 'Maths',
       Description: 'Exercise 4.2, questions 1 to 10',
       photo: 'worksheet.pdf',
+      HandedIn: null,
+      HandedInFile: null,
     });
     // Both families of the class read the teacher's file.
     for (const parent of [parentA, parentB]) {

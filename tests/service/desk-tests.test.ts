@@ -199,6 +199,29 @@ describe('what the test desk refuses, storing nothing', () => {
     expect(rows).toEqual([{ student_id: ASHA, obtain_marks: 20.5 }]);
   });
 
+  it('a second test of the same name, day, class and subject, whatever its letter case', async () => {
+    await savedTest();
+    const again = { ...NEW_TEST, TestName: ' ALGEBRA ', TestCode: 'ALG-2' };
+    await refused(
+      staff.postRaw('Desk_saveTest', again),
+      'ALGEBRA on 08/02/2025 is already set for this class and subject: change its name or date',
+    );
+    const count = async () =>
+      Number(
+        (
+          await service.db
+            .selectFrom('tests')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirst()
+        )?.n,
+      );
+    expect(await count()).toBe(4);
+    // Another day, or another subject of the class, is another test.
+    expect(await staff.post('Desk_saveTest', { ...again, TestDate: '2025-02-09' })).toBe('Test Saved');
+    expect(await staff.post('Desk_saveTest', { ...again, SubjectId: 8 })).toBe('Test Saved');
+    expect(await count()).toBe(6);
+  });
+
   it('a sheet or marks for a test that is not there', async () => {
     await refused(staff.queryRaw('Desk_marksSheet', { TestId: '999' }), 'There is no such test');
     await refused(staff.postRaw('Desk_saveMarks', { TestId: 999, Marks: [] }), 'There is no such test');

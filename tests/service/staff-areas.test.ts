@@ -165,6 +165,8 @@ const READERS: Record<string, readonly StaffArea[]> = {
   getAllBatch: ['students'],
   getAllRoles: ['accounts'],
   ViewInquiryById: ['students'],
+  // Send Message lists the texts and their state.
+  getTextDeliveries: ['teaching'],
 };
 
 /** What the demo's roles grant, as the institute was promised them. */

@@ -23,7 +23,10 @@ export const deliveries = area({
   Push_Weekly: post('parent', { endpoint: optional(text), On: optional(onOff) }).answers<string>({
     refused: WEEKLY_NEEDS_NOTIFICATIONS,
   }),
-  getTextDeliveries: query('staff', {}, { area: 'front office', scope: { lists: true } }).answers<
-    TextDelivery[]
-  >(),
+  // Send Message, a teaching desk, lists the texts with their state.
+  getTextDeliveries: query(
+    'staff',
+    {},
+    { area: 'front office', readBy: ['teaching'], scope: { lists: true } },
+  ).answers<TextDelivery[]>(),
 });

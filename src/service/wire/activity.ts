@@ -48,6 +48,11 @@ export interface ActivityRecord {
   After: Record<string, FieldValue> | null;
   /** Rupees, for a write that moved or set money. */
   Amount: number | null;
+  /** The operation as its screen names it: "Reply to suggestion". */
+  Action?: string;
+  /** Before and After in words: labels for field names, records by their names, days and times shown. */
+  BeforeShown?: Record<string, FieldValue> | null;
+  AfterShown?: Record<string, FieldValue> | null;
 }
 
 /** What getActivity answers: the rows, newest first, and whether older ones were left out. */

@@ -10,6 +10,10 @@ export interface HomeworkRecord {
   Description: string | null;
   /** The teacher's file in Files/Assignment; null when there is none. */
   photo: string | null;
+  /** The day ("dd/MM/yyyy") the child last handed it in; null while it is not handed in. */
+  HandedIn?: string | null;
+  /** The name of the file last handed in; null for a hand-in recorded without one. */
+  HandedInFile?: string | null;
 }
 
 export interface AssignmentRecord {

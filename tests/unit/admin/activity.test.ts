@@ -29,6 +29,16 @@ describe('a row’s changes', () => {
     ],
     ['a record removed', { Before: { Name: 'ICSE' }, After: null }, ['Name: ICSE (removed)']],
     ['a save that changed nothing', { Before: {}, After: {} }, []],
+    [
+      'the sides in words where the service gives them',
+      {
+        Before: { roleId: 3 },
+        After: { roleId: 4 },
+        BeforeShown: { Role: 'Teacher' },
+        AfterShown: { Role: 'Accountant' },
+      },
+      ['Role: Teacher → Accountant'],
+    ],
   ])('%s', (_case, over, lines) => {
     expect(changeLines(row(over))).toEqual(lines);
   });
@@ -58,6 +68,17 @@ describe('the CSV', () => {
       '"10/02/2025 11:30","9100000003","","Update_FeeDiscount","13-7","","Discount: 1200.5",""',
       '',
     ]);
+    // In words where the service gives them.
+    const worded = activityCsv([
+      row({
+        Action: 'Change fee discount',
+        BeforeShown: { Discount: 0 },
+        AfterShown: { Discount: 'Rs. 1,200.50' },
+      }),
+    ]);
+    expect(worded.split('\r\n')[1]).toBe(
+      '"10/02/2025 11:30","accounts","fees","Change fee discount","13-7","Discount: 0","Discount: Rs. 1,200.50","1200.5"',
+    );
   });
 });
 

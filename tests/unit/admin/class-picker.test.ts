@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClassPicker, subjectOptions } from '../../../src/admin/ClassPicker.ts';
+import { ClassPicker, classMemory, subjectOptions } from '../../../src/admin/ClassPicker.ts';
 import type { DeskSubject } from '../../../src/service/wire/desk-homework.ts';
 import { fakeContext } from '../../support/fakes.ts';
 
@@ -130,5 +130,44 @@ describe('the class picker', () => {
     picker.choose('standard', '');
     expect(picker.chosen.value).toMatchObject({ standard: '', medium: '', subject: '' });
     expect(picker.subjectEnabled.value).toBe(false);
+  });
+});
+
+describe('the class remembered for the next desk screen', () => {
+  const pick = (picker: ClassPicker) => {
+    picker.choose('year', '3');
+    picker.choose('branch', '2');
+    picker.choose('standard', '4');
+  };
+
+  it('is kept as soon as the class is complete, per staff member, and is the next picker’s first choice', async () => {
+    const ctx = fakeContext();
+    ctx.staff.signIn(['teaching'], 'Teacher');
+    const first = new ClassPicker(ctx.calls, { memory: classMemory(ctx) });
+    pick(first);
+    expect(ctx.device.get('deskClass.teacher')).toBeUndefined();
+    first.choose('medium', '5');
+    first.choose('subject', '7');
+
+    let heard = 0;
+    const next = new ClassPicker(ctx.calls, { memory: classMemory(ctx), onChange: () => heard++ });
+    expect(next.picked.value).toEqual({ YearId: 3, BranchId: 2, StandardId: 4, MediumId: 5 });
+    // The screen hears it once it is built, so that it loads the class's records.
+    expect(heard).toBe(0);
+    await Promise.resolve();
+    expect(heard).toBe(1);
+
+    // Another member on the same device starts afresh.
+    ctx.staff.signIn(['teaching'], 'accounts');
+    expect(new ClassPicker(ctx.calls, { memory: classMemory(ctx) }).picked.value).toBeNull();
+  });
+
+  it('a kept value that is no class is ignored', () => {
+    const ctx = fakeContext();
+    ctx.staff.signIn(['teaching'], 'teacher');
+    ctx.device.set('deskClass.teacher', '{"year":"3","branch":"x"}');
+    expect(new ClassPicker(ctx.calls, { memory: classMemory(ctx) }).picked.value).toBeNull();
+    ctx.device.set('deskClass.teacher', 'not json');
+    expect(new ClassPicker(ctx.calls, { memory: classMemory(ctx) }).picked.value).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import {
   DeskMessagesController,
   DeskNoticesController,
   PICTURE_MAX_BYTES,
+  textState,
 } from '../../../src/admin/desk-notices.ts';
 import { GalleryCtrl } from '../../../src/parent/gallery.ts';
 import { CallFailure } from '../../../src/service/calls.ts';
@@ -114,6 +115,25 @@ describe('Send Message', () => {
     await ctx.wire.only('Desk_sendMessage').answer({ Recipients: 3 });
     await sending;
     expect([screen.status.value, screen.message.value]).toEqual(['Sent to 3 numbers', '']);
+  });
+
+  it('lists the texts sent with each one’s state as the service holds it', async () => {
+    const ctx = fakeContext();
+    const screen = new DeskMessagesController(ctx);
+    screen.enter();
+    const text = { Mobile: '9100000001', Message: 'Fees due', Date: '2025-02-10', Tries: 1 };
+    await ctx.wire.only('getTextDeliveries').answer([
+      { ...text, Id: 4, State: 'sent', LastError: null },
+      { ...text, Id: 3, State: 'failed', LastError: 'gateway answered 500' },
+      { ...text, Id: 2, State: 'failed', LastError: 'not sent: no gateway' },
+      { ...text, Id: 1, State: 'queued', LastError: null },
+    ]);
+    expect(screen.texts.value.map(textState)).toEqual([
+      'delivered',
+      'failed: gateway answered 500',
+      'not sent: no gateway',
+      'queued',
+    ]);
   });
 });
 

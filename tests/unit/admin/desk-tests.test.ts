@@ -45,11 +45,11 @@ async function testsScreen() {
 }
 
 /** The marks sheet of TEST opened: Asha has 20.5, Bina none. */
-async function sheetOpen() {
+async function sheetOpen(test: DeskTest = TEST) {
   const { ctx, screen } = await testsScreen();
-  const opening = screen.open(TEST);
+  const opening = screen.open(test);
   await ctx.wire.only('Desk_marksSheet').answer({
-    Test: TEST,
+    Test: test,
     Students: [
       { StudentId: 12, StudentName: 'Asha Rao', Marks: 20.5 },
       { StudentId: 13, StudentName: 'Bina Das', Marks: null },
@@ -171,6 +171,25 @@ describe('Tests and Marks', () => {
     expect(screen.sheetStatus.value).toBe('Saved');
     // The list reloads, so that the card's count of marked students is the service's.
     expect(ctx.wire.to('Desk_tests')).toHaveLength(loads + 1);
+    // The test's day has come: nothing was asked.
+    expect(ctx.dialogs.shown).toEqual([]);
+  });
+
+  it('asks Yes or No before saving marks for a test dated after today, and sends only on Yes', async () => {
+    const { ctx, screen } = await sheetOpen({ ...TEST, TestDate: '2999-01-07' });
+    screen.type(13, '12');
+    ctx.dialogs.answer = false;
+    await screen.saveMarks();
+    expect(ctx.dialogs.shown).toEqual([
+      { kind: 'yesNo', title: '', text: 'Unit 1 is dated 07/01/2999, after today. Save its marks now?' },
+    ]);
+    expect(ctx.wire.to('Desk_saveMarks')).toEqual([]);
+    ctx.dialogs.answer = true;
+    const saving = screen.saveMarks();
+    await flush();
+    await ctx.wire.only('Desk_saveMarks').answer('Marks Saved');
+    await saving;
+    expect(screen.sheetStatus.value).toBe('Saved');
   });
 });
 

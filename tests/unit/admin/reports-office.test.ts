@@ -101,6 +101,7 @@ describe('fees due', () => {
       'Student,Class,Mobile,Fee,Paid,Remaining,Next Last Date,Next Amount',
       '"Rao, Asha",10th English,9100000001,19500.00,7500.50,11999.50,15/03/2025,3999.50',
       'Bina Das,10th English,9100000002,12000.00,1000.00,11000.00,,',
+      '',
       'Total,,,31500.00,8500.50,22999.50,,',
       '',
     ]);
@@ -158,8 +159,9 @@ describe('collections', () => {
       },
     ]);
     expect(screen.byMode.value).toEqual({ cash: 3500.5, bank: 5000, all: 8500.5 });
-    expect(screen.csv().split('\r\n').slice(-4)).toEqual([
-      // As many fields as the headings: the lines stay in their columns in a spreadsheet.
+    expect(screen.csv().split('\r\n').slice(-5)).toEqual([
+      // Apart from the rows, and as many fields as the headings: the lines stay in their columns.
+      '',
       'Total cash,,,,3500.50,,,',
       'Total bank,,,,5000.00,,,',
       'Total,,,,8500.50,,,',
@@ -183,6 +185,25 @@ describe('attendance', () => {
     expect(screen.csv().slice(1)).toBe(
       'Student,Class,Present Days,Absent Days,Percentage\r\nAsha Rao,10th,4,1,80.00\r\n',
     );
+  });
+
+  it("never draws a day's rows under a month's columns while the month is asked for", async () => {
+    const ctx = fakeContext();
+    const screen = new AbsenceReportController(ctx, noPrinter, clock);
+    void screen.enter();
+    await ctx.wire
+      .only('getAbsentOnDay')
+      .answer([
+        { StudentId: 12, Name: 'Asha Rao', Class: '10th', FatherMobile: '9100000001', MotherMobile: null },
+      ]);
+    expect(screen.rows.value).toHaveLength(1);
+    screen.view.set('month');
+    // The month's answer has not come: the table is empty, and every cell of its columns can be drawn.
+    expect(screen.rows.value).toEqual([]);
+    expect(() => screen.csv()).not.toThrow();
+    const half = { StudentId: 13, Name: 'Bina Das', Class: '10th', Present: 0, Absent: 0, Percent: null };
+    await ctx.wire.only('getAttendanceMonth').answer([half as never]);
+    expect(screen.csv().split('\r\n')[1]).toBe('Bina Das,10th,0,0,');
   });
 });
 
@@ -214,14 +235,59 @@ describe('test results', () => {
       lowest: 20.5,
     });
     expect(screen.csv().slice(1).split('\r\n')).toEqual([
+      // What the results are of, first.
+      'Test,Unit 1',
+      'Class,10th',
+      'Subject,Maths',
+      'Date,07/01/2025',
+      'Total Marks,25',
+      '',
       'Student,Marks,Percentage',
       'Asha Rao,20.5,82.00',
       'Bina Das,Not marked,',
+      '',
       'Class average,20.5,',
       'Highest,20.5,',
       'Lowest,20.5,',
       '',
     ]);
+  });
+
+  it('names each download by the report and its filter', async () => {
+    const marks = new MarksReportController(fakeContext(), noPrinter);
+    marks.result.value = {
+      test: {
+        Id: 31,
+        Name: 'Unit Test 1',
+        Day: '2027-01-04',
+        Class: '10th',
+        Subject: 'Maths',
+        TotalMarks: 50,
+      },
+      rows: [],
+      average: null,
+      highest: null,
+      lowest: null,
+    };
+    expect(marks.fileNameOf()).toBe('TestResults_UnitTest1_10th_2027-01-04');
+    const collections = new CollectionReportController(fakeContext(), noPrinter, clock);
+    expect(collections.fileNameOf()).toBe('Collections_2025-01-09');
+    collections.from.value = '2025-01-01';
+    expect(collections.fileNameOf()).toBe('Collections_2025-01-01_2025-01-09');
+    const absence = new AbsenceReportController(fakeContext(), noPrinter, clock);
+    expect(absence.fileNameOf()).toBe('AttendanceSummary_2025-01-09');
+    absence.view.value = 'month';
+    expect(absence.fileNameOf()).toBe('AttendanceSummary_2025-01');
+    const dues = new DuesReportController(fakeContext(), noPrinter);
+    expect(dues.fileNameOf()).toBe('FeesDue');
+    dues.lists.value = {
+      years: [{ Id: 3, Name: '2024-2025' }],
+      branches: [],
+      standards: [{ Id: 4, Name: '10th Standard' }],
+    };
+    dues.year.value = '3';
+    dues.standard.value = '4';
+    expect(dues.fileNameOf()).toBe('FeesDue_2024-2025_10thStandard');
   });
 
   it('says when printing is not available', async () => {

@@ -112,6 +112,30 @@ describe('"Submit Homework"', () => {
     // The chooser keeps its file and the list is not asked for again.
     expect(screen.files.value.get(cards[0])?.name).toBe('my work & notes #2.pdf');
     expect(ctx.wire.to('parlastfivehomew')).toHaveLength(1);
+    // The card says it is handed in, today, with the file's name; the others do not.
+    const today = new Date();
+    const day = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0'));
+    expect(screen.handedIn(cards[0])).toEqual({
+      day: `${day.join('/')}/${today.getFullYear()}`,
+      file: 'my work & notes #2.pdf',
+    });
+    expect(screen.handedIn(cards[1])).toBeNull();
+  });
+
+  it("shows the service's hand-in on a card, and none after a refused hand-in", async () => {
+    const opened = await open();
+    opened.screen.picker.pickValue('9');
+    await opened.ctx.wire
+      .only('parlastfivehomew')
+      .answer([{ ...card(31, 'Done'), HandedIn: '03/01/2027', HandedInFile: 'essay.pdf' }, card(32, 'Open')]);
+    const [done, pending] = opened.screen.homework.value;
+    expect(opened.screen.handedIn(done)).toEqual({ day: '03/01/2027', file: 'essay.pdf' });
+    opened.screen.choose(pending, file('b.pdf'));
+    void opened.screen.submit(pending);
+    await flush();
+    await opened.ctx.wire.only('UploadStudentHw').answer(undefined);
+    await opened.ctx.wire.only('AddhomeworkstudentApp').answer('HomeWork Not Added');
+    expect(opened.screen.handedIn(pending)).toBeNull();
   });
 
   it('shows any other answer the same way', async () => {

@@ -127,11 +127,11 @@ describe('notifications sheet', () => {
     });
   });
 
-  it('a notification without a date is listed under "Null"', async () => {
+  it('a notification without a date is listed under "No date", never "Null"', async () => {
     const { ctx, screen } = dashboard();
     void screen.openNotifications();
     await ctx.wire.only('getAllnotification').answer([{ Id: 1, NotificationMessage: 'Undated', Date: null }]);
-    expect(shown(screen)).toEqual([['Null', ['Undated']]]);
+    expect(shown(screen)).toEqual([['No date', ['Undated']]]);
   });
 
   it.each([
