@@ -45,6 +45,17 @@ const column =
     (await db.selectFrom(table).select('branch_id').where('id', 'in', ids).execute()).map((r) => r.branch_id);
 
 /**
+ * A record about one student (a suggestion, an online payment, a leave request) is of the student's
+ * branch, whatever branch the family's phone sent with it.
+ */
+const ofStudent =
+  (table: 'suggestions' | 'online_payments' | 'leave_requests'): BranchesOf =>
+  async (db, ids) => {
+    const rows = await db.selectFrom(table).select('student_id').where('id', 'in', ids).execute();
+    return rows.length === 0 ? [] : column('students')(db, [...new Set(rows.map((r) => r.student_id))]);
+  };
+
+/**
  * A notice is of the branch its students are of; one with a row for everyone is every branch's, and
  * one reaching students of two branches is of neither's staff.
  */
@@ -92,19 +103,8 @@ export const BELONGS: Readonly<Record<Belongs, Kind>> = {
   notice: { sentence: ofOtherBranch('notice'), branches: noticeBranches },
   picture: { sentence: ofOtherBranch('picture'), branches: column('gallery_pictures') },
   holiday: { sentence: ofOtherBranch('holiday'), branches: column('holidays') },
-  // A suggestion is of its student's branch, whatever branch the family's phone sent with it.
-  suggestion: {
-    sentence: ofOtherBranch('suggestion'),
-    branches: async (db, ids) =>
-      (
-        await db
-          .selectFrom('suggestions')
-          .innerJoin('students', 'students.id', 'suggestions.student_id')
-          .select('students.branch_id')
-          .where('suggestions.id', 'in', ids)
-          .execute()
-      ).map((r) => r.branch_id),
-  },
+  suggestion: { sentence: ofOtherBranch('suggestion'), branches: ofStudent('suggestions') },
+
   // An inquiry is named by its number.
   inquiry: {
     sentence: OTHER_BRANCH_INQUIRY,
@@ -114,19 +114,8 @@ export const BELONGS: Readonly<Record<Belongs, Kind>> = {
       ),
   },
   staff: { sentence: ofOtherBranch('account'), branches: column('staff') },
-  // An online payment is of its student's branch.
-  payment: {
-    sentence: ofOtherBranch('payment'),
-    branches: async (db, ids) =>
-      (
-        await db
-          .selectFrom('online_payments')
-          .innerJoin('students', 'students.id', 'online_payments.student_id')
-          .select('students.branch_id')
-          .where('online_payments.id', 'in', ids)
-          .execute()
-      ).map((r) => r.branch_id),
-  },
+  payment: { sentence: ofOtherBranch('payment'), branches: ofStudent('online_payments') },
+
   // An office message is of the branch of the staff member who sent it, as the office's list has it.
   message: {
     sentence: ofOtherBranch('message'),
@@ -140,19 +129,7 @@ export const BELONGS: Readonly<Record<Belongs, Kind>> = {
           .execute()
       ).map((r) => r.branch_id),
   },
-  // A leave request is of its student's branch.
-  leave: {
-    sentence: ofOtherBranch('leave request'),
-    branches: async (db, ids) =>
-      (
-        await db
-          .selectFrom('leave_requests')
-          .innerJoin('students', 'students.id', 'leave_requests.student_id')
-          .select('students.branch_id')
-          .where('leave_requests.id', 'in', ids)
-          .execute()
-      ).map((r) => r.branch_id),
-  },
+  leave: { sentence: ofOtherBranch('leave request'), branches: ofStudent('leave_requests') },
 };
 
 /** The values at a path: `e2.StudentId`, `Marks[].StudentId`; absent ones are left out. */

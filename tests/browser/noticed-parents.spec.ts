@@ -66,6 +66,7 @@ test('the side menu ends with a group that reaches the screens without an entry 
   // The entries keep their order; the group follows the last of them.
   expect(texts.slice(texts.indexOf('Suggetion'))).toEqual([
     'Suggetion',
+    'Leave',
     'More',
     'Timetable',
     'Test Marks',
