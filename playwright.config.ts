@@ -58,7 +58,7 @@ const WORKERS =
 
 export default defineConfig<object, { database: Database }>({
   testDir: 'tests/browser',
-  // A spec's tests run in order on one worker, unless the spec says they are independent.
+  // A file's tests run in order on one worker, unless the file says they are independent.
   fullyParallel: false,
   workers: WORKERS,
   retries: 0,
