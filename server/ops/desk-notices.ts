@@ -32,9 +32,8 @@ import {
   type Family,
   messageFamilies,
   noticeFamilies,
-  readCounts,
   readersOf,
-  textedUnread,
+  readsOfItems,
   unreadFamilies,
 } from '../school/reads.ts';
 import { firstCompanyId } from '../school/registers.ts';
@@ -97,23 +96,19 @@ async function audienceFrom(ctx: OpContext<'staff'>, p: AudienceParams) {
 const Desk_notices = operation(deskNotices.Desk_notices, {
   async handle(_p, ctx) {
     const rows = await noticesPosted(ctx.db, branchOf(ctx));
-    const ids = rows.map((r) => r.id);
-    const [families, readers, texted] = await Promise.all([
-      noticeFamilies(ctx.db, ids),
-      readersOf(ctx.db, 'notice', ids),
-      textedUnread(ctx.db, 'notice', ids),
-    ]);
+    const reads = await readsOfItems(
+      ctx.db,
+      'notice',
+      rows.map((r) => r.id),
+    );
     return rows.map((r) => {
-      const counts = readCounts(families.get(r.id), readers.get(r.id));
       return {
         Id: r.id,
         Notice: r.message,
         Type: r.type,
         For: r.for_label,
         SentAt: showMoment(r.sent_at, ctx.timeZone),
-        ReadBy: counts.read,
-        Families: counts.of,
-        Texted: texted.has(r.id),
+        ...reads(r.id),
       };
     });
   },
@@ -184,23 +179,19 @@ const Desk_findStudents = operation(deskNotices.Desk_findStudents, {
 const Desk_messages = operation(deskNotices.Desk_messages, {
   async handle(_p, ctx) {
     const rows = await messagesSent(ctx.db, branchOf(ctx));
-    const ids = rows.map((r) => r.id);
-    const [families, readers, texted] = await Promise.all([
-      messageFamilies(ctx.db, ids),
-      readersOf(ctx.db, 'message', ids),
-      textedUnread(ctx.db, 'message', ids),
-    ]);
+    const reads = await readsOfItems(
+      ctx.db,
+      'message',
+      rows.map((r) => r.id),
+    );
     return rows.map((r) => {
-      const counts = readCounts(families.get(r.id), readers.get(r.id));
       return {
         Id: r.id,
         Message: r.message,
         For: r.for_label,
         Recipients: r.recipients,
         SentAt: showMoment(r.sent_at, ctx.timeZone),
-        ReadBy: counts.read,
-        Families: counts.of,
-        Texted: texted.has(r.id),
+        ...reads(r.id),
       };
     });
   },

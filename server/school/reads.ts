@@ -170,6 +170,26 @@ export function readCounts(families: Map<string, Family> | undefined, readers: S
   return { read, of: all.size };
 }
 
+/**
+ * For each of an office list's notices or messages: how many of the families it reached read it, of
+ * how many, and whether the unread were texted.
+ */
+export async function readsOfItems(
+  db: DB,
+  kind: 'notice' | 'message',
+  itemIds: readonly number[],
+): Promise<(id: number) => { ReadBy: number; Families: number; Texted: boolean }> {
+  const [families, readers, texted] = await Promise.all([
+    kind === 'notice' ? noticeFamilies(db, itemIds) : messageFamilies(db, itemIds),
+    readersOf(db, kind, itemIds),
+    textedUnread(db, kind, itemIds),
+  ]);
+  return (id) => {
+    const counts = readCounts(families.get(id), readers.get(id));
+    return { ReadBy: counts.read, Families: counts.of, Texted: texted.has(id) };
+  };
+}
+
 /** The families the item reached that have not opened it, in the order it reached them. */
 export function unreadFamilies(
   families: Map<string, Family> | undefined,
