@@ -5,19 +5,18 @@
  * BENCH_DATABASE_URL, as scripts/pg-test-cluster.sh sets), on PostgreSQL. The goal is under 10 s for
  * a preview and an import together. Prints figures only; nothing here passes or fails.
  */
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
-import pg from 'pg';
 import { buildApp } from '../server/app.ts';
-import { type DB, migrate, openDatabase } from '../server/db/database.ts';
+import type { DB } from '../server/db/database.ts';
 import { seedDemo } from '../server/demo/seed.ts';
 import { operations } from '../server/ops/index.ts';
 import { createStaffSession, STAFF_SESSION_COOKIE } from '../server/session.ts';
 import { IMPORT_COLUMNS, IMPORT_OP, PREVIEW_IMPORT_OP } from '../src/service/contract/import.ts';
 import type { ImportAnswer } from '../src/service/wire/import.ts';
+import { onEachDatabase } from './on-each-database.ts';
 
 const ROWS = 2000;
 const GOAL_MS = 10_000;
@@ -104,38 +103,5 @@ async function measure(db: DB, label: string) {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-async function onSqlite() {
-  const folder = mkdtempSync(join(tmpdir(), 'skolaro-bench-import-db-'));
-  const db = openDatabase(join(folder, 'skolaro.db'));
-  try {
-    await migrate(db);
-    await measure(db, 'SQLite');
-  } finally {
-    await db.destroy();
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-async function onPostgres(server: string) {
-  const name = `skolaro_bench_import_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const db = openDatabase(url.toString());
-  try {
-    await migrate(db);
-    await measure(db, 'PostgreSQL');
-  } finally {
-    await db.destroy();
-    await admin.query(`DROP DATABASE ${name}`);
-    await admin.end();
-  }
-}
-
 console.log(`Student import, ${ROWS} rows, on the demo institute:`);
-await onSqlite();
-const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
-if (server) await onPostgres(server);
-else console.log('  PostgreSQL: no server given (run under scripts/pg-test-cluster.sh), left out');
+await onEachDatabase('import', measure);
